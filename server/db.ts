@@ -1,0 +1,117 @@
+import Database from "better-sqlite3";
+
+export type DB = Database.Database;
+
+/** Ordered schema migrations; each runs once, inside a transaction, and bumps `user_version`. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT UNIQUE,
+    telefono TEXT UNIQUE,
+    nombre TEXT NOT NULL DEFAULT '',
+    apellido TEXT NOT NULL DEFAULT '',
+    ciudad TEXT NOT NULL DEFAULT '',
+    direccion TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    creado TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    creado TEXT NOT NULL
+  );
+  CREATE TABLE consultas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fecha TEXT NOT NULL,
+    estado TEXT NOT NULL,
+    usuario_id INTEGER REFERENCES usuarios(id) ON DELETE SET NULL,
+    invitado_id TEXT NOT NULL DEFAULT '',
+    es_invitado INTEGER NOT NULL,
+    latitud REAL,
+    longitud REAL,
+    ubicacion_obtenida TEXT,
+    localidad TEXT NOT NULL DEFAULT '',
+    provincia TEXT NOT NULL DEFAULT '',
+    parroquia TEXT NOT NULL DEFAULT '',
+    descripcion TEXT NOT NULL DEFAULT '',
+    token TEXT NOT NULL DEFAULT '',
+    enviada INTEGER NOT NULL DEFAULT 0,
+    fecha_envio TEXT
+  );
+  CREATE INDEX consultas_usuario ON consultas(usuario_id, enviada);
+  CREATE INDEX consultas_invitado ON consultas(invitado_id, enviada);
+  CREATE TABLE imagenes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consulta_id INTEGER NOT NULL REFERENCES consultas(id) ON DELETE CASCADE,
+    tipo_imagen TEXT NOT NULL,
+    archivo TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    creado TEXT NOT NULL
+  );
+  CREATE INDEX imagenes_consulta ON imagenes(consulta_id);
+  CREATE TABLE resultados (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    consulta_id INTEGER NOT NULL REFERENCES consultas(id) ON DELETE CASCADE,
+    fecha TEXT NOT NULL,
+    tipo_resultado TEXT NOT NULL,
+    descripcion TEXT,
+    accion_requerida TEXT,
+    necesita_descripcion_extra INTEGER NOT NULL,
+    descripcion_extra TEXT
+  );
+  CREATE INDEX resultados_consulta ON resultados(consulta_id);
+  CREATE TABLE notificaciones (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tipo TEXT NOT NULL,
+    imagen TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    fecha TEXT NOT NULL,
+    link TEXT,
+    likes INTEGER NOT NULL DEFAULT 0,
+    dislikes INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE manuales (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    titulo TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    imagen TEXT NOT NULL,
+    archivo TEXT NOT NULL,
+    creado TEXT NOT NULL
+  );
+  CREATE TABLE terminos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    descripcion TEXT NOT NULL,
+    publicado TEXT NOT NULL
+  );
+  CREATE TABLE suscripciones (
+    endpoint TEXT PRIMARY KEY,
+    suscripcion TEXT NOT NULL,
+    tema TEXT NOT NULL,
+    creado TEXT NOT NULL
+  );
+  CREATE TABLE meta (
+    clave TEXT PRIMARY KEY,
+    valor TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (or creates) the database file in WAL mode and brings its schema up to date. */
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return db;
+}

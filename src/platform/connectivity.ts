@@ -1,0 +1,22 @@
+export type ConnectivityResult = "wifi" | "mobile" | "ethernet" | "other" | "none";
+
+/** Whether the device believes it has a network link. */
+export interface Connectivity {
+  check(): Promise<ConnectivityResult>;
+}
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+export const webConnectivity: Connectivity = {
+  async check() {
+    if (!navigator.onLine) return "none";
+    const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+    if (type === "wifi") return "wifi";
+    if (type === "cellular") return "mobile";
+    if (type === "ethernet") return "ethernet";
+    if (type === "none") return "none";
+    return "other";
+  },
+};

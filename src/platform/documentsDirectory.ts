@@ -1,0 +1,83 @@
+/** The app's documents folder: downloaded manuals live here. */
+export interface DocumentsDirectory {
+  /** The folder's path text, joined with names by "/". */
+  readonly path: string;
+  exists(name: string): Promise<boolean>;
+  /** Writes the whole file at once, so a cut download never leaves a partial file. */
+  write(name: string, data: Blob): Promise<void>;
+  read(name: string): Promise<Blob | null>;
+  remove(name: string): Promise<void>;
+  /** Shows the file with the platform's viewer. */
+  open(name: string): Promise<boolean>;
+}
+
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === "NotFoundError";
+
+/** Origin Private File System, one flat folder. */
+export function webDocumentsDirectory(): DocumentsDirectory {
+  const root = () => navigator.storage.getDirectory();
+  const fileHandle = async (name: string) => {
+    try {
+      return await (await root()).getFileHandle(name);
+    } catch (error) {
+      if (isNotFound(error) || error instanceof TypeError) return null;
+      throw error;
+    }
+  };
+  return {
+    path: "/documents",
+    async exists(name) {
+      return (await fileHandle(name)) !== null;
+    },
+    async write(name, data) {
+      const handle = await (await root()).getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        await this.remove(name);
+        throw error;
+      }
+    },
+    async read(name) {
+      const handle = await fileHandle(name);
+      return handle ? handle.getFile() : null;
+    },
+    async remove(name) {
+      try {
+        await (await root()).removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    async open(name) {
+      const file = await this.read(name);
+      if (!file) return false;
+      const url = URL.createObjectURL(file);
+      const opened = window.open(url, "_blank", "noopener");
+      // The viewer tab needs the address for a while; release it once it surely loaded.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return opened !== null;
+    },
+  };
+}
+
+export function memoryDocumentsDirectory(): DocumentsDirectory & { opened: string[] } {
+  const files = new Map<string, Blob>();
+  const opened: string[] = [];
+  return {
+    path: "/documents",
+    opened,
+    exists: async (name) => files.has(name),
+    write: async (name, data) => void files.set(name, data),
+    read: async (name) => files.get(name) ?? null,
+    remove: async (name) => void files.delete(name),
+    open: async (name) => {
+      if (!files.has(name)) return false;
+      opened.push(name);
+      return true;
+    },
+  };
+}

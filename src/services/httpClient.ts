@@ -1,0 +1,111 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+const JSON_TYPE = "application/json; charset=utf-8";
+
+interface TimedConfig extends InternalAxiosRequestConfig {
+  _connectTimer?: ReturnType<typeof setTimeout>;
+  _timedOut?: boolean;
+}
+
+/**
+ * The one HTTP client. A browser cannot see the TCP connect, so the connect timeout ends a request when
+ * neither upload progress nor any response has arrived within the limit.
+ */
+export function createHttpClient(baseURL: string, connectTimeoutMs = CONNECT_TIMEOUT_MS): AxiosInstance {
+  const client = axios.create({ baseURL, maxRedirects: 5, validateStatus: (s) => s >= 200 && s < 300 });
+
+  client.interceptors.request.use((config: TimedConfig) => {
+    if (isPlainBody(config.data)) config.headers.set("Content-Type", JSON_TYPE);
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    outer?.addEventListener?.("abort", () => controller.abort(), { once: true });
+    config.signal = controller.signal;
+    const stop = () => clearTimeout(config._connectTimer);
+    config._connectTimer = setTimeout(() => {
+      config._timedOut = true;
+      controller.abort();
+    }, connectTimeoutMs);
+    const onUpload = config.onUploadProgress;
+    config.onUploadProgress = (event: AxiosProgressEvent) => {
+      stop();
+      onUpload?.(event);
+    };
+    const onDownload = config.onDownloadProgress;
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      stop();
+      onDownload?.(event);
+    };
+    return config;
+  });
+
+  client.interceptors.response.use(
+    (response) => {
+      clearTimeout((response.config as TimedConfig)._connectTimer);
+      return response;
+    },
+    (error: unknown) => {
+      const config = (error as AxiosError).config as TimedConfig | undefined;
+      if (config) clearTimeout(config._connectTimer);
+      if (config?._timedOut) {
+        return Promise.reject(
+          new AxiosError(`timeout of ${connectTimeoutMs}ms exceeded`, AxiosError.ETIMEDOUT, config),
+        );
+      }
+      return Promise.reject(error);
+    },
+  );
+  return client;
+}
+
+function isPlainBody(data: unknown): boolean {
+  if (data === undefined || data === null || typeof data !== "object") return false;
+  if (typeof FormData !== "undefined" && data instanceof FormData) return false;
+  if (typeof Blob !== "undefined" && data instanceof Blob) return false;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return false;
+  if (typeof URLSearchParams !== "undefined" && data instanceof URLSearchParams) return false;
+  return true;
+}
+
+/** The response a failure carries, when the backend answered. */
+export function responseOf(error: unknown): AxiosResponse | undefined {
+  return axios.isAxiosError(error) ? error.response : undefined;
+}
+
+export const isHttpClientError = (error: unknown): error is AxiosError => axios.isAxiosError(error);
+
+/** A log-safe description of a failure: message and status only, never the request's headers. */
+export function describeError(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const status = error.response?.status;
+    return status ? `${error.message} (status ${status})` : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Builds the handling that runs `action` on every 401 or 403 answer, passing everything on unchanged. */
+export function unauthorizedInterceptor(action: () => void) {
+  const isUnauthorized = (status: number | undefined) => status === 401 || status === 403;
+  return {
+    onFulfilled: (response: AxiosResponse) => {
+      if (isUnauthorized(response.status)) action();
+      return response;
+    },
+    onRejected: (error: unknown) => {
+      if (isUnauthorized(responseOf(error)?.status)) action();
+      return Promise.reject(error);
+    },
+  };
+}
+
+/** Attaches the unauthorized handling to the client. */
+export function attachUnauthorized(client: AxiosInstance, action: () => void): void {
+  const handling = unauthorizedInterceptor(action);
+  client.interceptors.response.use(handling.onFulfilled, handling.onRejected);
+}

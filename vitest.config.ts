@@ -1,0 +1,28 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// `.test.ts` files run in Node (services against real HTTP servers), `.test.tsx` in jsdom (screens).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          environment: "node",
+          globals: true,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "dom",
+          include: ["src/**/*.test.tsx"],
+          environment: "jsdom",
+          globals: true,
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+    ],
+  },
+});
