@@ -1,0 +1,76 @@
+import type { AuthService } from "../services/AuthService";
+import type { ConsultasService } from "../services/ConsultasService";
+import type { ManualService } from "../services/ManualService";
+import type { NotificationService } from "../services/NotificationService";
+import type { TermsService } from "../services/TermsService";
+import type { UserService } from "../services/UserService";
+import { AuthCubit } from "./AuthCubit";
+import { ConsultasCubit } from "./ConsultasCubit";
+import { FlagsCubit } from "./FlagsCubit";
+import { ManualCubit } from "./ManualCubit";
+import { NotificationCubit } from "./NotificationCubit";
+import { ProfileCubit } from "./ProfileCubit";
+import { TermsCubit } from "./TermsCubit";
+import { ThemeCubit } from "./ThemeCubit";
+
+/** The six services start-up builds once. */
+export interface Services {
+  authService: AuthService;
+  userService: UserService;
+  consultasService: ConsultasService;
+  notificationService: NotificationService;
+  manualService: ManualService;
+  termsService: TermsService;
+}
+
+/** The eight state containers: the session one at once, each other on first lookup, then kept for good. */
+export class Containers {
+  readonly authCubit: AuthCubit;
+  private _themeCubit?: ThemeCubit;
+  private _flagsCubit?: FlagsCubit;
+  private _profileCubit?: ProfileCubit;
+  private _consultasCubit?: ConsultasCubit;
+  private _notificationCubit?: NotificationCubit;
+  private _manualCubit?: ManualCubit;
+  private _termsCubit?: TermsCubit;
+
+  constructor(readonly services: Services) {
+    this.authCubit = new AuthCubit(services.authService);
+    this.authCubit.buildGuestId().catch((error: unknown) => this.authCubit.addError(error));
+  }
+
+  get themeCubit(): ThemeCubit {
+    this._themeCubit ??= new ThemeCubit();
+    return this._themeCubit;
+  }
+
+  get flagsCubit(): FlagsCubit {
+    this._flagsCubit ??= new FlagsCubit();
+    return this._flagsCubit;
+  }
+
+  get profileCubit(): ProfileCubit {
+    this._profileCubit ??= new ProfileCubit(this.services.userService);
+    return this._profileCubit;
+  }
+
+  get consultasCubit(): ConsultasCubit {
+    this._consultasCubit ??= new ConsultasCubit(this.services.consultasService);
+    return this._consultasCubit;
+  }
+
+  get notificationCubit(): NotificationCubit {
+    this._notificationCubit ??= new NotificationCubit(this.services.notificationService);
+    return this._notificationCubit;
+  }
+
+  get manualCubit(): ManualCubit {
+    this._manualCubit ??= new ManualCubit(this.services.manualService);
+    return this._manualCubit;
+  }
+
+  get termsCubit(): TermsCubit {
+    this._termsCubit ??= new TermsCubit(this.services.termsService);
+    return this._termsCubit;
+  }
+}

@@ -1,0 +1,36 @@
+import type { Theme } from "@mui/material/styles";
+import { Style } from "../utils/Style";
+import { PersistedCubit } from "./PersistedCubit";
+import { ThemeState, themeStateCodec } from "./ThemeState";
+
+/** The light or dark appearance, remembered across restarts. */
+export class ThemeCubit extends PersistedCubit<ThemeState> {
+  constructor() {
+    super("ThemeCubit", ThemeState.light, themeStateCodec);
+  }
+
+  get theme(): ThemeState {
+    return this.state;
+  }
+
+  set theme(next: ThemeState) {
+    this.emit(next);
+  }
+
+  get lightTheme(): Theme {
+    return Style.light;
+  }
+
+  get darkTheme(): Theme {
+    return this.state === ThemeState.black ? Style.black : Style.dark;
+  }
+
+  get themeMode(): "light" | "dark" {
+    return this.state === ThemeState.light ? "light" : "dark";
+  }
+
+  /** The palette in force now. */
+  get activeTheme(): Theme {
+    return this.themeMode === "dark" ? this.darkTheme : this.lightTheme;
+  }
+}

@@ -1,0 +1,145 @@
+import type { ReactNode } from "react";
+
+export type EntryKind = "page" | "dialog";
+
+export interface NavEntry {
+  readonly key: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly render: () => ReactNode;
+  /** A dismissible dialog closes on the back action or a tap outside with no result. */
+  readonly dismissible: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface PushOptions {
+  name?: string;
+  kind?: EntryKind;
+  dismissible?: boolean;
+}
+
+type Listener = (entries: readonly NavEntry[]) => void;
+
+interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+/**
+ * One stack of pages and dialogs. Each entry above the first has a browser history entry, so the
+ * browser's back action (and Android's back gesture) pops the top entry.
+ */
+export class Navigator {
+  private entries: NavEntry[] = [];
+  private nextKey = 1;
+  private ignorePops = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly history: HistoryLike | null = null) {}
+
+  get stack(): readonly NavEntry[] {
+    return this.entries;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Puts the first page in place (no history entry). */
+  setRoot(render: () => ReactNode, name = "/"): void {
+    for (const entry of this.entries) entry.resolve(undefined);
+    this.entries = [this.entry(render, { name }, () => undefined)];
+    this.publish();
+  }
+
+  /** Opens a page or dialog; completes with what it is closed with. */
+  push<R = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(render, options, resolve as (r: unknown) => void)];
+      this.history?.pushState({ verdantaNav: this.entries.length }, "");
+      this.publish();
+    });
+  }
+
+  showDialog<R = unknown>(render: () => ReactNode, dismissible = true): Promise<R | undefined> {
+    return this.push<R>(render, { kind: "dialog", dismissible, name: "dialog" });
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Closes the topmost entry, handing `result` to whoever opened it. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.ignorePops++;
+    this.history?.go(-1);
+    if (!this.history) this.ignorePops--;
+    this.removeTop(result);
+  }
+
+  /** Closes the topmost entry only if it is still `key` (for delayed closes). */
+  popIfTop(key: number, result?: unknown): boolean {
+    if (this.entries.at(-1)?.key !== key || !this.canPop()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Replaces the topmost entry with a new page; going back skips the replaced one. */
+  replace(render: () => ReactNode, options: PushOptions = {}): void {
+    const top = this.entries.at(-1);
+    top?.resolve(undefined);
+    this.entries = [...this.entries.slice(0, -1), this.entry(render, options, () => undefined)];
+    this.publish();
+  }
+
+  /** Replaces the whole stack with one page. */
+  resetTo(render: () => ReactNode, name = "/"): void {
+    const above = this.entries.length - 1;
+    if (above > 0 && this.history) {
+      this.ignorePops++;
+      this.history.go(-above);
+    }
+    this.setRoot(render, name);
+  }
+
+  /** The browser's back action: pop the top entry, unless it is an undismissible dialog. */
+  handleBrowserBack(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    const top = this.entries.at(-1);
+    if (!top || !this.canPop()) return;
+    if (top.kind === "dialog" && !top.dismissible) {
+      this.history?.pushState({ verdantaNav: this.entries.length }, "");
+      return;
+    }
+    this.removeTop(undefined);
+  }
+
+  private removeTop(result: unknown): void {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.entries = this.entries.slice(0, -1);
+    this.publish();
+    top.resolve(result);
+  }
+
+  private entry(render: () => ReactNode, options: PushOptions, resolve: (r: unknown) => void): NavEntry {
+    return {
+      key: this.nextKey++,
+      kind: options.kind ?? "page",
+      name: options.name ?? "",
+      render,
+      dismissible: options.dismissible ?? true,
+      resolve,
+    };
+  }
+
+  private publish(): void {
+    for (const listener of [...this.listeners]) listener(this.entries);
+  }
+}

@@ -1,0 +1,80 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { Consulta } from "./models/Consulta";
+import type { Navigator } from "./navigation/Navigator";
+import { CenterSpinner } from "./widgets/CenterSpinner";
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/** A lazily loaded page; if its code cannot be loaded, the main screen opens instead. */
+function page<P extends object>(load: Loader<P>) {
+  return lazy(async () => {
+    try {
+      return { default: await load() };
+    } catch (error) {
+      console.warn(`routes: page failed to load (${error instanceof Error ? error.message : String(error)})`);
+      const fallback = (await loadMainScreen()) as unknown as ComponentType<P>;
+      return { default: fallback };
+    }
+  });
+}
+
+const loadMainScreen = () => import("./screens/main/MainScreen").then((m) => m.MainScreen);
+
+const MainScreen = page(loadMainScreen);
+const DetailsConsultaScreen = page(() =>
+  import("./screens/details_consulta/DetailsConsultaScreen").then((m) => m.DetailsConsultaScreen),
+);
+const NewConsultaScreen = page(() =>
+  import("./screens/nueva_consulta/NewConsultaScreen").then((m) => m.NewConsultaScreen),
+);
+const LoginScreen = page(() => import("./screens/auth/LoginScreen").then((m) => m.LoginScreen));
+const SignupScreen = page(() => import("./screens/auth/SignupScreen").then((m) => m.SignupScreen));
+const SettingsScreen = page(() => import("./screens/drawer/SettingsScreen").then((m) => m.SettingsScreen));
+const TerminosCondicionesScreen = page(() =>
+  import("./screens/drawer/TerminosCondicionesScreen").then((m) => m.TerminosCondicionesScreen),
+);
+const AboutScreen = page(() => import("./screens/drawer/AboutScreen").then((m) => m.AboutScreen));
+const ConsultasView = page(() => import("./screens/main/tabviews/ConsultasView").then((m) => m.ConsultasView));
+const NotificationsView = page(() =>
+  import("./screens/main/tabviews/NotificationsView").then((m) => m.NotificationsView),
+);
+
+const suspended = (node: ReactNode) => () => <Suspense fallback={<CenterSpinner />}>{node}</Suspense>;
+
+/** Resolves a route name and its argument to the page to open; unknown names open the main screen. */
+export const Routes = {
+  generateRoute(name: string, arg?: unknown): () => ReactNode {
+    switch (name) {
+      case "/details_consulta":
+        return suspended(<DetailsConsultaScreen consulta={arg as Consulta} />);
+      case "/newConsulta":
+        return suspended(<NewConsultaScreen />);
+      case "/login":
+        return suspended(<LoginScreen />);
+      case "/signup":
+        return suspended(<SignupScreen />);
+      case "/settings":
+        return suspended(<SettingsScreen />);
+      case "/terminos":
+        return suspended(<TerminosCondicionesScreen />);
+      case "/about":
+        return suspended(<AboutScreen />);
+      case "/consultas":
+        return suspended(<ConsultasView />);
+      case "/notificaciones":
+        return suspended(<NotificationsView />);
+      default:
+        return suspended(<MainScreen />);
+    }
+  },
+
+  /** Opens the named route on top of the stack; completes with the page's result. */
+  pushNamed<R = unknown>(navigator: Navigator, name: string, arg?: unknown): Promise<R | undefined> {
+    return navigator.push<R>(Routes.generateRoute(name, arg), { name });
+  },
+
+  /** Preloads the main screen's code, e.g. during the splash pause. */
+  preloadMainScreen(): void {
+    void loadMainScreen().catch(() => undefined);
+  },
+};

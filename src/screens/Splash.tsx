@@ -1,0 +1,51 @@
+import { useEffect } from "react";
+import sponsor1 from "../assets/sponsors/sponsor1.svg";
+import sponsor2 from "../assets/sponsors/sponsor2.svg";
+import sponsor3 from "../assets/sponsors/sponsor3.svg";
+
+export const SPLASH_MS = 3000;
+
+const LOGOS = [
+  { src: sponsor1, height: 150, alt: "Patrocinador 1" },
+  { src: sponsor2, height: 70, alt: "Patrocinador 2" },
+  { src: sponsor3, height: 150, alt: "Patrocinador 3" },
+];
+
+let firstShownAt: number | null = null;
+
+/** The sponsors' logos; `onDone` runs 3000 ms after the splash was first shown, however it was remounted. */
+export function Splash({ background, onDone }: { background: string; onDone?: () => void }) {
+  useEffect(() => {
+    firstShownAt ??= performance.now();
+    if (!onDone) return;
+    const remaining = Math.max(0, SPLASH_MS - (performance.now() - firstShownAt));
+    const timer = setTimeout(onDone, remaining);
+    return () => clearTimeout(timer);
+  }, [onDone]);
+
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        background,
+      }}
+    >
+      {LOGOS.map((logo) => (
+        <img
+          key={logo.src}
+          src={logo.src}
+          alt={logo.alt}
+          width={250}
+          height={logo.height}
+          style={{ width: 250, height: logo.height, objectFit: "contain" }}
+        />
+      ))}
+    </div>
+  );
+}

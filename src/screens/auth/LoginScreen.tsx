@@ -1,0 +1,5 @@
+import { PlainPage } from "../../widgets/PlainPage";
+
+export function LoginScreen() {
+  return <PlainPage title="Iniciar sesión" />;
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from "../../widgets/PlainPage";
+
+export function NewConsultaScreen() {
+  return <PlainPage title="Nueva consulta" />;
+}

@@ -1,0 +1,128 @@
+import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+
+const GREEN = "#15803D";
+const DEEP_GREEN = "#166534";
+
+const fieldPadding = { padding: "14px 12px" };
+
+function lightOptions(): ThemeOptions {
+  return {
+    palette: {
+      mode: "light",
+      primary: { main: GREEN },
+      secondary: { main: DEEP_GREEN },
+      background: { default: "#F9FAFB", paper: "#FFFFFF" },
+    },
+    components: {
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 6, textTransform: "none" },
+          contained: { backgroundColor: DEEP_GREEN, color: "#FFFFFF" },
+          outlined: { color: DEEP_GREEN, borderColor: DEEP_GREEN },
+          text: { color: DEEP_GREEN },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { root: { color: GREEN, "&.Mui-focused": { color: GREEN } } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: 6,
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: GREEN, borderWidth: 2 },
+          },
+          input: fieldPadding,
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: "#FFFFFF",
+            color: "#111827",
+            boxShadow: "0 0.5px 0 rgba(0,0,0,0.2)",
+          },
+        },
+      },
+      MuiMenu: { styleOverrides: { paper: { borderRadius: 6 } } },
+      MuiCard: { styleOverrides: { root: { borderRadius: 8, border: "1px solid #E5E7EB" } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FFFFFF" } } },
+      MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-selected": { color: GREEN } } } },
+    },
+  };
+}
+
+function darkOptions(): ThemeOptions {
+  return {
+    palette: {
+      mode: "dark",
+      primary: { main: "#4ADE80", contrastText: "#0C121E" },
+      secondary: { main: "#4ADE80" },
+      background: { default: "#111827", paper: "#0C121E" },
+      divider: "#4B5563",
+    },
+    components: {
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 6, textTransform: "none" },
+          contained: { backgroundColor: GREEN, color: "#FFFFFF" },
+        },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 }, input: fieldPadding } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: "#111827", color: "#F9FAFB", backgroundImage: "none" } },
+      },
+      MuiMenu: { styleOverrides: { paper: { borderRadius: 6 } } },
+      MuiCard: { styleOverrides: { root: { backgroundColor: "#1F2937", backgroundImage: "none" } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: "#374151", backgroundImage: "none" } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#0C121E" } } },
+    },
+  };
+}
+
+function blackOptions(): ThemeOptions {
+  return {
+    palette: {
+      mode: "dark",
+      primary: { main: "#FFFFFF", contrastText: "#000000" },
+      secondary: { main: "#FFFFFF" },
+      background: { default: "#000000", paper: "#000000" },
+      divider: "#545454",
+    },
+    components: {
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 6, textTransform: "none" },
+          contained: { backgroundColor: GREEN, color: "#FFFFFF" },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: "#000000", color: "#FFFFFF", backgroundImage: "none" } },
+      },
+      MuiMenu: { styleOverrides: { paper: { borderRadius: 6, border: "1px solid #545454" } } },
+      MuiCard: { styleOverrides: { root: { backgroundColor: "#000000", backgroundImage: "none" } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: "#272727", backgroundImage: "none" } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#000000" } } },
+    },
+  };
+}
+
+const cache: Partial<Record<"light" | "dark" | "black", Theme>> = {};
+const built = (name: "light" | "dark" | "black", options: () => ThemeOptions): Theme =>
+  (cache[name] ??= createTheme(options()));
+
+/** The three palettes, each built on first use. */
+export const Style = {
+  get light(): Theme {
+    return built("light", lightOptions);
+  },
+  get dark(): Theme {
+    return built("dark", darkOptions);
+  },
+  get black(): Theme {
+    return built("black", blackOptions);
+  },
+};

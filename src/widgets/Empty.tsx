@@ -1,0 +1,4 @@
+/** Takes no space and shows nothing. */
+export function Empty() {
+  return null;
+}

@@ -1,0 +1,106 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+
+const TRIGGER_PX = 64;
+const MAX_PULL_PX = 96;
+
+const visuallyHiddenUntilFocused = {
+  position: "absolute",
+  left: 8,
+  top: 8,
+  zIndex: 2,
+  clip: "rect(0 0 0 0)",
+  clipPath: "inset(50%)",
+  "&:focus": { clip: "auto", clipPath: "none" },
+} as const;
+
+/**
+ * Pull down past the top to refresh, with a finger or a mouse; keyboard and screen-reader users get a
+ * refresh button that appears on focus. The indicator stays until `onRefresh` completes.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const run = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch (error) {
+      console.warn(`refresh: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      setRefreshing(false);
+      setPull(0);
+    }
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (start.current === null || refreshing) return;
+    const distance = event.clientY - start.current;
+    setPull(distance > 0 ? Math.min(MAX_PULL_PX, distance / 2) : 0);
+  };
+  const onPointerEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull >= TRIGGER_PX / 2) void run();
+    else setPull(0);
+  };
+
+  const offset = refreshing ? 48 : pull;
+  return (
+    <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
+      <Box component="button" type="button" onClick={() => void run()} sx={visuallyHiddenUntilFocused}>
+        Actualizar lista
+      </Box>
+      <Box
+        aria-hidden={!refreshing}
+        sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+          height: offset,
+          alignItems: "center",
+          overflow: "hidden",
+        }}
+      >
+        {(refreshing || pull > 0) && (
+          <CircularProgress
+            size={28}
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={Math.min(100, (pull / (TRIGGER_PX / 2)) * 100)}
+            aria-label={refreshing ? "Actualizando" : undefined}
+          />
+        )}
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="refreshable-list"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onPointerLeave={onPointerEnd}
+        onScroll={(event) => event.stopPropagation()}
+        sx={{
+          height: "100%",
+          overflowY: "auto",
+          overscrollBehaviorY: "contain",
+          transform: `translateY(${offset}px)`,
+          transition: start.current === null ? "transform 150ms ease-out" : "none",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
