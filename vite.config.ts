@@ -1,0 +1,49 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const backend = "http://localhost:8080";
+const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      // The precache glob already takes the icons, and the plugin adds the web manifest itself.
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic script bundle: every browser that has service workers can run it.
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{js,css,html,svg,png}"],
+      },
+      manifest: {
+        name: "Verdanta",
+        short_name: "Verdanta",
+        description: "Consultas de sanidad vegetal para productores de banano",
+        lang: "es",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#15803D",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+    }),
+  ],
+  server: {
+    proxy: Object.fromEntries(backendPaths.map((path) => [path, { target: backend, changeOrigin: false }])),
+  },
+  build: {
+    outDir: "dist",
+    manifest: true,
+  },
+});
