@@ -11,7 +11,7 @@ import { installPushHandlers } from "./sw/pushHandlers";
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 // Backend pages and endpoints share the origin; they must reach the network, never the app shell.
-const backendPaths = [/^\/api\//, /^\/auth\//, /^\/media\//, /^\/admin(\/|$)/, /^\/accounts\//];
+const backendPaths = [/^\/(api|auth|media|admin|accounts)(\/|$)/];
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -1,0 +1,142 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const START = new Date("2025-03-10T08:00:00Z");
+
+/** Freezes the page clock so the splash pause runs only when the test says so. */
+async function frozenClock(page: Page): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+}
+
+test.describe("splash", () => {
+  test("shows for 3000 ms, then the main screen replaces it", async ({ page }) => {
+    await frozenClock(page);
+    await page.goto("/");
+    const splash = page.getByTestId("splash");
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole("img")).toHaveCount(3);
+    const historyAtStart = await page.evaluate(() => history.length);
+
+    await page.clock.runFor(2999);
+    await expect(splash).toBeVisible();
+    await expect(page.getByTestId("main-screen")).toHaveCount(0);
+
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    // A replacement, not a new entry: the back action has no splash to return to.
+    expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+  });
+
+  test("back from the main screen does not return to the splash", async ({ page }) => {
+    await frozenClock(page);
+    await page.goto("/");
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId("splash")).toHaveCount(0);
+  });
+
+  test("an unknown address opens the main screen", async ({ page }) => {
+    await frozenClock(page);
+    const response = await page.goto("/no-existe");
+    expect(response?.status()).toBe(200);
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  });
+});
+
+test.describe("stored theme on the first frame", () => {
+  const cases = [
+    { stored: null, background: "rgb(255, 255, 255)" },
+    { stored: '{"value":0}', background: "rgb(255, 255, 255)" },
+    { stored: '{"value":1}', background: "rgb(17, 24, 39)" },
+    { stored: '{"value":2}', background: "rgb(0, 0, 0)" },
+    { stored: '{"value":7}', background: "rgb(255, 255, 255)" },
+    { stored: "{not json", background: "rgb(255, 255, 255)" },
+  ];
+  for (const { stored, background } of cases) {
+    test(`stored ${stored ?? "nothing"} paints ${background}`, async ({ page }) => {
+      await page.addInitScript((value) => {
+        if (value !== null) localStorage.setItem("verdanta.state.ThemeCubit", value);
+        // Mutation callbacks run before the next paint: this is the colour of the splash's first frame.
+        const seen = new MutationObserver(() => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (!splash) return;
+          seen.disconnect();
+          (window as unknown as { firstSplash: unknown }).firstSplash = {
+            splash: getComputedStyle(splash).backgroundColor,
+            page: getComputedStyle(document.documentElement).backgroundColor,
+          };
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      }, stored);
+      await page.goto("/");
+      await expect(page.getByTestId("splash")).toBeVisible();
+      const first = await page.evaluate(() => (window as unknown as { firstSplash: unknown }).firstSplash);
+      expect(first).toEqual({ splash: background, page: background });
+    });
+  }
+});
+
+test.describe("offline and installable", () => {
+  test("a second visit starts with the network off", async ({ page, context }) => {
+    await page.goto("/");
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+    await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+
+    await context.setOffline(true);
+    await frozenClock(page);
+    await page.reload();
+    await expect(page.getByTestId("splash")).toBeVisible();
+    // The sponsor marks come from the precache too.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("splash")
+          .locator("img")
+          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([250, 250, 250]);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+
+    // Backend pages are never answered with the app's shell.
+    await expect(page.goto("/admin")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+
+  test("the web app manifest names the app and its icons are real PNGs of their sizes", async ({ page, request }) => {
+    await page.goto("/");
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBeTruthy();
+    const manifest = await (await request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: "Verdanta",
+      short_name: "Verdanta",
+      lang: "es",
+      start_url: "/",
+      display: "standalone",
+      theme_color: "#15803D",
+    });
+
+    const icons = [
+      ...manifest.icons,
+      { src: await page.locator('link[rel="apple-touch-icon"]').getAttribute("href"), sizes: "180x180" },
+    ] as Array<{ src: string; sizes: string; purpose?: string }>;
+    expect(icons.map((icon) => icon.purpose ?? "any")).toContain("maskable");
+    for (const icon of icons) {
+      const response = await request.get(icon.src);
+      expect(response.headers()["content-type"]).toBe("image/png");
+      const png = await response.body();
+      expect(png.subarray(1, 4).toString("ascii")).toBe("PNG");
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+});
