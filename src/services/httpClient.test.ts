@@ -1,0 +1,95 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { attachUnauthorized, createHttpClient, describeError, responseOf } from "./httpClient";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+function startServer(handler: (req: IncomingMessage, res: ServerResponse, body: string) => void) {
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  return new Promise<{ base: string; seen: Seen[]; close: () => void }>((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ base: `http://127.0.0.1:${port}`, seen, close: () => server.close() });
+    });
+  });
+}
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { "Content-Type": "application/json" });
+  res.end(JSON.stringify(body));
+};
+
+describe("shared HTTP client", () => {
+  it("sends maps as UTF-8 JSON and reads JSON answers", async () => {
+    const server = await startServer((_req, res) => json(res, 200, { ok: "sí" }));
+    const client = createHttpClient(server.base);
+    const response = await client.post("/auth/token", { email: "a@b.c", telefono: "", password: "p" });
+    expect(response.data).toEqual({ ok: "sí" });
+    expect(server.seen[0]?.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(server.seen[0]?.body).toBe('{"email":"a@b.c","telefono":"","password":"p"}');
+    server.close();
+  });
+
+  it.each([401, 403])("runs the unauthorized action on %i and still hands the failure on", async (status) => {
+    const server = await startServer((_req, res) => json(res, status, { detail: "no" }));
+    const client = createHttpClient(server.base);
+    const action = vi.fn();
+    attachUnauthorized(client, action);
+    const failure = await client.get("/api/v1/usuario/self").catch((error: unknown) => error);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(responseOf(failure)?.status).toBe(status);
+    expect(responseOf(failure)?.data).toEqual({ detail: "no" });
+    server.close();
+  });
+
+  it("fails other statuses with the response and leaves the session alone", async () => {
+    const server = await startServer((_req, res) => json(res, 409, { error: "taken" }));
+    const client = createHttpClient(server.base);
+    const action = vi.fn();
+    attachUnauthorized(client, action);
+    const failure = await client.post("/auth/signup", {}).catch((error: unknown) => error);
+    expect(responseOf(failure)?.status).toBe(409);
+    expect(action).not.toHaveBeenCalled();
+    expect(describeError(failure)).toContain("409");
+    server.close();
+  });
+
+  it("gives up without a response when nothing arrives within the connect timeout", async () => {
+    const server = await startServer(() => undefined);
+    const client = createHttpClient(server.base, 200);
+    const started = Date.now();
+    const failure = await client.get("/api/v1/app/terms").catch((error: unknown) => error);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(responseOf(failure)).toBeUndefined();
+    expect(describeError(failure)).toMatch(/timeout/);
+    server.close();
+  });
+
+  it("keeps a slow upload alive once its bytes start flowing", async () => {
+    const server = await startServer((_req, res) => setTimeout(() => json(res, 200, { ok: true }), 300));
+    const client = createHttpClient(server.base, 100);
+    const progress = vi.fn();
+    const response = await client.post("/api/v1/consulta/1/imagen", new Uint8Array(64 * 1024), {
+      onUploadProgress: progress,
+      headers: { "Content-Type": "application/octet-stream" },
+    });
+    expect(response.status).toBe(200);
+    expect(progress).toHaveBeenCalled();
+    server.close();
+  });
+});
