@@ -1,0 +1,886 @@
+import { createECDH, randomBytes } from "node:crypto";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "./testServer";
+
+const GUEST = "a".repeat(64);
+const OTHER_GUEST = "b".repeat(64);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  for (const s of servers) {
+    await s.close();
+    removeDir(s.dataDir);
+  }
+  servers = [];
+});
+
+async function start(opts: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(opts);
+  servers.push(s);
+  return s;
+}
+
+const commitBody = (over: Record<string, unknown> = {}) => ({
+  token: null,
+  latitud: -2.19,
+  longitud: -79.88,
+  ubicacion_obtenida: "Foto",
+  localidad: "",
+  provincia: "",
+  parroquia: "",
+  descripcion: "Hojas con rayas amarillas",
+  ...over,
+});
+
+function photo(id: number | string, tipo = "FRONTAL", bytes: Buffer = JPEG, type = "image/jpeg") {
+  const form = new FormData();
+  form.append("consulta", String(id));
+  form.append("imagen", new Blob([new Uint8Array(bytes)], { type }), "foto.jpg");
+  form.append("tipo_imagen", tipo);
+  return form;
+}
+
+async function login(
+  s: TestServer,
+  body: Record<string, string> = { email: DEMO.email, telefono: "", password: DEMO.password },
+) {
+  const res = await s.call("POST", "/auth/token", { json: body });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+}
+
+async function signup(s: TestServer, email: string) {
+  const res = await s.call("POST", "/auth/signup", {
+    json: { email, first_name: "Ana", last_name: "Paz", telefono: "", password: "secreto1" },
+  });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+}
+
+/** A committed consultation with one photo, by a user (token) or a guest. */
+async function sent(s: TestServer, owner: { token: string } | { guest: string }) {
+  const pre =
+    "token" in owner
+      ? await s.call("GET", "/api/v1/consulta/pre", { token: owner.token })
+      : await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: owner.guest } });
+  expect(pre.status).toBe(200);
+  const id = pre.body.id as number;
+  expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id) })).status).toBe(200);
+  const commit =
+    "token" in owner
+      ? await s.call("PUT", `/api/v1/consulta/${id}/commit`, { token: owner.token, json: commitBody() })
+      : await s.call("PUT", `/api/v1/consulta/${id}/commit/invitado`, {
+          json: commitBody({ invitado_id: owner.guest }),
+        });
+  expect(commit.status).toBe(200);
+  return id;
+}
+
+const consultaShape = {
+  id: expect.any(Number),
+  fecha: expect.stringMatching(ISO),
+  estado: expect.any(String),
+  invitado_id: expect.any(String),
+  es_invitado: expect.any(Boolean),
+  localidad: expect.any(String),
+  provincia: expect.any(String),
+  parroquia: expect.any(String),
+  descripcion: expect.any(String),
+  token: expect.any(String),
+};
+
+describe("endpoints", () => {
+  it("answer each request with the status and body shape the app reads", async () => {
+    const s = await start();
+    const token = await login(s);
+    const cases: { name: string; method: string; path: string; init?: object; status: number; body?: unknown }[] = [
+      {
+        name: "login by telephone",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: { email: "", telefono: DEMO.telefono, password: DEMO.password } },
+        status: 200,
+        body: { token: expect.any(String) },
+      },
+      {
+        name: "login with both filled, e-mail stale",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: { email: "old@x.org", telefono: DEMO.telefono, password: DEMO.password } },
+        status: 200,
+      },
+      {
+        name: "login with a wrong password",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: { email: DEMO.email, telefono: "", password: "nope" } },
+        status: 401,
+        body: { detail: expect.any(String) },
+      },
+      {
+        name: "login of an unknown account",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: { email: "x@y.org", telefono: "", password: "nope" } },
+        status: 401,
+      },
+      {
+        name: "login without a password",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: { email: DEMO.email } },
+        status: 400,
+      },
+      {
+        name: "login with a non-JSON body",
+        method: "POST",
+        path: "/auth/token",
+        init: { json: undefined, headers: { "Content-Type": "application/json" } },
+        status: 400,
+      },
+      {
+        name: "signup",
+        method: "POST",
+        path: "/auth/signup",
+        init: {
+          json: {
+            email: "nuevo@x.org",
+            first_name: "Ana",
+            last_name: "Paz",
+            telefono: "0987654321",
+            password: "secreto1",
+          },
+        },
+        status: 200,
+        body: { token: expect.any(String) },
+      },
+      {
+        name: "signup with a taken e-mail",
+        method: "POST",
+        path: "/auth/signup",
+        init: {
+          json: {
+            email: DEMO.email.toUpperCase(),
+            first_name: "A",
+            last_name: "B",
+            telefono: "",
+            password: "secreto1",
+          },
+        },
+        status: 409,
+      },
+      {
+        name: "signup with a taken telephone",
+        method: "POST",
+        path: "/auth/signup",
+        init: { json: { email: "", first_name: "A", last_name: "B", telefono: DEMO.telefono, password: "secreto1" } },
+        status: 409,
+      },
+      {
+        name: "signup with a short password",
+        method: "POST",
+        path: "/auth/signup",
+        init: { json: { email: "c@x.org", first_name: "A", last_name: "B", telefono: "", password: "123" } },
+        status: 400,
+      },
+      {
+        name: "signup without e-mail or telephone",
+        method: "POST",
+        path: "/auth/signup",
+        init: { json: { email: "", first_name: "A", last_name: "B", telefono: "", password: "secreto1" } },
+        status: 400,
+      },
+      {
+        name: "signup with a number as e-mail",
+        method: "POST",
+        path: "/auth/signup",
+        init: { json: { email: 5, first_name: "A", last_name: "B", telefono: "", password: "secreto1" } },
+        status: 400,
+      },
+      {
+        name: "profile",
+        method: "GET",
+        path: "/api/v1/usuario/self",
+        init: { token },
+        status: 200,
+        body: {
+          id: expect.any(Number),
+          email: DEMO.email,
+          telefono: DEMO.telefono,
+          nombre: expect.any(String),
+          apellido: expect.any(String),
+          ciudad: "",
+          direccion: "",
+          is_active: true,
+        },
+      },
+      {
+        name: "profile with the token null",
+        method: "GET",
+        path: "/api/v1/usuario/self",
+        init: { token: "null" },
+        status: 401,
+      },
+      {
+        name: "user pre-registration",
+        method: "GET",
+        path: "/api/v1/consulta/pre",
+        init: { token },
+        status: 200,
+        body: {
+          ...consultaShape,
+          estado: "RECIBIDO",
+          es_invitado: false,
+          invitado_id: "",
+          latitud: null,
+          longitud: null,
+          ubicacion_obtenida: null,
+        },
+      },
+      {
+        name: "user pre-registration without login",
+        method: "GET",
+        path: "/api/v1/consulta/pre",
+        init: { token: "Xy7aB2cD9eF0" },
+        status: 401,
+      },
+      {
+        name: "guest pre-registration",
+        method: "GET",
+        path: "/api/v1/consulta/pre/invitado",
+        init: { query: { invitado_id: GUEST } },
+        status: 200,
+        body: {
+          ...consultaShape,
+          es_invitado: true,
+          invitado_id: GUEST,
+          latitud: null,
+          longitud: null,
+          ubicacion_obtenida: null,
+        },
+      },
+      {
+        name: "guest pre-registration, upper-case id",
+        method: "GET",
+        path: "/api/v1/consulta/pre/invitado",
+        init: { query: { invitado_id: GUEST.toUpperCase() } },
+        status: 400,
+      },
+      {
+        name: "guest pre-registration, short id",
+        method: "GET",
+        path: "/api/v1/consulta/pre/invitado",
+        init: { query: { invitado_id: "abc" } },
+        status: 400,
+      },
+      {
+        name: "guest can send",
+        method: "GET",
+        path: "/api/v1/consulta/check/invitado/can_send",
+        init: { query: { invitado_id: GUEST } },
+        status: 200,
+      },
+      {
+        name: "guest can send without id",
+        method: "GET",
+        path: "/api/v1/consulta/check/invitado/can_send",
+        status: 400,
+      },
+      {
+        name: "user list",
+        method: "GET",
+        path: "/api/v1/consultas",
+        init: { token, query: { from_id: "0" } },
+        status: 200,
+        body: { consultas: [], resultados: [] },
+      },
+      {
+        name: "user list without login",
+        method: "GET",
+        path: "/api/v1/consultas",
+        init: { token: "null", query: { from_id: "0" } },
+        status: 401,
+      },
+      {
+        name: "guest list",
+        method: "GET",
+        path: "/api/v1/consultas/invitado",
+        init: { query: { invitado_id: GUEST } },
+        status: 200,
+        body: { consultas: [], resultados: [] },
+      },
+      {
+        name: "unknown consultation",
+        method: "GET",
+        path: "/api/v1/consulta/999",
+        init: { token, query: { invitado_id: GUEST } },
+        status: 404,
+      },
+      {
+        name: "consultation id that is not a number",
+        method: "GET",
+        path: "/api/v1/consulta/abc",
+        init: { token },
+        status: 400,
+      },
+      {
+        name: "delete unknown consultation",
+        method: "DELETE",
+        path: "/api/v1/consulta/999",
+        init: { token, query: { invitado_id: GUEST } },
+        status: 404,
+      },
+      {
+        name: "commit unknown consultation",
+        method: "PUT",
+        path: "/api/v1/consulta/999/commit",
+        init: { token, json: commitBody() },
+        status: 404,
+      },
+      {
+        name: "terms, ignoring a stale token",
+        method: "GET",
+        path: "/api/v1/app/terms",
+        init: { token: "null" },
+        status: 200,
+        body: { descripcion: expect.stringContaining("Términos"), publicado: expect.stringMatching(ISO) },
+      },
+      { name: "manuals", method: "GET", path: "/api/v1/manuales", init: { token: "Xy7aB2cD9eF0" }, status: 200 },
+      { name: "feed", method: "GET", path: "/api/v1/notificaciones", init: { token: "null" }, status: 200 },
+      {
+        name: "feed reaction totals",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1/",
+        init: { token: "null", json: { like: 3, dislike: 1 } },
+        status: 200,
+        body: expect.objectContaining({ id: 1, like: 3, dislike: 1 }),
+      },
+      {
+        name: "feed reaction with a negative count",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1/",
+        init: { json: { like: -1, dislike: 0 } },
+        status: 400,
+      },
+      {
+        name: "feed reaction on an unknown item",
+        method: "PUT",
+        path: "/api/v1/notificaciones/999/",
+        init: { json: { like: 1, dislike: 0 } },
+        status: 404,
+      },
+      {
+        name: "push key",
+        method: "GET",
+        path: "/api/v1/push/vapid",
+        status: 200,
+        body: { publicKey: expect.stringMatching(/^[A-Za-z0-9_-]{80,}$/) },
+      },
+      {
+        name: "topic with a token that is no subscription",
+        method: "POST",
+        path: "/api/v1/push/topics/general",
+        init: { json: { token: "fcm-token" } },
+        status: 400,
+      },
+      { name: "password reset page", method: "GET", path: "/accounts/password_reset/", status: 200 },
+      {
+        name: "unknown API path",
+        method: "GET",
+        path: "/api/v1/nada",
+        status: 404,
+        body: { detail: expect.any(String) },
+      },
+    ];
+    for (const c of cases) {
+      const res = await s.call(c.method, c.path, c.init as never);
+      expect({ name: c.name, status: res.status }).toEqual({ name: c.name, status: c.status });
+      if (c.status >= 400) expect(res.body, c.name).toEqual({ detail: expect.any(String) });
+      if (c.body) expect(res.body, c.name).toEqual(c.body);
+    }
+  });
+
+  it("serve the seeded feed, manuals and their files at paths relative to the origin", async () => {
+    const s = await start();
+    const feed = (await s.call("GET", "/api/v1/notificaciones")).body;
+    expect(feed.map((n: { tipo: string }) => n.tipo).sort()).toEqual(["curso", "evento", "noticia", "personal"]);
+    expect(feed.map((n: { id: number }) => n.id)).toEqual(
+      [...feed.map((n: { id: number }) => n.id)].sort((a, b) => b - a),
+    );
+    for (const n of feed) {
+      expect(n).toEqual({
+        id: expect.any(Number),
+        tipo: expect.any(String),
+        imagen: expect.stringMatching(/^\/media\//),
+        titulo: expect.any(String),
+        descripcion: expect.any(String),
+        fecha: expect.stringMatching(ISO),
+        link: n.link === null ? null : expect.stringMatching(/^https:\/\//),
+        like: 0,
+        dislike: 0,
+      });
+      expect((await fetch(s.url + n.imagen)).status).toBe(200);
+    }
+    const manuals = (await s.call("GET", "/api/v1/manuales")).body;
+    expect(manuals).toHaveLength(2);
+    for (const m of manuals) {
+      expect(m).toEqual({
+        id: expect.any(Number),
+        imagen: expect.stringMatching(/^\/media\//),
+        titulo: expect.any(String),
+        descripcion: expect.any(String),
+        archivo: expect.stringMatching(/^\/media\/.+\.pdf$/),
+      });
+      const file = await fetch(s.url + m.archivo);
+      expect(file.headers.get("content-type")).toBe("application/pdf");
+      expect(file.headers.get("content-length")).not.toBeNull();
+      expect(
+        Buffer.from(await file.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe("%PDF-");
+    }
+  });
+});
+
+describe("a consultation's life", () => {
+  it("goes from pre-registration to result, follow-up answer and deletion", async () => {
+    const s = await start();
+    const token = await login(s);
+    const id = await sent(s, { token });
+
+    const list = await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } });
+    expect(list.body.consultas).toEqual([
+      expect.objectContaining({ ...consultaShape, id, estado: "RECIBIDO", latitud: -2.19, ubicacion_obtenida: "Foto" }),
+    ]);
+
+    const admin = await s.call("GET", "/admin/api/consultas", { headers: ADMIN });
+    expect(admin.body.consultas[0]).toMatchObject({
+      id,
+      images: [{ tipo_imagen: "FRONTAL" }],
+      usuario: { email: DEMO.email },
+    });
+
+    const posted = await s.call("POST", `/admin/api/consultas/${id}/resultado`, {
+      headers: ADMIN,
+      json: {
+        tipo_resultado: "ACCION_REQUERIDA",
+        descripcion: "Sigatoka",
+        accion_requerida: "Deshoje",
+        necesita_descripcion_extra: true,
+      },
+    });
+    expect(posted.status).toBe(200);
+    expect(posted.body.push).toBe("sin_suscripcion");
+    const rid = posted.body.resultado.id;
+
+    const after = await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } });
+    expect(after.body.consultas[0].estado).toBe("PROCESADO");
+    expect(after.body.resultados).toEqual([
+      {
+        id: rid,
+        consulta: id,
+        fecha: expect.stringMatching(ISO),
+        tipo_resultado: "ACCION_REQUERIDA",
+        descripcion: "Sigatoka",
+        accion_requerida: "Deshoje",
+        necesita_descripcion_extra: true,
+        descripcion_extra: null,
+      },
+    ]);
+
+    const extra = await s.call("PUT", `/api/v1/consulta/${id}/resultado/${rid}/extra`, {
+      token,
+      query: { invitado_id: GUEST },
+      json: { descripcion_extra: "Desde hace 2 semanas" },
+    });
+    expect(extra.status).toBe(200);
+    const seen = await s.call("GET", "/admin/api/consultas", { headers: ADMIN });
+    expect(seen.body.consultas[0].resultados[0].descripcion_extra).toBe("Desde hace 2 semanas");
+
+    const one = await s.call("GET", `/api/v1/consulta/${id}`, { token, query: { invitado_id: GUEST } });
+    expect(one.body).toEqual({
+      consulta: expect.objectContaining({ id }),
+      images: [
+        {
+          id: expect.any(Number),
+          consulta: id,
+          tipo_imagen: "FRONTAL",
+          imagen: expect.stringMatching(/^\/media\/consultas\/[0-9a-f]{32}\.jpg$/),
+        },
+      ],
+    });
+    const image = await fetch(s.url + one.body.images[0].imagen);
+    expect(Buffer.from(await image.arrayBuffer()).equals(JPEG)).toBe(true);
+
+    expect((await s.call("DELETE", `/api/v1/consulta/${id}`, { token, query: { invitado_id: GUEST } })).status).toBe(
+      204,
+    );
+    expect((await s.call("GET", `/api/v1/consulta/${id}`, { token })).status).toBe(404);
+    expect((await fetch(s.url + one.body.images[0].imagen)).status).toBe(404);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({
+      consultas_enviadas: 0,
+      imagenes: 0,
+      archivos_imagenes: 0,
+    });
+  });
+
+  it("answers a repeated commit with 200 and changes nothing", async () => {
+    const s = await start();
+    const id = await sent(s, { guest: GUEST });
+    const again = await s.call("PUT", `/api/v1/consulta/${id}/commit/invitado`, {
+      json: commitBody({ invitado_id: GUEST, descripcion: "otra" }),
+    });
+    expect(again.status).toBe(200);
+    expect(again.body.descripcion).toBe("Hojas con rayas amarillas");
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_enviadas).toBe(1);
+  });
+
+  it.each([
+    { name: "latitude as text", over: { latitud: "-2.1" } },
+    { name: "latitude out of range", over: { latitud: 91 } },
+    { name: "description as a number", over: { descripcion: 7 } },
+    { name: "missing guest id", over: { invitado_id: undefined } },
+    { name: "malformed guest id", over: { invitado_id: "x".repeat(64) } },
+  ])("rejects a guest commit with $name and writes nothing", async ({ over }) => {
+    const s = await start();
+    const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+    const res = await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
+      json: commitBody({ invitado_id: GUEST, ...over }),
+    });
+    expect(res.status).toBe(400);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_enviadas).toBe(0);
+  });
+});
+
+describe("ownership", () => {
+  it("lets only the consultation's user or guest read, answer and delete it", async () => {
+    const s = await start();
+    const demo = await login(s);
+    const other = await signup(s, "otro@x.org");
+    const mine = await sent(s, { token: demo });
+    const guests = await sent(s, { guest: GUEST });
+    const posted = await s.call("POST", `/admin/api/consultas/${guests}/resultado`, {
+      headers: ADMIN,
+      json: { tipo_resultado: "SANA", descripcion: null, accion_requerida: null, necesita_descripcion_extra: true },
+    });
+    const rid = posted.body.resultado.id;
+
+    const denied = [
+      {
+        name: "another user reads",
+        req: ["GET", `/api/v1/consulta/${mine}`, { token: other, query: { invitado_id: OTHER_GUEST } }],
+      },
+      { name: "another user deletes", req: ["DELETE", `/api/v1/consulta/${mine}`, { token: other }] },
+      {
+        name: "another user commits",
+        req: ["PUT", `/api/v1/consulta/${mine}/commit`, { token: other, json: commitBody() }],
+      },
+      {
+        name: "a guest reads a user's",
+        req: ["GET", `/api/v1/consulta/${mine}`, { token: "null", query: { invitado_id: GUEST } }],
+      },
+      {
+        name: "another guest reads",
+        req: ["GET", `/api/v1/consulta/${guests}`, { token: "null", query: { invitado_id: OTHER_GUEST } }],
+      },
+      {
+        name: "another guest answers",
+        req: [
+          "PUT",
+          `/api/v1/consulta/${guests}/resultado/${rid}/extra`,
+          { query: { invitado_id: OTHER_GUEST }, json: { descripcion_extra: "x" } },
+        ],
+      },
+      {
+        name: "the user answers with a result of another consultation",
+        req: [
+          "PUT",
+          `/api/v1/consulta/${mine}/resultado/${rid}/extra`,
+          { token: demo, json: { descripcion_extra: "x" } },
+        ],
+      },
+      {
+        name: "another guest deletes",
+        req: ["DELETE", `/api/v1/consulta/${guests}`, { query: { invitado_id: OTHER_GUEST } }],
+      },
+    ] as const;
+    for (const d of denied) {
+      const res = await s.call(...(d.req as unknown as [string, string, object]));
+      expect({ name: d.name, status: res.status }).toEqual({ name: d.name, status: 404 });
+    }
+    // Either credential is enough: the guest id works under a stale Bearer token, the token without a guest id.
+    expect(
+      (await s.call("GET", `/api/v1/consulta/${guests}`, { token: "null", query: { invitado_id: GUEST } })).status,
+    ).toBe(200);
+    expect((await s.call("GET", `/api/v1/consulta/${mine}`, { token: demo })).status).toBe(200);
+    expect((await s.call("GET", "/api/v1/consultas", { token: other })).body.consultas).toEqual([]);
+    expect(
+      (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: OTHER_GUEST } })).body.consultas,
+    ).toEqual([]);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_enviadas).toBe(2);
+  });
+
+  it("keeps the console's API behind the admin password", async () => {
+    const s = await start();
+    const wrong = { Authorization: `Basic ${Buffer.from("admin:otra").toString("base64")}` };
+    expect((await s.call("GET", "/admin/api/consultas", { headers: wrong })).status).toBe(401);
+    expect((await s.call("GET", "/admin/api/stats")).status).toBe(401);
+    expect((await s.call("PUT", "/admin/api/terms", { json: { descripcion: "Nuevos términos" } })).status).toBe(401);
+    expect(
+      (await s.call("PUT", "/admin/api/terms", { headers: ADMIN, json: { descripcion: "Nuevos términos" } })).status,
+    ).toBe(200);
+    expect((await s.call("GET", "/api/v1/app/terms")).body.descripcion).toBe("Nuevos términos");
+  });
+});
+
+describe("guest quota", () => {
+  it("answers 406 to pre-registration, the can-send check and a commit beyond the quota", async () => {
+    const s = await start({ guestQuota: 2 });
+    const spare = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
+    await sent(s, { guest: GUEST });
+    await sent(s, { guest: GUEST });
+    expect((await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).status).toBe(406);
+    expect(
+      (await s.call("GET", "/api/v1/consulta/check/invitado/can_send", { query: { invitado_id: GUEST } })).status,
+    ).toBe(406);
+    expect(
+      (await s.call("PUT", `/api/v1/consulta/${spare}/commit/invitado`, { json: commitBody({ invitado_id: GUEST }) }))
+        .status,
+    ).toBe(406);
+    // Another device and a logged-in user are not affected.
+    expect(
+      (await s.call("GET", "/api/v1/consulta/check/invitado/can_send", { query: { invitado_id: OTHER_GUEST } })).status,
+    ).toBe(200);
+    expect((await s.call("GET", "/api/v1/consulta/pre", { token: await login(s) })).status).toBe(200);
+    expect(
+      (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body.consultas,
+    ).toHaveLength(2);
+  });
+});
+
+describe("uploads", () => {
+  it.each([
+    { name: "too large", form: () => photo(0, "FRONTAL", Buffer.concat([JPEG, Buffer.alloc(2000)])), status: 413 },
+    { name: "declared as text", form: () => photo(0, "FRONTAL", JPEG, "text/plain"), status: 415 },
+    {
+      name: "declared as an image but not one",
+      form: () => photo(0, "FRONTAL", Buffer.from("<svg onload=alert(1)>"), "image/png"),
+      status: 415,
+    },
+    {
+      name: "an SVG",
+      form: () => photo(0, "FRONTAL", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), "image/svg+xml"),
+      status: 415,
+    },
+    { name: "empty", form: () => photo(0, "FRONTAL", Buffer.alloc(0)), status: 400 },
+    { name: "of an unknown kind", form: () => photo(0, "LATERAL"), status: 400 },
+    { name: "for another consultation field", form: () => photo(12345), status: 400 },
+    {
+      name: "without the file",
+      form: () => {
+        const f = new FormData();
+        f.append("tipo_imagen", "HOJAS");
+        return f;
+      },
+      status: 400,
+    },
+  ])("rejects a photo $name and keeps no file", async ({ form, status }) => {
+    const s = await start({ maxImageBytes: 1500 });
+    const id = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
+    const f = form();
+    if (f.get("consulta") === "0") f.set("consulta", String(id));
+    const res = await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: f });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ detail: expect.any(String) });
+    expect(readdirSync(join(s.dataDir, "media", "consultas"))).toEqual([]);
+    expect(readdirSync(join(s.dataDir, "tmp"))).toEqual([]);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.imagenes).toBe(0);
+  });
+
+  it("accepts photos only for a pre-registered consultation that is not committed yet", async () => {
+    const s = await start();
+    expect((await s.call("POST", "/api/v1/consulta/999/imagen", { form: photo(999) })).status).toBe(404);
+    const id = await sent(s, { guest: GUEST });
+    expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id, "HOJAS") })).status).toBe(409);
+    const open = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
+    expect((await s.call("POST", `/api/v1/consulta/${open}/imagen`, { json: { imagen: "x" } })).status).toBe(415);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.imagenes).toBe(1);
+  });
+});
+
+describe("persistence", () => {
+  it("keeps accounts, sessions, consultations and photos across a restart, without seeding twice", async () => {
+    const first = await testServer();
+    const token = await login(first);
+    const id = await sent(first, { token });
+    await first.call("PUT", "/api/v1/notificaciones/2/", { json: { like: 5, dislike: 2 } });
+    await first.close();
+
+    const s = await start({ dataDir: first.dataDir });
+    const list = await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } });
+    expect(list.body.consultas.map((c: { id: number }) => c.id)).toEqual([id]);
+    const one = await s.call("GET", `/api/v1/consulta/${id}`, { token });
+    expect((await fetch(s.url + one.body.images[0].imagen)).status).toBe(200);
+    const feed = (await s.call("GET", "/api/v1/notificaciones")).body;
+    expect(feed).toHaveLength(4);
+    expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 5, dislike: 2 });
+    expect((await s.call("GET", "/api/v1/manuales")).body).toHaveLength(2);
+    expect((await s.call("GET", "/api/v1/push/vapid")).body.publicKey).toBe(
+      (await s.call("GET", "/api/v1/push/vapid")).body.publicKey,
+    );
+  });
+});
+
+describe("push", () => {
+  async function pushEndpoint() {
+    const received: { path: string; headers: IncomingHttpHeaders; bytes: number }[] = [];
+    const server = createServer((req, res) => {
+      let bytes = 0;
+      req.on("data", (c: Buffer) => {
+        bytes += c.length;
+      });
+      req.on("end", () => {
+        received.push({ path: req.url ?? "", headers: req.headers, bytes });
+        res.writeHead(201).end();
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    const subscription = (path: string) =>
+      JSON.stringify({
+        endpoint: `http://127.0.0.1:${port}${path}`,
+        expirationTime: null,
+        keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
+      });
+    return { received, subscription, close: () => new Promise((r) => server.close(r)) };
+  }
+
+  it("sends a message to the consultation's device on a result and to the topic on a feed item", async () => {
+    const s = await start();
+    const endpoint = await pushEndpoint();
+    try {
+      const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+      const id = pre.body.id;
+      await s.call("PUT", `/api/v1/consulta/${id}/commit/invitado`, {
+        json: commitBody({ invitado_id: GUEST, token: endpoint.subscription("/device") }),
+      });
+      const posted = await s.call("POST", `/admin/api/consultas/${id}/resultado`, {
+        headers: ADMIN,
+        json: {
+          tipo_resultado: "SANA",
+          descripcion: "Sin problemas",
+          accion_requerida: null,
+          necesita_descripcion_extra: false,
+        },
+      });
+      expect(posted.body.push).toBe("enviado");
+
+      expect(
+        (await s.call("POST", "/api/v1/push/topics/general", { json: { token: endpoint.subscription("/topic") } }))
+          .status,
+      ).toBe(204);
+      const feed = await s.call("POST", "/admin/api/notificaciones", {
+        headers: ADMIN,
+        json: { tipo: "evento", titulo: "Feria", descripcion: "Sábado" },
+      });
+      expect(feed.status).toBe(200);
+      expect(feed.body.push_enviados).toBe(1);
+      expect(feed.body.notificacion).toMatchObject({
+        tipo: "evento",
+        link: null,
+        imagen: expect.stringMatching(/^\/media\//),
+      });
+
+      expect(endpoint.received.map((r) => r.path)).toEqual(["/device", "/topic"]);
+      for (const r of endpoint.received) {
+        expect(r.headers.authorization).toMatch(/^vapid t=.+, k=.+/);
+        expect(r.headers["content-encoding"]).toBe("aes128gcm");
+        expect(r.bytes).toBeGreaterThan(0);
+      }
+    } finally {
+      await endpoint.close();
+    }
+  });
+
+  it("never fails the request when delivery fails", async () => {
+    const s = await start();
+    const id = await sent(s, { guest: GUEST });
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    // A subscription whose push service is not listening.
+    await s.call("POST", "/api/v1/push/topics/general", {
+      json: {
+        token: JSON.stringify({
+          endpoint: "http://127.0.0.1:9/x",
+          keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
+        }),
+      },
+    });
+    const feed = await s.call("POST", "/admin/api/notificaciones", {
+      headers: ADMIN,
+      json: { tipo: "noticia", titulo: "T", descripcion: "D" },
+    });
+    expect(feed.status).toBe(200);
+    expect(feed.body.push_enviados).toBe(0);
+    const posted = await s.call("POST", `/admin/api/consultas/${id}/estado`, {
+      headers: ADMIN,
+      json: { estado: "EN_PROCESO" },
+    });
+    expect(posted.body.estado).toBe("EN_PROCESO");
+  });
+});
+
+describe("pages", () => {
+  it("serve the built app with its service worker, client routes and security headers", async () => {
+    const s0 = await start();
+    const app = join(s0.dataDir, "app");
+    mkdirSync(join(app, "assets"), { recursive: true });
+    writeFileSync(join(app, "index.html"), "<!doctype html><title>Verdanta</title>");
+    writeFileSync(join(app, "sw.js"), "self.addEventListener('push', () => {});");
+    writeFileSync(join(app, "assets", "app-123.js"), "export {};");
+    const s = await start({ staticDir: app, appOrigins: ["http://localhost:5173"] });
+
+    const sw = await fetch(`${s.url}/sw.js`);
+    expect(sw.headers.get("service-worker-allowed")).toBe("/");
+    expect(sw.headers.get("cache-control")).toBe("no-cache");
+    expect(sw.headers.get("content-type")).toMatch(/javascript/);
+
+    const route = await fetch(`${s.url}/consultas/12`, { headers: { Accept: "text/html" } });
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain("<title>Verdanta</title>");
+    const csp = route.headers.get("content-security-policy") ?? "";
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(csp).toContain(d);
+    }
+    expect(route.headers.get("x-content-type-options")).toBe("nosniff");
+
+    expect((await fetch(`${s.url}/api/v1/nada`, { headers: { Accept: "text/html" } })).status).toBe(404);
+    expect((await fetch(`${s.url}/assets/app-123.js`)).headers.get("cache-control")).toContain("immutable");
+    const admin = await fetch(`${s.url}/admin`);
+    expect(await admin.text()).toMatch(/<script type="module" src="\/admin\/console.js"><\/script>/);
+
+    const allowed = await fetch(`${s.url}/api/v1/consultas`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "GET" },
+    });
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    const other = await fetch(`${s.url}/api/v1/manuales`, { headers: { Origin: "https://evil.example" } });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

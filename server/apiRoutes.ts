@@ -1,0 +1,299 @@
+import { rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
+import {
+  ApiError,
+  asObject,
+  bad,
+  count,
+  type JsonObject,
+  optionalNumber,
+  optionalText,
+  parseId,
+  sniffImage,
+  text,
+} from "./http";
+import { parseSubscription } from "./push";
+import {
+  consultaJson,
+  imagenJson,
+  manualJson,
+  notificacionJson,
+  resultadoJson,
+  terminosJson,
+  usuarioJson,
+} from "./records";
+import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
+import type { ConsultaCommit, ConsultaRow } from "./store";
+import { receiveMultipart } from "./uploads";
+
+const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
+const MAX_IMAGES_PER_CONSULTA = 30;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const TELEFONO = /^\+?[0-9][0-9 ()-]{5,19}$/;
+// Compared against when no account matches, so a wrong e-mail costs as long as a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+type Params = Record<string, string>;
+
+function readCommit(body: JsonObject): ConsultaCommit {
+  return {
+    token: text(body, "token", 8000, ""),
+    latitud: optionalNumber(body, "latitud", -90, 90),
+    longitud: optionalNumber(body, "longitud", -180, 180),
+    ubicacion_obtenida: optionalText(body, "ubicacion_obtenida", 100),
+    localidad: text(body, "localidad", 200, ""),
+    provincia: text(body, "provincia", 200, ""),
+    parroquia: text(body, "parroquia", 200, ""),
+    descripcion: text(body, "descripcion", 5000, ""),
+  };
+}
+
+/** Body of both list endpoints: consultations and their results, newest first. */
+function listBody(ctx: Context, consultas: ConsultaRow[]) {
+  return {
+    consultas: consultas.map(consultaJson),
+    resultados: consultas.flatMap((c) => ctx.store.resultadosOf(c.id).map(resultadoJson)),
+  };
+}
+
+export function apiRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  app.post("/auth/token", async (req, reply) => {
+    const body = asObject(req.body);
+    const password = text(body, "password", 200);
+    const email = text(body, "email", 254, "").trim().toLowerCase();
+    const telefono = text(body, "telefono", 30, "").trim();
+    const candidates = [email && store.userByEmail(email), telefono && store.userByTelefono(telefono)];
+    for (const user of candidates) {
+      if (user && user.is_active === 1 && (await verifyPassword(password, user.password_hash))) {
+        const token = newToken();
+        store.insertToken(hashToken(token), user.id);
+        return { token };
+      }
+    }
+    if (!candidates.some(Boolean)) {
+      dummyHash ??= hashPassword("x");
+      await verifyPassword(password, await dummyHash);
+    }
+    return reply.code(401).send({ detail: "Usuario o contraseña incorrecta." });
+  });
+
+  app.post("/auth/signup", async (req, reply) => {
+    const body = asObject(req.body);
+    const email = text(body, "email", 254, "").trim().toLowerCase();
+    const telefono = text(body, "telefono", 30, "").trim();
+    const nombre = text(body, "first_name", 100, "").trim();
+    const apellido = text(body, "last_name", 100, "").trim();
+    const password = text(body, "password", 200);
+    if (!email && !telefono) throw bad("Debe ingresar un correo electrónico o un número telefónico.");
+    if (email && !EMAIL.test(email)) throw bad("El correo no es válido.");
+    if (telefono && !TELEFONO.test(telefono)) throw bad("El número de teléfono no es válido.");
+    if (password.length < 6) throw bad("La contraseña debe tener al menos 6 caracteres.");
+    const taken = () => reply.code(409).send({ detail: "El correo o el teléfono ya está registrado." });
+    if ((email && store.userByEmail(email)) || (telefono && store.userByTelefono(telefono))) return taken();
+    const password_hash = await hashPassword(password);
+    let id: number;
+    try {
+      id = store.insertUser({ email: email || null, telefono: telefono || null, nombre, apellido, password_hash });
+    } catch (err) {
+      // Two signups for the same address at once: the second loses on the unique index.
+      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return taken();
+      throw err;
+    }
+    const token = newToken();
+    store.insertToken(hashToken(token), id);
+    return { token };
+  });
+
+  app.get("/api/v1/usuario/self", async (req) => usuarioJson(requireUser(store, req)));
+
+  // Pre-registration: an empty consultation whose id the uploads and the commit use.
+  app.get("/api/v1/consulta/pre", async (req) => {
+    const user = requireUser(store, req);
+    return consultaJson(store.preregister({ usuarioId: user.id }));
+  });
+
+  const quotaLeft = (invitadoId: string) => ctx.guestQuota - store.countGuestCommitted(invitadoId);
+  const quotaError = () =>
+    new ApiError(406, "Alcanzó el límite de consultas como invitado. Cree una cuenta para enviar más consultas.");
+
+  app.get("/api/v1/consulta/pre/invitado", async (req) => {
+    const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
+    if (quotaLeft(invitadoId) <= 0) throw quotaError();
+    return consultaJson(store.preregister({ invitadoId }));
+  });
+
+  app.get("/api/v1/consulta/check/invitado/can_send", async (req) => {
+    const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
+    const left = quotaLeft(invitadoId);
+    if (left <= 0) throw quotaError();
+    return { puede_enviar: true, restantes: left, limite: ctx.guestQuota };
+  });
+
+  app.post<{ Params: Params }>("/api/v1/consulta/:id/imagen", async (req) => {
+    const id = parseId(req.params.id, "identificador de la consulta");
+    const before = store.consultaById(id);
+    if (!before) throw new ApiError(404, "La consulta no existe.");
+    if (before.enviada === 1) throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
+    if (store.countImagenesOf(id) >= MAX_IMAGES_PER_CONSULTA) {
+      throw new ApiError(409, `La consulta ya tiene ${MAX_IMAGES_PER_CONSULTA} imágenes.`);
+    }
+    const mb = Math.round((ctx.maxImageBytes / (1024 * 1024)) * 10) / 10;
+    const received = await receiveMultipart(req, ctx.dirs.tmp, {
+      maxFileBytes: ctx.maxImageBytes,
+      fileFields: ["imagen"],
+      tooLarge: `La imagen supera el tamaño máximo de ${mb} MB.`,
+    });
+    try {
+      const { fields, files } = received;
+      const file = files[0];
+      if (!file) throw bad('Falta el archivo "imagen".');
+      const tipo = fields.tipo_imagen;
+      if (!tipo || !TIPOS_IMAGEN.includes(tipo)) throw bad('"tipo_imagen" debe ser FRONTAL, REVERSO u HOJAS.');
+      if (fields.consulta !== undefined && fields.consulta !== String(id)) {
+        throw bad('El campo "consulta" no coincide con la consulta de la dirección.');
+      }
+      if (file.bytes === 0) throw bad("La imagen está vacía.");
+      const kind = await sniffImage(file.path);
+      if (!file.mimetype.startsWith("image/") || !kind) {
+        throw new ApiError(415, "El archivo no es una imagen (se aceptan JPEG, PNG, WebP, GIF, HEIC y AVIF).");
+      }
+      const name = randomName(kind.ext);
+      const target = join(ctx.dirs.consultas, name);
+      await rename(file.path, target);
+      try {
+        // Checked again at the write: the consultation may have been committed or deleted meanwhile.
+        const row = store.transaction(() => {
+          const now = store.consultaById(id);
+          if (!now) throw new ApiError(404, "La consulta no existe.");
+          if (now.enviada === 1) throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
+          return store.insertImagen({
+            consulta_id: id,
+            tipo_imagen: tipo,
+            archivo: name,
+            content_type: kind.mime,
+            bytes: file.bytes,
+          });
+        });
+        return imagenJson(row);
+      } catch (err) {
+        await rm(target, { force: true });
+        throw err;
+      }
+    } finally {
+      await received.discard();
+    }
+  });
+
+  async function commit(c: ConsultaRow, data: ConsultaCommit, guest: string | undefined) {
+    if (c.enviada === 1) return consultaJson(c); // a retried commit changes nothing
+    const committed = store.transaction(() => {
+      if (guest && quotaLeft(guest) <= 0) throw quotaError();
+      return store.commit(c.id, data);
+    });
+    const row = store.consultaById(c.id) as ConsultaRow;
+    if (!committed && row.enviada !== 1) throw new ApiError(409, "La consulta no se pudo enviar.");
+    return consultaJson(row);
+  }
+
+  app.put<{ Params: Params }>("/api/v1/consulta/:id/commit", async (req) => {
+    const id = parseId(req.params.id, "identificador de la consulta");
+    const user = requireUser(store, req);
+    const data = readCommit(asObject(req.body));
+    const c = store.consultaById(id);
+    if (!c || c.es_invitado === 1 || c.usuario_id !== user.id) throw new ApiError(404, "La consulta no existe.");
+    return commit(c, data, undefined);
+  });
+
+  app.put<{ Params: Params }>("/api/v1/consulta/:id/commit/invitado", async (req) => {
+    const id = parseId(req.params.id, "identificador de la consulta");
+    const body = asObject(req.body);
+    const invitadoId = guestId(body.invitado_id, true) as string;
+    const data = readCommit(body);
+    const c = store.consultaById(id);
+    if (!c || c.es_invitado === 0 || c.invitado_id !== invitadoId) throw new ApiError(404, "La consulta no existe.");
+    return commit(c, data, invitadoId);
+  });
+
+  app.get("/api/v1/consultas", async (req) => {
+    const user = requireUser(store, req);
+    const raw = queryValue(req, "from_id");
+    const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
+    if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
+    return listBody(ctx, store.consultasOfUser(user.id, fromId));
+  });
+
+  app.get("/api/v1/consultas/invitado", async (req) => {
+    const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
+    return listBody(ctx, store.consultasOfGuest(invitadoId));
+  });
+
+  const owned = (req: FastifyRequest<{ Params: Params }>) =>
+    ownedConsulta(
+      ctx,
+      req,
+      parseId(req.params.id, "identificador de la consulta"),
+      guestId(queryValue(req, "invitado_id"), false),
+    );
+
+  app.get<{ Params: Params }>("/api/v1/consulta/:id", async (req) => {
+    const c = owned(req);
+    return { consulta: consultaJson(c), images: store.imagenesOf(c.id).map(imagenJson) };
+  });
+
+  app.delete<{ Params: Params }>("/api/v1/consulta/:id", async (req, reply) => {
+    const c = owned(req);
+    const images = store.imagenesOf(c.id);
+    store.deleteConsulta(c.id); // images and results go with it (foreign keys cascade)
+    await Promise.all(images.map((i) => rm(join(ctx.dirs.consultas, i.archivo), { force: true })));
+    return reply.code(204).send();
+  });
+
+  app.put<{ Params: Params }>("/api/v1/consulta/:id/resultado/:rid/extra", async (req) => {
+    const c = owned(req);
+    const rid = parseId(req.params.rid, "identificador del resultado");
+    const answer = text(asObject(req.body), "descripcion_extra", 5000);
+    const r = store.resultadoById(rid);
+    if (!r || r.consulta_id !== c.id) throw new ApiError(404, "El resultado no existe.");
+    if (r.necesita_descripcion_extra !== 1) {
+      throw new ApiError(409, "El técnico no pidió información adicional para este resultado.");
+    }
+    store.setExtra(rid, answer);
+    return resultadoJson({ ...r, descripcion_extra: answer });
+  });
+
+  // Feed, manuals and terms are public: guests see them too, so the Bearer header is ignored.
+  app.get("/api/v1/app/terms", async () => terminosJson(store.terminos()));
+
+  app.get("/api/v1/notificaciones", async () => store.notificaciones().map(notificacionJson));
+
+  const likes = async (req: FastifyRequest<{ Params: Params }>) => {
+    const nid = parseId(req.params.nid, "identificador de la notificación");
+    const body = asObject(req.body);
+    const like = count(body, "like");
+    const dislike = count(body, "dislike");
+    const n = store.notificacionById(nid);
+    if (!n) throw new ApiError(404, "La notificación no existe.");
+    store.setLikes(nid, like, dislike);
+    return notificacionJson({ ...n, likes: like, dislikes: dislike });
+  };
+  app.put<{ Params: Params }>("/api/v1/notificaciones/:nid/", likes);
+  app.put<{ Params: Params }>("/api/v1/notificaciones/:nid", likes);
+
+  app.get("/api/v1/manuales", async () => store.manuales().map(manualJson));
+
+  // Push extensions: the key to subscribe with, and the topic every installation joins.
+  app.get("/api/v1/push/vapid", async () => ({ publicKey: ctx.vapid.publicKey }));
+
+  app.post<{ Params: Params }>("/api/v1/push/topics/:topic", async (req, reply) => {
+    if (req.params.topic !== "general") throw new ApiError(404, "El tema no existe.");
+    const token = text(asObject(req.body), "token", 4000);
+    const sub = parseSubscription(token);
+    if (!sub) throw bad('"token" debe ser el texto JSON de una suscripción Web Push.');
+    store.saveSuscripcion(sub.endpoint, JSON.stringify(sub), "general");
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,69 @@
+import type { FastifyRequest } from "fastify";
+import { ApiError, bad } from "./http";
+import type { Pusher, VapidSettings } from "./push";
+import { hashToken, INVITADO_ID } from "./security";
+import type { ConsultaRow, Store, UsuarioRow } from "./store";
+
+export interface Dirs {
+  media: string;
+  tmp: string;
+  consultas: string;
+  notificaciones: string;
+  manuales: string;
+}
+
+/** What every route module shares. */
+export interface Context {
+  store: Store;
+  pusher: Pusher;
+  dirs: Dirs;
+  vapid: VapidSettings;
+  guestQuota: number;
+  maxImageBytes: number;
+  adminPassword: string;
+}
+
+/** The logged-in user named by the Bearer header, if the token is known; anything else gives undefined. */
+export function bearerUser(store: Store, req: FastifyRequest): UsuarioRow | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== "string" || !header.startsWith("Bearer ")) return undefined;
+  const token = header.slice(7).trim();
+  if (token.length < 20 || token.length > 200) return undefined; // "null" and logout placeholders
+  return store.userByTokenHash(hashToken(token));
+}
+
+export function requireUser(store: Store, req: FastifyRequest): UsuarioRow {
+  const user = bearerUser(store, req);
+  if (!user) throw new ApiError(401, "Sesión no válida. Inicie sesión de nuevo.");
+  return user;
+}
+
+/** Validates a guest identifier: 64 lower-case hexadecimal characters. */
+export function guestId(value: unknown, required: boolean): string | undefined {
+  if (value === undefined || value === "") {
+    if (required) throw bad('Falta el parámetro "invitado_id".');
+    return undefined;
+  }
+  if (typeof value !== "string" || !INVITADO_ID.test(value)) {
+    throw bad('El parámetro "invitado_id" debe tener 64 caracteres hexadecimales en minúscula.');
+  }
+  return value;
+}
+
+export function queryValue(req: FastifyRequest, key: string): unknown {
+  return (req.query as Record<string, unknown> | undefined)?.[key];
+}
+
+/**
+ * A consultation the caller may touch: its user (Bearer) or the guest identifier that made it.
+ * Foreign and unknown consultations look the same (404), so identifiers reveal nothing.
+ */
+export function ownedConsulta(ctx: Context, req: FastifyRequest, id: number, invitadoId?: string): ConsultaRow {
+  const c = ctx.store.consultaById(id);
+  if (c) {
+    const user = bearerUser(ctx.store, req);
+    if (user && c.es_invitado === 0 && c.usuario_id === user.id) return c;
+    if (invitadoId && c.es_invitado === 1 && c.invitado_id === invitadoId) return c;
+  }
+  throw new ApiError(404, "La consulta no existe.");
+}

@@ -1,0 +1,114 @@
+import { open } from "node:fs/promises";
+
+/** An answer with a 4xx status and a Spanish message; thrown by handlers, turned into {"detail": ...}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new ApiError(400, message);
+
+/** Reads a decimal identifier from a path segment. */
+export function parseId(raw: unknown, what = "identificador"): number {
+  if (typeof raw !== "string" || !/^[0-9]{1,15}$/.test(raw)) throw bad(`El ${what} no es válido.`);
+  const id = Number(raw);
+  if (id < 1) throw bad(`El ${what} no es válido.`);
+  return id;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function asObject(body: unknown): JsonObject {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw bad("El cuerpo de la solicitud debe ser un objeto JSON.");
+  }
+  return body as JsonObject;
+}
+
+/** A text field: missing or null gives `fallback` (an error when there is none); other types are an error. */
+export function text(obj: JsonObject, key: string, maxLength: number, fallback?: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) {
+    if (fallback === undefined) throw bad(`Falta el campo "${key}".`);
+    return fallback;
+  }
+  if (typeof value !== "string") throw bad(`El campo "${key}" debe ser un texto.`);
+  if (value.length > maxLength) throw bad(`El campo "${key}" es demasiado largo (máximo ${maxLength} caracteres).`);
+  return value;
+}
+
+export function optionalText(obj: JsonObject, key: string, maxLength: number): string | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  return text(obj, key, maxLength);
+}
+
+export function optionalNumber(obj: JsonObject, key: string, min: number, max: number): number | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw bad(`El campo "${key}" debe ser un número.`);
+  if (value < min || value > max) throw bad(`El campo "${key}" está fuera de rango.`);
+  return value;
+}
+
+export function count(obj: JsonObject, key: string): number {
+  const value = obj[key];
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 1_000_000_000) {
+    throw bad(`El campo "${key}" debe ser un número entero no negativo.`);
+  }
+  return value;
+}
+
+export function bool(obj: JsonObject, key: string): boolean {
+  const value = obj[key];
+  if (typeof value !== "boolean") throw bad(`El campo "${key}" debe ser verdadero o falso.`);
+  return value;
+}
+
+const SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: "jpg", mime: "image/jpeg", test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "png", mime: "image/png", test: (b) => b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex")) },
+  { ext: "gif", mime: "image/gif", test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString("latin1")) },
+  {
+    ext: "webp",
+    mime: "image/webp",
+    test: (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
+  },
+  {
+    ext: "heic",
+    mime: "image/heic",
+    test: (b) =>
+      b.subarray(4, 8).toString("latin1") === "ftyp" &&
+      ["heic", "heix", "mif1", "msf1", "heim", "heis"].includes(b.subarray(8, 12).toString("latin1")),
+  },
+  {
+    ext: "avif",
+    mime: "image/avif",
+    test: (b) => b.subarray(4, 8).toString("latin1") === "ftyp" && b.subarray(8, 12).toString("latin1") === "avif",
+  },
+];
+
+async function head(file: string, bytes: number): Promise<Buffer> {
+  const fh = await open(file, "r");
+  try {
+    const buf = Buffer.alloc(bytes);
+    const { bytesRead } = await fh.read(buf, 0, bytes, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await fh.close();
+  }
+}
+
+/** The raster image kind a stored upload really is, judged by its first bytes (never by its name). */
+export async function sniffImage(file: string): Promise<{ ext: string; mime: string } | undefined> {
+  const b = await head(file, 16);
+  return SIGNATURES.find((s) => s.test(b));
+}
+
+export async function isPdf(file: string): Promise<boolean> {
+  return (await head(file, 5)).toString("latin1") === "%PDF-";
+}

@@ -1,0 +1,69 @@
+import { mkdirSync } from "node:fs";
+import { buildServer, DEFAULTS } from "./buildServer";
+
+// Starts the development backend with its settings from the environment.
+
+const env = process.env;
+
+function number(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`verdanta: ${name} must be a non-negative number`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const port = number("PORT", 8080);
+const host = env.HOST || "127.0.0.1";
+const dataDir = env.VERDANTA_DATA_DIR || "data";
+const adminPassword = env.VERDANTA_ADMIN_PASSWORD || DEFAULTS.adminPassword;
+const demo = {
+  email: env.VERDANTA_DEMO_EMAIL || DEFAULTS.demo.email,
+  telefono: env.VERDANTA_DEMO_TELEFONO || DEFAULTS.demo.telefono,
+  password: env.VERDANTA_DEMO_PASSWORD || DEFAULTS.demo.password,
+};
+const vapid =
+  env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY
+    ? {
+        publicKey: env.VAPID_PUBLIC_KEY,
+        privateKey: env.VAPID_PRIVATE_KEY,
+        subject: env.VAPID_SUBJECT || DEFAULTS.vapidSubject,
+      }
+    : undefined;
+const appOrigins = (env.VERDANTA_APP_ORIGINS ?? "")
+  .split(",")
+  .map((o) => o.trim())
+  .filter(Boolean);
+
+mkdirSync(dataDir, { recursive: true });
+const app = await buildServer({
+  dataDir,
+  adminPassword,
+  guestQuota: number("VERDANTA_GUEST_QUOTA", DEFAULTS.guestQuota),
+  maxImageBytes: Math.round(number("VERDANTA_MAX_IMAGE_MB", DEFAULTS.maxImageBytes / 1024 / 1024) * 1024 * 1024),
+  demo,
+  vapid,
+  appOrigins,
+  logger: env.VERDANTA_LOG === "1",
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port, host });
+const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
+const base = `http://${shown}:${port}`;
+console.log(`Verdanta: aplicación en ${base}/`);
+const demoPassword = env.VERDANTA_DEMO_PASSWORD ? "la de VERDANTA_DEMO_PASSWORD" : demo.password;
+console.log(`Verdanta: cuenta de demostración ${demo.email} o ${demo.telefono}, contraseña ${demoPassword}`);
+console.log(`Verdanta: consola de técnicos en ${base}/admin (usuario "admin")`);
+if (!env.VERDANTA_ADMIN_PASSWORD) {
+  console.log("Verdanta: la consola usa la contraseña de desarrollo; cámbiela con VERDANTA_ADMIN_PASSWORD.");
+}
+console.log(`Verdanta: datos en ${dataDir}/`);

@@ -1,0 +1,302 @@
+import type { DB } from "./db";
+
+export interface UsuarioRow {
+  id: number;
+  email: string | null;
+  telefono: string | null;
+  nombre: string;
+  apellido: string;
+  ciudad: string;
+  direccion: string;
+  password_hash: string;
+  is_active: number;
+  creado: string;
+}
+
+export interface ConsultaRow {
+  id: number;
+  fecha: string;
+  estado: string;
+  usuario_id: number | null;
+  invitado_id: string;
+  es_invitado: number;
+  latitud: number | null;
+  longitud: number | null;
+  ubicacion_obtenida: string | null;
+  localidad: string;
+  provincia: string;
+  parroquia: string;
+  descripcion: string;
+  token: string;
+  enviada: number;
+  fecha_envio: string | null;
+}
+
+export interface ImagenRow {
+  id: number;
+  consulta_id: number;
+  tipo_imagen: string;
+  archivo: string;
+  content_type: string;
+  bytes: number;
+  creado: string;
+}
+
+export interface ResultadoRow {
+  id: number;
+  consulta_id: number;
+  fecha: string;
+  tipo_resultado: string;
+  descripcion: string | null;
+  accion_requerida: string | null;
+  necesita_descripcion_extra: number;
+  descripcion_extra: string | null;
+}
+
+export interface NotificacionRow {
+  id: number;
+  tipo: string;
+  imagen: string;
+  titulo: string;
+  descripcion: string;
+  fecha: string;
+  link: string | null;
+  likes: number;
+  dislikes: number;
+}
+
+export interface ManualRow {
+  id: number;
+  titulo: string;
+  descripcion: string;
+  imagen: string;
+  archivo: string;
+  creado: string;
+}
+
+export interface TerminosRow {
+  id: number;
+  descripcion: string;
+  publicado: string;
+}
+
+export interface ConsultaCommit {
+  token: string;
+  latitud: number | null;
+  longitud: number | null;
+  ubicacion_obtenida: string | null;
+  localidad: string;
+  provincia: string;
+  parroquia: string;
+  descripcion: string;
+}
+
+const now = () => new Date().toISOString();
+
+/** Every query the server runs, as prepared statements over one database. */
+export function createStore(db: DB) {
+  const s = {
+    userById: db.prepare<[number], UsuarioRow>("SELECT * FROM usuarios WHERE id = ?"),
+    userByEmail: db.prepare<[string], UsuarioRow>("SELECT * FROM usuarios WHERE email = ?"),
+    userByTelefono: db.prepare<[string], UsuarioRow>("SELECT * FROM usuarios WHERE telefono = ?"),
+    insertUser: db.prepare(
+      `INSERT INTO usuarios (email, telefono, nombre, apellido, password_hash, creado)
+       VALUES (@email, @telefono, @nombre, @apellido, @password_hash, @creado)`,
+    ),
+    updatePassword: db.prepare("UPDATE usuarios SET password_hash = ? WHERE id = ?"),
+    insertToken: db.prepare("INSERT INTO tokens (hash, usuario_id, creado) VALUES (?, ?, ?)"),
+    userByToken: db.prepare<[string], UsuarioRow>(
+      "SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ? AND u.is_active = 1",
+    ),
+
+    insertConsulta: db.prepare(
+      `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado)
+       VALUES (@fecha, 'RECIBIDO', @usuario_id, @invitado_id, @es_invitado)`,
+    ),
+    consultaById: db.prepare<[number], ConsultaRow>("SELECT * FROM consultas WHERE id = ?"),
+    commitConsulta: db.prepare(
+      `UPDATE consultas SET token = @token, latitud = @latitud, longitud = @longitud,
+         ubicacion_obtenida = @ubicacion_obtenida, localidad = @localidad, provincia = @provincia,
+         parroquia = @parroquia, descripcion = @descripcion, enviada = 1, fecha_envio = @fecha_envio,
+         estado = 'RECIBIDO'
+       WHERE id = @id AND enviada = 0`,
+    ),
+    consultasOfUser: db.prepare<[number, number], ConsultaRow>(
+      "SELECT * FROM consultas WHERE usuario_id = ? AND es_invitado = 0 AND enviada = 1 AND id > ? ORDER BY id DESC",
+    ),
+    consultasOfGuest: db.prepare<[string], ConsultaRow>(
+      "SELECT * FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 1 ORDER BY id DESC",
+    ),
+    countGuestCommitted: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 1",
+    ),
+    allCommitted: db.prepare<[], ConsultaRow>("SELECT * FROM consultas WHERE enviada = 1 ORDER BY id DESC"),
+    deleteConsulta: db.prepare("DELETE FROM consultas WHERE id = ?"),
+    setEstado: db.prepare("UPDATE consultas SET estado = ? WHERE id = ?"),
+
+    insertImagen: db.prepare(
+      `INSERT INTO imagenes (consulta_id, tipo_imagen, archivo, content_type, bytes, creado)
+       VALUES (@consulta_id, @tipo_imagen, @archivo, @content_type, @bytes, @creado)`,
+    ),
+    imagenById: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE id = ?"),
+    imagenesOf: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE consulta_id = ? ORDER BY id"),
+    countImagenesOf: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM imagenes WHERE consulta_id = ?"),
+
+    resultadosOf: db.prepare<[number], ResultadoRow>("SELECT * FROM resultados WHERE consulta_id = ? ORDER BY id DESC"),
+    resultadoById: db.prepare<[number], ResultadoRow>("SELECT * FROM resultados WHERE id = ?"),
+    insertResultado: db.prepare(
+      `INSERT INTO resultados (consulta_id, fecha, tipo_resultado, descripcion, accion_requerida, necesita_descripcion_extra)
+       VALUES (@consulta_id, @fecha, @tipo_resultado, @descripcion, @accion_requerida, @necesita_descripcion_extra)`,
+    ),
+    setExtra: db.prepare("UPDATE resultados SET descripcion_extra = ? WHERE id = ?"),
+
+    notificaciones: db.prepare<[], NotificacionRow>("SELECT * FROM notificaciones ORDER BY id DESC"),
+    notificacionById: db.prepare<[number], NotificacionRow>("SELECT * FROM notificaciones WHERE id = ?"),
+    insertNotificacion: db.prepare(
+      `INSERT INTO notificaciones (tipo, imagen, titulo, descripcion, fecha, link)
+       VALUES (@tipo, @imagen, @titulo, @descripcion, @fecha, @link)`,
+    ),
+    setLikes: db.prepare("UPDATE notificaciones SET likes = ?, dislikes = ? WHERE id = ?"),
+    deleteNotificacion: db.prepare("DELETE FROM notificaciones WHERE id = ?"),
+
+    manuales: db.prepare<[], ManualRow>("SELECT * FROM manuales ORDER BY id"),
+    manualById: db.prepare<[number], ManualRow>("SELECT * FROM manuales WHERE id = ?"),
+    insertManual: db.prepare(
+      `INSERT INTO manuales (titulo, descripcion, imagen, archivo, creado)
+       VALUES (@titulo, @descripcion, @imagen, @archivo, @creado)`,
+    ),
+    deleteManual: db.prepare("DELETE FROM manuales WHERE id = ?"),
+
+    terminos: db.prepare<[], TerminosRow>("SELECT * FROM terminos ORDER BY id DESC LIMIT 1"),
+    insertTerminos: db.prepare("INSERT INTO terminos (descripcion, publicado) VALUES (?, ?)"),
+
+    upsertSuscripcion: db.prepare(
+      `INSERT INTO suscripciones (endpoint, suscripcion, tema, creado) VALUES (?, ?, ?, ?)
+       ON CONFLICT(endpoint) DO UPDATE SET suscripcion = excluded.suscripcion, tema = excluded.tema`,
+    ),
+    suscripcionesOf: db.prepare<[string], { endpoint: string; suscripcion: string }>(
+      "SELECT endpoint, suscripcion FROM suscripciones WHERE tema = ?",
+    ),
+    deleteSuscripcion: db.prepare("DELETE FROM suscripciones WHERE endpoint = ?"),
+
+    getMeta: db.prepare<[string], { valor: string }>("SELECT valor FROM meta WHERE clave = ?"),
+    setMeta: db.prepare(
+      "INSERT INTO meta (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor",
+    ),
+
+    stats: db.prepare<
+      [],
+      {
+        consultas_enviadas: number;
+        consultas_sin_enviar: number;
+        imagenes: number;
+        resultados: number;
+        usuarios: number;
+        notificaciones: number;
+        manuales: number;
+        suscripciones: number;
+      }
+    >(
+      `SELECT
+         (SELECT COUNT(*) FROM consultas WHERE enviada = 1) AS consultas_enviadas,
+         (SELECT COUNT(*) FROM consultas WHERE enviada = 0) AS consultas_sin_enviar,
+         (SELECT COUNT(*) FROM imagenes) AS imagenes,
+         (SELECT COUNT(*) FROM resultados) AS resultados,
+         (SELECT COUNT(*) FROM usuarios) AS usuarios,
+         (SELECT COUNT(*) FROM notificaciones) AS notificaciones,
+         (SELECT COUNT(*) FROM manuales) AS manuales,
+         (SELECT COUNT(*) FROM suscripciones) AS suscripciones`,
+    ),
+  };
+
+  return {
+    db,
+    userById: (id: number) => s.userById.get(id),
+    userByEmail: (email: string) => s.userByEmail.get(email),
+    userByTelefono: (telefono: string) => s.userByTelefono.get(telefono),
+    userByTokenHash: (hash: string) => s.userByToken.get(hash),
+    insertUser(u: {
+      email: string | null;
+      telefono: string | null;
+      nombre: string;
+      apellido: string;
+      password_hash: string;
+    }) {
+      return Number(s.insertUser.run({ ...u, creado: now() }).lastInsertRowid);
+    },
+    updatePassword: (id: number, hash: string) => s.updatePassword.run(hash, id),
+    insertToken: (hash: string, usuarioId: number) => s.insertToken.run(hash, usuarioId, now()),
+
+    preregister(owner: { usuarioId: number } | { invitadoId: string }): ConsultaRow {
+      const info =
+        "usuarioId" in owner
+          ? s.insertConsulta.run({ fecha: now(), usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0 })
+          : s.insertConsulta.run({ fecha: now(), usuario_id: null, invitado_id: owner.invitadoId, es_invitado: 1 });
+      return s.consultaById.get(Number(info.lastInsertRowid)) as ConsultaRow;
+    },
+    consultaById: (id: number) => s.consultaById.get(id),
+    /** Commits when still uncommitted; returns false if someone else committed it first. */
+    commit(id: number, c: ConsultaCommit): boolean {
+      return s.commitConsulta.run({ ...c, id, fecha_envio: now() }).changes === 1;
+    },
+    consultasOfUser: (usuarioId: number, fromId: number) => s.consultasOfUser.all(usuarioId, fromId),
+    consultasOfGuest: (invitadoId: string) => s.consultasOfGuest.all(invitadoId),
+    countGuestCommitted: (invitadoId: string) => (s.countGuestCommitted.get(invitadoId) as { n: number }).n,
+    allCommitted: () => s.allCommitted.all(),
+    deleteConsulta: (id: number) => s.deleteConsulta.run(id),
+    setEstado: (id: number, estado: string) => s.setEstado.run(estado, id),
+
+    insertImagen(i: Omit<ImagenRow, "id" | "creado">): ImagenRow {
+      const info = s.insertImagen.run({ ...i, creado: now() });
+      return s.imagenById.get(Number(info.lastInsertRowid)) as ImagenRow;
+    },
+    imagenesOf: (consultaId: number) => s.imagenesOf.all(consultaId),
+    countImagenesOf: (consultaId: number) => (s.countImagenesOf.get(consultaId) as { n: number }).n,
+
+    resultadosOf: (consultaId: number) => s.resultadosOf.all(consultaId),
+    resultadoById: (id: number) => s.resultadoById.get(id),
+    insertResultado(r: Omit<ResultadoRow, "id" | "fecha" | "descripcion_extra">): ResultadoRow {
+      const info = s.insertResultado.run({ ...r, fecha: now() });
+      return s.resultadoById.get(Number(info.lastInsertRowid)) as ResultadoRow;
+    },
+    setExtra: (id: number, text: string) => s.setExtra.run(text, id),
+
+    notificaciones: () => s.notificaciones.all(),
+    notificacionById: (id: number) => s.notificacionById.get(id),
+    insertNotificacion(
+      n: Omit<NotificacionRow, "id" | "fecha" | "likes" | "dislikes">,
+      fecha = now(),
+    ): NotificacionRow {
+      const info = s.insertNotificacion.run({ ...n, fecha });
+      return s.notificacionById.get(Number(info.lastInsertRowid)) as NotificacionRow;
+    },
+    setLikes: (id: number, likes: number, dislikes: number) => s.setLikes.run(likes, dislikes, id),
+    deleteNotificacion: (id: number) => s.deleteNotificacion.run(id).changes === 1,
+
+    manuales: () => s.manuales.all(),
+    manualById: (id: number) => s.manualById.get(id),
+    insertManual(m: Omit<ManualRow, "id" | "creado">): ManualRow {
+      const info = s.insertManual.run({ ...m, creado: now() });
+      return s.manualById.get(Number(info.lastInsertRowid)) as ManualRow;
+    },
+    deleteManual: (id: number) => s.deleteManual.run(id).changes === 1,
+
+    terminos: () => s.terminos.get(),
+    insertTerminos(descripcion: string): TerminosRow {
+      s.insertTerminos.run(descripcion, now());
+      return s.terminos.get() as TerminosRow;
+    },
+
+    saveSuscripcion: (endpoint: string, json: string, tema: string) =>
+      s.upsertSuscripcion.run(endpoint, json, tema, now()),
+    suscripcionesOf: (tema: string) => s.suscripcionesOf.all(tema),
+    deleteSuscripcion: (endpoint: string) => s.deleteSuscripcion.run(endpoint),
+
+    getMeta: (clave: string) => s.getMeta.get(clave)?.valor,
+    setMeta: (clave: string, valor: string) => s.setMeta.run(clave, valor),
+    stats: () => s.stats.get() as NonNullable<ReturnType<typeof s.stats.get>>,
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
