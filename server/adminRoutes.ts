@@ -5,18 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "./context";
 import { plantPicture } from "./generated";
-import {
-  ApiError,
-  asObject,
-  bad,
-  bool,
-  isPdf,
-  type JsonObject,
-  optionalText,
-  parseId,
-  sniffImage,
-  text,
-} from "./http";
+import { ApiError, asObject, bad, bool, isPdf, type JsonObject, optionalText, parseId, sniffImage, text } from "./http";
 import { consultaJson, imagenJson, manualJson, notificacionJson, resultadoJson, terminosJson } from "./records";
 import { randomName, safeEqual } from "./security";
 import type { ConsultaRow, Store } from "./store";
