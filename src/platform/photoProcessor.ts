@@ -1,0 +1,72 @@
+import { encodeScaledJpeg, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+
+/** A photo that could not be decoded as an image. */
+export class PhotoDecodeError extends Error {
+  constructor(reason: string) {
+    super(`photo could not be decoded: ${reason}`);
+    this.name = "PhotoDecodeError";
+  }
+}
+
+/** Turns a taken or picked photo into the saved copy that is shown and uploaded. */
+export interface PhotoProcessor {
+  save(file: Blob, name: string, quality: PhotoQuality): Promise<File>;
+}
+
+type Reply = { id: number; blob?: Blob; error?: string };
+
+const savedName = (name: string) => `${name.replace(/\.[^./\\]*$/, "") || "foto"}.jpg`;
+
+/** Scales and re-encodes in a Web Worker; falls back to the page when workers or OffscreenCanvas are missing. */
+export function webPhotoProcessor(): PhotoProcessor {
+  let worker: Worker | null = null;
+  let workerBroken = typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined";
+  let nextId = 1;
+  const pending = new Map<number, (reply: Reply) => void>();
+
+  const viaWorker = (file: Blob, maxEdge: number): Promise<Blob> => {
+    if (!worker) {
+      worker = new Worker(new URL("./photoWorker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (event: MessageEvent<Reply>) => {
+        pending.get(event.data.id)?.(event.data);
+        pending.delete(event.data.id);
+      };
+      worker.onerror = () => {
+        workerBroken = true;
+        for (const settle of pending.values()) settle({ id: 0, error: "worker failed" });
+        pending.clear();
+        worker = null;
+      };
+    }
+    const id = nextId++;
+    const running = worker;
+    return new Promise<Blob>((resolve, reject) => {
+      pending.set(id, (reply) => (reply.blob ? resolve(reply.blob) : reject(new PhotoDecodeError(reply.error ?? ""))));
+      running.postMessage({ id, file, maxEdge });
+    });
+  };
+
+  return {
+    async save(file, name, quality) {
+      const maxEdge = PHOTO_MAX_EDGE[quality];
+      let blob: Blob;
+      try {
+        blob = workerBroken ? await encodeScaledJpeg(file, maxEdge) : await viaWorker(file, maxEdge);
+      } catch (error) {
+        if (error instanceof PhotoDecodeError) throw error;
+        throw new PhotoDecodeError(error instanceof Error ? error.message : String(error));
+      }
+      return new File([blob], savedName(name), { type: "image/jpeg", lastModified: Date.now() });
+    },
+  };
+}
+
+/** For tests: keeps the photo as it is, refusing what is not an image. */
+export function memoryPhotoProcessor(): PhotoProcessor {
+  return {
+    async save(file, name) {
+      if (!file.type.startsWith("image/")) throw new PhotoDecodeError("not an image");
+      return new File([file], savedName(name), { type: "image/jpeg" });
+    },
+  };
+}
