@@ -1,0 +1,116 @@
+import { UsuarioCreation } from "../models/UsuarioCreation";
+import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
+import { AuthService } from "./AuthService";
+import { createHttpClient } from "./httpClient";
+import { type RecordingServer, startRecordingServer } from "./recordingServer";
+
+let server: RecordingServer;
+let service: AuthService;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  service = new AuthService(createHttpClient(server.url), memorySecureStorage());
+});
+afterEach(() => server.close());
+
+describe("AuthService.login", () => {
+  it.each([
+    {
+      name: "e-mail only",
+      args: ["ana@example.com", "", "pw"],
+      body: '{"email":"ana@example.com","telefono":"","password":"pw"}',
+    },
+    {
+      name: "telephone only",
+      args: ["", "0991234567", "pw"],
+      body: '{"email":"","telefono":"0991234567","password":"pw"}',
+    },
+  ])("sends all three keys with the $name", async ({ args, body }) => {
+    await service.login(args[0] as string, args[1] as string, args[2] as string);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: "POST", path: "/auth/token", text: body });
+    expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    { status: 200, body: { token: "t-1" } },
+    { status: 401, body: { detail: "Credenciales incorrectas" } },
+    { status: 500, body: {} },
+  ])("completes with the $status response instead of failing", async ({ status, body }) => {
+    server.reply = () => ({ status, body });
+    const response = await service.login("a@b.c", "", "pw");
+    expect(response?.status).toBe(status);
+    expect(response?.data).toEqual(body);
+  });
+
+  it("completes with nothing when nothing answers", async () => {
+    server.reply = () => "drop";
+    expect(await service.login("a@b.c", "", "pw")).toBeNull();
+  });
+});
+
+describe("AuthService.signup", () => {
+  it("posts the signup form in the backend's key order", async () => {
+    const creation = new UsuarioCreation();
+    creation.email = "ana@example.com";
+    creation.lastName = "Pérez";
+    server.reply = () => ({ status: 409, body: {} });
+    const response = await service.signup(creation);
+    expect(response?.status).toBe(409);
+    expect(server.requests[0]).toMatchObject({
+      path: "/auth/signup",
+      text: '{"email":"ana@example.com","first_name":"","last_name":"Pérez","telefono":"","password":""}',
+    });
+  });
+});
+
+describe("AuthService token", () => {
+  const countingStorage = (initial: string | null) => {
+    const storage = memorySecureStorage();
+    const reads = vi.fn();
+    const counted: SecureStorage = {
+      read: async (key) => {
+        reads(key);
+        return (await storage.read(key)) ?? initial;
+      },
+      write: (key, value) => storage.write(key, value),
+    };
+    return { counted, reads };
+  };
+
+  it("reads secure storage once, then serves the token from memory", async () => {
+    const { counted, reads } = countingStorage("stored");
+    const auth = new AuthService(createHttpClient(server.url), counted);
+    expect(await auth.token).toBe("stored");
+    expect(await auth.token).toBe("stored");
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledWith("access_token");
+  });
+
+  it("asks storage again while it holds nothing", async () => {
+    const { counted, reads } = countingStorage(null);
+    const auth = new AuthService(createHttpClient(server.url), counted);
+    expect(await auth.token).toBeNull();
+    expect(await auth.token).toBeNull();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it("replaces the token in memory even when the storage write fails", async () => {
+    const failing: SecureStorage = {
+      read: async () => null,
+      write: async () => {
+        throw new Error("quota");
+      },
+    };
+    const auth = new AuthService(createHttpClient(server.url), failing);
+    await expect(auth.saveToken("nuevo")).rejects.toThrow("quota");
+    expect(await auth.token).toBe("nuevo");
+  });
+
+  it("keeps a saved token in secure storage under access_token", async () => {
+    const storage = memorySecureStorage();
+    await new AuthService(createHttpClient(server.url), storage).saveToken("t-9");
+    expect(await storage.read("access_token")).toBe("t-9");
+  });
+});

@@ -1,0 +1,246 @@
+import type { AxiosAdapter, AxiosProgressEvent } from "axios";
+import { Consulta } from "../models/Consulta";
+import { aConsultaJson } from "../models/recordFixtures";
+import { memorySecureStorage } from "../platform/secureStorage";
+import { AuthService } from "./AuthService";
+import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
+import { createHttpClient } from "./httpClient";
+import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "./recordingServer";
+
+const GUEST = "c".repeat(64);
+const photo = (name: string) => new File([`bytes of ${name}`], name, { type: "image/jpeg" });
+
+function recordingNotifier() {
+  const calls: string[] = [];
+  const notifier: ConsultaNotifier = {
+    showProgressNotification: async (channel, id, percent, title) =>
+      void calls.push(`${channel} ${id} ${percent} ${title}`),
+    showNotification: async (body, title) => void calls.push(`${title}: ${body}`),
+    cancelAll: async () => void calls.push("cancelAll"),
+  };
+  return { calls, notifier };
+}
+
+function aPlaceholder(): Consulta {
+  const placeholder = new Consulta({ id: -40, fecha: new Date(), estado: "POR_ENVIAR", invitadoId: GUEST });
+  placeholder.latitud = -2.5;
+  placeholder.longitud = -79;
+  placeholder.ubicacionObtenida = "Teléfono";
+  placeholder.descripcion = "Manchas";
+  return placeholder;
+}
+
+/** A backend that pre-registers consultation 55 and accepts everything else. */
+const backend = (request: RecordedRequest) =>
+  request.path.startsWith("/api/v1/consulta/pre")
+    ? { status: 200, body: aConsultaJson({ id: 55, invitado_id: "guest-of-55", descripcion: null }) }
+    : { status: 200, body: {} };
+
+let server: RecordingServer;
+let auth: AuthService;
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  server = await startRecordingServer();
+  server.reply = backend;
+  auth = new AuthService(createHttpClient(server.url), memorySecureStorage());
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+function serviceWith(pushToken: () => Promise<string | null>) {
+  const { calls, notifier } = recordingNotifier();
+  const service = new ConsultasService(createHttpClient(server.url), auth, notifier, { next: () => 8 }, pushToken);
+  return { calls, service };
+}
+
+async function send(
+  service: ConsultasService,
+  isGuest: boolean,
+  slots = { frontal: [photo("a.jpg")], hojas: [], reverso: [] } as Record<string, (File | null)[]>,
+) {
+  const outcome = { success: 0, failure: 0 };
+  await service.sendImagesConsulta(
+    aPlaceholder(),
+    slots.frontal ?? [],
+    slots.hojas ?? [],
+    slots.reverso ?? [],
+    isGuest,
+    () => void outcome.success++,
+    () => void outcome.failure++,
+  );
+  return outcome;
+}
+
+const uploads = () => server.requests.filter((r) => r.path.endsWith("/imagen"));
+const commits = () => server.requests.filter((r) => r.path.includes("/commit"));
+
+describe("sendImagesConsulta", () => {
+  it("uploads FRONTAL, REVERSO then HOJAS in slot order, one field set per photo", async () => {
+    const { service } = serviceWith(async () => "push-9");
+    const outcome = await send(service, false, {
+      frontal: [photo("a.jpg"), null],
+      reverso: [null, photo("b.jpg")],
+      hojas: [photo("c.jpg"), photo("d.jpg")],
+    });
+    expect(outcome).toEqual({ success: 1, failure: 0 });
+    const fields = await Promise.all(uploads().map(formFields));
+    expect(fields.map((f) => [f.get("consulta"), (f.get("imagen") as File).name, f.get("tipo_imagen")])).toEqual([
+      ["55", "a.jpg", "FRONTAL"],
+      ["55", "b.jpg", "REVERSO"],
+      ["55", "c.jpg", "HOJAS"],
+      ["55", "d.jpg", "HOJAS"],
+    ]);
+    expect(await (fields[1]!.get("imagen") as File).text()).toBe("bytes of b.jpg");
+    expect(uploads().every((r) => r.path === "/api/v1/consulta/55/imagen" && !r.headers.authorization)).toBe(true);
+  });
+
+  it("commits a user's consultation with the Bearer token and the body in key order", async () => {
+    await auth.saveToken("t-1");
+    const { calls, service } = serviceWith(async () => "push-9");
+    await send(service, false);
+    const [commit] = commits();
+    expect(commit).toMatchObject({ method: "PUT", path: "/api/v1/consulta/55/commit" });
+    expect(commit?.headers.authorization).toBe("Bearer t-1");
+    expect(commit?.text).toBe(
+      '{"token":"push-9","latitud":-2.5,"longitud":-79,"ubicacion_obtenida":"Teléfono","localidad":"","provincia":"","parroquia":"","descripcion":"Manchas"}',
+    );
+    expect(server.requests.map((r) => r.path)).toEqual([
+      "/api/v1/consulta/pre",
+      "/api/v1/consulta/55/imagen",
+      "/api/v1/consulta/55/commit",
+    ]);
+    expect(calls).toContain("cancelAll");
+    expect(calls.at(-1)).toBe("Completado: Se ha enviado la consulta #55");
+  });
+
+  it.each([
+    { name: "gives none", pushToken: async () => null },
+    {
+      name: "fails",
+      pushToken: async () => {
+        throw new Error("permiso denegado");
+      },
+    },
+  ])("still sends a guest's consultation with a null token when push $name", async ({ pushToken }) => {
+    const { service } = serviceWith(pushToken);
+    expect(await send(service, true)).toEqual({ success: 1, failure: 0 });
+    const pre = server.requests[0]!;
+    expect(pre.path).toBe("/api/v1/consulta/pre/invitado");
+    expect(pre.query.get("invitado_id")).toBe(GUEST);
+    const [commit] = commits();
+    expect(commit?.path).toBe("/api/v1/consulta/55/commit/invitado");
+    expect(commit?.headers.authorization).toBeUndefined();
+    expect(commit?.text).toBe(
+      '{"token":null,"invitado_id":"guest-of-55","latitud":-2.5,"longitud":-79,"ubicacion_obtenida":"Teléfono","localidad":"","provincia":"","parroquia":"","descripcion":"Manchas"}',
+    );
+  });
+
+  it.each<{
+    name: string;
+    isGuest: boolean;
+    reply: (r: RecordedRequest) => ReturnType<RecordingServer["reply"]>;
+    uploaded: number;
+  }>([
+    {
+      name: "a guest over quota (406)",
+      isGuest: true,
+      reply: (r) => (r.path.includes("/pre") ? { status: 406, body: {} } : backend(r)),
+      uploaded: 0,
+    },
+    {
+      name: "an unreadable pre-registration",
+      isGuest: false,
+      reply: (r) => (r.path.includes("/pre") ? { status: 200, body: { id: 55 } } : backend(r)),
+      uploaded: 0,
+    },
+    {
+      name: "the second of three uploads failing",
+      isGuest: false,
+      reply: (r) => (r.path.endsWith("/imagen") && uploads().length === 2 ? { status: 500, body: {} } : backend(r)),
+      uploaded: 2,
+    },
+    {
+      name: "an upload left unanswered",
+      isGuest: false,
+      reply: (r) => (r.path.endsWith("/imagen") ? "drop" : backend(r)),
+      uploaded: 1,
+    },
+    {
+      name: "a refused commit",
+      isGuest: true,
+      reply: (r) => (r.path.includes("/commit") ? { status: 500, body: {} } : backend(r)),
+      uploaded: 3,
+    },
+  ])("ends through the failure path on $name", async ({ isGuest, reply, uploaded }) => {
+    server.reply = reply;
+    const { calls, service } = serviceWith(async () => "push-9");
+    const outcome = await send(service, isGuest, {
+      frontal: [photo("a.jpg")],
+      reverso: [photo("b.jpg")],
+      hojas: [photo("c.jpg")],
+    });
+    expect(outcome).toEqual({ success: 0, failure: 1 });
+    expect(uploads()).toHaveLength(uploaded);
+    if (uploaded < 3) expect(commits()).toHaveLength(0);
+    expect(calls.at(-1)).toBe(
+      "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.",
+    );
+    expect(calls.some((c) => c.startsWith("Completado"))).toBe(false);
+    expect(console.log).toHaveBeenCalledWith("<------ on sendImagesConsulta ------->");
+  });
+});
+
+describe("upload progress", () => {
+  /** A client whose uploads report the given (sent, total) pairs, each `stepMs` after the previous one. */
+  function progressService(reports: Array<[number, number]>[], stepMs: number) {
+    const client = createHttpClient("http://backend.test");
+    let upload = 0;
+    const adapter: AxiosAdapter = async (config) => {
+      const answer = (data: unknown) => ({ data, status: 200, statusText: "OK", headers: {}, config });
+      if (config.url?.endsWith("/pre")) return answer(aConsultaJson({ id: 55 }));
+      if (config.url?.endsWith("/imagen")) {
+        for (const [loaded, total] of reports[upload++] ?? []) {
+          vi.setSystemTime(Date.now() + stepMs);
+          config.onUploadProgress?.({ loaded, total } as AxiosProgressEvent);
+        }
+      }
+      return answer({});
+    };
+    client.defaults.adapter = adapter;
+    const { calls, notifier } = recordingNotifier();
+    const service = new ConsultasService(client, auth, notifier, { next: () => 8 }, async () => "push-9");
+    const percents = () => calls.filter((c) => c.startsWith("chan8 8 ")).map((c) => Number(c.split(" ")[2]));
+    return { service, calls, percents };
+  }
+
+  const fourPhotos = { frontal: [photo("a.jpg")], reverso: [photo("b.jpg")], hojas: [photo("c.jpg"), photo("d.jpg")] };
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"] }));
+  afterEach(() => vi.useRealTimers());
+
+  it("weighs each photo equally and rounds the mean down", async () => {
+    const { service, calls, percents } = progressService(
+      [
+        [
+          [500, 1000],
+          [1000, 1000],
+        ],
+        [[2_000_000, 4_000_000]],
+      ],
+      150,
+    );
+    await send(service, false, fourPhotos);
+    expect(percents()).toEqual([12, 25, 37]);
+    expect(calls[0]).toBe("chan8 8 12 Enviando consulta...");
+  });
+
+  it("posts at most every 100 ms but always the report that completes a photo", async () => {
+    const reports: Array<[number, number]> = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((n) => [n, 100]);
+    const { service, percents } = progressService([reports, reports, reports, reports], 30);
+    await send(service, false, fourPhotos);
+    expect(percents()).toEqual([2, 12, 22, 25, 35, 45, 50, 60, 70, 75, 85, 95, 100]);
+  });
+});

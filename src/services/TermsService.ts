@@ -1,0 +1,12 @@
+import type { AxiosInstance } from "axios";
+import { TermCondition } from "../models/TermCondition";
+
+/** Fetches the terms and conditions; failures reach the caller. */
+export class TermsService {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async getTerms(): Promise<TermCondition> {
+    const response = await this.client.get("/api/v1/app/terms");
+    return TermCondition.fromJson(response.data);
+  }
+}
