@@ -2,7 +2,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-const backend = "http://localhost:8080";
+// The backend listens on IPv4 loopback by default; "localhost" may resolve to ::1 first.
+const backend = "http://127.0.0.1:8080";
 const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
 
 export default defineConfig({
