@@ -6,18 +6,14 @@ import type { ImagenConsulta, LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { AuthService } from "./AuthService";
 import { describeError, isHttpClientError, responseOf } from "./httpClient";
+import type { IntSeqGenerator } from "./IntSeqGenerator";
+import type { NotificationService } from "./NotificationService";
 
 /** The notification calls a send makes. */
-export interface ConsultaNotifier {
-  showProgressNotification(channelId: string, id: number, percent: number, title: string): Promise<void>;
-  showNotification(body: string, title: string): Promise<void>;
-  cancelAll(): Promise<void>;
-}
+export type ConsultaNotifier = Pick<NotificationService, "showProgressNotification" | "showNotification" | "cancelAll">;
 
 /** Source of increasing notification ids. */
-export interface NotificationIds {
-  next(): number;
-}
+export type NotificationIds = Pick<IntSeqGenerator, "next">;
 
 export interface PreloadInvitadoResult {
   consulta: Consulta | null;
@@ -31,8 +27,6 @@ const PROGRESS_TITLE = "Enviando consulta...";
 const SENT_TITLE = "Completado";
 const FAILED_TITLE = "No se pudo enviar la consulta";
 const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
-// A fast link reports progress far more often than a notification can usefully change.
-const PROGRESS_INTERVAL_MS = 100;
 
 /** Sends consultations with their photos, and reads, deletes and follows up on them. */
 export class ConsultasService {
@@ -207,18 +201,14 @@ export class ConsultasService {
     onSuccess();
   }
 
+  /** Every report goes to the notifier, which limits how often one notification is re-posted. */
   private async _uploadAll(images: ImagenConsulta[], consulta: Consulta): Promise<void> {
     const id = this.notificationIds.next();
     const percentages = images.map(() => 0);
-    let lastPost = Number.NEGATIVE_INFINITY;
     for (const [index, imagen] of images.entries()) {
       await this.sendImage(imagen, consulta.id, (sentBytes, totalBytes) => {
         percentages[index] = (sentBytes / totalBytes) * 100;
         const overall = Math.floor(percentages.reduce((sum, p) => sum + p, 0) / percentages.length);
-        const now = Date.now();
-        // The report that completes an image is always shown.
-        if (sentBytes < totalBytes && now - lastPost < PROGRESS_INTERVAL_MS) return;
-        lastPost = now;
         ignore(this.notifier.showProgressNotification(`chan${id}`, id, overall, PROGRESS_TITLE));
       });
       percentages[index] = 100;

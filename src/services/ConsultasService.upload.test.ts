@@ -194,8 +194,8 @@ describe("sendImagesConsulta", () => {
 });
 
 describe("upload progress", () => {
-  /** A client whose uploads report the given (sent, total) pairs, each `stepMs` after the previous one. */
-  function progressService(reports: Array<[number, number]>[], stepMs: number) {
+  /** A client whose uploads report the given (sent, total) pairs. */
+  function progressService(reports: Array<[number, number]>[]) {
     const client = createHttpClient("http://backend.test");
     let upload = 0;
     const adapter: AxiosAdapter = async (config) => {
@@ -203,7 +203,6 @@ describe("upload progress", () => {
       if (config.url?.endsWith("/pre")) return answer(aConsultaJson({ id: 55 }));
       if (config.url?.endsWith("/imagen")) {
         for (const [loaded, total] of reports[upload++] ?? []) {
-          vi.setSystemTime(Date.now() + stepMs);
           config.onUploadProgress?.({ loaded, total } as AxiosProgressEvent);
         }
       }
@@ -218,29 +217,16 @@ describe("upload progress", () => {
 
   const fourPhotos = { frontal: [photo("a.jpg")], reverso: [photo("b.jpg")], hojas: [photo("c.jpg"), photo("d.jpg")] };
 
-  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"] }));
-  afterEach(() => vi.useRealTimers());
-
   it("weighs each photo equally and rounds the mean down", async () => {
-    const { service, calls, percents } = progressService(
+    const { service, calls, percents } = progressService([
       [
-        [
-          [500, 1000],
-          [1000, 1000],
-        ],
-        [[2_000_000, 4_000_000]],
+        [500, 1000],
+        [1000, 1000],
       ],
-      150,
-    );
+      [[2_000_000, 4_000_000]],
+    ]);
     await send(service, false, fourPhotos);
     expect(percents()).toEqual([12, 25, 37]);
     expect(calls[0]).toBe("chan8 8 12 Enviando consulta...");
-  });
-
-  it("posts at most every 100 ms but always the report that completes a photo", async () => {
-    const reports: Array<[number, number]> = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((n) => [n, 100]);
-    const { service, percents } = progressService([reports, reports, reports, reports], 30);
-    await send(service, false, fourPhotos);
-    expect(percents()).toEqual([2, 12, 22, 25, 35, 45, 50, 60, 70, 75, 85, 95, 100]);
   });
 });
