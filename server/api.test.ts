@@ -722,6 +722,8 @@ describe("persistence", () => {
     const id = await sent(first, { token });
     await first.call("PUT", "/api/v1/notificaciones/2/", { json: { like: 5, dislike: 2 } });
     await first.close();
+    // As if the process died between storing a photo and recording it.
+    writeFileSync(join(first.dataDir, "media", "consultas", "0123456789abcdef0123456789abcdef.jpg"), JPEG);
 
     const s = await start({ dataDir: first.dataDir });
     const list = await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } });
@@ -732,6 +734,10 @@ describe("persistence", () => {
     expect(feed).toHaveLength(4);
     expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 5, dislike: 2 });
     expect((await s.call("GET", "/api/v1/manuales")).body).toHaveLength(2);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({
+      imagenes: 1,
+      archivos_imagenes: 1,
+    });
     expect((await s.call("GET", "/api/v1/push/vapid")).body.publicKey).toBe(
       (await s.call("GET", "/api/v1/push/vapid")).body.publicKey,
     );

@@ -68,6 +68,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 /** Builds the development backend (not listening yet): API, expert console, media and the built app. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (opts.adminPassword === "") throw new Error("buildServer: adminPassword must not be empty");
   const dataDir = resolve(opts.dataDir);
   const media = join(dataDir, "media");
   const dirs: Dirs = {
@@ -108,6 +109,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxImageBytes: opts.maxImageBytes ?? DEFAULTS.maxImageBytes,
     adminPassword: opts.adminPassword ?? DEFAULTS.adminPassword,
   };
+  // A crash between storing a photo and recording it leaves a file nobody refers to.
+  const known = store.allImageNames();
+  for (const name of readdirSync(dirs.consultas)) {
+    if (!known.has(name)) rmSync(join(dirs.consultas, name), { force: true });
+  }
   seedContent(store, media, app.log);
   await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log);
 

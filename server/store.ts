@@ -140,6 +140,7 @@ export function createStore(db: DB) {
     ),
     imagenById: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE id = ?"),
     imagenesOf: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE consulta_id = ? ORDER BY id"),
+    allImageNames: db.prepare<[], { archivo: string }>("SELECT archivo FROM imagenes"),
     countImagenesOf: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM imagenes WHERE consulta_id = ?"),
 
     resultadosOf: db.prepare<[number], ResultadoRow>("SELECT * FROM resultados WHERE consulta_id = ? ORDER BY id DESC"),
@@ -251,6 +252,7 @@ export function createStore(db: DB) {
       return s.imagenById.get(Number(info.lastInsertRowid)) as ImagenRow;
     },
     imagenesOf: (consultaId: number) => s.imagenesOf.all(consultaId),
+    allImageNames: () => new Set(s.allImageNames.all().map((r) => r.archivo)),
     countImagenesOf: (consultaId: number) => (s.countImagenesOf.get(consultaId) as { n: number }).n,
 
     resultadosOf: (consultaId: number) => s.resultadosOf.all(consultaId),

@@ -4,6 +4,7 @@ const KEY = "verdanta.admin";
 const ESTADOS = { RECIBIDO: "Recibido", EN_PROCESO: "En proceso", PROCESADO: "Procesado" };
 const TIPOS = { noticia: "Noticia", curso: "Cursos y capacitaciones", evento: "Eventos", personal: "Personal" };
 const FOTOS = { FRONTAL: "Frontal", REVERSO: "Reverso", HOJAS: "Hojas" };
+const RESULTADOS = { ACCION_REQUERIDA: "Acción requerida", SANA: "Planta sana", NO_CONCLUYENTE: "No concluyente" };
 
 const $ = (selector, root = document) => root.querySelector(selector);
 
@@ -129,7 +130,7 @@ function dato(dl, label, value) {
 
 function vistaResultado(r) {
   const box = el("div", { class: "resultado" });
-  box.append(el("strong", { text: `${r.tipo_resultado} · ${fecha(r.fecha)}` }));
+  box.append(el("strong", { text: `${RESULTADOS[r.tipo_resultado] ?? r.tipo_resultado} · ${fecha(r.fecha)}` }));
   if (r.descripcion) box.append(el("p", { text: `Diagnóstico: ${r.descripcion}` }));
   if (r.accion_requerida) box.append(el("p", { text: `Acción requerida: ${r.accion_requerida}` }));
   if (r.necesita_descripcion_extra) {
@@ -155,7 +156,7 @@ function vistaConsulta(c) {
   estado.classList.add(c.estado);
   const quien = c.usuario
     ? `${[c.usuario.nombre, c.usuario.apellido].filter(Boolean).join(" ") || "Usuario"} · ${[c.usuario.email, c.usuario.telefono].filter(Boolean).join(" · ")}`
-    : "Invitado";
+    : `Invitado ${c.invitado_id.slice(0, 8)}…`;
   $(".quien", node).textContent = `${fecha(c.fecha_envio ?? c.fecha)} · ${quien}`;
 
   const fotos = $(".fotos", node);
@@ -260,7 +261,7 @@ async function cargarNotificaciones() {
         el("strong", { text: n.titulo }),
         el("div", {
           class: "muted",
-          text: `${TIPOS[n.tipo] ?? n.tipo} · ${fecha(n.fecha)} · 👍 ${n.like} · 👎 ${n.dislike}`,
+          text: `${TIPOS[n.tipo] ?? n.tipo} · ${fecha(n.fecha)} · Me gusta: ${n.like} · No me gusta: ${n.dislike}`,
         }),
       );
       return el("li", {}, el("img", { src: n.imagen, alt: "" }), info, borrar);
