@@ -1,0 +1,75 @@
+import { hmacSha256Hex } from "../platform/cryptoFacility";
+import type { DeviceInfo } from "../platform/deviceInfo";
+
+type Description = ReadonlyArray<readonly [string, string | boolean]>;
+
+const ANDROID_KEYS = [
+  "type",
+  "model",
+  "brand",
+  "device",
+  "product",
+  "display",
+  "hardware",
+  "androidId",
+  "manufacturer",
+] as const;
+
+const IOS_KEYS = [
+  "name",
+  "model",
+  "systemName",
+  "systemVersion",
+  "localizedModel",
+  "utsname.sysname",
+  "utsname.release",
+  "utsname.version",
+  "utsname.machine",
+  "isPhysicalDevice",
+  "utsname.nodename",
+  "identifierForVendor",
+] as const;
+
+/** HMAC-SHA256 of the text keyed with itself, as 64 lower-case hex digits. */
+export function encryptSha256(text: string): Promise<string> {
+  const bytes = new TextEncoder().encode(text);
+  return hmacSha256Hex(bytes, bytes);
+}
+
+/** "{key: value, key: value}": this exact form and key order keep a guest's identifier reproducible. */
+export function descriptionText(description: Description): string {
+  return `{${description.map(([key, value]) => `${key}: ${value}`).join(", ")}}`;
+}
+
+/** Derives the guest identifier from what the device says about itself. */
+export class CustomDeviceInfo {
+  constructor(private readonly deviceInfo: DeviceInfo) {}
+
+  async buildUniqueDeviceId(): Promise<string> {
+    return encryptSha256(descriptionText(await this._description()));
+  }
+
+  async getAndroidData(): Promise<Description> {
+    const data = await this.deviceInfo.androidData();
+    return ANDROID_KEYS.map((key) => [key, data[key] ?? ""] as const);
+  }
+
+  async getIOSData(): Promise<Description> {
+    const data = await this.deviceInfo.iosData();
+    return IOS_KEYS.map((key) =>
+      key === "isPhysicalDevice" ? ([key, data[key] === true] as const) : ([key, String(data[key] ?? "")] as const),
+    );
+  }
+
+  private async _description(): Promise<Description> {
+    switch (this.deviceInfo.platform()) {
+      case "android":
+        return this.getAndroidData();
+      case "ios":
+        return this.getIOSData();
+      default:
+        // The browser describes no device: a UUID made once and kept stands in, so the guest keeps its identity.
+        return [["uuid", await this.deviceInfo.installationUuid()]];
+    }
+  }
+}
