@@ -1,5 +1,77 @@
-import { PlainPage } from "../../../widgets/PlainPage";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
+import { useContainers } from "../../../cubit/ContainersContext";
+import { useCubit } from "../../../cubit/useCubit";
+import type { Consulta } from "../../../models/Consulta";
+import { useNavigator } from "../../../navigation/NavigatorContext";
+import { Routes } from "../../../routes";
+import { RequestStatus } from "../../../utils/requestState";
+import { CenterSpinner } from "../../../widgets/CenterSpinner";
+import { CustomListView } from "../../../widgets/CustomListView";
+import { useMainSearch } from "../MainSearchContext";
+import { matchesSearch } from "../matchesSearch";
+import { ConsultaItem } from "./widgets/ConsultaItem";
+import { formatYMd, statusOf } from "./widgets/consultaFormat";
+import { InstructionMsg } from "./widgets/InstructionMsg";
+import { ItemTitle } from "./widgets/ItemTitle";
 
+const searchTexts = (consulta: Consulta) => [
+  String(consulta.id),
+  statusOf(consulta.estado).label,
+  formatYMd(consulta.fecha),
+];
+
+function buildEmpty(query: string) {
+  if (query.trim() !== "") {
+    return (
+      <Typography sx={{ pt: 6, px: 3, textAlign: "center", color: "text.secondary" }}>
+        Ninguna consulta coincide con «{query.trim()}»
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ pt: "240px" }}>
+      <InstructionMsg message="No ha realizado consultas" />
+    </Box>
+  );
+}
+
+/** The consultations of this device and account, newest first, refreshed by pulling down. */
 export function ConsultasView() {
-  return <PlainPage title="Consultas" />;
+  const { consultasCubit, authCubit } = useContainers();
+  const navigator = useNavigator();
+  const query = useMainSearch();
+  const state = useCubit(consultasCubit);
+  const { guestId } = useCubit(authCubit);
+
+  // The guest identity is derived at start-up; loading before it exists would poll with no guest forever.
+  useEffect(() => {
+    if (guestId && consultasCubit.state.status === RequestStatus.init) void consultasCubit.loadAllData(guestId);
+  }, [consultasCubit, guestId]);
+
+  if (state.status !== RequestStatus.loaded) return <CenterSpinner />;
+
+  const consultas = (state.value ?? []).filter((consulta) => matchesSearch(query, searchTexts(consulta)));
+  const open = (consulta: Consulta) => void Routes.pushNamed(navigator, "/details_consulta", consulta);
+  return (
+    <CustomListView
+      itemCount={consultas.length}
+      itemBuilder={(index) => {
+        const item = <ConsultaItem consulta={consultas[index]} onTap={() => open(consultas[index])} />;
+        if (index > 0) return item;
+        return (
+          <>
+            <ItemTitle />
+            <Divider />
+            {item}
+          </>
+        );
+      }}
+      separatorBuilder={() => <Divider />}
+      emptyBuilder={() => buildEmpty(query)}
+      onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
+    />
+  );
 }

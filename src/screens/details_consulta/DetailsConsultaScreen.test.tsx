@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { ConsultaWithImages } from "../../models/ConsultaWithImages";
+import { ImagenConsulta } from "../../models/ImagenConsulta";
+import { aConsulta, aResultado, fakeContainers, renderPage } from "../main/screenTestHarness";
+import { DetailsConsultaScreen } from "./DetailsConsultaScreen";
+
+const detailsOf = (images: ImagenConsulta[]) =>
+  new ConsultaWithImages(aConsulta({ descripcion: "Manchas en el envés" }), images);
+
+/** Opens the details page over a first page, as the list does. */
+function openDetails(consulta = aConsulta(), containers = fakeContainers()) {
+  if (!containers.services.consultasService.getConsulta.getMockImplementation()) {
+    containers.services.consultasService.getConsulta.mockResolvedValue(detailsOf([]));
+  }
+  const view = renderPage(() => <p>lista</p>, containers);
+  act(
+    () => void view.navigator.push(() => <DetailsConsultaScreen consulta={consulta} />, { name: "/details_consulta" }),
+  );
+  return view;
+}
+
+describe("DetailsConsultaScreen header", () => {
+  it("shows the number, the date with its time, and the state", async () => {
+    openDetails(aConsulta({ id: 31, estado: "PROCESADO" }));
+    expect(screen.getByRole("heading", { name: "Consulta Nº 31" })).toBeInTheDocument();
+    expect(screen.getByText("5/1/2024 2:05 PM")).toBeInTheDocument();
+    expect(screen.getByText("Procesado")).toBeInTheDocument();
+    await screen.findByText("Manchas en el envés");
+  });
+
+  it("deletes after 'Si' and closes the page", async () => {
+    const containers = fakeContainers();
+    const consulta = aConsulta();
+    const { navigator } = openDetails(consulta, containers);
+    fireEvent.click(screen.getByRole("button", { name: "Eliminar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Si" }));
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    expect(containers.consultasCubit.deleteOne).toHaveBeenCalledWith(consulta, "g".repeat(64));
+  });
+
+  it.each([
+    { name: "'No'", answer: () => fireEvent.click(screen.getByRole("button", { name: "No" })) },
+    { name: "a tap outside", answer: () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element) },
+  ])("keeps the consultation after $name", async ({ answer }) => {
+    const containers = fakeContainers();
+    const { navigator } = openDetails(aConsulta(), containers);
+    fireEvent.click(screen.getByRole("button", { name: "Eliminar" }));
+    expect(await screen.findByText("¿Eliminar consulta?")).toBeInTheDocument();
+    answer();
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/details_consulta"));
+    expect(containers.consultasCubit.deleteOne).not.toHaveBeenCalled();
+  });
+
+  it("folds and unfolds a panel with a tap on its header", async () => {
+    openDetails(aConsulta({ resultado: null }));
+    const header = screen.getByRole("button", { name: "Resultados" });
+    expect(header).toHaveAttribute("aria-expanded", "true");
+    fireEvent.click(header);
+    expect(header).toHaveAttribute("aria-expanded", "false");
+    fireEvent.click(header);
+    expect(header).toHaveAttribute("aria-expanded", "true");
+    await screen.findByText("Manchas en el envés");
+  });
+});
+
+describe("ResultadoView", () => {
+  it.each([
+    { name: "no result", resultado: null, texts: ["Sin respuesta"], action: false, form: false },
+    {
+      name: "a required action without a request for more",
+      resultado: aResultado({ necesitaDescripcionExtra: false }),
+      texts: ["DESCRIPCIÓN", "Sigatoka", "ACCIÓN REQUERIDA:", "Deshoje"],
+      action: true,
+      form: false,
+    },
+    {
+      name: "another type that says it needs more",
+      resultado: aResultado({ tipoResultado: "DIAGNOSTICO", accionRequerida: null }),
+      texts: ["DESCRIPCIÓN", "Sigatoka"],
+      action: false,
+      form: false,
+    },
+    {
+      name: "a required action with empty texts",
+      resultado: aResultado({ descripcion: null, accionRequerida: "" }),
+      texts: ["No hay descripción", "No hay acción requerida"],
+      action: true,
+      form: true,
+    },
+  ])("$name", async ({ resultado, texts, action, form }) => {
+    openDetails(aConsulta({ resultado }));
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText("ACCIÓN REQUERIDA:") !== null).toBe(action);
+    expect(screen.queryByRole("button", { name: "Enviar" }) !== null).toBe(form);
+    await screen.findByText("Manchas en el envés");
+  });
+
+  it("asks for an answer before sending, and clears the message once one is sent", async () => {
+    const containers = fakeContainers();
+    openDetails(aConsulta({ id: 8, resultado: aResultado({ id: 80 }) }), containers);
+    const put = containers.services.consultasService.putExtraDescription;
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "Su respuesta" }), "   ");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(screen.getByText("Debe escribir una respuesta")).toBeInTheDocument();
+    expect(put).not.toHaveBeenCalled();
+    await user.type(screen.getByRole("textbox", { name: "Su respuesta" }), "Hay manchas");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(screen.queryByText("Debe escribir una respuesta")).not.toBeInTheDocument();
+    expect(put).toHaveBeenCalledWith(8, 80, "   Hay manchas", "g".repeat(64));
+    expect(await screen.findByText("Guardado")).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: "the backend refuses", outcome: () => Promise.resolve(false) },
+    { name: "the login token cannot be read", outcome: () => Promise.reject(new Error("sin IndexedDB")) },
+  ])("offers a retry when $name, keeping the earlier answer", async ({ outcome }) => {
+    const containers = fakeContainers();
+    const put = containers.services.consultasService.putExtraDescription;
+    put.mockImplementation(outcome);
+    openDetails(aConsulta({ resultado: aResultado({ descripcionExtra: "Respuesta previa" }) }), containers);
+    expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Respuesta previa");
+    fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(await screen.findByText("No se pudo guardar, reintente")).toBeInTheDocument();
+    expect(put).toHaveBeenCalledWith(7, 70, "Respuesta previa", "g".repeat(64));
+    expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Respuesta previa");
+  });
+});
+
+describe("DetailsView", () => {
+  it("offers a retry when the details fail, then shows the description and the photos in order", async () => {
+    const containers = fakeContainers();
+    const get = containers.services.consultasService.getConsulta;
+    get.mockRejectedValueOnce(new Error("sin red"));
+    get.mockResolvedValueOnce(
+      detailsOf([
+        new ImagenConsulta("HOJAS", null, "/media/a.jpg"),
+        new ImagenConsulta("FRONTAL", null, "/media/b.jpg"),
+      ]),
+    );
+    openDetails(aConsulta({ id: 5 }), containers);
+    expect(await screen.findByText("No se pudo cargar las imagenes")).toBeInTheDocument();
+    expect(screen.getByText("Sin respuesta")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("Manchas en el envés")).toBeInTheDocument();
+    expect(screen.getAllByRole("img").map((img) => img.getAttribute("alt"))).toEqual(["Foto HOJAS", "Foto FRONTAL"]);
+    expect(get).toHaveBeenNthCalledWith(2, 5, "g".repeat(64));
+  });
+
+  it("keeps the box and its label when a photo cannot be downloaded", async () => {
+    const containers = fakeContainers();
+    containers.services.consultasService.getConsulta.mockResolvedValue(
+      detailsOf([new ImagenConsulta("REVERSO", null, "/media/roto.jpg")]),
+    );
+    openDetails(aConsulta(), containers);
+    fireEvent.error(await screen.findByRole("img", { name: "Foto REVERSO" }));
+    expect(screen.queryByRole("img")).not.toBeInTheDocument();
+    expect(screen.getByText("REVERSO")).toBeInTheDocument();
+  });
+
+  it("shows the heading of the photos above an empty grid when there are none", async () => {
+    openDetails();
+    expect(await screen.findByText("Imágenes:")).toBeInTheDocument();
+    expect(screen.queryAllByTestId("grid-row")).toHaveLength(0);
+  });
+});

@@ -1,0 +1,60 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import type { Containers } from "../../cubit/Containers";
+import { ContainersContext } from "../../cubit/ContainersContext";
+import { Cubit } from "../../cubit/Cubit";
+import { Consulta } from "../../models/Consulta";
+import { Resultado } from "../../models/Resultado";
+import { Navigator } from "../../navigation/Navigator";
+import { NavigatorHost } from "../../navigation/NavigatorHost";
+import { RequestState } from "../../utils/requestState";
+import { Style } from "../../utils/Style";
+import { SnackBarHost, ToastHost } from "../../widgets/FeedbackHosts";
+
+/** A consultation for screen tests; override any field. */
+export const aConsulta = (fields: Partial<ConstructorParameters<typeof Consulta>[0]> = {}): Consulta =>
+  new Consulta({ id: 7, fecha: new Date(2024, 4, 1, 14, 5), estado: "RECIBIDO", invitadoId: "g", ...fields });
+
+export const aResultado = (fields: Partial<Resultado> = {}): Resultado =>
+  Object.assign(new Resultado(70, "ACCION_REQUERIDA", "Sigatoka", "Deshoje", true, null), fields);
+
+/** The containers a browsing screen reads, as small fakes over the real Cubit base. */
+export function fakeContainers({ loggedIn = false, guestId = "g".repeat(64), consultas = RequestState.init() } = {}) {
+  const authCubit = new Cubit({ loggedIn, guestId });
+  const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas as RequestState<Consulta[]>), {
+    loadAllData: vi.fn(async () => undefined),
+    refresh: vi.fn(async () => undefined),
+    deleteOne: vi.fn(async () => undefined),
+  });
+  const notificationCubit = Object.assign(new Cubit(RequestState.init()), {
+    cleanIndicator: vi.fn(),
+    cleanTimer: vi.fn(),
+    loadData: vi.fn(async () => undefined),
+  });
+  const consultasService = {
+    getConsulta: vi.fn(),
+    putExtraDescription: vi.fn(async () => true),
+  };
+  const containers = { authCubit, consultasCubit, notificationCubit, services: { consultasService } };
+  return { ...containers, asContainers: containers as unknown as Containers };
+}
+
+export type FakeContainers = ReturnType<typeof fakeContainers>;
+
+/** Renders a page as the navigator's first entry, with the feedback hosts the root provides. */
+export function renderPage(page: () => ReactNode, containers: FakeContainers = fakeContainers()) {
+  const navigator = new Navigator();
+  navigator.setRoot(page);
+  const view = render(
+    <ContainersContext.Provider value={containers.asContainers}>
+      <ThemeProvider theme={Style.light}>
+        <NavigatorHost navigator={navigator} />
+        <ToastHost />
+        <SnackBarHost />
+      </ThemeProvider>
+    </ContainersContext.Provider>,
+  );
+  return { ...view, navigator, containers };
+}

@@ -1,0 +1,35 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { ChevronRight } from "lucide-react";
+import type { Consulta } from "../../../../models/Consulta";
+import { consultaColumns } from "./consultaColumns";
+import { formatYMd } from "./consultaFormat";
+import { StatusText } from "./StatusText";
+
+/** One consultation in the list: number, date, state, and the way to its details. */
+export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        width: "100%",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        px: 2,
+        minHeight: 52,
+        "&:hover": { bgcolor: "action.hover" },
+        "&.Mui-focusVisible": { bgcolor: "action.focus", outline: "2px solid", outlineColor: "primary.main" },
+      }}
+    >
+      <Typography sx={{ width: consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
+      <Typography sx={{ width: consultaColumns.fecha, fontSize: 15 }}>{formatYMd(consulta.fecha)}</Typography>
+      <StatusText estado={consulta.estado} />
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ fontSize: 14, color: "text.secondary" }}>Detalles</Typography>
+      <ChevronRight aria-hidden="true" size={20} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,55 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { NavResult, NavResultType } from "../../../../utils/NavResult";
+import { fakeContainers, renderPage } from "../../screenTestHarness";
+import { InstructionMsg } from "./InstructionMsg";
+
+const setCounter = (value: number) => localStorage.setItem("verdanta.prefs.counter", JSON.stringify(value));
+const FREE_LINE = "Le queda 1 intento gratuito";
+const REGISTER_LINE = "Debe registrarse para seguir realizando consultas";
+
+afterEach(() => localStorage.clear());
+
+describe("InstructionMsg", () => {
+  it.each([
+    { name: "a guest at 2 sees the free attempt left", loggedIn: false, counter: 2, line: FREE_LINE },
+    { name: "a guest at 3 is asked to register", loggedIn: false, counter: 3, line: REGISTER_LINE },
+    { name: "a guest at 4 sees no extra line", loggedIn: false, counter: 4, line: null },
+    { name: "a guest at 1 sees no extra line", loggedIn: false, counter: 1, line: null },
+    { name: "a logged-in user at 2 sees no extra line", loggedIn: true, counter: 2, line: null },
+  ])("$name", ({ loggedIn, counter, line }) => {
+    setCounter(counter);
+    renderPage(() => <InstructionMsg />, fakeContainers({ loggedIn }));
+    expect(screen.getByText("para iniciar una consulta")).toBeInTheDocument();
+    for (const text of [FREE_LINE, REGISTER_LINE]) {
+      const shown = screen.queryByText((_, element) => element?.tagName === "P" && element.textContent === text);
+      if (text === line) expect(shown).toBeInTheDocument();
+      else expect(shown).not.toBeInTheDocument();
+    }
+  });
+
+  it("reads the counter again when the page shows after the wizard", async () => {
+    const { navigator } = renderPage(() => <InstructionMsg />);
+    expect(screen.queryByText(/Le queda/)).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Nueva consulta" }));
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    setCounter(2);
+    act(() => navigator.pop());
+    expect(await screen.findByText(/Le queda/)).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: "shows the wizard's message in a snack bar",
+      result: new NavResult(NavResultType.showSnackBar, "Enviando"),
+      shown: true,
+    },
+    { name: "shows nothing when the wizard closes without sending", result: undefined, shown: false },
+  ])("$name", async ({ result, shown }) => {
+    const { navigator } = renderPage(() => <InstructionMsg />);
+    fireEvent.click(screen.getByRole("button", { name: "Nueva consulta" }));
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    act(() => navigator.pop(result));
+    if (shown) expect(await screen.findByText("Enviando")).toBeInTheDocument();
+    else await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
+  });
+});
