@@ -519,9 +519,12 @@ describe("a consultation's life", () => {
     const image = await fetch(s.url + one.body.images[0].imagen);
     expect(Buffer.from(await image.arrayBuffer()).equals(JPEG)).toBe(true);
 
-    expect((await s.call("DELETE", `/api/v1/consulta/${id}`, { token, query: { invitado_id: GUEST } })).status).toBe(
-      204,
-    );
+    const del = await s.call("DELETE", `/api/v1/consulta/${id}`, {
+      token,
+      query: { invitado_id: GUEST },
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+    });
+    expect(del.status).toBe(204);
     expect((await s.call("GET", `/api/v1/consulta/${id}`, { token })).status).toBe(404);
     expect((await fetch(s.url + one.body.images[0].imagen)).status).toBe(404);
     expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({

@@ -154,6 +154,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ detail: "Error interno del servidor." });
   });
 
+  // An empty body sent with a JSON content type (some clients label every request) reads as no body.
+  const jsonParser = app.getDefaultJsonParser("error", "remove");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (body === "") return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
+
   await app.register(multipart, { limits: { fileSize: ctx.maxImageBytes, files: 2 } });
   await app.register(fastifyStatic, {
     root: dirs.media,
