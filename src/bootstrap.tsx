@@ -1,7 +1,10 @@
 import type { Root } from "react-dom/client";
 import { VerdantaApp } from "./app";
 import type { Services } from "./cubit/Containers";
+import { webDocumentsDirectory } from "./platform/documentsDirectory";
+import { webLocalNotifications } from "./platform/localNotifications";
 import { webSecureStorage } from "./platform/secureStorage";
+import { registerServiceWorker } from "./platform/serviceWorker";
 import { AuthService } from "./services/AuthService";
 import { getBaseUrl } from "./services/api";
 import { ConsultasService } from "./services/ConsultasService";
@@ -9,18 +12,31 @@ import { createHttpClient } from "./services/httpClient";
 import { IntSeqGenerator } from "./services/IntSeqGenerator";
 import { ManualService } from "./services/ManualService";
 import { NotificationService } from "./services/NotificationService";
+import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
 
 /** Builds the HTTP client and every service once, then shows the root. */
 export function start(root: Root): void {
+  const localNotifications = webLocalNotifications();
   const client = createHttpClient(getBaseUrl());
   const authService = new AuthService(client, webSecureStorage());
-  const notificationService = new NotificationService(client, authService, new IntSeqGenerator());
+  const notificationService = new NotificationService(client, authService, localNotifications, new IntSeqGenerator());
   const userService = new UserService(client, authService);
   const termsService = new TermsService(client);
-  const manualService = new ManualService(client, notificationService, new IntSeqGenerator({ initRandom: true }));
-  const consultasService = new ConsultasService(client, authService, notificationService);
+  const manualService = new ManualService(
+    client,
+    notificationService,
+    webDocumentsDirectory(),
+    new IntSeqGenerator({ initRandom: true }),
+  );
+  const consultasService = new ConsultasService(
+    client,
+    authService,
+    notificationService,
+    new IntSeqGenerator({ initRandom: true }),
+    () => PushNotificationService.instance.getToken(),
+  );
   const services: Services = {
     authService,
     userService,
@@ -30,4 +46,6 @@ export function start(root: Root): void {
     termsService,
   };
   root.render(<VerdantaApp services={services} />);
+  // The worker serves the offline shell and shows notifications; start-up never waits for it.
+  void registerServiceWorker();
 }
