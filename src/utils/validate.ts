@@ -1,0 +1,55 @@
+/** Whole-text, case-sensitive e-mail address pattern. */
+export const emailRegex =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
+
+/** A field's message under it, or undefined when the text is valid. */
+export type FieldMessage = string | undefined;
+
+const EITHER_ONE = "Debe ingresar un correo electrónico o un número telefónico";
+const hasDigit = (text: string) => /\d/.test(text);
+
+/** The rules of the login and signup forms. */
+export const Validate = {
+  email(text: string): boolean {
+    return emailRegex.test(text);
+  },
+
+  /** Login identifier: an e-mail address or a 10-character telephone number. */
+  username(text: string): FieldMessage {
+    if (text.includes("@") && text.includes(".")) {
+      return text.length >= 10 ? undefined : "Ingrese un correo válido";
+    }
+    if (!hasDigit(text)) return "Ingrese su correo o número de teléfono";
+    return text.length === 10 ? undefined : "Ingrese un número de teléfono válido";
+  },
+
+  loginPassword(text: string): FieldMessage {
+    return text.length === 0 ? "Ingrese su contraseña" : undefined;
+  },
+
+  nombres(text: string): FieldMessage {
+    return text.length < 3 ? "Ingrese su nombre y apellido" : undefined;
+  },
+
+  /** Signup telephone: judged by length alone; may be empty when an e-mail is given. */
+  telefono(text: string, emailText: string): FieldMessage {
+    if (text.length > 0) return text.length < 7 ? "Ingrese un número telefónico válido" : undefined;
+    return emailText.length > 0 ? undefined : EITHER_ONE;
+  },
+
+  /** Signup e-mail: may be empty when a telephone is given. */
+  signupEmail(text: string, telefonoText: string): FieldMessage {
+    if (text.length > 0) return Validate.email(text) ? undefined : "Ingrese un correo válido";
+    return telefonoText.length > 0 ? undefined : EITHER_ONE;
+  },
+
+  signupPassword(text: string): FieldMessage {
+    if (text.length === 0) return "Ingrese su contraseña";
+    return text.length < 6 ? "Ingresar mínimo 6 caracteres" : undefined;
+  },
+
+  confirmarPassword(text: string, password: string): FieldMessage {
+    if (text.length === 0) return "Confirme su contraseña";
+    return text === password ? undefined : "Contraseñas no coinciden";
+  },
+};
