@@ -1,0 +1,214 @@
+import { UsuarioCreation } from "../models/UsuarioCreation";
+import type { DeviceInfo } from "../platform/deviceInfo";
+import { webDeviceInfo } from "../platform/deviceInfo";
+import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
+import { memoryPreferences, type Preferences } from "../platform/preferences";
+import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
+import { AuthService } from "../services/AuthService";
+import { createHttpClient } from "../services/httpClient";
+import { type RecordingServer, type Reply, startRecordingServer } from "../services/recordingServer";
+import { RANDOM_ALPHABET } from "../utils/randomString";
+import { AuthCubit } from "./AuthCubit";
+import { PersistedStorage } from "./PersistedCubit";
+
+let server: RecordingServer;
+let store: PersistedStore;
+let preferences: Preferences;
+let storage: SecureStorage;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  store = memoryPersistedStore();
+  PersistedStorage.store = store;
+  preferences = memoryPreferences();
+  storage = memorySecureStorage();
+});
+afterEach(async () => {
+  PersistedStorage.store = null;
+  await server.close();
+});
+
+/** A fresh start of the app: new client, services and container over the same device storage. */
+function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences)) {
+  const authService = new AuthService(createHttpClient(server.url), storage);
+  const cubit = new AuthCubit(authService, deviceInfo);
+  const published: boolean[] = [];
+  cubit.subscribe((state) => published.push(state.loggedIn));
+  return { authService, cubit, published };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+const randomToken = new RegExp(`^[${RANDOM_ALPHABET}]{12}$`);
+
+async function login(cubit: AuthCubit) {
+  const outcome: { token?: string; code?: number } = {};
+  await cubit.login(
+    "ana@example.com",
+    "",
+    "pw",
+    (token) => {
+      outcome.token = token;
+    },
+    (code) => {
+      outcome.code = code;
+    },
+  );
+  await settle();
+  return outcome;
+}
+
+describe("AuthCubit.login", () => {
+  it("logs in with the token of a successful answer and sends it from then on", async () => {
+    server.reply = () => ({ status: 200, body: { token: "t-1" } });
+    const { authService, cubit } = start();
+    expect(await login(cubit)).toEqual({ token: "t-1" });
+    expect(cubit.loggedIn).toBe(true);
+    expect(await authService.token).toBe("t-1");
+    expect(await storage.read("access_token")).toBe("t-1");
+    expect(store.read("AuthCubit")).toEqual({ loggedIn: true, guestId: "" });
+  });
+
+  it.each<{ name: string; reply: Reply; code: number; loggedOutByHandler: boolean }>([
+    { name: "a wrong password (401)", reply: { status: 401, body: {} }, code: 401, loggedOutByHandler: true },
+    { name: "a forbidden answer (403)", reply: { status: 403, body: {} }, code: 401, loggedOutByHandler: true },
+    { name: "a server error", reply: { status: 500, body: { detail: "error" } }, code: 500, loggedOutByHandler: false },
+    {
+      name: "a success without a token",
+      reply: { status: 200, body: { token: 5 } },
+      code: 200,
+      loggedOutByHandler: false,
+    },
+    { name: "no answer at all", reply: "drop", code: 599, loggedOutByHandler: false },
+  ])("fails with $code on $name", async ({ reply, code, loggedOutByHandler }) => {
+    server.reply = () => reply;
+    const { authService, cubit } = start();
+    expect(await login(cubit)).toEqual({ code });
+    expect(cubit.loggedIn).toBe(false);
+    const token = await authService.token;
+    if (loggedOutByHandler) expect(token).toMatch(randomToken);
+    else expect(token).toBeNull();
+  });
+
+  it("ends the login on a 403 from any endpoint", async () => {
+    server.reply = () => ({ status: 200, body: { token: "t-1" } });
+    const { authService, cubit } = start();
+    await login(cubit);
+    server.reply = () => ({ status: 403, body: {} });
+    await expect(authService.client.get("/api/v1/notificaciones")).rejects.toThrow("403");
+    await settle();
+    expect(cubit.loggedIn).toBe(false);
+    expect(await authService.token).toMatch(randomToken);
+  });
+});
+
+describe("AuthCubit.signup", () => {
+  async function signup(cubit: AuthCubit) {
+    const outcome: { success?: true; code?: number } = {};
+    await cubit.signup(
+      new UsuarioCreation(),
+      () => {
+        outcome.success = true;
+      },
+      (code) => {
+        outcome.code = code;
+      },
+    );
+    return outcome;
+  }
+
+  it("logs in after a 200 with a token", async () => {
+    server.reply = () => ({ status: 200, body: { token: "t-2" } });
+    const { authService, cubit } = start();
+    expect(await signup(cubit)).toEqual({ success: true });
+    expect(cubit.loggedIn).toBe(true);
+    expect(await authService.token).toBe("t-2");
+  });
+
+  it.each<{ name: string; reply: Reply; code: number }>([
+    { name: "an existing account (409)", reply: { status: 409, body: {} }, code: 409 },
+    { name: "a 201 even with a token", reply: { status: 201, body: { token: "t-2" } }, code: 201 },
+    { name: "a 200 without a token", reply: { status: 200, body: "ok" }, code: 200 },
+    { name: "a 403", reply: { status: 403, body: {} }, code: 401 },
+    { name: "no answer", reply: "drop", code: 599 },
+  ])("fails with $code on $name, publishing nothing", async ({ reply, code }) => {
+    server.reply = () => reply;
+    const { cubit, published } = start();
+    const before = published.length;
+    expect(await signup(cubit)).toEqual({ code });
+    if (code !== 401) expect(published).toHaveLength(before);
+    expect(cubit.loggedIn).toBe(false);
+  });
+});
+
+describe("AuthCubit.logout", () => {
+  it("replaces the token with a random text that later requests carry", async () => {
+    server.reply = () => ({ status: 200, body: { token: "t-1" } });
+    const { authService, cubit, published } = start();
+    await login(cubit);
+    const onDone = vi.fn();
+    await cubit.logout(onDone);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(published.at(-1)).toBe(false);
+    const token = await authService.token;
+    expect(token).toMatch(randomToken);
+    expect(await storage.read("access_token")).toBe(token);
+    await authService.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
+    expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it("publishes again when already logged out, and survives a failing storage", async () => {
+    storage = { read: async () => null, write: async () => Promise.reject(new Error("quota")) };
+    const { cubit, published } = start();
+    const before = published.length;
+    const onDone = vi.fn();
+    await cubit.logout(onDone);
+    expect(published).toHaveLength(before + 1);
+    expect(onDone).toHaveBeenCalled();
+  });
+});
+
+describe("AuthCubit guest identity and persistence", () => {
+  it("starts logged out with no guest id, then publishes a 64-digit identifier", async () => {
+    const { cubit } = start();
+    expect(cubit.state).toMatchObject({ loggedIn: false, guestId: "" });
+    await cubit.buildGuestId();
+    expect(cubit.guestId).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("keeps the same guest id and the login across a restart", async () => {
+    server.reply = () => ({ status: 200, body: { token: "t-1" } });
+    const first = start().cubit;
+    await first.buildGuestId();
+    await login(first);
+    const again = start().cubit;
+    expect(again.state).toMatchObject({ loggedIn: true, guestId: first.guestId });
+    await again.buildGuestId();
+    expect(again.guestId).toBe(first.guestId);
+  });
+
+  it("does not undo a logout published while the identifier was derived", async () => {
+    store.write("AuthCubit", { loggedIn: true, guestId: "old" });
+    let release: (uuid: string) => void = () => undefined;
+    const slow: DeviceInfo = {
+      ...webDeviceInfo(preferences),
+      installationUuid: () => new Promise((resolve) => (release = resolve)),
+    };
+    const { cubit } = start(slow);
+    const building = cubit.buildGuestId();
+    await cubit.logout(() => undefined);
+    release("00000000-0000-4000-8000-000000000000");
+    await building;
+    expect(cubit.state.loggedIn).toBe(false);
+    expect(cubit.guestId).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    { name: "a missing guestId", stored: { loggedIn: true } },
+    { name: "a text loggedIn", stored: { loggedIn: "true", guestId: "g" } },
+    { name: "a list", stored: [true, "g"] },
+  ])("starts fresh from a stored entry with $name", ({ stored }) => {
+    store.write("AuthCubit", stored);
+    expect(start().cubit.state).toMatchObject({ loggedIn: false, guestId: "" });
+  });
+});

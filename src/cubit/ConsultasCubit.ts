@@ -1,0 +1,71 @@
+import type { Consulta } from "../models/Consulta";
+import type { ConsultasService } from "../services/ConsultasService";
+import { describeError } from "../services/httpClient";
+import { RequestState } from "../utils/requestState";
+import { RequestCubit } from "./RequestCubit";
+
+const POLL_MS = 30_000;
+
+const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
+
+/** The account's and this device's guest consultations in one list, highest id first, kept fresh by polling. */
+export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(service: ConsultasService) {
+    super(service, false);
+  }
+
+  /** Loads through its own operations. */
+  async loadData(): Promise<void> {}
+
+  /** First load, then polling; a later call replaces the running timer so polls never multiply. */
+  async loadAllData(guestId: string): Promise<void> {
+    this.emit(RequestState.loading());
+    try {
+      this.emit(RequestState.loaded(await this._merged(guestId)));
+    } catch (error) {
+      console.log(`ConsultasCubit: first load failed: ${describeError(error)}`);
+    }
+    this._startLoop(guestId);
+  }
+
+  /** Publishes an empty list first: lists of the same length compare equal and would not reach the screens. */
+  async refresh(guestId: string): Promise<void> {
+    this._publish(await this._merged(guestId));
+  }
+
+  /** Drops the consultation from the list at once; a failed backend deletion is left to a later refresh. */
+  async deleteOne(consulta: Consulta, guestId: string): Promise<void> {
+    this._publish((this.state.value ?? []).filter((c) => c.id !== consulta.id));
+    try {
+      await this.service.deleteConsulta(consulta.id, guestId);
+    } catch (error) {
+      console.log(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
+    }
+  }
+
+  stopPolling(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _startLoop(guestId: string): void {
+    this.stopPolling();
+    this._timer = setInterval(() => {
+      // A failed tick changes nothing; the next one tries again.
+      this.refresh(guestId).catch(() => undefined);
+    }, POLL_MS);
+  }
+
+  private _publish(list: Consulta[]): void {
+    this.emit(RequestState.loaded([]));
+    this.emit(RequestState.loaded(list));
+  }
+
+  private async _merged(guestId: string): Promise<Consulta[]> {
+    const own = await this.service.getConsultas();
+    const asGuest = await this.service.getConsultasInvitado(guestId);
+    return [...own, ...asGuest].sort(byIdDescending);
+  }
+}
