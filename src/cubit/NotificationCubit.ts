@@ -1,0 +1,73 @@
+import type { Notificacion } from "../models/Notificacion";
+import { describeError } from "../services/httpClient";
+import type { NotificationService } from "../services/NotificationService";
+import { RequestState } from "../utils/requestState";
+import { NotificationState } from "./NotificationState";
+import { RequestCubit } from "./RequestCubit";
+
+export const POLL_INTERVAL_MS = 30_000;
+
+/** Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. */
+export class NotificationCubit extends RequestCubit<NotificationState, NotificationService> {
+  private _timer?: ReturnType<typeof setInterval>;
+
+  /** The first load, and the retry after a failed one; polling (re)starts either way. */
+  async loadData(): Promise<void> {
+    this.emit(RequestState.loading(this.state.value));
+    try {
+      const list = await this.service.getNotificaciones();
+      this.emit(RequestState.loaded(new NotificationState(list, 0)));
+    } catch (error) {
+      this.emit(RequestState.error(describeError(error)));
+    }
+    this._startLoop();
+  }
+
+  /** One poll: a failure changes nothing; otherwise `newCount` is what arrived above the previous newest. */
+  async refresh(): Promise<void> {
+    let list: Notificacion[];
+    try {
+      list = await this.service.getNotificaciones();
+    } catch (error) {
+      console.warn(`notifications: poll failed (${describeError(error)})`);
+      return;
+    }
+    const previous = (this.state.value ?? NotificationState.empty).notificaciones;
+    this.emit(RequestState.loaded(NotificationState.empty));
+    const newest = previous[0];
+    const position = newest === undefined ? -1 : list.findIndex((n) => n.id === newest.id);
+    const newCount = position < 0 ? list.length : position;
+    this.emit(RequestState.loaded(new NotificationState(list, newCount)));
+  }
+
+  /** Keeps polling while a screen wants it; starts the loop only when none runs. */
+  startPolling(): void {
+    if (this._timer === undefined) this._startLoop();
+  }
+
+  cleanTimer(): void {
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  cleanIndicator(): void {
+    const value = this.state.value;
+    if (value) this.emit(RequestState.loaded(new NotificationState(value.notificaciones, 0)));
+  }
+
+  /** Keeps the changed record in the list and sends its counts without waiting. */
+  setLikes(notificacion: Notificacion): void {
+    const value = this.state.value ?? NotificationState.empty;
+    this.emit(RequestState.loading(value));
+    const list = value.notificaciones.map((n) => (n.id === notificacion.id ? notificacion : n));
+    this.service.updateLikes(notificacion).catch((error: unknown) => {
+      console.warn(`notifications: reaction not saved (${describeError(error)})`);
+    });
+    this.emit(RequestState.loaded(new NotificationState(list, value.newCount)));
+  }
+
+  private _startLoop(): void {
+    this.cleanTimer();
+    this._timer = setInterval(() => void this.refresh(), POLL_INTERVAL_MS);
+  }
+}

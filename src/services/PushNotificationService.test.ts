@@ -1,0 +1,68 @@
+import { NotiType, type PushNotification } from "../models/PushNotification";
+import { memoryPushMessaging, type PushMessaging } from "../platform/pushMessaging";
+import { PushNotificationService } from "./PushNotificationService";
+
+function received(service: PushNotificationService) {
+  const records: PushNotification[] = [];
+  service.notifications.subscribe((record) => records.push(record));
+  return records;
+}
+
+describe("PushNotificationService", () => {
+  it("attaches its handling once however often it is initialised, so each message arrives once", async () => {
+    const messaging = memoryPushMessaging();
+    const service = new PushNotificationService(messaging);
+    await service.initialize();
+    await service.initialize();
+    const records = received(service);
+    messaging.deliver({
+      kind: "message",
+      message: { notification: { title: "A", body: "B" }, data: { type: "consulta" } },
+    });
+    expect(messaging.listeners).toBe(1);
+    expect(records).toEqual([{ title: "A", body: "B", data: { type: "consulta" }, notiType: NotiType.message }]);
+  });
+
+  it.each([
+    {
+      name: "a data-only message",
+      kind: "message" as const,
+      message: { data: { type: "evento" } },
+      notiType: NotiType.message,
+    },
+    { name: "a tapped notification", kind: "openApp" as const, message: { data: {} }, notiType: NotiType.openApp },
+  ])("delivers $name with empty title and body", async ({ kind, message, notiType }) => {
+    const messaging = memoryPushMessaging();
+    const service = new PushNotificationService(messaging);
+    await service.initialize();
+    const records = received(service);
+    messaging.deliver({ kind, message });
+    expect(records).toEqual([{ title: "", body: "", data: message.data, notiType }]);
+  });
+
+  it("never asks for permission at start; a send may ask, and a new token joins the topic once", async () => {
+    const messaging = memoryPushMessaging('{"endpoint":"https://push.example/1"}');
+    const service = new PushNotificationService(messaging);
+    await service.initialize();
+    expect(await service.getToken()).toBe('{"endpoint":"https://push.example/1"}');
+    expect(await service.getToken()).toBe('{"endpoint":"https://push.example/1"}');
+    expect(messaging.asks).toEqual([false, true, true]);
+    expect(messaging.topics).toEqual([{ topic: "general", token: '{"endpoint":"https://push.example/1"}' }]);
+  });
+
+  it("answers null, without failing, when subscribing fails or the user never answers", async () => {
+    vi.useFakeTimers();
+    const failing: PushMessaging = {
+      ...memoryPushMessaging(),
+      getToken: () => Promise.reject(new Error("push service error")),
+    };
+    const hanging: PushMessaging = { ...memoryPushMessaging(), getToken: () => new Promise(() => undefined) };
+    const failed = new PushNotificationService(failing, 1000);
+    await expect(failed.initialize()).resolves.toBeUndefined();
+    await expect(failed.getToken()).resolves.toBeNull();
+    const waiting = new PushNotificationService(hanging, 1000).getToken();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(waiting).resolves.toBeNull();
+    vi.useRealTimers();
+  });
+});
