@@ -1,0 +1,7 @@
+import type { DevicePosition } from "../../platform/geolocation";
+
+/** A photo file, with the device position where it is known. */
+export interface PickResult {
+  file: File;
+  position: DevicePosition | null;
+}

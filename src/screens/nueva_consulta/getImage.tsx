@@ -1,0 +1,70 @@
+import type { Consulta } from "../../models/Consulta";
+import type { Navigator } from "../../navigation/Navigator";
+import { showDangerToast } from "../../utils/toasts";
+import type { PickResult } from "./PickResult";
+import { thumbnailOf } from "./thumbnails";
+import { CameraScreen } from "./widgets/CameraScreen";
+import { showPickModeSelector } from "./widgets/PickModeSelector";
+import { wizardFacilities } from "./wizardFacilities";
+import { NOT_AN_IMAGE, UNREADABLE_IMAGE } from "./wizardRules";
+
+/** What a pick changes in the wizard besides the slot. */
+export interface PickTarget {
+  navigator: Navigator;
+  consulta: Consulta;
+  setLocationFlag(value: boolean): void;
+  /** Fills the coordinates from the phone; never rejects. */
+  getCurrentPosition(): Promise<void>;
+}
+
+/** A photo from the device's picture files; never with a position. */
+export async function pickFromFiles(): Promise<PickResult | null> {
+  const file = await wizardFacilities().filePicker.pickImage();
+  return file ? { file, position: null } : null;
+}
+
+/** A photo from the app's camera page, with the position it found. */
+export async function pickFromCamera(navigator: Navigator): Promise<PickResult | null> {
+  const facilities = wizardFacilities();
+  const result = await navigator.push<PickResult>(
+    () => <CameraScreen camera={facilities.camera} geolocation={facilities.geolocation} />,
+    { name: "/camera" },
+  );
+  return result ?? null;
+}
+
+/** Why a picked file cannot be a consultation photo, or null when it can. */
+async function refusalOf(file: File): Promise<string | null> {
+  if (file.type !== "" && !file.type.startsWith("image/")) return NOT_AN_IMAGE;
+  return (await thumbnailOf(file)) ? null : UNREADABLE_IMAGE;
+}
+
+/** Asks where the photo comes from, picks it, and hands an acceptable one to `callback`. */
+export async function getImage(target: PickTarget, callback: (file: File) => void): Promise<void> {
+  const { navigator, consulta } = target;
+  const fromFiles = await showPickModeSelector(navigator);
+  if (fromFiles === undefined) return;
+  let result: PickResult | null;
+  if (fromFiles) {
+    consulta.ubicacionObtenida = "Teléfono";
+    target.setLocationFlag(true);
+    void target.getCurrentPosition();
+    result = await pickFromFiles();
+  } else {
+    consulta.ubicacionObtenida = "Foto";
+    target.setLocationFlag(false);
+    result = await pickFromCamera(navigator);
+  }
+  if (!result) return;
+  const refusal = await refusalOf(result.file);
+  if (refusal) {
+    void showDangerToast(refusal);
+    return;
+  }
+  if (result.position) {
+    consulta.latitud = result.position.latitude;
+    consulta.longitud = result.position.longitude;
+  }
+  console.log(`${consulta.latitud} ${consulta.longitud}`);
+  callback(result.file);
+}

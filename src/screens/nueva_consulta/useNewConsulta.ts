@@ -1,0 +1,193 @@
+import { useEffect, useReducer, useRef, useState } from "react";
+import { useContainers } from "../../cubit/ContainersContext";
+import type { Consulta } from "../../models/Consulta";
+import { createTempConsulta } from "../../models/createTempConsulta";
+import type { TipoImagen } from "../../models/ImagenConsulta";
+import { useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
+import { NavResult } from "../../utils/NavResult";
+import { showDangerToast } from "../../utils/toasts";
+import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
+import { checkInternetConection } from "./checkInternetConection";
+import { locationAllowed } from "./determinePosition";
+import { getImage } from "./getImage";
+import { showProgress } from "./widgets/showProgress";
+import { wizardFacilities } from "./wizardFacilities";
+import {
+  closingMessage,
+  emptySlots,
+  everyTypeHasPhoto,
+  GUEST_LIMIT,
+  MISSING_DESCRIPTION,
+  MISSING_PHOTOS,
+  OVER_GUEST_LIMIT,
+  type PhotoSlots,
+  withPhoto,
+} from "./wizardRules";
+
+const COUNTER_KEY = "counter";
+const GUEST_ID_DELAY_MS = 80;
+const QUOTA_EXHAUSTED = 406;
+const NO_ANSWER = -1;
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface NewConsulta {
+  step: 1 | 2;
+  consulta: Consulta;
+  slots: PhotoSlots;
+  locationFlag: boolean;
+  pickPhoto(type: TipoImagen, index: number): void;
+  pressNext(): void;
+  pressBack(): void;
+}
+
+/** The wizard's state and operations: photos, description, the guest limit and the send. */
+export function useNewConsulta(): NewConsulta {
+  const navigator = useNavigator();
+  const entryKey = useEntryKey();
+  const { authCubit, consultasCubit } = useContainers();
+  const facilities = wizardFacilities();
+  const [consulta] = useState(() => createTempConsulta());
+  const [slots, setSlots] = useState(emptySlots);
+  const [step, setStep] = useState<1 | 2>(1);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const counter = useRef(0);
+  const locationFlag = useRef(false);
+  const entryChecked = useRef(false);
+  const sending = useRef(false);
+
+  const close = (message?: string) => {
+    if (message === undefined) {
+      navigator.popIfTop(entryKey);
+      return;
+    }
+    const result = NavResult.snack();
+    result.value = message;
+    navigator.popIfTop(entryKey, result);
+  };
+
+  const loadCounter = () => {
+    counter.current = facilities.preferences.getInt(COUNTER_KEY) ?? 0;
+    rebuild();
+  };
+
+  const incrementCounter = async () => {
+    counter.current = (facilities.preferences.getInt(COUNTER_KEY) ?? 0) + 1;
+    await facilities.preferences.setInt(COUNTER_KEY, counter.current);
+    rebuild();
+  };
+
+  // The backend decides; the local counter stands in when it cannot be asked.
+  const checkInvitadoCanSend = async () => {
+    if (authCubit.loggedIn) return;
+    const online = await checkInternetConection(facilities.connectivity);
+    const guestId = authCubit.guestId;
+    if (online && guestId) {
+      const status = await showProgress(navigator, () => consultasCubit.service.checkInvitadoCanSend(guestId));
+      if (status === QUOTA_EXHAUSTED) return close(OVER_GUEST_LIMIT);
+      if (status !== NO_ANSWER) return;
+    }
+    if (counter.current >= GUEST_LIMIT) close(OVER_GUEST_LIMIT);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens.
+  useEffect(() => {
+    loadCounter();
+    const copyGuestId = setTimeout(() => {
+      consulta.invitadoId = authCubit.guestId;
+    }, GUEST_ID_DELAY_MS);
+    if (!entryChecked.current) {
+      entryChecked.current = true;
+      void checkInvitadoCanSend();
+    }
+    return () => clearTimeout(copyGuestId);
+  }, []);
+
+  const handlePermission = async () => {
+    let allowed = false;
+    try {
+      allowed = await locationAllowed(facilities.geolocation);
+    } catch (error) {
+      console.log(`wizard: location permission unknown (${describe(error)})`);
+    }
+    rebuild();
+    return allowed;
+  };
+
+  const getCurrentPosition = async () => {
+    if (!(await handlePermission())) return;
+    try {
+      const position = await facilities.geolocation.getCurrentPosition();
+      consulta.latitud = position.latitude;
+      consulta.longitud = position.longitude;
+    } catch (error) {
+      console.log(`wizard: no position from the phone (${describe(error)})`);
+    }
+  };
+
+  const pickPhoto = (type: TipoImagen, index: number) => {
+    const target = {
+      navigator,
+      consulta,
+      setLocationFlag: (value: boolean) => {
+        locationFlag.current = value;
+      },
+      getCurrentPosition,
+    };
+    void getImage(target, (file) => setSlots((current) => withPhoto(current, type, index, file)));
+  };
+
+  const send = () => {
+    if (sending.current) return;
+    sending.current = true;
+    const isGuest = !authCubit.loggedIn;
+    // The identity may have been derived only after the screen opened.
+    if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
+    const message = closingMessage(isGuest, counter.current);
+    void incrementCounter();
+    void consultasCubit.service.sendImagesConsulta(
+      consulta,
+      slots.FRONTAL,
+      slots.HOJAS,
+      slots.REVERSO,
+      isGuest,
+      () => void consultasCubit.loadAllData(authCubit.guestId),
+      () => undefined,
+    );
+    close(message);
+  };
+
+  const pressNext = () => {
+    if (step === 1) {
+      if (!everyTypeHasPhoto(slots)) {
+        void showDangerToast(MISSING_PHOTOS);
+        return;
+      }
+      setStep(2);
+      return;
+    }
+    if (consulta.descripcion.trim() === "") {
+      void showDangerToast(MISSING_DESCRIPTION);
+      return;
+    }
+    send();
+  };
+
+  const pressBack = async () => {
+    if (step === 2) {
+      setStep(1);
+      return;
+    }
+    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) === true) close();
+  };
+
+  return {
+    step,
+    consulta,
+    slots,
+    locationFlag: locationFlag.current,
+    pickPhoto,
+    pressNext,
+    pressBack: () => void pressBack(),
+  };
+}

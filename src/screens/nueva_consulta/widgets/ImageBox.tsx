@@ -1,0 +1,74 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { ImagePlus } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useContainers } from "../../../cubit/ContainersContext";
+import type { TipoImagen } from "../../../models/ImagenConsulta";
+import { useNavigator } from "../../../navigation/NavigatorContext";
+import { thumbnailOf } from "../thumbnails";
+import { useObjectUrl } from "../useObjectUrl";
+import { showInstructionDialog } from "./InstructionDialog";
+
+function useThumbnail(file: File | null): Blob | null {
+  const [thumbnail, setThumbnail] = useState<Blob | null>(null);
+  useEffect(() => {
+    setThumbnail(null);
+    if (!file) return;
+    let current = true;
+    thumbnailOf(file).then((made) => current && setThumbnail(made));
+    return () => {
+      current = false;
+    };
+  }, [file]);
+  return thumbnail;
+}
+
+/** A portrait tile for one photo slot; the first press on a kind explains it once per device. */
+export function ImageBox({
+  type,
+  file,
+  label,
+  onPress,
+}: {
+  type: TipoImagen;
+  file: File | null;
+  label: string;
+  onPress: () => void;
+}) {
+  const navigator = useNavigator();
+  const { flagsCubit } = useContainers();
+  const url = useObjectUrl(useThumbnail(file));
+
+  const press = async () => {
+    if (!flagsCubit.seenInstructions.includes(type)) {
+      if ((await showInstructionDialog(navigator, type)) !== true) return;
+      flagsCubit.seenInstructions = [...flagsCubit.seenInstructions, type];
+    }
+    onPress();
+  };
+
+  return (
+    <ButtonBase
+      onClick={press}
+      aria-label={label}
+      focusRipple
+      sx={{
+        width: "42%",
+        maxWidth: 180,
+        aspectRatio: "3 / 4",
+        borderRadius: 2,
+        overflow: "hidden",
+        border: 1,
+        borderColor: "divider",
+        bgcolor: "action.hover",
+        color: "text.secondary",
+        "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main", outlineOffset: 2 },
+      }}
+    >
+      {url ? (
+        <img src={url} alt="" decoding="async" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+      ) : (
+        <ImagePlus size={40} aria-hidden />
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,52 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { TipoImagen } from "../../../models/ImagenConsulta";
+import { ImageBox } from "./ImageBox";
+
+/** One photo kind: its count label and a tile per slot. */
+export function ImagesRow({
+  files,
+  count,
+  type,
+  onPick,
+}: {
+  files: (File | null)[];
+  count: number;
+  type: TipoImagen;
+  onPick: (index: number) => void;
+}) {
+  const filled = files.filter((file) => file !== null).length;
+  return (
+    <Box component="section" aria-label={`Fotos ${type}`} sx={{ py: 1.5 }}>
+      <Typography
+        component="span"
+        data-filled={filled > 0}
+        sx={{
+          display: "inline-block",
+          px: 1.5,
+          py: 0.5,
+          mb: 1.5,
+          borderRadius: 1,
+          fontWeight: 700,
+          fontSize: 14,
+          color: filled > 0 ? "primary.contrastText" : "text.primary",
+          bgcolor: filled > 0 ? "primary.main" : "action.selected",
+        }}
+      >
+        {`${type} ${filled}/${count}`}
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
+        {files.slice(0, count).map((file, index) => (
+          <ImageBox
+            // biome-ignore lint/suspicious/noArrayIndexKey: slots are fixed positions, never reordered.
+            key={index}
+            type={type}
+            file={file}
+            label={`${file ? "Cambiar" : "Agregar"} foto ${type} ${index + 1}`}
+            onPress={() => onPick(index)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import Dialog from "@mui/material/Dialog";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { Camera, Images } from "lucide-react";
+import type { Navigator } from "../../../navigation/Navigator";
+import { useNavigator } from "../../../navigation/NavigatorContext";
+
+/** Where the photo comes from: true for the device's files ("Galeria"), false for the camera. */
+export function PickModeSelector() {
+  const navigator = useNavigator();
+  return (
+    <Dialog open onClose={() => navigator.pop()} aria-labelledby="pick-mode-title">
+      <Typography id="pick-mode-title" sx={{ fontWeight: 700, px: 3, pt: 2.5, pb: 1 }}>
+        Seleccionar desde:
+      </Typography>
+      <List sx={{ minWidth: 260, pb: 1.5 }}>
+        <ListItemButton onClick={() => navigator.pop(true)}>
+          <ListItemIcon>
+            <Images aria-hidden />
+          </ListItemIcon>
+          <ListItemText primary="Galeria" />
+        </ListItemButton>
+        <ListItemButton onClick={() => navigator.pop(false)}>
+          <ListItemIcon>
+            <Camera aria-hidden />
+          </ListItemIcon>
+          <ListItemText primary="Cámara" />
+        </ListItemButton>
+      </List>
+    </Dialog>
+  );
+}
+
+export function showPickModeSelector(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>(() => <PickModeSelector />);
+}

@@ -1,0 +1,27 @@
+import Divider from "@mui/material/Divider";
+import { Fragment } from "react";
+import type { TipoImagen } from "../../../models/ImagenConsulta";
+import { type PhotoSlots, SLOTS_PER_TYPE, TIPOS_IMAGEN } from "../wizardRules";
+import { ImagesRow } from "./ImagesRow";
+import { StepTitle } from "./StepTitle";
+
+/** Step 1: up to two photos of each kind. */
+export function StepImages({
+  slots,
+  onPick,
+}: {
+  slots: PhotoSlots;
+  onPick: (type: TipoImagen, index: number) => void;
+}) {
+  return (
+    <>
+      <StepTitle text="1. Tomar fotos de la muestra." />
+      {TIPOS_IMAGEN.map((type, i) => (
+        <Fragment key={type}>
+          {i > 0 && <Divider />}
+          <ImagesRow files={slots[type]} count={SLOTS_PER_TYPE} type={type} onPick={(index) => onPick(type, index)} />
+        </Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,34 @@
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import type { Consulta } from "../../../models/Consulta";
+import { StepTitle } from "./StepTitle";
+
+type PlaceField = "localidad" | "provincia" | "parroquia";
+
+const FIELDS: { key: PlaceField; label: string }[] = [
+  { key: "localidad", label: "Localidad" },
+  { key: "provincia", label: "Provincia" },
+  { key: "parroquia", label: "Parroquia" },
+];
+
+/** The typed place names, for consultations without coordinates. */
+export function StepLocation({ consulta }: { consulta: Consulta }) {
+  return (
+    <>
+      <StepTitle text="3. Ubicación" />
+      <Stack spacing={2}>
+        {FIELDS.map(({ key, label }) => (
+          <TextField
+            key={key}
+            label={label}
+            fullWidth
+            defaultValue={consulta[key]}
+            onChange={(event) => {
+              consulta[key] = event.target.value;
+            }}
+          />
+        ))}
+      </Stack>
+    </>
+  );
+}
