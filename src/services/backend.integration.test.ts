@@ -1,0 +1,150 @@
+import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../server/testServer";
+import { AuthCubit } from "../cubit/AuthCubit";
+import { ConsultasCubit } from "../cubit/ConsultasCubit";
+import { PersistedStorage } from "../cubit/PersistedCubit";
+import { createTempConsulta } from "../models/createTempConsulta";
+import { UsuarioCreation } from "../models/UsuarioCreation";
+import { webDeviceInfo } from "../platform/deviceInfo";
+import { memoryPersistedStore } from "../platform/persistedStore";
+import { memoryPreferences } from "../platform/preferences";
+import { memorySecureStorage } from "../platform/secureStorage";
+import { AuthService } from "./AuthService";
+import { ConsultasService } from "./ConsultasService";
+import { createHttpClient } from "./httpClient";
+import { UserService } from "./UserService";
+
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00];
+const photo = (name: string) =>
+  new File([new Uint8Array([...JPEG_HEAD, ...new Array(2048).fill(7), 0xff, 0xd9])], name, { type: "image/jpeg" });
+
+const silentNotifier = {
+  showProgressNotification: async () => undefined,
+  showNotification: vi.fn(async (_body: string, _title: string) => undefined),
+  cancelAll: async () => undefined,
+};
+
+function app(server: TestServer) {
+  const client = createHttpClient(server.url);
+  const authService = new AuthService(client, memorySecureStorage());
+  let id = 0;
+  const consultas = new ConsultasService(client, authService, silentNotifier, { next: () => ++id }, async () => null);
+  const authCubit = new AuthCubit(authService, webDeviceInfo(memoryPreferences()));
+  return { authService, consultas, authCubit, users: new UserService(client, authService) };
+}
+
+function outcome<T>(start: (ok: (v: T) => void, fail: (code: number) => void) => Promise<void>) {
+  return new Promise<{ ok: true; value: T } | { ok: false; code: number }>((resolve) => {
+    void start(
+      (value) => resolve({ ok: true, value }),
+      (code) => resolve({ ok: false, code }),
+    );
+  });
+}
+
+describe("against the development backend", () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    PersistedStorage.store = memoryPersistedStore();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server = await testServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    vi.restoreAllMocks();
+  });
+
+  it("signs up, logs in by telephone and reads the profile; a wrong password is refused", async () => {
+    const { authCubit, users } = app(server);
+    const signup = new UsuarioCreation();
+    signup.email = "ana@example.org";
+    signup.password = "secreta1";
+    expect(await outcome<void>((ok, fail) => authCubit.signup(signup, () => ok(), fail))).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect((await users.getProfile()).email).toBe("ana@example.org");
+
+    const wrong = await outcome<string>((ok, fail) => authCubit.login("", DEMO.telefono, "no-es", ok, fail));
+    expect(wrong).toEqual({ ok: false, code: 401 });
+    expect(authCubit.loggedIn).toBe(false);
+
+    const right = await outcome<string>((ok, fail) => authCubit.login("", DEMO.telefono, DEMO.password, ok, fail));
+    expect(right.ok).toBe(true);
+    expect(authCubit.loggedIn).toBe(true);
+  });
+
+  it("commits a guest's consultation with its images in order, and lists it after login", async () => {
+    const { authCubit, consultas } = app(server);
+    await authCubit.buildGuestId();
+    const placeholder = createTempConsulta();
+    placeholder.invitadoId = authCubit.guestId;
+    placeholder.descripcion = "Hojas con rayas amarillas";
+    placeholder.localidad = "El Guabo";
+    placeholder.ubicacionObtenida = "Teléfono";
+    const sent = await outcome<void>((ok, fail) =>
+      consultas.sendImagesConsulta(
+        placeholder,
+        [photo("a.jpg"), null],
+        [photo("c.jpg"), photo("d.jpg")],
+        [null, photo("b.jpg")],
+        true,
+        () => ok(),
+        () => fail(0),
+      ),
+    );
+    expect(sent.ok).toBe(true);
+    expect(silentNotifier.showNotification).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^Se ha enviado la consulta #\d+$/),
+      "Completado",
+    );
+
+    const admin = await server.call("GET", "/admin/api/consultas", { headers: ADMIN });
+    const [committed] = admin.body.consultas;
+    expect(committed.descripcion).toBe("Hojas con rayas amarillas");
+    expect(committed.localidad).toBe("El Guabo");
+    expect(committed.images.map((i: { tipo_imagen: string }) => i.tipo_imagen)).toEqual([
+      "FRONTAL",
+      "REVERSO",
+      "HOJAS",
+      "HOJAS",
+    ]);
+
+    await outcome<string>((ok, fail) => authCubit.login(DEMO.email, "", DEMO.password, ok, fail));
+    const list = new ConsultasCubit(consultas);
+    await list.loadAllData(authCubit.guestId);
+    list.stopPolling();
+    expect(list.state.value?.map((c) => c.id)).toEqual([committed.id]);
+  });
+
+  it("ends a guest's send over quota through the failure path with nothing committed", async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    server = await testServer({ guestQuota: 0 });
+    const { authCubit, consultas } = app(server);
+    await authCubit.buildGuestId();
+    expect(await consultas.checkInvitadoCanSend(authCubit.guestId)).toBe(406);
+    const placeholder = createTempConsulta();
+    placeholder.invitadoId = authCubit.guestId;
+    const sent = await outcome<void>((ok, fail) =>
+      consultas.sendImagesConsulta(
+        placeholder,
+        [photo("a.jpg")],
+        [photo("c.jpg")],
+        [photo("b.jpg")],
+        true,
+        () => ok(),
+        () => fail(0),
+      ),
+    );
+    expect(sent.ok).toBe(false);
+    expect(silentNotifier.showNotification).toHaveBeenLastCalledWith(
+      "No se ha podido establecer comunicación con el servidor.",
+      "No se pudo enviar la consulta",
+    );
+    const stats = await server.call("GET", "/admin/api/stats", { headers: ADMIN });
+    expect(stats.body.consultas_enviadas).toBe(0);
+  });
+});
