@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { Lock, LockKeyhole, Mail, Phone, User, Users } from "lucide-react";
 import { type FormEvent, useState } from "react";
+import homeLogo from "../../assets/images/home_logo.png";
 import { useContainers } from "../../cubit/ContainersContext";
 import { UsuarioCreation } from "../../models/UsuarioCreation";
 import { useNavigator } from "../../navigation/NavigatorContext";
@@ -11,7 +12,6 @@ import { showSnackBar } from "../../utils/snackBar";
 import { Validate } from "../../utils/validate";
 import { CustomInput } from "../../widgets/CustomInput";
 import { PlainPage } from "../../widgets/PlainPage";
-import { APP_LOGO } from "./appLogo";
 import { FormErrorLine } from "./FormErrorLine";
 import { showProgressDialog } from "./showProgressDialog";
 
@@ -89,7 +89,7 @@ export function SignupScreen() {
         sx={{ maxWidth: 480, mx: "auto", px: 3, py: 2 }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
-          <img src={APP_LOGO} alt="Verdanta" width={128} height={128} />
+          <img src={homeLogo} alt="Verdanta" width={128} height={114} />
         </Box>
         <CustomInput
           label="Nombres"

@@ -69,7 +69,10 @@ export interface Harness {
 }
 
 /** Renders `page` over a plain first page, with fake session containers and the feedback hosts. */
-export function renderScreen(page: () => ReactNode, options: { loggedIn?: boolean } = {}) {
+export function renderScreen(
+  page: () => ReactNode,
+  options: { loggedIn?: boolean; before?: (harness: Harness) => void } = {},
+) {
   const navigator = new Navigator(null);
   navigator.setRoot(() => <div data-testid="below">debajo</div>);
   void navigator.push(page, { name: "under-test" });
@@ -82,6 +85,8 @@ export function renderScreen(page: () => ReactNode, options: { loggedIn?: boolea
     resets(render);
     navigator.setRoot(() => <div data-testid="main-screen" />);
   });
+  const harness: Harness = { navigator, authCubit, profileCubit, themeCubit, termsLoad, resets };
+  options.before?.(harness);
   const containers = { authCubit, profileCubit, themeCubit, termsCubit: { load: termsLoad } } as unknown as Containers;
   const view = render(
     <ContainersContext.Provider value={containers}>
@@ -91,6 +96,5 @@ export function renderScreen(page: () => ReactNode, options: { loggedIn?: boolea
       </ThemeProvider>
     </ContainersContext.Provider>,
   );
-  const harness: Harness = { navigator, authCubit, profileCubit, themeCubit, termsLoad, resets };
   return { ...view, ...harness };
 }

@@ -1,0 +1,51 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Usuario } from "../../models/Usuario";
+import { RequestState } from "../../utils/requestState";
+import { renderScreen } from "../auth/screenHarness";
+import { MainDrawer } from "./MainDrawer";
+
+const ana = new Usuario(7, "ana@finca.ec", "Ana", "", "Paz", true, "0991234567", "");
+
+describe("MainDrawer", () => {
+  it.each([
+    { button: "Iniciar sesión", route: "/login" },
+    { button: "Registarse", route: "/signup" },
+  ])("a guest's '$button' closes the menu and opens $route", async ({ button, route }) => {
+    const onClose = vi.fn();
+    const h = renderScreen(() => <MainDrawer open onClose={onClose} />);
+    await userEvent.setup().click(screen.getByRole("button", { name: button }));
+    expect(onClose).toHaveBeenCalled();
+    expect(h.navigator.stack.at(-1)?.name).toBe(route);
+  });
+
+  it("shows the signed-in user's e-mail and telephone only once the profile has loaded", () => {
+    const h = renderScreen(() => <MainDrawer open onClose={() => undefined} />, { loggedIn: true });
+    expect(screen.queryByRole("button", { name: "Iniciar sesión" })).not.toBeInTheDocument();
+    expect(screen.queryByTestId("drawer-profile")).not.toBeInTheDocument();
+
+    act(() => void h.profileCubit.emit(RequestState.loaded(ana)));
+    expect(screen.getByTestId("drawer-profile")).toHaveTextContent("ana@finca.ec");
+    expect(screen.getByTestId("drawer-profile")).toHaveTextContent("0991234567");
+
+    act(() => void h.profileCubit.emit(RequestState.error("Network Error")));
+    expect(screen.queryByTestId("drawer-profile")).not.toBeInTheDocument();
+  });
+
+  it("follows the session: a logout brings back the sign-in buttons", () => {
+    const h = renderScreen(() => <MainDrawer open onClose={() => undefined} />, { loggedIn: true });
+    act(() => void h.authCubit.emit({ ...h.authCubit.state, loggedIn: false }));
+    expect(screen.getByRole("button", { name: "Registarse" })).toBeInTheDocument();
+  });
+
+  it.each([
+    { entry: "Ajustes", route: "/settings" },
+    { entry: "Acerca de la aplicación", route: "/about" },
+  ])("'$entry' closes the menu and opens $route", async ({ entry, route }) => {
+    const onClose = vi.fn();
+    const h = renderScreen(() => <MainDrawer open onClose={onClose} />);
+    await userEvent.setup().click(screen.getByRole("button", { name: entry }));
+    expect(onClose).toHaveBeenCalled();
+    expect(h.navigator.stack.at(-1)?.name).toBe(route);
+  });
+});

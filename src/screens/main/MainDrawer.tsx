@@ -1,0 +1,102 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { ArrowLeft } from "lucide-react";
+import { useContainers } from "../../cubit/ContainersContext";
+import { useCubit } from "../../cubit/useCubit";
+import { useNavigator } from "../../navigation/NavigatorContext";
+import { Routes } from "../../routes";
+import { Glyph } from "../../utils/glyphs";
+import { RequestBuilder } from "../../utils/RequestBuilder";
+
+function ProfileHeader() {
+  const { profileCubit } = useContainers();
+  return (
+    <RequestBuilder
+      cubit={profileCubit}
+      onLoaded={(_, usuario) => (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }} data-testid="drawer-profile">
+          <Glyph codePoint={59906} size={32} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{usuario.email}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {usuario.telefono}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      onError={() => <Typography />}
+    />
+  );
+}
+
+/** The main screen's side menu: who is signed in, and the way to settings and about. */
+export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const navigator = useNavigator();
+  const { authCubit } = useContainers();
+  const { loggedIn } = useCubit(authCubit);
+
+  const openRoute = (name: string) => {
+    onClose();
+    void Routes.pushNamed(navigator, name);
+  };
+
+  return (
+    <Drawer open={open} onClose={onClose}>
+      <Box component="nav" aria-label="Menú principal" sx={{ width: 300, maxWidth: "85vw" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.5 }}>
+          <IconButton aria-label="Cerrar menú" onClick={onClose}>
+            <ArrowLeft />
+          </IconButton>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: "#15803D" }}>
+            Verdanta
+          </Typography>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: "text.secondary" }}>
+            App
+          </Typography>
+        </Box>
+        <Divider />
+        {loggedIn ? (
+          <ProfileHeader />
+        ) : (
+          <Box sx={{ display: "flex", gap: 1.5, px: 2, py: 2 }}>
+            <Button variant="outlined" fullWidth onClick={() => openRoute("/signup")}>
+              Registarse
+            </Button>
+            <Button variant="contained" fullWidth onClick={() => openRoute("/login")}>
+              Iniciar sesión
+            </Button>
+          </Box>
+        )}
+        <Divider />
+        <List disablePadding>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => openRoute("/settings")}>
+              <ListItemIcon>
+                <Glyph codePoint={59855} />
+              </ListItemIcon>
+              <ListItemText primary="Ajustes" />
+            </ListItemButton>
+          </ListItem>
+          <Divider component="li" />
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => openRoute("/about")}>
+              <ListItemIcon>
+                <Glyph codePoint={59779} />
+              </ListItemIcon>
+              <ListItemText primary="Acerca de la aplicación" />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
