@@ -1,9 +1,112 @@
-import { PlainPage } from "../../widgets/PlainPage";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import { Plus } from "lucide-react";
+import { useCallback, useEffect, useState } from "react";
+import { useContainers } from "../../cubit/ContainersContext";
+import { NotiType, type PushNotification } from "../../models/PushNotification";
+import { MainBottomBar } from "./MainBottomBar";
+import { MainDrawer } from "./MainDrawer";
+import { MainSearchContext } from "./MainSearchContext";
+import { MainTopBar, type SearchState } from "./MainTopBar";
+import { type BannerMessage, PushBanner } from "./PushBanner";
+import { ConsultasView } from "./tabviews/ConsultasView";
+import { HomeView } from "./tabviews/HomeView";
+import { ManualView } from "./tabviews/ManualView";
+import { NotificationsView } from "./tabviews/NotificationsView";
+import { useOpenNewConsulta } from "./useOpenNewConsulta";
+import { usePushMessages } from "./usePushMessages";
 
+const TITLES = ["Inicio", "Consultas", "Manuales", "Notificaciones"];
+const TAB_CONTENTS = [HomeView, ConsultasView, ManualView, NotificationsView];
+const SEARCH_HINTS: Record<number, string> = { 1: "Buscar consultas", 2: "Buscar manuales" };
+const CONSULTAS_TAB = 1;
+const NOTIFICACIONES_TAB = 3;
+const CLEAN_INDICATOR_DELAY_MS = 200;
+const NO_SEARCH: SearchState = { open: false, query: "" };
+
+// The feed stops polling when a main screen goes; the next main screen (after login or logout) resumes it.
+let feedPollingStopped = false;
+let nextBannerId = 1;
+
+/** The app's home: four tabs, the side menu, the "+" for a new consultation, and the reaction to push messages. */
 export function MainScreen() {
+  const { notificationCubit } = useContainers();
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState<SearchState>(NO_SEARCH);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [banner, setBanner] = useState<BannerMessage | null>(null);
+  const _onPressFloating = useOpenNewConsulta();
+
+  const showTab = useCallback((index: number) => {
+    setTab(index);
+    setSearch(NO_SEARCH);
+  }, []);
+
+  const _onTapTab = (index: number) => {
+    if (index === tab) return;
+    showTab(index);
+    if (index === NOTIFICACIONES_TAB) {
+      setTimeout(() => notificationCubit.cleanIndicator(), CLEAN_INDICATOR_DELAY_MS);
+    }
+  };
+
+  const _listenNotifications = useCallback(
+    (message: PushNotification) => {
+      const type = message.data.type;
+      if (type === "consulta") showTab(CONSULTAS_TAB);
+      else if (type === "evento") showTab(NOTIFICACIONES_TAB);
+      if (message.notiType !== NotiType.background) {
+        setBanner({ id: nextBannerId++, title: message.title, body: message.body });
+      }
+    },
+    [showTab],
+  );
+  usePushMessages(_listenNotifications);
+
+  useEffect(() => {
+    if (feedPollingStopped) {
+      feedPollingStopped = false;
+      void notificationCubit.loadData();
+    }
+    return () => {
+      notificationCubit.cleanTimer();
+      feedPollingStopped = true;
+    };
+  }, [notificationCubit]);
+
+  const Content = TAB_CONTENTS[tab];
+  const searchHint = SEARCH_HINTS[tab] ?? null;
   return (
-    <div data-testid="main-screen" style={{ height: "100%" }}>
-      <PlainPage title="Inicio" />
-    </div>
+    <Box
+      data-testid="main-screen"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
+      <MainTopBar
+        title={TITLES[tab]}
+        searchHint={searchHint}
+        search={search}
+        onSearchChange={setSearch}
+        onOpenMenu={() => setDrawerOpen(true)}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <MainSearchContext.Provider value={searchHint ? search.query : ""}>
+          <Content key={tab} />
+        </MainSearchContext.Provider>
+        {tab <= CONSULTAS_TAB && (
+          <Fab
+            color="primary"
+            aria-label="Nueva consulta"
+            data-testid="main-fab"
+            onClick={() => void _onPressFloating()}
+            sx={{ position: "absolute", right: 16, bottom: 16 }}
+          >
+            <Plus aria-hidden="true" />
+          </Fab>
+        )}
+      </Box>
+      <MainBottomBar tab={tab} onTapTab={_onTapTab} />
+      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <PushBanner message={banner} />
+    </Box>
   );
 }

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { NotiType, PushNotification } from "../../models/PushNotification";
+import { FeedbackBus } from "../../utils/feedbackBus";
+import { RequestState } from "../../utils/requestState";
+import { MainScreen } from "./MainScreen";
+import { aConsulta, fakeContainers, renderPage } from "./screenTestHarness";
+
+const push = vi.hoisted(() => ({ channel: null as FeedbackBus<PushNotification> | null, initialize: vi.fn() }));
+
+vi.mock("../../services/PushNotificationService", () => ({
+  PushNotificationService: {
+    get instance() {
+      push.channel ??= new FeedbackBus<PushNotification>();
+      return { initialize: push.initialize, notifications: push.channel };
+    },
+  },
+}));
+vi.mock("./tabviews/ManualView", () => ({ ManualView: () => <p>lista de manuales</p> }));
+vi.mock("./tabviews/NotificationsView", () => ({ NotificationsView: () => <p>lista de avisos</p> }));
+
+const title = () => screen.getByRole("heading", { level: 1 }).textContent;
+// The feed's own item spells its label differently from the tab title; the first letters are common.
+const tabButton = (name: string) =>
+  within(screen.getByRole("navigation", { name: "Secciones" })).getByRole("button", {
+    name: new RegExp(`^${name.slice(0, 7)}`),
+  });
+const deliver = (data: Record<string, unknown>, notiType = NotiType.message, text = "Aviso") =>
+  act(() => push.channel?.publish(new PushNotification(text, `${text} cuerpo`, data, notiType)));
+
+function renderMain() {
+  const containers = fakeContainers({
+    consultas: RequestState.loaded([aConsulta({ id: 12, estado: "PROCESADO" }), aConsulta({ id: 9 })]),
+  });
+  return renderPage(() => <MainScreen />, containers);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  push.initialize.mockResolvedValue(undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("MainScreen tabs", () => {
+  it.each([
+    { tab: "Inicio", search: false, add: true },
+    { tab: "Consultas", search: true, add: true },
+    { tab: "Manuales", search: true, add: false },
+    { tab: "Notificaciones", search: false, add: false },
+  ])("$tab has its title, search $search and '+' $add", ({ tab, search, add }) => {
+    renderMain();
+    if (tab !== "Inicio") fireEvent.click(tabButton(tab));
+    expect(title()).toBe(tab);
+    expect(screen.queryByRole("button", { name: "Buscar" }) !== null).toBe(search);
+    expect(screen.queryByTestId("main-fab") !== null).toBe(add);
+  });
+
+  it("clears the feed's indicator 200 ms after opening its tab, and not again on a second tap", () => {
+    const { containers } = renderMain();
+    fireEvent.click(tabButton("Notificaciones"));
+    act(() => vi.advanceTimersByTime(199));
+    expect(containers.notificationCubit.cleanIndicator).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(containers.notificationCubit.cleanIndicator).toHaveBeenCalledTimes(1);
+    fireEvent.click(tabButton("Notificaciones"));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(containers.notificationCubit.cleanIndicator).toHaveBeenCalledTimes(1);
+  });
+
+  it("filters the consultations while searching and restores them when the search closes", async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderMain();
+    await user.click(tabButton("Consultas"));
+    await user.click(screen.getByRole("button", { name: "Buscar" }));
+    await user.type(screen.getByRole("searchbox", { name: "Buscar consultas" }), "procesado");
+    expect(screen.queryAllByRole("button", { name: /Detalles/ })).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Cerrar búsqueda" }));
+    expect(screen.queryAllByRole("button", { name: /Detalles/ })).toHaveLength(2);
+    expect(title()).toBe("Consultas");
+  });
+
+  it("stops the feed's polling when removed, and the next main screen resumes it", () => {
+    const first = renderMain();
+    first.unmount();
+    expect(first.containers.notificationCubit.cleanTimer).toHaveBeenCalledTimes(1);
+    const second = renderMain();
+    expect(second.containers.notificationCubit.loadData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("MainScreen push messages", () => {
+  it("starts push messaging once", () => {
+    push.initialize.mockClear();
+    renderMain();
+    expect(push.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it("switches to the consultations for a 'consulta' message and shows it for 3 seconds", () => {
+    renderMain();
+    fireEvent.click(tabButton("Manuales"));
+    deliver({ type: "consulta" }, NotiType.message, "Resultado listo");
+    expect(title()).toBe("Consultas");
+    expect(screen.getByTestId("main-fab")).toBeInTheDocument();
+    expect(screen.getByText("Resultado listo")).toBeInTheDocument();
+    expect(screen.getByText("Resultado listo cuerpo")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(3500));
+    expect(screen.queryByText("Resultado listo")).not.toBeInTheDocument();
+  });
+
+  it("replaces the banner with a newer message, which gets its own 3 seconds", () => {
+    renderMain();
+    deliver({}, NotiType.message, "Primero");
+    act(() => vi.advanceTimersByTime(2000));
+    deliver({}, NotiType.openApp, "Segundo");
+    expect(screen.queryByText("Primero")).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByText("Segundo")).toBeInTheDocument();
+    expect(title()).toBe("Inicio");
+  });
+
+  it.each([
+    {
+      name: "an 'evento' message opens the feed without clearing its indicator",
+      data: { type: "evento" },
+      kind: NotiType.message,
+      tab: "Notificaciones",
+      banner: true,
+    },
+    {
+      name: "a background message switches the tab but shows nothing",
+      data: { type: "consulta" },
+      kind: NotiType.background,
+      tab: "Consultas",
+      banner: false,
+    },
+    {
+      name: "an unknown type only shows the banner",
+      data: { type: "otro" },
+      kind: NotiType.openApp,
+      tab: "Inicio",
+      banner: true,
+    },
+  ])("$name", ({ data, kind, tab, banner }) => {
+    const { containers } = renderMain();
+    deliver(data, kind, "Mensaje");
+    act(() => vi.advanceTimersByTime(500));
+    expect(title()).toBe(tab);
+    expect(screen.queryByText("Mensaje") !== null).toBe(banner);
+    expect(containers.notificationCubit.cleanIndicator).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,48 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Paper from "@mui/material/Paper";
+import Slide from "@mui/material/Slide";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+
+const SHOWN_MS = 3000;
+
+export interface BannerMessage {
+  /** A new id shows the banner anew, even for the same text. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** A push message over the top of the screen for 3 seconds; a newer message takes its place, and a tap closes it. */
+export function PushBanner({ message }: { message: BannerMessage | null }) {
+  const [shown, setShown] = useState<BannerMessage | null>(message);
+
+  useEffect(() => {
+    setShown(message);
+    if (!message) return;
+    const timer = setTimeout(() => setShown(null), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{ position: "fixed", top: 8, left: 8, right: 8, zIndex: 1500, pointerEvents: "none" }}
+    >
+      <Slide direction="down" in={shown !== null} mountOnEnter unmountOnExit>
+        <Paper elevation={6} sx={{ pointerEvents: "auto", borderRadius: 2, maxWidth: 560, mx: "auto" }}>
+          <ButtonBase
+            onClick={() => setShown(null)}
+            aria-label={shown ? `${shown.title}. ${shown.body}. Cerrar aviso` : undefined}
+            sx={{ display: "block", width: "100%", textAlign: "left", px: 2, py: 1.5, borderRadius: 2 }}
+          >
+            <Typography sx={{ fontWeight: 700 }}>{shown?.title}</Typography>
+            {shown?.body && <Typography sx={{ fontSize: 14 }}>{shown.body}</Typography>}
+          </ButtonBase>
+        </Paper>
+      </Slide>
+    </Box>
+  );
+}
