@@ -1,0 +1,244 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { memoryGeolocation } from "../../platform/geolocation";
+import { setWizardFacilities } from "./wizardFacilities";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap } from "./wizardTestHarness";
+
+const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
+const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
+
+afterEach(() => setWizardFacilities(null));
+
+describe("entering the wizard", () => {
+  it.each([
+    { name: "a registered user with any count", loggedIn: true, counter: 9, canSend: 406, closes: false, asks: false },
+    { name: "a guest the backend refuses", counter: 0, canSend: 406, closes: true, asks: true },
+    { name: "a guest the backend lets in past the local count", counter: 3, canSend: 200, closes: false, asks: true },
+    {
+      name: "a guest at the limit when the backend does not answer",
+      counter: 3,
+      canSend: -1,
+      closes: true,
+      asks: true,
+    },
+    { name: "a guest at the limit offline", counter: 3, connection: "none", closes: true, asks: false },
+    { name: "a guest under the limit offline", counter: 2, connection: "none", closes: false, asks: false },
+  ] as const)("$name", async ({ closes, asks, ...options }) => {
+    const world = openWizard(options);
+    if (closes) {
+      expect((await world.closed)?.value).toBe(OVER_LIMIT);
+      expect(world.navigator.stack).toHaveLength(1);
+    } else {
+      await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+      expect(screen.getByRole("heading", { name: "Nueva Consulta" })).toBeInTheDocument();
+    }
+    await waitFor(() => expect(world.service.checkInvitadoCanSend).toHaveBeenCalledTimes(asks ? 1 : 0));
+    if (asks) expect(world.service.checkInvitadoCanSend).toHaveBeenCalledWith("g".repeat(64));
+  });
+});
+
+describe("the photo step", () => {
+  it("asks for a photo of every kind before going on", async () => {
+    openWizard({ files: [aPhoto(), aPhoto()] });
+    await pickFromGallery("FRONTAL", 1);
+    await pickFromGallery("REVERSO", 2);
+    expect(await screen.findByText("REVERSO 1/2")).toHaveAttribute("data-filled", "true");
+    expect(screen.getByText("HOJAS 0/2")).toHaveAttribute("data-filled", "false");
+    await press("Continuar");
+    expect(await screen.findByText("Tomar al menos una foto por cada tipo")).toBeInTheDocument();
+    expect(screen.getByText("1. Tomar fotos de la muestra.")).toBeInTheDocument();
+  });
+
+  it("replaces the photo of a filled tile", async () => {
+    openWizard({ files: [aPhoto("a.jpg"), aPhoto("b.jpg")] });
+    await pickFromGallery("FRONTAL", 1);
+    await screen.findByRole("button", { name: "Cambiar foto FRONTAL 1" });
+    await pickFromGallery("FRONTAL", 1);
+    await waitFor(() => expect(screen.getByRole("button", { name: "Cambiar foto FRONTAL 1" })).toBeInTheDocument());
+    expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: "a file that is not an image",
+      file: new File(["%PDF"], "informe.pdf", { type: "application/pdf" }),
+      toast: "El archivo elegido no es una imagen. Elija una foto.",
+    },
+    {
+      name: "an image that cannot be decoded",
+      file: aPhoto("rota.jpg"),
+      toast: "No se pudo abrir la foto elegida. Elija otra.",
+    },
+  ])("refuses $name and keeps the slot", async ({ file, toast }) => {
+    openWizard({ files: [file], undecodable: (photo) => (photo as File).name === "rota.jpg" });
+    await pickFromGallery("FRONTAL", 1);
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
+  });
+
+  it("leaves everything as it was when the picker is cancelled or the source dialog dismissed", async () => {
+    const world = openWizard({ files: [null] });
+    await pickFromGallery("FRONTAL", 1);
+    await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click());
+    await screen.findByText("Seleccionar desde:");
+    await act(async () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element));
+    await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    expect(world.filePicker.opened).toBe(1);
+    expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
+  });
+});
+
+describe("instructions", () => {
+  it("explains each kind once, and only an accepted one counts as seen", async () => {
+    const world = openWizard({ seenInstructions: [], files: [aPhoto()] });
+    await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click());
+    expect(await screen.findByText("FOTO FRONTAL")).toBeInTheDocument();
+    await press("ACEPTAR");
+    await press("Galeria");
+    await screen.findByText("FRONTAL 1/2");
+    expect(world.flagsCubit.seenInstructions).toContain("FRONTAL");
+
+    await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 2" }).click());
+    expect(await screen.findByText("Seleccionar desde:")).toBeInTheDocument();
+    expect(screen.queryByText("FOTO FRONTAL")).not.toBeInTheDocument();
+    await act(async () => world.navigator.pop());
+
+    await act(async () => screen.getByRole("button", { name: "Agregar foto REVERSO 1" }).click());
+    expect(await screen.findByText("FOTO REVERSO")).toBeInTheDocument();
+    await press("REGRESAR");
+    await waitFor(() => expect(screen.queryByText("FOTO REVERSO")).not.toBeInTheDocument());
+    expect(screen.queryByText("Seleccionar desde:")).not.toBeInTheDocument();
+    expect(world.flagsCubit.seenInstructions).not.toContain("REVERSO");
+  });
+});
+
+describe("sending", () => {
+  it("does not count a press without a description, then sends and counts once", async () => {
+    const world = openWizard({ counter: 0, files: threePhotos() });
+    await pickOneOfEach();
+    await press("Continuar");
+    await press("Enviar");
+    expect(await screen.findByText("Debe escribir antecedentes")).toBeInTheDocument();
+    expect(world.preferences.getInt("counter")).toBe(0);
+    expect(world.service.sendImagesConsulta).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas amarillas" } });
+    await press("Enviar");
+    expect((await world.closed)?.value).toBe(
+      "Enviando consulta...\n\n\nLe quedan 2 consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.",
+    );
+    await waitFor(() => expect(world.preferences.getInt("counter")).toBe(1));
+    const [consulta, frontal, hojas, reverso, isGuest] = world.service.sendImagesConsulta.mock.calls[0] ?? [];
+    expect(consulta).toMatchObject({ descripcion: "Hojas amarillas", invitadoId: "g".repeat(64) });
+    expect([frontal, hojas, reverso].map((slots) => slots?.[0]?.name)).toEqual([
+      "frontal.jpg",
+      "hojas.jpg",
+      "reverso.jpg",
+    ]);
+    expect(isGuest).toBe(true);
+  });
+
+  it.each([
+    {
+      name: "a guest the backend let in past the count",
+      loggedIn: false,
+      counter: 4,
+      message: /Le quedan 0 consultas/,
+    },
+    { name: "a registered user", loggedIn: true, counter: 7, message: /^Enviando consulta\.\.\.$/ },
+  ])("closes with the right message for $name", async ({ message, ...options }) => {
+    const world = openWizard({ ...options, files: threePhotos() });
+    await pickOneOfEach();
+    await press("Continuar");
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
+    await press("Enviar");
+    expect((await world.closed)?.value).toMatch(message);
+    expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads the list for this device once the send succeeds", async () => {
+    const world = openWizard({ files: threePhotos() });
+    await pickOneOfEach();
+    await press("Continuar");
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
+    await press("Enviar");
+    const onSuccess = world.service.sendImagesConsulta.mock.calls[0]?.[5] as () => void;
+    onSuccess();
+    expect(world.consultasCubit.loadAllData).toHaveBeenCalledWith("g".repeat(64));
+  });
+});
+
+describe("going back", () => {
+  it("returns from the description to the photos, then asks before cancelling", async () => {
+    const world = openWizard({ files: threePhotos() });
+    await pickOneOfEach();
+    await press("Continuar");
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
+    await press("Volver");
+    expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
+    expect(screen.queryByText("¿Cancelar la consulta?")).not.toBeInTheDocument();
+    await press("Continuar");
+    expect(screen.getByLabelText("Antecedentes y observaciones")).toHaveValue("Manchas");
+    await press("Volver");
+
+    await press("Volver");
+    await press("No");
+    await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    await press("Volver");
+    await press("Si");
+    expect(await world.closed).toBeUndefined();
+  });
+});
+
+describe("the place section", () => {
+  it.each([
+    {
+      name: "a pick from files without a position offers it",
+      geolocation: memoryGeolocation({ permission: "denied", answer: "denied" }),
+      source: "Galeria",
+      place: true,
+      ubicacion: "Teléfono",
+    },
+    {
+      name: "a pick from files with a position hides it",
+      geolocation: memoryGeolocation({ permission: "whileInUse", position: { latitude: -1.5, longitude: -79.4 } }),
+      source: "Galeria",
+      place: false,
+      ubicacion: "Teléfono",
+      coordinates: [-1.5, -79.4],
+    },
+    {
+      name: "a failing position request offers it",
+      geolocation: memoryGeolocation({ position: new Error("timeout") }),
+      source: "Galeria",
+      place: true,
+      ubicacion: "Teléfono",
+    },
+    {
+      name: "camera photos never show it",
+      geolocation: memoryGeolocation({ permission: "deniedForever" }),
+      source: "Cámara",
+      place: false,
+      ubicacion: "Foto",
+    },
+  ])("$name", async ({ geolocation, source, place, ubicacion, coordinates }) => {
+    const world = openWizard({ geolocation, files: threePhotos() });
+    for (const type of ["FRONTAL", "REVERSO", "HOJAS"]) {
+      await act(async () => screen.getByRole("button", { name: `Agregar foto ${type} 1` }).click());
+      await tap(source);
+      if (source === "Cámara") {
+        await tap("Tomar foto");
+        await tap("Usar foto");
+      }
+      await screen.findByText(`${type} 1/2`);
+    }
+    await press("Continuar");
+    expect(screen.queryByText("3. Ubicación") !== null).toBe(place);
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
+    if (place) fireEvent.change(screen.getByLabelText("Provincia"), { target: { value: "Los Ríos" } });
+    await press("Enviar");
+    const consulta = world.service.sendImagesConsulta.mock.calls[0]?.[0];
+    expect(consulta?.ubicacionObtenida).toBe(ubicacion);
+    expect(consulta?.provincia).toBe(place ? "Los Ríos" : "");
+    if (coordinates) expect([consulta?.latitud, consulta?.longitud]).toEqual(coordinates);
+  });
+});

@@ -1,0 +1,99 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen } from "@testing-library/react";
+import { vi } from "vitest";
+import type { Containers } from "../../cubit/Containers";
+import { ContainersContext } from "../../cubit/ContainersContext";
+import { FlagsCubit } from "../../cubit/FlagsCubit";
+import { Navigator } from "../../navigation/Navigator";
+import { NavigatorHost } from "../../navigation/NavigatorHost";
+import { type Camera, memoryCamera } from "../../platform/camera";
+import type { ConnectivityResult } from "../../platform/connectivity";
+import { memoryFilePicker } from "../../platform/filePicker";
+import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
+import { memoryImageDecoder } from "../../platform/imageDecoder";
+import { memoryPreferences } from "../../platform/preferences";
+import type { ConsultasService } from "../../services/ConsultasService";
+import type { NavResult } from "../../utils/NavResult";
+import { Style } from "../../utils/Style";
+import { ToastHost } from "../../widgets/FeedbackHosts";
+import { NewConsultaScreen } from "./NewConsultaScreen";
+import { setWizardFacilities } from "./wizardFacilities";
+
+export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });
+
+export interface WizardWorldOptions {
+  loggedIn?: boolean;
+  guestId?: string;
+  counter?: number;
+  connection?: ConnectivityResult;
+  /** What the backend's guest check answers. */
+  canSend?: number;
+  seenInstructions?: string[];
+  files?: (File | null)[];
+  geolocation?: Geolocation;
+  camera?: Camera;
+  undecodable?: (photo: Blob) => boolean;
+}
+
+/** Opens the wizard over a first page with in-memory device facilities and fake containers. */
+export function openWizard(options: WizardWorldOptions = {}) {
+  const preferences = memoryPreferences();
+  if (options.counter !== undefined) void preferences.setInt("counter", options.counter);
+  const filePicker = memoryFilePicker(options.files ?? []);
+  const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
+  setWizardFacilities({
+    preferences,
+    connectivity: { check: async () => options.connection ?? "wifi" },
+    geolocation,
+    camera: options.camera ?? memoryCamera(),
+    filePicker,
+    imageDecoder: memoryImageDecoder(options.undecodable),
+  });
+  const flagsCubit = new FlagsCubit();
+  flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
+  const service = {
+    checkInvitadoCanSend: vi.fn(async (_guestId: string) => options.canSend ?? 200),
+    sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
+  };
+  const consultasCubit = { service, loadAllData: vi.fn(async () => undefined) };
+  const authCubit = { loggedIn: options.loggedIn ?? false, guestId: options.guestId ?? "g".repeat(64) };
+  const containers = { authCubit, flagsCubit, consultasCubit } as unknown as Containers;
+  const navigator = new Navigator();
+  navigator.setRoot(() => <p>inicio</p>);
+  render(
+    <ContainersContext.Provider value={containers}>
+      <ThemeProvider theme={Style.light}>
+        <NavigatorHost navigator={navigator} />
+        <ToastHost />
+      </ThemeProvider>
+    </ContainersContext.Provider>,
+  );
+  let closed: Promise<NavResult | undefined> = Promise.resolve(undefined);
+  act(() => {
+    closed = navigator.push<NavResult>(() => <NewConsultaScreen />, { name: "/newConsulta" });
+  });
+  return { navigator, closed, preferences, filePicker, geolocation, flagsCubit, service, consultasCubit };
+}
+
+/** Presses a slot's tile and takes the photo from the device's files. */
+export async function pickFromGallery(type: string, slot: number) {
+  await act(async () => screen.getByRole("button", { name: new RegExp(`foto ${type} ${slot}$`) }).click());
+  const galeria = await screen.findByRole("button", { name: "Galeria" });
+  await act(async () => galeria.click());
+}
+
+/** Fills one slot of every kind from the device's files. */
+export async function pickOneOfEach() {
+  for (const type of ["FRONTAL", "REVERSO", "HOJAS"]) {
+    await pickFromGallery(type, 1);
+    await screen.findByText(`${type} 1/2`);
+  }
+}
+
+/** Waits for the button, then presses it. */
+export async function tap(name: string) {
+  const button = await screen.findByRole("button", { name });
+  await act(async () => button.click());
+}
+
+export const press = (name: string) => act(async () => screen.getByRole("button", { name }).click());
