@@ -10,6 +10,7 @@ import { NavigatorHost } from "./navigation/NavigatorHost";
 import { Routes } from "./routes";
 import { Splash } from "./screens/Splash";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
+import { TransferProgressHost } from "./widgets/TransferProgressHost";
 
 /** The root: provides the containers, follows the theme, and starts on the splash. */
 export function VerdantaApp({ services, navigator }: { services: Services; navigator?: Navigator }) {
@@ -40,6 +41,7 @@ export function VerdantaApp({ services, navigator }: { services: Services; navig
         <NavigatorHost navigator={nav} />
         <ToastHost />
         <SnackBarHost />
+        <TransferProgressHost />
       </ThemeProvider>
     </ContainersContext.Provider>
   );

@@ -71,17 +71,12 @@ describe("NotificationCubit", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(cubit.state.status).toBe(RequestStatus.error);
     await cubit.loadData();
-    cubit.startPolling();
     const before = calls.get;
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(calls.get - before).toBe(1);
     cubit.cleanTimer();
     await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
     expect(calls.get - before).toBe(1);
-    cubit.startPolling();
-    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(calls.get - before).toBe(2);
-    cubit.cleanTimer();
   });
 
   it("keeps the state when a poll fails", async () => {

@@ -40,11 +40,6 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
     this.emit(RequestState.loaded(new NotificationState(list, newCount)));
   }
 
-  /** Keeps polling while a screen wants it; starts the loop only when none runs. */
-  startPolling(): void {
-    if (this._timer === undefined) this._startLoop();
-  }
-
   cleanTimer(): void {
     clearInterval(this._timer);
     this._timer = undefined;

@@ -1,5 +1,38 @@
-import { PlainPage } from "../../../widgets/PlainPage";
+import Box from "@mui/material/Box";
+import { useContainers } from "../../../cubit/ContainersContext";
+import type { NotificationState } from "../../../cubit/NotificationState";
+import { RequestBuilder } from "../../../utils/RequestBuilder";
+import { CenterSpinner } from "../../../widgets/CenterSpinner";
+import { CustomListView } from "../../../widgets/CustomListView";
+import { EmptyItem } from "./widgets/EmptyItem";
+import { NotificacionItem } from "./widgets/NotificacionItem";
+import { NotificacionLoadError } from "./widgets/NotificacionLoadError";
 
+/** The feed tab: news, courses and events with their reactions; pull down to refresh. */
 export function NotificationsView() {
-  return <PlainPage title="Notificaciones" />;
+  const { notificationCubit } = useContainers();
+
+  const list = ({ notificaciones }: NotificationState) => (
+    <CustomListView
+      itemCount={notificaciones.length}
+      itemBuilder={(index) => {
+        const notificacion = notificaciones[index];
+        return notificacion && <NotificacionItem key={notificacion.id} notificacion={notificacion} />;
+      }}
+      separatorBuilder={() => <Box sx={{ height: 8 }} />}
+      emptyBuilder={() => <EmptyItem />}
+      onRefresh={() => notificationCubit.refresh()}
+    />
+  );
+
+  return (
+    <RequestBuilder
+      cubit={notificationCubit}
+      onInit={() => <CenterSpinner />}
+      // A reaction passes through loading with the list in hand: keep it on screen, scroll and all.
+      onLoading={(_, value) => (value ? list(value) : <CenterSpinner />)}
+      onError={() => <NotificacionLoadError onRetry={() => void notificationCubit.loadData()} />}
+      onLoaded={(_, value) => list(value)}
+    />
+  );
 }

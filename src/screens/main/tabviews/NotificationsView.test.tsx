@@ -1,0 +1,140 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { Containers } from "../../../cubit/Containers";
+import { ContainersContext } from "../../../cubit/ContainersContext";
+import { NotificationCubit } from "../../../cubit/NotificationCubit";
+import { Notificacion } from "../../../models/Notificacion";
+import { memoryPreferences, type Preferences } from "../../../platform/preferences";
+import { memoryUrlLauncher } from "../../../platform/urlLauncher";
+import type { NotificationService } from "../../../services/NotificationService";
+import { Style } from "../../../utils/Style";
+import { ToastHost } from "../../../widgets/FeedbackHosts";
+import { NotificationsView } from "./NotificationsView";
+import { NotificacionItem } from "./widgets/NotificacionItem";
+import { NotificationsBottomItem } from "./widgets/NotificationsBottomItem";
+
+const aNotificacion = (fields: Partial<ConstructorParameters<typeof Notificacion>[0]> = {}) =>
+  new Notificacion({
+    id: 5,
+    tipo: "noticia",
+    imagen: "/media/n/5.jpg",
+    titulo: "Control de sigatoka",
+    descripcion: "Charla técnica",
+    fecha: new Date(2022, 2, 7, 10),
+    like: 3,
+    dislike: 1,
+    ...fields,
+  });
+
+function feedCubit(answer: () => Promise<Notificacion[]>) {
+  const service = {
+    getNotificaciones: vi.fn(answer),
+    updateLikes: vi.fn(async () => ({})),
+  };
+  const cubit = new NotificationCubit(service as unknown as NotificationService, false);
+  return { cubit, service };
+}
+
+function renderWith(cubit: NotificationCubit, node: React.ReactNode) {
+  const containers = { notificationCubit: cubit } as unknown as Containers;
+  return render(
+    <ContainersContext.Provider value={containers}>
+      <ThemeProvider theme={Style.light}>
+        {node}
+        <ToastHost />
+      </ThemeProvider>
+    </ContainersContext.Provider>,
+  );
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("NotificationsView", () => {
+  it("shows the error view, and its retry loads again", async () => {
+    const { cubit, service } = feedCubit(() => Promise.reject(new Error("Network Error")));
+    renderWith(cubit, <NotificationsView />);
+    await act(() => cubit.loadData());
+    expect(screen.getByText("Error al cargar las notificaciones.")).toBeInTheDocument();
+    service.getNotificaciones.mockResolvedValue([]);
+    await userEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByText("No tiene Notificaciones")).toBeInTheDocument();
+    cubit.cleanTimer();
+  });
+
+  it("lists the feed with kind labels and dates, and keeps the list on screen through a reaction", async () => {
+    const { cubit, service } = feedCubit(async () => [
+      aNotificacion({ id: 9, tipo: "curso", titulo: "Curso de riego" }),
+      aNotificacion({ id: 8, tipo: "personal", titulo: "Aviso personal" }),
+      aNotificacion({ id: 7, tipo: "evento" }),
+    ]);
+    renderWith(cubit, <NotificationsView />);
+    await act(() => cubit.loadData());
+    const rows = screen.getAllByRole("article");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Cursos y capacitacionesCurso de riegoMar 7, 2022/),
+      expect.stringMatching(/^Aviso personalMar 7, 2022/),
+      expect.stringMatching(/^EventosControl de sigatoka/),
+    ]);
+    const [first] = rows;
+    if (!first) throw new Error("no row");
+    await userEvent.click(within(first).getByRole("button", { name: "Me gusta" }));
+    expect(within(screen.getAllByRole("article")[0] as HTMLElement).getByText("4")).toBeInTheDocument();
+    expect(service.updateLikes).toHaveBeenCalledWith(expect.objectContaining({ id: 9, like: 4, dislike: 1 }));
+    cubit.cleanTimer();
+  });
+});
+
+describe("NotificacionItem", () => {
+  it.each([
+    { name: "no link", link: null, opened: [] },
+    { name: "a script address", link: "javascript:alert(1)", opened: [] },
+    { name: "an app-internal scheme", link: "intent://scan#Intent;end", opened: [] },
+    { name: "a web address", link: "https://example.com/curso", opened: ["https://example.com/curso"] },
+  ])("with $name, opens only web, mail and phone links", async ({ link, opened }) => {
+    const launcher = memoryUrlLauncher();
+    const { cubit } = feedCubit(async () => []);
+    renderWith(cubit, <NotificacionItem notificacion={aNotificacion({ link })} launcher={launcher} />);
+    await userEvent.click(screen.getByText("Control de sigatoka"));
+    expect(launcher.opened).toEqual(opened);
+    if (opened.length === 0) expect(await screen.findByText("La notificación no tiene link")).toBeInTheDocument();
+  });
+
+  it("shows the stored marks of its own notification, also after the row changes notification", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const preferences: Preferences = memoryPreferences();
+    const { cubit } = feedCubit(async () => []);
+    const view = renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} preferences={preferences} />);
+    await userEvent.click(screen.getByRole("button", { name: "No me gusta" }));
+    expect(screen.getByRole("button", { name: "No me gusta" })).toHaveAttribute("aria-pressed", "true");
+    expect(console.debug).toHaveBeenCalledWith("entro dislike");
+
+    view.rerender(
+      <ContainersContext.Provider value={{ notificationCubit: cubit } as unknown as Containers}>
+        <NotificacionItem notificacion={aNotificacion({ id: 6 })} preferences={preferences} />
+      </ContainersContext.Provider>,
+    );
+    expect(screen.getByRole("button", { name: "No me gusta" })).toHaveAttribute("aria-pressed", "false");
+    view.unmount();
+
+    renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} preferences={preferences} />);
+    expect(await screen.findByRole("button", { name: "No me gusta", pressed: true })).toBeInTheDocument();
+  });
+});
+
+describe("NotificationsBottomItem", () => {
+  it("shows the count of the latest poll in its badge, and none once cleaned", async () => {
+    let answer = [aNotificacion({ id: 1 })];
+    const { cubit } = feedCubit(async () => answer);
+    renderWith(cubit, <NotificationsBottomItem />);
+    expect(screen.getByRole("button", { name: /Notificationes/ })).toBeInTheDocument();
+    await act(() => cubit.loadData());
+    expect(screen.queryByTestId("tab-badge")).toBeNull();
+    answer = [aNotificacion({ id: 3 }), aNotificacion({ id: 2 }), aNotificacion({ id: 1 })];
+    await act(() => cubit.refresh());
+    expect(screen.getByTestId("tab-badge")).toHaveTextContent("2");
+    act(() => cubit.cleanIndicator());
+    expect(screen.queryByTestId("tab-badge")).toBeNull();
+    cubit.cleanTimer();
+  });
+});

@@ -1,0 +1,138 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { ThumbsDown, ThumbsUp } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useContainers } from "../../../../cubit/ContainersContext";
+import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
+import { type Preferences, webPreferences } from "../../../../platform/preferences";
+import { type UrlLauncher, webUrlLauncher } from "../../../../platform/urlLauncher";
+import { showToast } from "../../../../utils/toasts";
+import { FixedPicture } from "./FixedPicture";
+import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
+
+const NO_LINK = "La notificación no tiene link";
+const fechaFormat = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
+const sharedPreferences = webPreferences();
+
+const clamp = (lines: number) =>
+  ({
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
+  }) as const;
+
+/** Opens the item's link outside the app; only web, mail and phone addresses are ever opened. */
+async function openLink(link: string | null, launcher: UrlLauncher): Promise<void> {
+  try {
+    if (link && (await launcher.canLaunch(link)) && (await launcher.launch(link))) return;
+  } catch {
+    // a launcher failure reads the same as no link
+  }
+  await showToast(NO_LINK);
+}
+
+interface NotificacionItemProps {
+  notificacion: Notificacion;
+  preferences?: Preferences;
+  launcher?: UrlLauncher;
+}
+
+/** One feed item: picture, kind, title, date and text opening its link, and the two reactions. */
+export function NotificacionItem({
+  notificacion,
+  preferences = sharedPreferences,
+  launcher = webUrlLauncher,
+}: NotificacionItemProps) {
+  const { notificationCubit } = useContainers();
+  const [mark, setMark] = useState<LikeMark>(NO_MARK);
+
+  // The marks follow the item's own id, also when the list changes under the row.
+  useEffect(() => {
+    setMark(readMark(preferences, notificacion.id));
+  }, [preferences, notificacion.id]);
+
+  const press = (button: "like" | "dislike") => {
+    if (button === "like") console.debug(String(mark.isLiked));
+    const next = react(button, mark, notificacion.like, notificacion.dislike);
+    for (const line of next.log) console.debug(line);
+    setMark(next.mark);
+    notificationCubit.setLikes(notificacion.withCounts(next.like, next.dislike));
+    saveMark(preferences, notificacion.id, next.mark);
+  };
+
+  const label = tipoLabel(notificacion.tipo);
+  return (
+    <Box component="article" sx={{ display: "flex", alignItems: "stretch", gap: 1, px: 2, py: 1 }}>
+      <ButtonBase
+        onClick={() => void openLink(notificacion.link, launcher)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "flex-start",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          textAlign: "left",
+          borderRadius: 1,
+          "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main" },
+        }}
+      >
+        <FixedPicture path={notificacion.imagen} width={80} height={130} />
+        <Box sx={{ minWidth: 0, maxWidth: "55vw", display: "flex", flexDirection: "column", gap: 0.5 }}>
+          {label && (
+            <Typography sx={{ fontSize: 12, fontWeight: 600, color: "primary.main", textTransform: "uppercase" }}>
+              {label}
+            </Typography>
+          )}
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, ...clamp(4) }}>
+            {notificacion.titulo}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: "text.secondary", ...clamp(1) }}>
+            {fechaFormat.format(notificacion.fecha)}
+          </Typography>
+          <Typography sx={{ fontSize: 14, ...clamp(4) }}>{notificacion.descripcion}</Typography>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center", gap: 1 }}>
+        <Reaction
+          label="Me gusta"
+          pressed={mark.isLiked}
+          count={notificacion.like}
+          onPress={() => press("like")}
+          Icon={ThumbsUp}
+        />
+        <Reaction
+          label="No me gusta"
+          pressed={mark.isDisliked}
+          count={notificacion.dislike}
+          onPress={() => press("dislike")}
+          Icon={ThumbsDown}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+interface ReactionProps {
+  label: string;
+  pressed: boolean;
+  count: number;
+  onPress: () => void;
+  Icon: typeof ThumbsUp;
+}
+
+function Reaction({ label, pressed, count, onPress, Icon }: ReactionProps) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <IconButton aria-label={label} aria-pressed={pressed} onClick={onPress} color={pressed ? "primary" : "default"}>
+        <Icon size={22} fill={pressed ? "currentColor" : "none"} aria-hidden="true" />
+      </IconButton>
+      <Typography sx={{ minWidth: 20, fontSize: 14 }}>{count}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { type InAppNotice, inAppNotices } from "../platform/localNotifications";
+import { showSnackBar } from "../utils/snackBar";
+
+interface Line {
+  id: number;
+  title: string;
+  body: string;
+  progress: number | null;
+}
+
+function apply(lines: Line[], notice: InAppNotice): Line[] {
+  switch (notice.kind) {
+    case "progress": {
+      const line = { id: notice.id, title: notice.title, body: notice.body, progress: notice.progress };
+      return lines.some((l) => l.id === notice.id)
+        ? lines.map((l) => (l.id === notice.id ? line : l))
+        : [...lines, line];
+    }
+    case "remove":
+      return lines.filter((l) => l.id !== notice.id);
+    // A closing message ends the transfers it reports on; one still running posts its line again.
+    case "message":
+    case "clear":
+      return [];
+  }
+}
+
+/**
+ * Stands in for system notifications when they are refused or missing: a progress line for every
+ * running transfer, and the closing message in the snack bar.
+ */
+export function TransferProgressHost() {
+  const [lines, setLines] = useState<Line[]>([]);
+  useEffect(
+    () =>
+      inAppNotices.subscribe((notice) => {
+        setLines((current) => apply(current, notice));
+        if (notice.kind === "message") showSnackBar(notice.body ? `${notice.title}: ${notice.body}` : notice.title);
+      }),
+    [],
+  );
+  if (lines.length === 0) return null;
+  return (
+    <Box
+      role="region"
+      aria-label="Transferencias en curso"
+      sx={{
+        position: "fixed",
+        top: "calc(env(safe-area-inset-top, 0px) + 64px)",
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: "min(calc(100vw - 24px), 480px)",
+        zIndex: 1400,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        pointerEvents: "none",
+      }}
+    >
+      {lines.map((line) => (
+        <Paper key={line.id} elevation={4} data-testid="transfer-line" sx={{ px: 2, py: 1.25, borderRadius: 2 }}>
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, mb: 0.75 }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{line.title}</Typography>
+            <Typography sx={{ fontSize: 14, color: "text.secondary", whiteSpace: "nowrap" }}>{line.body}</Typography>
+          </Box>
+          <LinearProgress
+            aria-label={line.title}
+            variant={line.progress === null ? "indeterminate" : "determinate"}
+            value={line.progress ?? undefined}
+            sx={{ height: 6, borderRadius: 3 }}
+          />
+        </Paper>
+      ))}
+    </Box>
+  );
+}
