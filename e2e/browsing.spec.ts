@@ -1,0 +1,232 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import { type AdminApi, expect, test } from "./fixtures";
+
+const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
+const POLL_MS = 30_000;
+const THEMES = [
+  { name: "claro", stored: null },
+  { name: "oscuro", stored: '{"value":1}' },
+] as const;
+
+/** Opens the app past its splash, with the page clock under the test's control, in the given theme. */
+async function openApp(page: Page, storedTheme: string | null = null): Promise<string> {
+  if (storedTheme) {
+    await page.addInitScript((value) => localStorage.setItem("verdanta.state.ThemeCubit", value), storedTheme);
+  }
+  await page.clock.install();
+  await page.goto("/");
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  return guestIdOf(page);
+}
+
+/** The guest identity the app derived for this browser, as it keeps it. */
+async function guestIdOf(page: Page): Promise<string> {
+  const read = () =>
+    page.evaluate(() => {
+      const stored = localStorage.getItem("verdanta.state.AuthCubit");
+      return stored ? ((JSON.parse(stored) as { guestId?: string }).guestId ?? "") : "";
+    });
+  await expect.poll(read).toMatch(/^[0-9a-f]{64}$/);
+  return read();
+}
+
+/** What the wizard's upload does, straight against the guest endpoints: pre-register, one photo, commit. */
+async function sendAsGuest(request: APIRequestContext, guestId: string, descripcion: string): Promise<number> {
+  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
+  expect(pre.ok()).toBe(true);
+  const { id } = (await pre.json()) as { id: number };
+  const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
+    multipart: {
+      consulta: String(id),
+      tipo_imagen: "FRONTAL",
+      imagen: { name: "frontal.png", mimeType: "image/png", buffer: PHOTO },
+    },
+  });
+  expect(photo.ok()).toBe(true);
+  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
+    data: { invitado_id: guestId, descripcion, localidad: "Milagro", provincia: "Guayas", parroquia: "Chobo" },
+  });
+  expect(commit.ok()).toBe(true);
+  return id;
+}
+
+async function postResult(adminApi: AdminApi, id: number): Promise<void> {
+  const response = await adminApi(`/admin/api/consultas/${id}/resultado`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      tipo_resultado: "ACCION_REQUERIDA",
+      descripcion: "Posible sigatoka negra en etapa inicial",
+      accion_requerida: "Describa desde cuándo aparecen las manchas",
+      necesita_descripcion_extra: true,
+    }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Hands a push message to the app's service worker, as the push service would. */
+async function pushToWorker(page: Page, payload: unknown): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const registrationId = new Promise<string>((found) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId: await registrationId,
+    data: JSON.stringify(payload),
+  });
+}
+
+const tab = (page: Page, name: string | RegExp) =>
+  page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name });
+const title = (page: Page) => page.getByRole("heading", { level: 1 });
+const shotsDir = (info: TestInfo) => process.env.VERDANTA_SHOTS ?? info.outputDir;
+
+/** Lets ripples and colour transitions finish on the test's clock, then saves the screen. */
+async function saveScreen(page: Page, path: string, fullPage = false): Promise<void> {
+  await page.clock.runFor(600);
+  await page.screenshot({ path, fullPage, animations: "disabled" });
+}
+
+test.describe("consultations of a guest", () => {
+  test("a sent consultation gets a result, the grower answers it and then deletes it", async ({
+    page,
+    request,
+    adminApi,
+  }) => {
+    const guestId = await openApp(page);
+    const id = await sendAsGuest(request, guestId, "Manchas amarillas en las hojas bajeras");
+
+    await tab(page, "Consultas").click();
+    const row = page.getByRole("button", { name: new RegExp(`^${id}\\D`) });
+    await expect(row).toContainText("Recibido");
+
+    await postResult(adminApi, id);
+    await page.clock.runFor(POLL_MS);
+    await expect(row).toContainText("Procesado");
+
+    await row.click();
+    await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
+    await expect(page.getByText("Posible sigatoka negra en etapa inicial")).toBeVisible();
+    await expect(page.getByText("ACCIÓN REQUERIDA:")).toBeVisible();
+    await expect(page.getByText("Describa desde cuándo aparecen las manchas")).toBeVisible();
+    await expect(page.getByText("Manchas amarillas en las hojas bajeras")).toBeVisible();
+    const photo = page.getByRole("img", { name: "Foto FRONTAL" });
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    const answer = page.getByRole("textbox", { name: "Su respuesta" });
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByText("Debe escribir una respuesta")).toBeVisible();
+    await answer.fill("Desde hace dos semanas, después de las lluvias");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByText("Guardado")).toBeVisible();
+    await expect(page.getByText("Debe escribir una respuesta")).toHaveCount(0);
+    const stored = (await (await adminApi(`/admin/api/consultas/${id}`)).json()) as {
+      resultados: Array<{ descripcion_extra: string | null }>;
+    };
+    expect(stored.resultados[0].descripcion_extra).toBe("Desde hace dos semanas, después de las lluvias");
+
+    await page.getByRole("button", { name: "Eliminar" }).click();
+    const dialog = page.getByRole("dialog", { name: "¿Eliminar consulta?" });
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
+
+    await page.getByRole("button", { name: "Eliminar" }).click();
+    await dialog.getByRole("button", { name: "Si" }).click();
+    await expect(title(page)).toHaveText("Consultas");
+    await expect(row).toHaveCount(0);
+    await expect(page.getByText("No ha realizado consultas")).toBeVisible();
+    await expect.poll(async () => (await adminApi(`/admin/api/consultas/${id}`)).status).toBe(404);
+    // A later poll does not bring it back.
+    await page.clock.runFor(POLL_MS);
+    await expect(row).toHaveCount(0);
+  });
+
+  test("a photo the backend cannot serve keeps its box and its kind", async ({ page, request }) => {
+    const guestId = await openApp(page);
+    const id = await sendAsGuest(request, guestId, "Hojas secas");
+    await page.route("**/media/consultas/**", (route) => route.fulfill({ status: 404 }));
+    await tab(page, "Consultas").click();
+    await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+    await expect(page.getByText("Hojas secas")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Foto FRONTAL" })).toHaveCount(0);
+    await expect(page.getByText("FRONTAL", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("push messages", () => {
+  test("a consultation message opens the list and shows the banner", async ({ page }) => {
+    await openApp(page);
+    await tab(page, "Manuales").click();
+    await pushToWorker(page, {
+      notification: { title: "Consulta respondida", body: "Un técnico respondió su consulta" },
+      data: { type: "consulta" },
+    });
+    await expect(title(page)).toHaveText("Consultas");
+    const banner = page.getByRole("status").filter({ hasText: "Consulta respondida" });
+    await expect(banner).toContainText("Un técnico respondió su consulta");
+    await page.clock.runFor(3_500);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test("an event message opens the feed and leaves its badge", async ({ page, adminApi }) => {
+    await openApp(page);
+    const published = await adminApi("/admin/api/notificaciones", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ tipo: "evento", titulo: "Día de campo en Milagro", descripcion: "Sábado 9:00" }),
+    });
+    expect(published.ok).toBe(true);
+    await page.clock.runFor(POLL_MS);
+    const feedTab = tab(page, /Notific/);
+    await expect(feedTab).toContainText("1");
+
+    await pushToWorker(page, {
+      notification: { title: "Nuevo evento", body: "Día de campo en Milagro" },
+      data: { type: "evento" },
+    });
+    await expect(title(page)).toHaveText("Notificaciones");
+    await expect(page.getByRole("status").filter({ hasText: "Nuevo evento" })).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(feedTab).toContainText("1");
+  });
+});
+
+test.describe("screens at phone size", () => {
+  for (const theme of THEMES) {
+    test(`every tab and the details page fit a 390 px screen, ${theme.name}`, async ({
+      page,
+      request,
+      adminApi,
+    }, info) => {
+      const guestId = await openApp(page, theme.stored);
+      const id = await sendAsGuest(request, guestId, "Manchas amarillas con borde café en las hojas bajeras");
+      await postResult(adminApi, id);
+      await sendAsGuest(request, guestId, "Planta con el pseudotallo partido");
+      const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+      for (const name of ["Inicio", "Consultas", "Manuales", "Notificaciones"]) {
+        if (name !== "Inicio") await tab(page, new RegExp(`^${name.slice(0, 7)}`)).click();
+        await expect(title(page)).toHaveText(name);
+        await page.waitForLoadState("networkidle");
+        expect(await fitsWidth()).toBe(true);
+        await saveScreen(page, join(shotsDir(info), `${theme.name}-${name.toLowerCase()}.png`));
+      }
+      await tab(page, "Consultas").click();
+      await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+      await expect(page.getByRole("button", { name: "Enviar" })).toBeVisible();
+      await expect(page.getByRole("img", { name: "Foto FRONTAL" })).toBeVisible();
+      expect(await fitsWidth()).toBe(true);
+      await saveScreen(page, join(shotsDir(info), `${theme.name}-detalles.png`), true);
+    });
+  }
+});
