@@ -12,6 +12,7 @@ import { createHttpClient } from "./services/httpClient";
 import { IntSeqGenerator } from "./services/IntSeqGenerator";
 import { ManualService } from "./services/ManualService";
 import { NotificationService } from "./services/NotificationService";
+import { idbOutboxStore } from "./services/outbox/OutboxStore";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
@@ -36,7 +37,11 @@ export function start(root: Root): void {
     notificationService,
     new IntSeqGenerator({ initRandom: true }),
     () => PushNotificationService.instance.getToken(),
+    idbOutboxStore(),
   );
+  // Sends left by an earlier run go on now, and again whenever the link comes back.
+  void consultasService.outbox.restore();
+  window.addEventListener("online", () => consultasService.outbox.resumeAll());
   const services: Services = {
     authService,
     userService,

@@ -55,7 +55,13 @@ export class Containers {
   }
 
   get consultasCubit(): ConsultasCubit {
-    this._consultasCubit ??= new ConsultasCubit(this.services.consultasService);
+    if (!this._consultasCubit) {
+      const cubit = new ConsultasCubit(this.services.consultasService);
+      // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
+      this.services.consultasService.outbox.onSent = () =>
+        void cubit.refresh(this.authCubit.guestId).catch(() => undefined);
+      this._consultasCubit = cubit;
+    }
     return this._consultasCubit;
   }
 

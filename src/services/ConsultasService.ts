@@ -2,12 +2,15 @@ import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from "axios";
 import { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { filesToImageConsulta } from "../models/filesToImageConsulta";
-import type { ImagenConsulta, LocalFile } from "../models/ImagenConsulta";
+import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { AuthService } from "./AuthService";
 import { describeError, isHttpClientError, responseOf } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
+import { Outbox, type SendSteps } from "./outbox/Outbox";
+import { memoryOutboxStore, type OutboxStore } from "./outbox/OutboxStore";
+import type { PendingPhoto, PendingSend } from "./outbox/PendingSend";
 
 /** The notification calls a send makes. */
 export type ConsultaNotifier = Pick<NotificationService, "showProgressNotification" | "showNotification" | "cancelAll">;
@@ -23,20 +26,21 @@ export interface PreloadInvitadoResult {
 
 type Slots = ReadonlyArray<LocalFile | null | undefined>;
 
-const PROGRESS_TITLE = "Enviando consulta...";
-const SENT_TITLE = "Completado";
-const FAILED_TITLE = "No se pudo enviar la consulta";
-const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
-
 /** Sends consultations with their photos, and reads, deletes and follows up on them. */
 export class ConsultasService {
   constructor(
     private readonly client: AxiosInstance,
     private readonly authService: AuthService,
-    private readonly notifier: ConsultaNotifier,
-    private readonly notificationIds: NotificationIds,
+    notifier: ConsultaNotifier,
+    notificationIds: NotificationIds,
     private readonly pushToken: () => Promise<string | null>,
-  ) {}
+    outboxStore: OutboxStore = memoryOutboxStore(),
+  ) {
+    this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next());
+  }
+
+  /** Sends still on their way to the backend. */
+  readonly outbox: Outbox;
 
   /** The account's consultations with their results; empty when the request or its body fails. */
   async getConsultas(): Promise<Consulta[]> {
@@ -162,6 +166,7 @@ export class ConsultasService {
   /**
    * Sends the wizard's consultation in the background: pre-register, upload each photo in turn with a
    * progress notification, commit. Never rejects; the outcome arrives as a notification and a callback.
+   * A send that fails for want of a network or an answer stays in the outbox and is resumed later.
    */
   async sendImagesConsulta(
     placeholder: Consulta,
@@ -172,47 +177,42 @@ export class ConsultasService {
     onSuccess: () => void,
     onFailure: () => void,
   ): Promise<void> {
-    const images = [
+    const photos = [
       ...filesToImageConsulta(frontal, "FRONTAL"),
       ...filesToImageConsulta(reverso, "REVERSO"),
       ...filesToImageConsulta(hojas, "HOJAS"),
-    ];
-    let sent: Consulta;
-    try {
-      // Push may be refused or missing in the browser; the commit then carries a null token.
-      placeholder.token = (await this._pushTokenOrNull()) ?? "";
-      const preloaded = isGuest
-        ? (await this.preloadConsultaInvitado(placeholder.invitadoId)).consulta
-        : await this.preloadConsulta();
-      if (!preloaded) throw new Error("the backend did not pre-register the consultation");
-      copyCollected(placeholder, preloaded);
-      await this._uploadAll(images, preloaded);
-      ignore(this.notifier.cancelAll());
-      await (isGuest ? this.commitConsultaInvitado(preloaded) : this.commitConsulta(preloaded));
-      sent = preloaded;
-    } catch (error) {
-      console.log("<------ on sendImagesConsulta ------->");
-      console.log(describeError(error));
-      ignore(this.notifier.showNotification(FAILED_BODY, FAILED_TITLE));
-      onFailure();
-      return;
-    }
-    ignore(this.notifier.showNotification(`Se ha enviado la consulta #${sent.id}`, SENT_TITLE));
-    onSuccess();
+    ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
+    // Asked while the grower's press still counts as a user action, so a permission prompt may show.
+    await this._pushTokenOrNull();
+    await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest), onSuccess, onFailure);
   }
 
-  /** Every report goes to the notifier, which limits how often one notification is re-posted. */
-  private async _uploadAll(images: ImagenConsulta[], consulta: Consulta): Promise<void> {
-    const id = this.notificationIds.next();
-    const percentages = images.map(() => 0);
-    for (const [index, imagen] of images.entries()) {
-      await this.sendImage(imagen, consulta.id, (sentBytes, totalBytes) => {
-        percentages[index] = (sentBytes / totalBytes) * 100;
-        const overall = Math.floor(percentages.reduce((sum, p) => sum + p, 0) / percentages.length);
-        ignore(this.notifier.showProgressNotification(`chan${id}`, id, overall, PROGRESS_TITLE));
-      });
-      percentages[index] = 100;
-    }
+  private _steps(): SendSteps {
+    return {
+      preregister: async (send) => {
+        const response = send.isGuest
+          ? await this.client.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: send.invitadoId } })
+          : await this.client.get("/api/v1/consulta/pre", { headers: await this._bearer() });
+        const consulta = Consulta.fromJson(response.data);
+        return { id: consulta.id, invitadoId: consulta.invitadoId };
+      },
+      photosHeld: async (send) => {
+        const response = await this.client.get(`/api/v1/consulta/${send.consultaId}`, {
+          params: { invitado_id: send.invitadoId },
+          headers: await this._bearer(),
+        });
+        return ConsultaWithImages.fromJson(response.data).images.length;
+      },
+      upload: async (send, index, onProgress) => {
+        const photo = send.photos[index];
+        if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
+        await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress);
+      },
+      commit: async (send) => {
+        const consulta = preregisteredOf(send);
+        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this.commitConsulta(consulta));
+      },
+    };
   }
 
   private async _pushTokenOrNull(): Promise<string | null> {
@@ -229,16 +229,43 @@ export class ConsultasService {
   }
 }
 
-/** The fields the wizard collected; the pre-registered record keeps its own id, date, state and guest id. */
-function copyCollected(from: Consulta, to: Consulta): void {
-  to.latitud = from.latitud;
-  to.longitud = from.longitud;
-  to.ubicacionObtenida = from.ubicacionObtenida;
-  to.localidad = from.localidad;
-  to.provincia = from.provincia;
-  to.parroquia = from.parroquia;
-  to.descripcion = from.descripcion;
-  to.token = from.token;
+/** What the wizard collected, as a send the outbox can keep and resume. */
+function pendingSendOf(placeholder: Consulta, photos: PendingPhoto[], isGuest: boolean): PendingSend {
+  return {
+    id: crypto.randomUUID(),
+    createdAt: Date.now(),
+    isGuest,
+    invitadoId: placeholder.invitadoId,
+    fields: {
+      latitud: placeholder.latitud,
+      longitud: placeholder.longitud,
+      ubicacionObtenida: placeholder.ubicacionObtenida,
+      localidad: placeholder.localidad,
+      provincia: placeholder.provincia,
+      parroquia: placeholder.parroquia,
+      descripcion: placeholder.descripcion,
+    },
+    photos,
+    consultaId: null,
+    preregisteredInvitadoId: null,
+    accepted: 0,
+    status: "sending",
+    attempts: 0,
+    nextAttemptAt: null,
+    message: null,
+  };
+}
+
+/** The pre-registered consultation with the collected fields on it; it keeps its own id and guest id. */
+function preregisteredOf(send: PendingSend): Consulta {
+  if (send.consultaId === null) throw new Error("the send has no pre-registered consultation");
+  return new Consulta({
+    id: send.consultaId,
+    fecha: new Date(send.createdAt),
+    estado: "RECIBIDO",
+    invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
+    ...send.fields,
+  });
 }
 
 function commitBody(consulta: Consulta, token: string | null, guest = false): Record<string, unknown> {
@@ -253,9 +280,4 @@ function commitBody(consulta: Consulta, token: string | null, guest = false): Re
     parroquia: consulta.parroquia,
     descripcion: consulta.descripcion,
   };
-}
-
-// Notification posts are side actions: their failures must not end a send or go unhandled.
-function ignore(post: Promise<void>): void {
-  post.catch(() => undefined);
 }

@@ -1,0 +1,124 @@
+import { AxiosError } from "axios";
+import { Outbox, type SendSteps } from "./Outbox";
+import { memoryOutboxStore } from "./OutboxStore";
+import type { PendingSend } from "./PendingSend";
+import { retryDelay } from "./sendFailure";
+
+const notifier = {
+  showProgressNotification: async () => undefined,
+  showNotification: async () => undefined,
+  cancelAll: async () => undefined,
+};
+
+function aSend(overrides: Partial<PendingSend> = {}): PendingSend {
+  return {
+    id: "s1",
+    createdAt: 1,
+    isGuest: true,
+    invitadoId: "g",
+    fields: {
+      latitud: null,
+      longitud: null,
+      ubicacionObtenida: null,
+      localidad: "",
+      provincia: "",
+      parroquia: "",
+      descripcion: "d",
+    },
+    photos: [{ tipoImagen: "FRONTAL", file: new File(["x"], "f.jpg") }],
+    consultaId: null,
+    preregisteredInvitadoId: null,
+    accepted: 0,
+    status: "sending",
+    attempts: 0,
+    nextAttemptAt: null,
+    message: null,
+    ...overrides,
+  };
+}
+
+function countingSteps(failures: number) {
+  const calls: string[] = [];
+  let left = failures;
+  const steps: SendSteps = {
+    preregister: async () => {
+      calls.push("pre");
+      if (left-- > 0) throw new AxiosError("Network Error", AxiosError.ERR_NETWORK);
+      return { id: 7, invitadoId: "g" };
+    },
+    photosHeld: async () => 0,
+    upload: async () => void calls.push("upload"),
+    commit: async () => void calls.push("commit"),
+  };
+  return { calls, steps };
+}
+
+describe("Outbox", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("retries with growing pauses, capped at ten minutes", () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 30].map(retryDelay)).toEqual([
+      5_000, 15_000, 45_000, 120_000, 300_000, 600_000, 600_000, 600_000,
+    ]);
+  });
+
+  it("tries again by itself after the pause and sends once", async () => {
+    const { calls, steps } = countingSteps(2);
+    const outbox = new Outbox(
+      memoryOutboxStore(),
+      steps,
+      notifier,
+      () => 1,
+      () => Date.now(),
+    );
+    await outbox.submit(
+      aSend(),
+      () => undefined,
+      () => undefined,
+    );
+    expect(outbox.state[0]?.status).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(outbox.state[0]?.attempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(outbox.state).toEqual([]);
+    expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
+  });
+
+  it("resumes what an earlier run left, from where it stopped", async () => {
+    const store = memoryOutboxStore();
+    await store.put(aSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));
+    const { calls, steps } = countingSteps(0);
+    const sent = vi.fn();
+    const outbox = new Outbox(store, steps, notifier, () => 1);
+    outbox.onSent = sent;
+    await outbox.restore();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(["commit"]);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("keeps sending from memory when storage is full", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const full = {
+      list: async () => [],
+      put: async () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+      remove: async () => undefined,
+    };
+    const { calls, steps } = countingSteps(0);
+    const outbox = new Outbox(full, steps, notifier, () => 1);
+    const sent = vi.fn();
+    await outbox.submit(aSend(), sent, () => undefined);
+    expect(sent).toHaveBeenCalled();
+    expect(calls).toEqual(["pre", "upload", "commit"]);
+  });
+});

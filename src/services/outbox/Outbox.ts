@@ -1,0 +1,245 @@
+import { Cubit } from "../../cubit/Cubit";
+import { describeError, responseOf } from "../httpClient";
+import type { OutboxStore } from "./OutboxStore";
+import type { PendingSend } from "./PendingSend";
+import { refusalMessage, retryDelay } from "./sendFailure";
+
+/** The backend calls a send is made of; each throws the HTTP client's failure. */
+export interface SendSteps {
+  /** Pre-registers a consultation and gives its id and guest id. */
+  preregister(send: PendingSend): Promise<{ id: number; invitadoId: string }>;
+  /** How many of the send's photos the backend already holds for its pre-registered consultation. */
+  photosHeld(send: PendingSend): Promise<number>;
+  upload(send: PendingSend, index: number, onProgress: (sent: number, total: number) => void): Promise<void>;
+  commit(send: PendingSend): Promise<void>;
+}
+
+/** The notifications a send posts. */
+export interface SendNotifier {
+  showProgressNotification(channelId: string, id: number, percent: number, title: string): Promise<void>;
+  showNotification(body: string, title: string): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+interface Callbacks {
+  onSuccess: () => void;
+  onFailure: () => void;
+}
+
+const PROGRESS_TITLE = "Enviando consulta...";
+const SENT_TITLE = "Completado";
+const FAILED_TITLE = "No se pudo enviar la consulta";
+const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
+
+/**
+ * Sends that have not reached the backend yet. Each is kept with its photos and how far it got, resumed
+ * where it stopped (never a second pre-registration, never an accepted photo again), and retried with
+ * growing pauses, when the link returns and at the next start, until it is sent or refused.
+ */
+export class Outbox extends Cubit<readonly PendingSend[]> {
+  private readonly running = new Set<string>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly callbacks = new Map<string, Callbacks>();
+  /** Runs after any send reaches the backend, e.g. to reload the list. */
+  onSent: () => void = () => undefined;
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly steps: SendSteps,
+    private readonly notifier: SendNotifier,
+    private readonly nextNotificationId: () => number,
+    private readonly now: () => number = Date.now,
+  ) {
+    super([]);
+  }
+
+  /** Loads what an earlier run left and tries it again; call once at start. */
+  async restore(): Promise<void> {
+    let kept: PendingSend[] = [];
+    try {
+      kept = await this.store.list();
+    } catch (error) {
+      console.warn(`outbox: stored sends unreadable (${describeError(error)})`);
+    }
+    const known = new Set(this.state.map((send) => send.id));
+    const restored = kept
+      .filter((send) => !known.has(send.id))
+      .map((send) => ({ ...send, status: send.status === "refused" ? send.status : ("waiting" as const) }));
+    this.emit([...this.state, ...restored].sort((a, b) => b.createdAt - a.createdAt));
+    this.resumeAll();
+  }
+
+  /** Keeps the send and makes its first attempt; completes when that attempt has ended. */
+  async submit(send: PendingSend, onSuccess: () => void, onFailure: () => void): Promise<void> {
+    this.callbacks.set(send.id, { onSuccess, onFailure });
+    this.upsert(send);
+    await this.persist(send);
+    await this.attempt(send.id);
+  }
+
+  /** Tries every waiting send now (the link came back, or the app started). */
+  resumeAll(): void {
+    for (const send of this.state) {
+      if (send.status === "waiting") void this.attempt(send.id);
+    }
+  }
+
+  /** The grower asked to try again, also after a refusal. */
+  retry(id: string): Promise<void> {
+    return this.attempt(id);
+  }
+
+  /** The grower gave up on this send; what the backend holds of it is left alone. */
+  async discard(id: string): Promise<void> {
+    this.clearTimer(id);
+    this.callbacks.delete(id);
+    this.emit(this.state.filter((send) => send.id !== id));
+    await this.store
+      .remove(id)
+      .catch((error: unknown) => console.warn(`outbox: remove failed (${describeError(error)})`));
+  }
+
+  /** Stops every pending retry timer. */
+  dispose(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private async attempt(id: string): Promise<void> {
+    const found = this.state.find((send) => send.id === id);
+    if (!found || this.running.has(id)) return;
+    this.running.add(id);
+    this.clearTimer(id);
+    let send: PendingSend = { ...found, status: "sending", attempts: found.attempts + 1, message: null };
+    this.upsert(send);
+    try {
+      send = await this.advance(send);
+      await this.finish(send);
+    } catch (error) {
+      await this.fail(send, error);
+    } finally {
+      this.running.delete(id);
+    }
+  }
+
+  /** Takes the send as far as it goes, saving each step so a later attempt starts from there. */
+  private async advance(start: PendingSend): Promise<PendingSend> {
+    let send = start;
+    if (send.consultaId !== null && send.accepted < send.photos.length && send.attempts > 1) {
+      send = await this.reconcile(send);
+    }
+    if (send.consultaId === null) {
+      const preregistered = await this.steps.preregister(send);
+      send = await this.save({
+        ...send,
+        consultaId: preregistered.id,
+        preregisteredInvitadoId: preregistered.invitadoId,
+        accepted: 0,
+      });
+    }
+    const notificationId = this.nextNotificationId();
+    const percentages = send.photos.map((_, index): number => (index < send.accepted ? 100 : 0));
+    for (let index = send.accepted; index < send.photos.length; index++) {
+      await this.steps.upload(send, index, (sent, total) => {
+        percentages[index] = (sent / total) * 100;
+        const overall = Math.floor(percentages.reduce((sum, p) => sum + p, 0) / percentages.length);
+        ignore(
+          this.notifier.showProgressNotification(`chan${notificationId}`, notificationId, overall, PROGRESS_TITLE),
+        );
+      });
+      percentages[index] = 100;
+      send = await this.save({ ...send, accepted: index + 1 });
+    }
+    ignore(this.notifier.cancelAll());
+    await this.steps.commit(send);
+    return send;
+  }
+
+  /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
+  private async reconcile(send: PendingSend): Promise<PendingSend> {
+    try {
+      const held = await this.steps.photosHeld(send);
+      return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
+    } catch (error) {
+      if (responseOf(error)?.status !== 404) throw error;
+      // The pre-registration is gone on the backend: start the send afresh.
+      return this.save({ ...send, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
+    }
+  }
+
+  private async finish(send: PendingSend): Promise<void> {
+    this.emit(this.state.filter((s) => s.id !== send.id));
+    await this.store
+      .remove(send.id)
+      .catch((error: unknown) => console.warn(`outbox: remove failed (${describeError(error)})`));
+    ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
+    const callbacks = this.callbacks.get(send.id);
+    this.callbacks.delete(send.id);
+    callbacks?.onSuccess();
+    this.onSent();
+  }
+
+  private async fail(started: PendingSend, error: unknown): Promise<void> {
+    // Keep the progress the attempt saved before it failed.
+    const send = this.state.find((s) => s.id === started.id) ?? started;
+    console.log("<------ on sendImagesConsulta ------->");
+    console.log(describeError(error));
+    const message = refusalMessage(error);
+    const failed: PendingSend = {
+      ...send,
+      status: message ? "refused" : "waiting",
+      message,
+      nextAttemptAt: message ? null : this.now() + retryDelay(send.attempts),
+    };
+    await this.save(failed);
+    if (!message) this.schedule(failed);
+    // Tell the grower once per send, and again if it is refused for good.
+    if (send.attempts === 1 || message) ignore(this.notifier.showNotification(FAILED_BODY, FAILED_TITLE));
+    const callbacks = this.callbacks.get(send.id);
+    this.callbacks.delete(send.id);
+    callbacks?.onFailure();
+  }
+
+  private schedule(send: PendingSend): void {
+    this.clearTimer(send.id);
+    const delay = Math.max(0, (send.nextAttemptAt ?? this.now()) - this.now());
+    this.timers.set(
+      send.id,
+      setTimeout(() => {
+        this.timers.delete(send.id);
+        void this.attempt(send.id);
+      }, delay),
+    );
+  }
+
+  private clearTimer(id: string): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+  }
+
+  private async save(send: PendingSend): Promise<PendingSend> {
+    this.upsert(send);
+    await this.persist(send);
+    return send;
+  }
+
+  private upsert(send: PendingSend): void {
+    const others = this.state.filter((s) => s.id !== send.id);
+    this.emit([send, ...others].sort((a, b) => b.createdAt - a.createdAt));
+  }
+
+  private async persist(send: PendingSend): Promise<void> {
+    try {
+      await this.store.put(send);
+    } catch (error) {
+      // Storage full or unavailable: the send goes on from memory; only a reload would lose it.
+      console.warn(`outbox: send kept in memory only (${describeError(error)})`);
+    }
+  }
+}
+
+// Notification posts are side actions: their failures must not end a send or go unhandled.
+function ignore(post: Promise<void>): void {
+  post.catch(() => undefined);
+}

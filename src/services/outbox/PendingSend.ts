@@ -1,0 +1,41 @@
+import type { LocalFile } from "../../models/ImagenConsulta";
+
+/** One photo of a send, kept with the send until the backend has it. */
+export interface PendingPhoto {
+  tipoImagen: string;
+  file: LocalFile;
+}
+
+/** What the grower collected, copied onto the pre-registered consultation. */
+export interface CollectedFields {
+  latitud: number | null;
+  longitud: number | null;
+  ubicacionObtenida: string | null;
+  localidad: string;
+  provincia: string;
+  parroquia: string;
+  descripcion: string;
+}
+
+export type PendingStatus = "sending" | "waiting" | "refused";
+
+/** A consultation on its way to the backend, with how far it got; survives reloads. */
+export interface PendingSend {
+  id: string;
+  createdAt: number;
+  isGuest: boolean;
+  invitadoId: string;
+  fields: CollectedFields;
+  photos: PendingPhoto[];
+  /** The consultation the backend pre-registered for this send, once it has. */
+  consultaId: number | null;
+  /** The guest id the backend gave the pre-registered consultation; the guest commit carries it. */
+  preregisteredInvitadoId: string | null;
+  /** How many photos, in order, the backend has confirmed. */
+  accepted: number;
+  status: PendingStatus;
+  attempts: number;
+  nextAttemptAt: number | null;
+  /** Why the backend refused it, in words for the grower. */
+  message: string | null;
+}
