@@ -39,7 +39,13 @@ export function MainTopBar({ title, searchHint, search, onSearchChange, onOpenMe
               if (event.key === "Escape") close();
             }}
             inputProps={{ "aria-label": searchHint, type: "search", enterKeyHint: "search" }}
-            sx={{ flex: 1, color: "inherit", fontSize: 18 }}
+            // The field's own clear control would sit next to ours.
+            sx={{
+              flex: 1,
+              color: "inherit",
+              fontSize: 18,
+              "& input::-webkit-search-cancel-button": { display: "none" },
+            }}
           />
         ) : (
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>

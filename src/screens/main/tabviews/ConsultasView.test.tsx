@@ -37,8 +37,8 @@ describe("ConsultasView", () => {
     expect(navigator.stack.at(-1)?.name).toBe("/details_consulta");
   });
 
-  it("shows the invitation and no header for an empty list, still refreshable", async () => {
-    const { containers } = renderList([]);
+  it("shows the invitation and no header for an empty list, even while searching, still refreshable", async () => {
+    const { containers } = renderList([], "12");
     expect(screen.queryByText("Nº")).not.toBeInTheDocument();
     expect(screen.getByText("No ha realizado consultas")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Nueva consulta" })).toBeInTheDocument();

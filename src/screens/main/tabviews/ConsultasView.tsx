@@ -23,8 +23,8 @@ const searchTexts = (consulta: Consulta) => [
   formatYMd(consulta.fecha),
 ];
 
-function buildEmpty(query: string) {
-  if (query.trim() !== "") {
+function buildEmpty(query: string, nothingSent: boolean) {
+  if (!nothingSent) {
     return (
       <Typography sx={{ pt: 6, px: 3, textAlign: "center", color: "text.secondary" }}>
         Ninguna consulta coincide con «{query.trim()}»
@@ -53,7 +53,8 @@ export function ConsultasView() {
 
   if (state.status !== RequestStatus.loaded) return <CenterSpinner />;
 
-  const consultas = (state.value ?? []).filter((consulta) => matchesSearch(query, searchTexts(consulta)));
+  const all = state.value ?? [];
+  const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta)));
   const open = (consulta: Consulta) => void Routes.pushNamed(navigator, "/details_consulta", consulta);
   return (
     <CustomListView
@@ -70,7 +71,7 @@ export function ConsultasView() {
         );
       }}
       separatorBuilder={() => <Divider />}
-      emptyBuilder={() => buildEmpty(query)}
+      emptyBuilder={() => buildEmpty(query, all.length === 0)}
       onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
     />
   );
