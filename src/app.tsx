@@ -25,14 +25,16 @@ export function VerdantaApp({ services, navigator }: { services: Services; navig
     }
     return made;
   }, [navigator, themeCubit]);
-  const themeState = useCubit(themeCubit);
+  // Re-render on every theme change; the palettes themselves are read from the container.
+  useCubit(themeCubit);
   const theme = themeCubit.activeTheme;
+  const mode = themeCubit.themeMode;
 
   useEffect(() => {
     document.title = "Verdanta";
     document.documentElement.style.background = theme.palette.background.default;
-    document.documentElement.style.colorScheme = themeCubit.themeMode;
-  }, [theme, themeCubit, themeState]);
+    document.documentElement.style.colorScheme = mode;
+  }, [theme, mode]);
 
   return (
     <ContainersContext.Provider value={containers}>
