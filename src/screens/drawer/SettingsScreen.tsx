@@ -1,9 +1,8 @@
-import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { ThemeState } from "../../cubit/ThemeState";
 import { useCubit } from "../../cubit/useCubit";
@@ -14,23 +13,22 @@ import { Glyph } from "../../utils/glyphs";
 import { RequestBuilder } from "../../utils/RequestBuilder";
 import { sleep } from "../../utils/sleep";
 import { PlainPage } from "../../widgets/PlainPage";
-import { showProgressDialog } from "../auth/showProgressDialog";
+import { ProgressDialog } from "../auth/ProgressDialog";
 import { LogoutAlert } from "./LogoutAlert";
 import { SettingGroupTitle } from "./SettingGroupTitle";
 
-function Entry({
-  title,
-  subtitle,
-  glyph,
-  onClick,
-}: {
+interface EntryProps {
   title: string;
   subtitle?: string;
   glyph: number;
   onClick: () => void;
-}) {
+  /** A line above the entry, drawn as a border so the list holds only list items. */
+  dividerAbove?: boolean;
+}
+
+function Entry({ title, subtitle, glyph, onClick, dividerAbove = false }: EntryProps) {
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding sx={dividerAbove ? { borderTop: 1, borderColor: "divider" } : undefined}>
       <ListItemButton onClick={onClick}>
         <ListItemText primary={title} secondary={subtitle} />
         <Glyph codePoint={glyph} size={22} />
@@ -52,11 +50,14 @@ export function SettingsScreen() {
   const { authCubit, profileCubit, themeCubit } = useContainers();
   const { loggedIn } = useCubit(authCubit);
   const theme = useCubit(themeCubit);
+  const [loggingOut, setLoggingOut] = useState(false);
 
   const _logout = async () => {
     const answer = await navigator.showDialog<boolean>(() => <LogoutAlert />);
     if (answer !== true) return;
-    showProgressDialog(navigator, "Cerrando sesión", false);
+    // Drawn by this page rather than pushed: a push right after the question's close would race the
+    // browser's pending back step and leave the history one entry off.
+    setLoggingOut(true);
     await sleep(200);
     // The settings page and the panel go too: back from the new main screen must not reach them.
     await authCubit.logout(() => navigator.resetTo(Routes.generateRoute("/")));
@@ -73,11 +74,14 @@ export function SettingsScreen() {
           </>
         )}
       />
-      <Divider component="li" />
       {/* A page that cannot be opened is simply not opened; there is nothing to tell the user. */}
-      <Entry title="Cambiar contraseña" glyph={59667} onClick={() => void launchURL().catch(() => undefined)} />
-      <Divider component="li" />
-      <Entry title="Cerrar sesión" glyph={59793} onClick={() => void _logout()} />
+      <Entry
+        title="Cambiar contraseña"
+        glyph={59667}
+        dividerAbove
+        onClick={() => void launchURL().catch(() => undefined)}
+      />
+      <Entry title="Cerrar sesión" glyph={59793} dividerAbove onClick={() => void _logout()} />
     </>
   );
   const unauthenticatedOptions: ReactNode = (
@@ -86,6 +90,7 @@ export function SettingsScreen() {
 
   return (
     <PlainPage title="Ajustes">
+      <ProgressDialog message="Cerrando sesión" open={loggingOut} />
       <List disablePadding>
         <li>
           <SettingGroupTitle title="Cuenta" />

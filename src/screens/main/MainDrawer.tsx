@@ -78,7 +78,7 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
         )}
         <Divider />
         <List disablePadding>
-          <ListItem disablePadding>
+          <ListItem disablePadding divider>
             <ListItemButton onClick={() => openRoute("/settings")}>
               <ListItemIcon>
                 <Glyph codePoint={59855} />
@@ -86,7 +86,6 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
               <ListItemText primary="Ajustes" />
             </ListItemButton>
           </ListItem>
-          <Divider component="li" />
           <ListItem disablePadding>
             <ListItemButton onClick={() => openRoute("/about")}>
               <ListItemIcon>
