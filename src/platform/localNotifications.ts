@@ -1,5 +1,5 @@
 import { FeedbackBus } from "../utils/feedbackBus";
-import { registerServiceWorker, serviceWorkerReady } from "./serviceWorker";
+import { serviceWorkerReady } from "./serviceWorker";
 
 /** One notification the app posts on the device; posting the same id again replaces it in place. */
 export interface LocalNotification {
@@ -13,8 +13,6 @@ export interface LocalNotification {
 
 /** The device's notification facility. */
 export interface LocalNotifications {
-  /** Prepares the facility; never asks the user anything. */
-  initialize(): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /** Removes every notification the app has posted. */
   cancelAll(): Promise<void>;
@@ -63,9 +61,6 @@ export function webLocalNotifications(display: FeedbackBus<InAppNotice> = inAppN
   };
 
   return {
-    async initialize() {
-      await registerServiceWorker();
-    },
     async show(notification) {
       const registration = await systemRegistration();
       if (registration) {
@@ -105,7 +100,6 @@ export function memoryLocalNotifications(): LocalNotifications & {
   return {
     shown,
     posts,
-    async initialize() {},
     async show(notification) {
       posts.push(notification);
       shown.set(notification.id, notification);

@@ -90,7 +90,6 @@ export function ManualItem({ manual }: { manual: Manual }) {
         </Typography>
         <Typography sx={{ fontSize: 14, color: "text.secondary", ...clamp(3) }}>{manual.descripcion}</Typography>
       </Box>
-      <Box sx={{ flex: 1 }} />
       <Box
         sx={{
           width: 32,
