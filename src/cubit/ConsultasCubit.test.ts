@@ -1,5 +1,6 @@
 import { Consulta } from "../models/Consulta";
 import { Resultado } from "../models/Resultado";
+import { manualVisibility } from "../platform/pageVisibility";
 import type { ConsultasService } from "../services/ConsultasService";
 import { type RequestState, RequestStatus } from "../utils/requestState";
 import { ConsultasCubit } from "./ConsultasCubit";
@@ -123,5 +124,29 @@ describe("ConsultasCubit.refresh and deleteOne", () => {
     await cubit.deleteOne(aConsulta(5), GUEST);
     expect(cubit.state.value).toEqual([]);
     expect(service.deleteConsulta).toHaveBeenCalledWith(5, GUEST);
+  });
+});
+
+describe("ConsultasCubit polling while hidden", () => {
+  it("pauses while the app is hidden and refreshes at once when it is shown again", async () => {
+    const { service, asService } = fakeService([aConsulta(1)]);
+    const visibility = manualVisibility();
+    const cubit = new ConsultasCubit(asService, visibility);
+    await cubit.loadAllData(GUEST);
+    expect(service.getConsultas).toHaveBeenCalledTimes(1);
+
+    visibility.set(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service.getConsultas).toHaveBeenCalledTimes(1);
+
+    visibility.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getConsultas).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(service.getConsultas).toHaveBeenCalledTimes(3);
+    cubit.stopPolling();
+    visibility.set(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.getConsultas).toHaveBeenCalledTimes(3);
   });
 });

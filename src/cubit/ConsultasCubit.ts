@@ -1,4 +1,5 @@
 import type { Consulta } from "../models/Consulta";
+import { documentVisibility, type PageVisibility } from "../platform/pageVisibility";
 import type { ConsultasService } from "../services/ConsultasService";
 import { describeError } from "../services/httpClient";
 import { RequestState } from "../utils/requestState";
@@ -11,8 +12,12 @@ const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
 /** The account's and this device's guest consultations in one list, highest id first, kept fresh by polling. */
 export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _stopWatching: (() => void) | null = null;
 
-  constructor(service: ConsultasService) {
+  constructor(
+    service: ConsultasService,
+    private readonly visibility: PageVisibility = documentVisibility(),
+  ) {
     super(service, false);
   }
 
@@ -46,16 +51,33 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
   }
 
   stopPolling(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this._stopTimer();
+    this._stopWatching?.();
+    this._stopWatching = null;
   }
 
+  /** Polls while the app is on screen; coming back refreshes at once and starts a fresh period. */
   private _startLoop(guestId: string): void {
     this.stopPolling();
-    this._timer = setInterval(() => {
+    const tick = () => {
       // A failed tick changes nothing; the next one tries again.
       this.refresh(guestId).catch(() => undefined);
-    }, POLL_MS);
+    };
+    const start = () => {
+      this._stopTimer();
+      this._timer = setInterval(tick, POLL_MS);
+    };
+    this._stopWatching = this.visibility.onChange((visible) => {
+      if (!visible) return this._stopTimer();
+      tick();
+      start();
+    });
+    if (this.visibility.isVisible()) start();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
   }
 
   private _publish(list: Consulta[]): void {
