@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
 import { buildServer } from "../server/buildServer";
 
-export { expect } from "@playwright/test";
+export { expect };
 
 export interface Backend {
   /** Origin the app and the API are served from, e.g. http://127.0.0.1:40123 */
@@ -19,7 +19,22 @@ export type AdminApi = (path: string, init?: RequestInit) => Promise<Response>;
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
 
-export const test = base.extend<{ adminApi: AdminApi }, { backend: Backend }>({
+export const test = base.extend<{ adminApi: AdminApi; cspGuard: undefined }, { backend: Backend }>({
+  // Every journey doubles as a check of the pages' Content-Security-Policy: any violation fails it.
+  cspGuard: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on("console", (message) => {
+        if (message.type() === "error" && /Content Security Policy/i.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await use(undefined);
+      expect(violations, "Content-Security-Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+
   // One backend per worker, on a free port with its own empty database, serving the built app.
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires an object pattern here.
