@@ -1,0 +1,178 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+/** A document that sends its first quarter, then waits for `finish` before the rest. */
+async function heldDocument() {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "4000" });
+    res.write(Buffer.alloc(1000, 37));
+    void released.then(() => res.end(Buffer.alloc(3000, 37)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/guia.pdf`;
+  return { url, finish: release, close: () => server.close() };
+}
+
+/** The manuals tab with one manual whose document the held server sends. */
+async function openHeldManual(page: Page, documentUrl: string) {
+  await page.route("**/api/v1/manuales", (route) =>
+    route.fulfill({
+      json: [
+        {
+          imagen: "/media/x.svg",
+          titulo: "Guía de riego",
+          descripcion: "Riego por goteo",
+          archivo: "/media/manuales/riego.pdf",
+        },
+      ],
+    }),
+  );
+  await page.route("**/media/manuales/riego.pdf", (route) => route.continue({ url: documentUrl }));
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Manuales" }).click();
+  return page.getByRole("button", { name: /Guía de riego/ });
+}
+
+const systemNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      data: n.data,
+    }));
+  });
+
+/** Sets the answer the user gave for this test's browser context, as the permission prompt would. */
+async function setNotificationPermission(page: Page, setting: "granted" | "denied") {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.setPermission", {
+    permission: { name: "notifications" },
+    setting,
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  expect(await page.evaluate(() => Notification.permission)).toBe(setting);
+}
+
+test.describe("transfer notifications", () => {
+  test("with permission, progress goes to the system under one tag and is removed at the end", async ({ page }) => {
+    const held = await heldDocument();
+    await page.goto("/");
+    await setNotificationPermission(page, "granted");
+    const row = await openHeldManual(page, held.url);
+    await row.click();
+
+    await expect
+      .poll(() => systemNotifications(page))
+      .toEqual([
+        { title: "Descargando manual...", body: "25 %", tag: expect.stringMatching(/^\d+$/), data: expect.anything() },
+      ]);
+    await expect(page.getByTestId("transfer-line")).toHaveCount(0);
+
+    held.finish();
+    await expect(row.getByRole("img", { name: "Descargado" })).toBeVisible();
+    await expect.poll(() => systemNotifications(page)).toEqual([]);
+    held.close();
+  });
+
+  test("without permission, the app shows the progress itself", async ({ page }) => {
+    const held = await heldDocument();
+    await page.goto("/");
+    await setNotificationPermission(page, "denied");
+    const row = await openHeldManual(page, held.url);
+    await row.click();
+
+    const line = page.getByTestId("transfer-line");
+    await expect(line).toContainText("Descargando manual...");
+    await expect(line).toContainText("25 %");
+    await expect(line.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "25");
+    expect(await systemNotifications(page)).toEqual([]);
+
+    held.finish();
+    await expect(row.getByRole("img", { name: "Descargado" })).toBeVisible();
+    await expect(line).toHaveCount(0);
+    held.close();
+  });
+});
+
+/** Resolves once the app's service worker writes `line` to its console. */
+function waitForWorkerLine(page: Page, line: string): Promise<void> {
+  const [worker] = page.context().serviceWorkers();
+  if (!worker) throw new Error("no service worker");
+  return new Promise((resolve) => {
+    worker.on("console", (message) => {
+      if (message.text() === line) resolve();
+    });
+  });
+}
+
+/** A line to the app's service worker that hands it raw bytes, as the push service would. */
+async function pushChannel(page: Page): Promise<(data: string) => Promise<void>> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const found = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const registrationId = await found;
+  return async (data) => {
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin, registrationId, data });
+  };
+}
+
+test.describe("push messages reaching the worker", () => {
+  test("a payload that is not JSON still reaches the open app as a message with empty texts", async ({ page }) => {
+    await page.goto("/");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const seen: unknown[] = [];
+      (window as unknown as { seenPushes: unknown[] }).seenPushes = seen;
+      navigator.serviceWorker.addEventListener("message", (event) => seen.push(event.data));
+    });
+    const deliver = await pushChannel(page);
+    await deliver("esto no es JSON");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seenPushes: unknown[] }).seenPushes))
+      .toEqual([
+        { source: "verdanta-push", kind: "message", message: { notification: { title: "", body: "" }, data: {} } },
+      ]);
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  });
+
+  test("with no app window open, a message without a notification part becomes a system notification", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await setNotificationPermission(page, "granted");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const deliver = await pushChannel(page);
+    const workerLog = waitForWorkerLine(page, "Background ");
+    await page.goto("about:blank");
+    await deliver('{"data":{"type":"evento"}}');
+    await workerLog;
+    await page.goto("/");
+    await expect
+      .poll(() => systemNotifications(page))
+      .toEqual([
+        {
+          title: "Verdanta",
+          body: "",
+          tag: "",
+          data: { push: { notification: { title: "", body: "" }, data: { type: "evento" } } },
+        },
+      ]);
+  });
+});
