@@ -9,6 +9,7 @@ import { Consulta } from "../../models/Consulta";
 import { Resultado } from "../../models/Resultado";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
+import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
 import { SnackBarHost, ToastHost } from "../../widgets/FeedbackHosts";
@@ -33,9 +34,14 @@ export function fakeContainers({ loggedIn = false, guestId = "g".repeat(64), con
     cleanTimer: vi.fn(),
     loadData: vi.fn(async () => undefined),
   });
+  const outbox = Object.assign(new Cubit<readonly PendingSend[]>([]), {
+    retry: vi.fn(async () => undefined),
+    discard: vi.fn(async () => undefined),
+  });
   const consultasService = {
     getConsulta: vi.fn(),
     putExtraDescription: vi.fn(async () => true),
+    outbox,
   };
   const containers = { authCubit, consultasCubit, notificationCubit, services: { consultasService } };
   return { ...containers, asContainers: containers as unknown as Containers };

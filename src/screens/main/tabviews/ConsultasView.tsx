@@ -16,6 +16,7 @@ import { ConsultaItem } from "./widgets/ConsultaItem";
 import { formatYMd, statusOf } from "./widgets/consultaFormat";
 import { InstructionMsg } from "./widgets/InstructionMsg";
 import { ItemTitle } from "./widgets/ItemTitle";
+import { PendingSends } from "./widgets/PendingSends";
 
 const searchTexts = (consulta: Consulta) => [
   String(consulta.id),
@@ -26,15 +27,21 @@ const searchTexts = (consulta: Consulta) => [
 function buildEmpty(query: string, nothingSent: boolean) {
   if (!nothingSent) {
     return (
-      <Typography sx={{ pt: 6, px: 3, textAlign: "center", color: "text.secondary" }}>
-        Ninguna consulta coincide con «{query.trim()}»
-      </Typography>
+      <>
+        <PendingSends />
+        <Typography sx={{ pt: 6, px: 3, textAlign: "center", color: "text.secondary" }}>
+          Ninguna consulta coincide con «{query.trim()}»
+        </Typography>
+      </>
     );
   }
   return (
-    <Box sx={{ pt: "240px" }}>
-      <InstructionMsg message="No ha realizado consultas" />
-    </Box>
+    <>
+      <PendingSends />
+      <Box sx={{ pt: "240px" }}>
+        <InstructionMsg message="No ha realizado consultas" />
+      </Box>
+    </>
   );
 }
 
@@ -64,6 +71,7 @@ export function ConsultasView() {
         if (index > 0) return item;
         return (
           <>
+            <PendingSends />
             <ItemTitle />
             <Divider />
             {item}

@@ -1,0 +1,60 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { PendingSend } from "../../../../services/outbox/PendingSend";
+import { RequestState } from "../../../../utils/requestState";
+import { fakeContainers, renderPage } from "../../screenTestHarness";
+import { ConsultasView } from "../ConsultasView";
+
+const aPendingSend = (fields: Partial<PendingSend> = {}): PendingSend => ({
+  id: "p1",
+  createdAt: new Date(2024, 4, 1, 9, 30).getTime(),
+  isGuest: true,
+  invitadoId: "g",
+  fields: {
+    latitud: null,
+    longitud: null,
+    ubicacionObtenida: null,
+    localidad: "",
+    provincia: "",
+    parroquia: "",
+    descripcion: "",
+  },
+  photos: [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) })),
+  consultaId: 12,
+  preregisteredInvitadoId: null,
+  accepted: 1,
+  status: "waiting",
+  attempts: 1,
+  nextAttemptAt: null,
+  message: null,
+  ...fields,
+});
+
+describe("pending sends above the consultation list", () => {
+  it("shows a waiting send with what it holds, retries it, and discards it only after asking", async () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    const { outbox } = containers.services.consultasService;
+    outbox.emit([aPendingSend()]);
+    renderPage(() => <ConsultasView />, containers);
+
+    expect(screen.getByText("Pendiente de envío")).toBeInTheDocument();
+    expect(screen.getByText(/3 fotos, 1 ya recibidas/)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(outbox.retry).toHaveBeenCalledWith("p1");
+
+    fireEvent.click(screen.getByRole("button", { name: "Descartar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "No" }));
+    expect(outbox.discard).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Descartar" }));
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Si" })));
+    expect(outbox.discard).toHaveBeenCalledWith("p1");
+  });
+
+  it("shows a refusal as an alert with the backend's reason", () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    containers.services.consultasService.outbox.emit([
+      aPendingSend({ status: "refused", message: "Ha alcanzado el límite de consultas gratuitas como invitado." }),
+    ]);
+    renderPage(() => <ConsultasView />, containers);
+    expect(screen.getByRole("alert")).toHaveTextContent("límite de consultas gratuitas");
+  });
+});

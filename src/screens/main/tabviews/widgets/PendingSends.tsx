@@ -1,0 +1,35 @@
+import Divider from "@mui/material/Divider";
+import { Fragment } from "react";
+import { useContainers } from "../../../../cubit/ContainersContext";
+import { useCubit } from "../../../../cubit/useCubit";
+import { useNavigator } from "../../../../navigation/NavigatorContext";
+import { showCustomSimpleDialog } from "../../../../widgets/CustomSimpleDialog";
+import { PendingSendItem } from "./PendingSendItem";
+
+/** The sends that have not reached the backend yet, above the consultation list. */
+export function PendingSends() {
+  const { services } = useContainers();
+  const outbox = services.consultasService.outbox;
+  const pending = useCubit(outbox);
+  const navigator = useNavigator();
+  if (pending.length === 0) return null;
+
+  const discard = async (id: string) => {
+    if ((await showCustomSimpleDialog(navigator, "¿Descartar la consulta pendiente?")) === true)
+      await outbox.discard(id);
+  };
+  return (
+    <>
+      {pending.map((send) => (
+        <Fragment key={send.id}>
+          <PendingSendItem
+            send={send}
+            onRetry={() => void outbox.retry(send.id)}
+            onDiscard={() => void discard(send.id)}
+          />
+          <Divider />
+        </Fragment>
+      ))}
+    </>
+  );
+}
