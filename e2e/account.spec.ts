@@ -225,14 +225,22 @@ test.describe("account screens at phone size", () => {
       page,
     }, info) => {
       await openApp(page, theme.stored);
-      const check = async (name: string, fullPage = false) => {
+      const check = async (name: string, long = false) => {
         await page.waitForLoadState("networkidle");
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
         const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
         expect(violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
           [],
         );
-        await page.screenshot({ path: join(shotsDir(info), `${theme.name}-${name}.png`), fullPage });
+        await page.screenshot({ path: join(shotsDir(info), `${theme.name}-${name}.png`) });
+        if (long) {
+          // The page scrolls inside its own area, so its end gets a picture of its own.
+          await page
+            .getByRole("main")
+            .last()
+            .evaluate((main) => main.scrollTo(0, main.scrollHeight));
+          await page.screenshot({ path: join(shotsDir(info), `${theme.name}-${name}-fin.png`) });
+        }
       };
 
       await openMenu(page);
@@ -261,7 +269,20 @@ test.describe("account screens at phone size", () => {
       await page.getByRole("button", { name: "Volver" }).click();
       await page.getByRole("button", { name: "Volver" }).click();
 
+      // The answer waits until the progress panel has had its picture taken.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/auth/token", async (route) => {
+        await held;
+        await route.continue();
+      });
       await login(page, DEMO.telefono, DEMO.password);
+      await expect(page.getByText("Iniciando sesión.")).toBeVisible();
+      await expect(page.locator(".MuiDialog-container")).toHaveCSS("opacity", "1");
+      await page.screenshot({ path: join(shotsDir(info), `${theme.name}-iniciando-sesion.png`) });
+      release();
       await expect(page.getByTestId("main-screen")).toBeVisible();
       await openMenu(page);
       await expect(menu(page).getByTestId("drawer-profile")).toBeVisible();
