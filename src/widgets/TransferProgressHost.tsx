@@ -63,7 +63,12 @@ export function TransferProgressHost() {
       }}
     >
       {lines.map((line) => (
-        <Paper key={line.id} elevation={4} data-testid="transfer-line" sx={{ px: 2, py: 1.25, borderRadius: 2, border: 1, borderColor: "divider" }}>
+        <Paper
+          key={line.id}
+          elevation={4}
+          data-testid="transfer-line"
+          sx={{ px: 2, py: 1.25, borderRadius: 2, border: 1, borderColor: "divider" }}
+        >
           <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, mb: 0.75 }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{line.title}</Typography>
             <Typography sx={{ fontSize: 14, color: "text.secondary", whiteSpace: "nowrap" }}>{line.body}</Typography>
