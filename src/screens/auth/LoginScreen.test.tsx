@@ -101,5 +101,6 @@ describe("LoginScreen", () => {
     const h = renderScreen(() => <LoginScreen />);
     await userEvent.setup().click(screen.getByRole("button", { name: "Regístrate" }));
     expect(h.navigator.stack.map((e) => e.name)).toEqual(["/", "under-test", "/signup"]);
+    expect(await screen.findByRole("heading", { name: "Registro" })).toBeInTheDocument();
   });
 });

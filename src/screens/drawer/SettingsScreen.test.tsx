@@ -30,6 +30,7 @@ describe("SettingsScreen", () => {
     expect(screen.queryByRole("button", { name: "Cerrar sesión" })).not.toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole("button", { name: "Iniciar sesión" }));
     expect(h.navigator.stack.map((e) => e.name)).toEqual(["/", "under-test", "/login"]);
+    expect(await screen.findByRole("heading", { name: "Iniciar sesión en Verdanta." })).toBeInTheDocument();
   });
 
   it.each([

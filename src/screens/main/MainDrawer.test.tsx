@@ -1,22 +1,38 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { Usuario } from "../../models/Usuario";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
 import { MainDrawer } from "./MainDrawer";
 
+/** The menu as the main screen holds it: closed by its own request. */
+function OpenMenu({ onClose }: { onClose: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <MainDrawer
+      open={open}
+      onClose={() => {
+        onClose();
+        setOpen(false);
+      }}
+    />
+  );
+}
+
 const ana = new Usuario(7, "ana@finca.ec", "Ana", "", "Paz", true, "0991234567", "");
 
 describe("MainDrawer", () => {
   it.each([
-    { button: "Iniciar sesión", route: "/login" },
-    { button: "Registarse", route: "/signup" },
-  ])("a guest's '$button' closes the menu and opens $route", async ({ button, route }) => {
+    { button: "Iniciar sesión", route: "/login", heading: "Iniciar sesión en Verdanta." },
+    { button: "Registarse", route: "/signup", heading: "Registro" },
+  ])("a guest's '$button' closes the menu and opens $route", async ({ button, route, heading }) => {
     const onClose = vi.fn();
-    const h = renderScreen(() => <MainDrawer open onClose={onClose} />);
+    const h = renderScreen(() => <OpenMenu onClose={onClose} />);
     await userEvent.setup().click(screen.getByRole("button", { name: button }));
     expect(onClose).toHaveBeenCalled();
     expect(h.navigator.stack.at(-1)?.name).toBe(route);
+    expect(await screen.findByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
   });
 
   it("shows the signed-in user's e-mail and telephone only once the profile has loaded", () => {
@@ -39,13 +55,14 @@ describe("MainDrawer", () => {
   });
 
   it.each([
-    { entry: "Ajustes", route: "/settings" },
-    { entry: "Acerca de la aplicación", route: "/about" },
-  ])("'$entry' closes the menu and opens $route", async ({ entry, route }) => {
+    { entry: "Ajustes", route: "/settings", heading: "Ajustes" },
+    { entry: "Acerca de la aplicación", route: "/about", heading: "Acerca de la aplicación" },
+  ])("'$entry' closes the menu and opens $route", async ({ entry, route, heading }) => {
     const onClose = vi.fn();
-    const h = renderScreen(() => <MainDrawer open onClose={onClose} />);
+    const h = renderScreen(() => <OpenMenu onClose={onClose} />);
     await userEvent.setup().click(screen.getByRole("button", { name: entry }));
     expect(onClose).toHaveBeenCalled();
     expect(h.navigator.stack.at(-1)?.name).toBe(route);
+    expect(await screen.findByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
   });
 });
