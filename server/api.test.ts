@@ -301,11 +301,12 @@ describe("endpoints", () => {
         body: { consultas: [], resultados: [] },
       },
       {
-        name: "user list without login",
+        name: "user list without login is empty",
         method: "GET",
         path: "/api/v1/consultas",
         init: { token: "null", query: { from_id: "0" } },
-        status: 401,
+        status: 200,
+        body: { consultas: [], resultados: [] },
       },
       {
         name: "guest list",

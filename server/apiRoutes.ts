@@ -1,7 +1,7 @@
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
+import { bearerUser, type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
 import {
   ApiError,
   asObject,
@@ -218,8 +218,10 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return commit(c, data, invitadoId);
   });
 
+  // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
   app.get("/api/v1/consultas", async (req) => {
-    const user = requireUser(store, req);
+    const user = bearerUser(store, req);
+    if (!user) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');

@@ -11,6 +11,14 @@ export interface DocumentsDirectory {
   open(name: string): Promise<boolean>;
 }
 
+const TYPES: Record<string, string> = {
+  pdf: "application/pdf",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+};
+const typeOf = (name: string) => TYPES[name.split(".").pop()?.toLowerCase() ?? ""] ?? "application/octet-stream";
+
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === "NotFoundError";
 
 /** Origin Private File System, one flat folder. */
@@ -55,11 +63,17 @@ export function webDocumentsDirectory(): DocumentsDirectory {
     async open(name) {
       const file = await this.read(name);
       if (!file) return false;
-      const url = URL.createObjectURL(file);
-      const opened = window.open(url, "_blank", "noopener");
+      // The stored file carries no type; the viewer needs it to show a PDF instead of downloading it.
+      const typed = new Blob([file], { type: typeOf(name) });
+      const url = URL.createObjectURL(typed);
+      const link = document.createElement("a");
+      link.href = url;
+      link.target = "_blank";
+      link.rel = "noopener";
+      link.click();
       // The viewer tab needs the address for a while; release it once it surely loaded.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      return opened !== null;
+      return true;
     },
   };
 }
