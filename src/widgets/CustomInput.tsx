@@ -22,6 +22,8 @@ interface CustomInputProps {
   obscureText?: boolean;
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  /** For addresses and secrets: no capitals or spelling fixes from the phone's keyboard. */
+  plainText?: boolean;
   name?: string;
 }
 
@@ -35,6 +37,7 @@ export function CustomInput({
   obscureText = false,
   autoComplete,
   inputMode,
+  plainText = obscureText,
   name,
 }: CustomInputProps) {
   const [focused, setFocused] = useState(false);
@@ -63,8 +66,9 @@ export function CustomInput({
         inputLabel: error ? undefined : { sx: { color: colour, "&.Mui-focused": { color: colour } } },
         htmlInput: {
           inputMode,
-          autoCapitalize: obscureText || inputMode === "email" ? "none" : undefined,
-          spellCheck: obscureText || inputMode === "email" ? false : undefined,
+          autoCapitalize: plainText ? "none" : undefined,
+          autoCorrect: plainText ? "off" : undefined,
+          spellCheck: plainText ? false : undefined,
         },
         input: {
           startAdornment: (

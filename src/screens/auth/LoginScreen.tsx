@@ -101,6 +101,7 @@ export function LoginScreen() {
               onChanged={onUsernameChanged}
               errorText={usernameError}
               autoComplete="username"
+              plainText
             />
             <CustomInput
               label="Contraseña"

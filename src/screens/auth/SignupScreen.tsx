@@ -127,6 +127,7 @@ export function SignupScreen() {
           onChanged={change("email")}
           errorText={shown(messages.email)}
           autoComplete="email"
+          plainText
           inputMode="email"
         />
         <CustomInput
