@@ -64,7 +64,27 @@ function photoWidth(range: PhotoRange | undefined): number | undefined {
   return Math.max(range.min, range.min + Math.floor((PHOTO_MAX_WIDTH - range.min) / step) * step);
 }
 
-const photoFile = (blob: Blob) => new File([blob], `foto-${Date.now()}.jpg`, { type: blob.type || "image/jpeg" });
+const photoFile = (blob: Blob) => new File([blob], `foto-${Date.now()}.jpg`, { type: "image/jpeg" });
+
+/** Some cameras hand back PNG, many times heavier than a JPEG of the same photo. */
+async function asJpeg(blob: Blob): Promise<Blob> {
+  if (blob.type === "image/jpeg") return blob;
+  const bitmap = await createImageBitmap(blob);
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return await encodeJpeg(canvas);
+  } finally {
+    bitmap.close();
+  }
+}
+
+const encodeJpeg = (canvas: HTMLCanvasElement) =>
+  new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("camera: photo not encoded"))), "image/jpeg", 0.9),
+  );
 
 class WebCameraController implements CameraController {
   private stream: MediaStream | null = null;
@@ -145,7 +165,7 @@ class WebCameraController implements CameraController {
   private async shoot(): Promise<Blob> {
     if (this.capture) {
       try {
-        return await this.takePhoto(this.capture);
+        return await asJpeg(await this.takePhoto(this.capture));
       } catch (error) {
         console.warn(`camera: takePhoto failed, keeping the preview frame (${(error as Error).message})`);
       }

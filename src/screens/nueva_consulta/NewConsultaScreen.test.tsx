@@ -50,10 +50,13 @@ describe("the photo step", () => {
 
   it("replaces the photo of a filled tile", async () => {
     openWizard({ files: [aPhoto("a.jpg"), aPhoto("b.jpg")] });
+    const tile = () => screen.getByRole("button", { name: /foto FRONTAL 1$/ });
     await pickFromGallery("FRONTAL", 1);
-    await screen.findByRole("button", { name: "Cambiar foto FRONTAL 1" });
+    await waitFor(() => expect(tile().querySelector("img")).not.toBeNull());
+    const first = tile().querySelector("img")?.src;
     await pickFromGallery("FRONTAL", 1);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Cambiar foto FRONTAL 1" })).toBeInTheDocument());
+    await waitFor(() => expect(tile().querySelector("img")?.src).not.toBe(first));
+    expect(tile()).toHaveAccessibleName("Cambiar foto FRONTAL 1");
     expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
   });
 
@@ -82,6 +85,7 @@ describe("the photo step", () => {
     await screen.findByText("Seleccionar desde:");
     await act(async () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element));
     await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(world.filePicker.opened).toBe(1);
     expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
   });
@@ -93,8 +97,9 @@ describe("instructions", () => {
     await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click());
     expect(await screen.findByText("FOTO FRONTAL")).toBeInTheDocument();
     await press("ACEPTAR");
-    await press("Galeria");
+    await tap("Galeria");
     await screen.findByText("FRONTAL 1/2");
+    expect(world.filePicker.opened).toBe(1);
     expect(world.flagsCubit.seenInstructions).toContain("FRONTAL");
 
     await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 2" }).click());

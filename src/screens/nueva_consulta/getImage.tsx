@@ -1,6 +1,7 @@
 import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
 import { showDangerToast } from "../../utils/toasts";
+import { historySettled } from "./historySettled";
 import type { PickResult } from "./PickResult";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
@@ -18,14 +19,16 @@ export interface PickTarget {
 }
 
 /** A photo from the device's picture files; never with a position. */
-export async function pickFromFiles(): Promise<PickResult | null> {
-  const file = await wizardFacilities().filePicker.pickImage();
+export async function pickFromFiles(facilities = wizardFacilities()): Promise<PickResult | null> {
+  const file = await facilities.filePicker.pickImage();
   return file ? { file, position: null } : null;
 }
 
 /** A photo from the app's camera page, with the position it found. */
-export async function pickFromCamera(navigator: Navigator): Promise<PickResult | null> {
-  const facilities = wizardFacilities();
+export async function pickFromCamera(
+  navigator: Navigator,
+  facilities = wizardFacilities(),
+): Promise<PickResult | null> {
   const result = await navigator.push<PickResult>(
     () => <CameraScreen camera={facilities.camera} geolocation={facilities.geolocation} />,
     { name: "/camera" },
@@ -42,18 +45,20 @@ async function refusalOf(file: File): Promise<string | null> {
 /** Asks where the photo comes from, picks it, and hands an acceptable one to `callback`. */
 export async function getImage(target: PickTarget, callback: (file: File) => void): Promise<void> {
   const { navigator, consulta } = target;
+  const facilities = wizardFacilities();
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
+  await historySettled();
   let result: PickResult | null;
   if (fromFiles) {
     consulta.ubicacionObtenida = "Teléfono";
     target.setLocationFlag(true);
     void target.getCurrentPosition();
-    result = await pickFromFiles();
+    result = await pickFromFiles(facilities);
   } else {
     consulta.ubicacionObtenida = "Foto";
     target.setLocationFlag(false);
-    result = await pickFromCamera(navigator);
+    result = await pickFromCamera(navigator, facilities);
   }
   if (!result) return;
   const refusal = await refusalOf(result.file);

@@ -10,6 +10,7 @@ import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
 import { getImage } from "./getImage";
+import { historySettled } from "./historySettled";
 import { showProgress } from "./widgets/showProgress";
 import { wizardFacilities } from "./wizardFacilities";
 import {
@@ -84,6 +85,7 @@ export function useNewConsulta(): NewConsulta {
     const guestId = authCubit.guestId;
     if (online && guestId) {
       const status = await showProgress(navigator, () => consultasCubit.service.checkInvitadoCanSend(guestId));
+      await historySettled();
       if (status === QUOTA_EXHAUSTED) return close(OVER_GUEST_LIMIT);
       if (status !== NO_ANSWER) return;
     }
@@ -178,7 +180,9 @@ export function useNewConsulta(): NewConsulta {
       setStep(1);
       return;
     }
-    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) === true) close();
+    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) !== true) return;
+    await historySettled();
+    close();
   };
 
   return {

@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
-import { vi } from "vitest";
+import { act, configure, render, screen, waitFor } from "@testing-library/react";
+import { expect, vi } from "vitest";
 import type { Containers } from "../../cubit/Containers";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { FlagsCubit } from "../../cubit/FlagsCubit";
@@ -19,6 +19,9 @@ import { ToastHost } from "../../widgets/FeedbackHosts";
 import { NewConsultaScreen } from "./NewConsultaScreen";
 import { setWizardFacilities } from "./wizardFacilities";
 
+// Each closed dialog waits briefly for the history step, so a pick takes a few hundred milliseconds.
+configure({ asyncUtilTimeout: 3000 });
+
 export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });
 
 export interface WizardWorldOptions {
@@ -35,11 +38,14 @@ export interface WizardWorldOptions {
   undecodable?: (photo: Blob) => boolean;
 }
 
+let openedPicker: { opened: number } = { opened: 0 };
+
 /** Opens the wizard over a first page with in-memory device facilities and fake containers. */
 export function openWizard(options: WizardWorldOptions = {}) {
   const preferences = memoryPreferences();
   if (options.counter !== undefined) void preferences.setInt("counter", options.counter);
   const filePicker = memoryFilePicker(options.files ?? []);
+  openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
   setWizardFacilities({
     preferences,
@@ -78,8 +84,10 @@ export function openWizard(options: WizardWorldOptions = {}) {
 /** Presses a slot's tile and takes the photo from the device's files. */
 export async function pickFromGallery(type: string, slot: number) {
   await act(async () => screen.getByRole("button", { name: new RegExp(`foto ${type} ${slot}$`) }).click());
+  const before = openedPicker.opened;
   const galeria = await screen.findByRole("button", { name: "Galeria" });
   await act(async () => galeria.click());
+  await waitFor(() => expect(openedPicker.opened).toBe(before + 1));
 }
 
 /** Fills one slot of every kind from the device's files. */

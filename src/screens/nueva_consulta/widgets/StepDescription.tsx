@@ -23,6 +23,8 @@ export function StepDescription({ consulta, showPlace }: { consulta: Consulta; s
           consulta.descripcion = event.target.value;
         }}
         slotProps={{ htmlInput: { "aria-label": "Antecedentes y observaciones" } }}
+        // The theme pads the text itself; the multi-line frame must not pad it a second time.
+        sx={{ "& .MuiInputBase-multiline": { p: 0 } }}
       />
       {showPlace && (
         <>

@@ -20,8 +20,9 @@ export function StepLocation({ consulta }: { consulta: Consulta }) {
         {FIELDS.map(({ key, label }) => (
           <TextField
             key={key}
-            label={label}
+            placeholder={label}
             fullWidth
+            slotProps={{ htmlInput: { "aria-label": label } }}
             defaultValue={consulta[key]}
             onChange={(event) => {
               consulta[key] = event.target.value;

@@ -1,0 +1,223 @@
+import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import { type AdminApi, expect, test } from "./fixtures";
+
+const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
+const THEMES = [
+  { name: "claro", stored: null },
+  { name: "oscuro", stored: '{"value":1}' },
+] as const;
+
+interface AdminConsulta {
+  id: number;
+  invitado_id: string;
+  descripcion: string;
+  localidad: string;
+  provincia: string;
+  parroquia: string;
+  latitud: number | null;
+  longitud: number | null;
+  ubicacion_obtenida: string | null;
+  images: { tipo_imagen: string }[];
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  // Lets dialog and toast transitions finish.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.VERDANTA_SHOTS ?? info.outputDir}/${name}.png` });
+}
+
+async function openApp(page: Page, storedTheme: string | null = null) {
+  if (storedTheme) {
+    await page.addInitScript((value) => localStorage.setItem("verdanta.state.ThemeCubit", value), storedTheme);
+  }
+  await page.goto("/");
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+}
+
+async function guestIdOf(page: Page): Promise<string> {
+  const read = () =>
+    page.evaluate(() => {
+      const stored = localStorage.getItem("verdanta.state.AuthCubit");
+      return stored ? ((JSON.parse(stored) as { guestId?: string }).guestId ?? "") : "";
+    });
+  await expect.poll(read).toMatch(/^[0-9a-f]{64}$/);
+  return read();
+}
+
+async function openWizard(page: Page) {
+  await page.getByTestId("main-fab").click();
+  await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toBeVisible();
+}
+
+/** A real small JPEG, drawn and encoded by the page's own canvas. */
+async function jpeg(page: Page, name: string, color: string) {
+  const bytes = await page.evaluate(async (fill) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 120;
+    canvas.height = 160;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 120, 160);
+    context.fillStyle = "#7c2d12";
+    context.beginPath();
+    context.arc(60, 80, 24, 0, Math.PI * 2);
+    context.fill();
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), "image/jpeg", 0.8));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, color);
+  return { name, mimeType: "image/jpeg", buffer: Buffer.from(bytes) };
+}
+
+/** Presses a tile, accepts its instruction the first time, and chooses the source. */
+async function startPick(page: Page, type: string, source: "Galeria" | "Cámara") {
+  await page.getByRole("button", { name: `Agregar foto ${type} 1` }).click();
+  const accept = page.getByRole("button", { name: "ACEPTAR" });
+  const selector = page.getByText("Seleccionar desde:");
+  await expect(accept.or(selector)).toBeVisible();
+  if (await accept.isVisible()) await accept.click();
+  await page.getByRole("button", { name: source }).click();
+}
+
+async function pickFile(page: Page, type: string, color: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await startPick(page, type, "Galeria");
+  await (await chooser).setFiles(await jpeg(page, `${type.toLowerCase()}.jpg`, color));
+  await expect(page.getByText(`${type} 1/2`)).toBeVisible();
+}
+
+async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminConsulta | undefined> {
+  const response = await adminApi("/admin/api/consultas");
+  const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
+  return consultas.find((c) => c.invitado_id === guestId);
+}
+
+async function sendAsGuest(request: APIRequestContext, guestId: string) {
+  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
+  const { id } = (await pre.json()) as { id: number };
+  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
+    data: { token: null, invitado_id: guestId, descripcion: "anterior", localidad: "", provincia: "", parroquia: "" },
+  });
+  expect(commit.ok()).toBe(true);
+}
+
+test.describe("without the phone's position", () => {
+  test("a guest's camera and file photos go out with the typed place", async ({ page, adminApi }, info) => {
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    await openWizard(page);
+
+    await startPick(page, "FRONTAL", "Cámara");
+    await page.getByRole("button", { name: "Tomar foto" }).click();
+    await expect(page.getByRole("img", { name: "Foto tomada" })).toBeVisible();
+    await page.getByRole("button", { name: "Usar foto" }).click();
+    await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
+    await pickFile(page, "REVERSO", "#65a30d");
+    await pickFile(page, "HOJAS", "#facc15");
+
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("3. Ubicación")).toBeVisible();
+    await page
+      .getByLabel("Antecedentes y observaciones")
+      .fill("Manchas amarillas en las hojas bajas desde hace un mes");
+    await page.getByLabel("Localidad").fill("La Maná");
+    await page.getByLabel("Provincia").fill("Cotopaxi");
+    await page.getByLabel("Parroquia").fill("Guasaganda");
+    await shot(page, info, "wizard-place");
+    await page.getByRole("button", { name: "Enviar" }).click();
+
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(page.getByText(/Le quedan 2 consultas gratuitas/)).toBeVisible();
+    await expect.poll(() => committedOf(adminApi, guestId), { timeout: 15_000 }).toBeTruthy();
+    const sent = (await committedOf(adminApi, guestId)) as AdminConsulta;
+    expect(sent.images.map((image) => image.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    expect(sent).toMatchObject({
+      descripcion: "Manchas amarillas en las hojas bajas desde hace un mes",
+      localidad: "La Maná",
+      provincia: "Cotopaxi",
+      parroquia: "Guasaganda",
+      ubicacion_obtenida: "Teléfono",
+      latitud: null,
+      longitud: null,
+    });
+  });
+});
+
+test.describe("with the phone's position", () => {
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: -1.0286, longitude: -79.4635 } });
+
+  test("file photos bring the coordinates and no place section", async ({ page, adminApi }) => {
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    await openWizard(page);
+    await pickFile(page, "FRONTAL", "#166534");
+    await pickFile(page, "REVERSO", "#65a30d");
+    await pickFile(page, "HOJAS", "#facc15");
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("2. Antecedentes y Observaciones.")).toBeVisible();
+    await expect(page.getByText("3. Ubicación")).toHaveCount(0);
+    await page.getByLabel("Antecedentes y observaciones").fill("Hojas con bordes secos");
+    await page.getByRole("button", { name: "Enviar" }).click();
+
+    await expect.poll(() => committedOf(adminApi, guestId), { timeout: 15_000 }).toBeTruthy();
+    expect(await committedOf(adminApi, guestId)).toMatchObject({
+      latitud: -1.0286,
+      longitud: -79.4635,
+      ubicacion_obtenida: "Teléfono",
+      localidad: "",
+    });
+  });
+});
+
+test("a guest over the backend's quota is turned away with the message", async ({ page, request }) => {
+  await openApp(page);
+  const guestId = await guestIdOf(page);
+  for (let i = 0; i < 3; i++) await sendAsGuest(request, guestId);
+  await page.getByTestId("main-fab").click();
+  await expect(page.getByText(OVER_LIMIT)).toBeVisible();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
+});
+
+test("cancelling asks first", async ({ page }) => {
+  await openApp(page);
+  await openWizard(page);
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("button", { name: "No" }).click();
+  await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toBeVisible();
+  await page.getByRole("button", { name: "Volver" }).click();
+  await expect(page.getByText("¿Cancelar la consulta?")).toBeVisible();
+  await page.getByRole("button", { name: "Si" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
+});
+
+for (const theme of THEMES) {
+  test(`the wizard's pages in the ${theme.name} theme`, async ({ page }, info) => {
+    await openApp(page, theme.stored);
+    await openWizard(page);
+    await page.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click();
+    await expect(page.getByText("FOTO FRONTAL")).toBeVisible();
+    await shot(page, info, `instruction-${theme.name}`);
+    await page.getByRole("button", { name: "ACEPTAR" }).click();
+    await expect(page.getByText("Seleccionar desde:")).toBeVisible();
+    await shot(page, info, `source-${theme.name}`);
+    await page.getByRole("button", { name: "Cámara" }).click();
+    await expect(page.getByRole("button", { name: "Tomar foto" })).toBeVisible();
+    const preview = page.getByLabel("Vista de la cámara");
+    await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+    await shot(page, info, `camera-${theme.name}`);
+    await page.getByRole("button", { name: "Tomar foto" }).click();
+    await expect(page.getByRole("button", { name: "Usar foto" })).toBeVisible();
+    await shot(page, info, `camera-photo-${theme.name}`);
+    await page.getByRole("button", { name: "Usar foto" }).click();
+    await pickFile(page, "REVERSO", "#65a30d");
+    await shot(page, info, `photos-${theme.name}`);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("Tomar al menos una foto por cada tipo")).toBeVisible();
+    await shot(page, info, `photos-toast-${theme.name}`);
+    await pickFile(page, "HOJAS", "#facc15");
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("2. Antecedentes y Observaciones.")).toBeVisible();
+    await shot(page, info, `description-${theme.name}`);
+  });
+}
