@@ -70,7 +70,11 @@ export const Routes = {
 
   /** Opens the named route on top of the stack; completes with the page's result. */
   pushNamed<R = unknown>(navigator: Navigator, name: string, arg?: unknown): Promise<R | undefined> {
-    return navigator.push<R>(Routes.generateRoute(name, arg), { name });
+    // The terms page answers false however it is closed.
+    return navigator.push<R>(Routes.generateRoute(name, arg), {
+      name,
+      backResult: name === "/terminos" ? false : undefined,
+    });
   },
 
   /** Preloads the main screen's code, e.g. during the splash pause. */

@@ -75,3 +75,41 @@ describe("Navigator", () => {
     expect(history.calls.at(-1)).toBe("go(-2)");
   });
 });
+
+describe("Navigator and the browser's history", () => {
+  it("adds the history entry of a page opened right after a close only once the back step has arrived", () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history);
+    nav.setRoot(page);
+    void nav.showDialog(page);
+    nav.pop(true);
+    void nav.push(page, { name: "/closing" });
+    expect(history.calls).toEqual(["push", "go(-1)"]);
+    nav.handleBrowserBack(); // the back step of pop() arrives
+    expect(history.calls).toEqual(["push", "go(-1)", "push"]);
+    nav.handleBrowserBack(); // the grower's own back action
+    expect(nav.stack.map((e) => e.name)).toEqual(["/"]);
+  });
+
+  it("lets a page handle the back action itself, keeping its history entry", () => {
+    const history = fakeHistory();
+    const nav = new Navigator(history);
+    nav.setRoot(page);
+    void nav.push(page, { name: "/newConsulta" });
+    const key = nav.stack.at(-1)?.key ?? 0;
+    const asked = vi.fn();
+    nav.setBackHandler(key, asked);
+    nav.handleBrowserBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(2);
+    expect(history.calls).toEqual(["push", "push"]);
+  });
+
+  it("hands the back result to the opener when the browser closes the page", async () => {
+    const nav = new Navigator(fakeHistory());
+    nav.setRoot(page);
+    const terms = nav.push<boolean>(page, { backResult: false });
+    nav.handleBrowserBack();
+    await expect(terms).resolves.toBe(false);
+  });
+});

@@ -9,6 +9,8 @@ export interface NavEntry {
   readonly render: () => ReactNode;
   /** A dismissible dialog closes on the back action or a tap outside with no result. */
   readonly dismissible: boolean;
+  /** What the opener receives when the browser's back action closes the entry. */
+  readonly backResult: unknown;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -16,6 +18,7 @@ export interface PushOptions {
   name?: string;
   kind?: EntryKind;
   dismissible?: boolean;
+  backResult?: unknown;
 }
 
 type Listener = (entries: readonly NavEntry[]) => void;
@@ -33,7 +36,11 @@ interface HistoryLike {
 export class Navigator {
   private entries: NavEntry[] = [];
   private nextKey = 1;
+  /** Back steps this navigator asked the browser for that have not arrived yet. */
   private ignorePops = 0;
+  /** History entries to add once those back steps have arrived; adding them earlier would be undone. */
+  private deferredPushes = 0;
+  private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly history: HistoryLike | null = null) {}
@@ -50,6 +57,7 @@ export class Navigator {
   /** Puts the first page in place (no history entry). */
   setRoot(render: () => ReactNode, name = "/"): void {
     for (const entry of this.entries) entry.resolve(undefined);
+    this.backHandlers.clear();
     this.entries = [this.entry(render, { name }, () => undefined)];
     this.publish();
   }
@@ -58,7 +66,7 @@ export class Navigator {
   push<R = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       this.entries = [...this.entries, this.entry(render, options, resolve as (r: unknown) => void)];
-      this.history?.pushState({ verdantaNav: this.entries.length }, "");
+      this.pushHistory();
       this.publish();
     });
   }
@@ -74,9 +82,13 @@ export class Navigator {
   /** Closes the topmost entry, handing `result` to whoever opened it. */
   pop(result?: unknown): void {
     if (!this.canPop()) return;
-    this.ignorePops++;
-    this.history?.go(-1);
-    if (!this.history) this.ignorePops--;
+    if (this.deferredPushes > 0) {
+      // Its history entry was never added: nothing to go back over.
+      this.deferredPushes--;
+    } else if (this.history) {
+      this.ignorePops++;
+      this.history.go(-1);
+    }
     this.removeTop(result);
   }
 
@@ -97,7 +109,8 @@ export class Navigator {
 
   /** Replaces the whole stack with one page. */
   resetTo(render: () => ReactNode, name = "/"): void {
-    const above = this.entries.length - 1;
+    const above = this.entries.length - 1 - this.deferredPushes;
+    this.deferredPushes = 0;
     if (above > 0 && this.history) {
       this.ignorePops++;
       this.history.go(-above);
@@ -105,24 +118,47 @@ export class Navigator {
     this.setRoot(render, name);
   }
 
-  /** The browser's back action: pop the top entry, unless it is an undismissible dialog. */
+  /** Lets the page of `key` decide what the browser's back action does while it is on top. */
+  setBackHandler(key: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  /**
+   * The browser's back action: pop the top entry, unless it is an undismissible dialog or its page
+   * handles the back action itself (then the history entry is put back and the page decides).
+   */
   handleBrowserBack(): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0) this.flushDeferredPushes();
       return;
     }
     const top = this.entries.at(-1);
     if (!top || !this.canPop()) return;
-    if (top.kind === "dialog" && !top.dismissible) {
-      this.history?.pushState({ verdantaNav: this.entries.length }, "");
+    const handler = this.backHandlers.get(top.key);
+    if ((top.kind === "dialog" && !top.dismissible) || handler) {
+      this.pushHistory();
+      handler?.();
       return;
     }
-    this.removeTop(undefined);
+    this.removeTop(top.backResult);
+  }
+
+  private pushHistory(): void {
+    if (!this.history) return;
+    if (this.ignorePops > 0) this.deferredPushes++;
+    else this.history.pushState({ verdantaNav: this.entries.length }, "");
+  }
+
+  private flushDeferredPushes(): void {
+    for (; this.deferredPushes > 0; this.deferredPushes--) this.history?.pushState({ verdantaNav: 0 }, "");
   }
 
   private removeTop(result: unknown): void {
     const top = this.entries.at(-1);
     if (!top) return;
+    this.backHandlers.delete(top.key);
     this.entries = this.entries.slice(0, -1);
     this.publish();
     top.resolve(result);
@@ -135,6 +171,7 @@ export class Navigator {
       name: options.name ?? "",
       render,
       dismissible: options.dismissible ?? true,
+      backResult: options.backResult,
       resolve,
     };
   }

@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { Navigator } from "./Navigator";
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -17,3 +17,15 @@ export function useNavigator(): Navigator {
 
 export const usePageVisible = (): boolean => useContext(PageVisibleContext);
 export const useEntryKey = (): number => useContext(EntryKeyContext);
+
+/** While this page is on top, the browser's back action runs `handler` instead of closing the page. */
+export function useBackHandler(handler: () => void): void {
+  const navigator = useNavigator();
+  const key = useEntryKey();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    navigator.setBackHandler(key, () => latest.current());
+    return () => navigator.setBackHandler(key, null);
+  }, [navigator, key]);
+}

@@ -1,13 +1,20 @@
 import { FeedbackBus } from "./feedbackBus";
 
-export type SnackBarCommand = { kind: "show"; text: string; id: number } | { kind: "hide" };
+/** How a snack bar looks when it should stand out from the plain ones. */
+export interface SnackBarLook {
+  backgroundColor: string;
+  textColor: string;
+  bold?: boolean;
+}
+
+export type SnackBarCommand = { kind: "show"; text: string; id: number; look?: SnackBarLook } | { kind: "hide" };
 
 export const snackBarBus = new FeedbackBus<SnackBarCommand>();
 let nextId = 1;
 
 /** Replaces whatever snack bar is shown with this text. */
-export function showSnackBar(text: string): void {
-  snackBarBus.publish({ kind: "show", text, id: nextId++ });
+export function showSnackBar(text: string, look?: SnackBarLook): void {
+  snackBarBus.publish({ kind: "show", text, id: nextId++, look });
 }
 
 export function hideCurrentSnackBar(): void {

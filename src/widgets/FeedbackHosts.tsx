@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
-import { snackBarBus } from "../utils/snackBar";
+import { type SnackBarLook, snackBarBus } from "../utils/snackBar";
 import { type ToastMessage, toastBus } from "../utils/toasts";
 
 const TOAST_MS = 2500;
@@ -47,14 +47,15 @@ export function ToastHost() {
 
 /** One snack bar at a time: a new one replaces the one shown. */
 export function SnackBarHost() {
-  const [current, setCurrent] = useState<{ text: string; id: number } | null>(null);
+  const [current, setCurrent] = useState<{ text: string; id: number; look?: SnackBarLook } | null>(null);
   useEffect(
     () =>
       snackBarBus.subscribe((command) => {
-        setCurrent(command.kind === "show" ? { text: command.text, id: command.id } : null);
+        setCurrent(command.kind === "show" ? { text: command.text, id: command.id, look: command.look } : null);
       }),
     [],
   );
+  const look = current?.look;
   return (
     <Snackbar
       key={current?.id}
@@ -66,6 +67,11 @@ export function SnackBarHost() {
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: 72 } }}
+      slotProps={{
+        content: look
+          ? { sx: { bgcolor: look.backgroundColor, color: look.textColor, fontWeight: look.bold ? 700 : undefined } }
+          : undefined,
+      }}
     />
   );
 }

@@ -69,7 +69,7 @@ export function SignupScreen() {
         () => {
           void profileCubit.loadData();
           void sleep(100).then(() => {
-            showSnackBar("¡Bienvenido a Verdanta!");
+            showSnackBar("¡Bienvenido a Verdanta!", { backgroundColor: "#DCFCE7", textColor: "#14532D", bold: true });
             navigator.resetTo(Routes.generateRoute("/"));
           });
         },
