@@ -178,6 +178,15 @@ test("a guest over the backend's quota is turned away with the message", async (
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
 });
 
+test("offline, a guest at the local limit is turned away", async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem("verdanta.prefs.counter", "3"));
+  await openApp(page);
+  await context.setOffline(true);
+  await page.getByTestId("main-fab").click();
+  await expect(page.getByText(OVER_LIMIT)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
+});
+
 test("cancelling asks first", async ({ page }) => {
   await openApp(page);
   await openWizard(page);

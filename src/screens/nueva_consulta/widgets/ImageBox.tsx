@@ -1,4 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import { ImagePlus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
@@ -68,6 +69,8 @@ export function ImageBox({
     >
       {url ? (
         <img src={url} alt="" decoding="async" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+      ) : file ? (
+        <CircularProgress size={28} aria-hidden />
       ) : (
         <ImagePlus size={40} aria-hidden />
       )}
