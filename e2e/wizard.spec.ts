@@ -187,13 +187,13 @@ test("offline, a guest at the local limit is turned away", async ({ page, contex
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
 });
 
-test("cancelling asks first", async ({ page }) => {
+test("cancelling asks first, also on the browser's back action", async ({ page }) => {
   await openApp(page);
   await openWizard(page);
   await page.getByRole("button", { name: "Volver" }).click();
   await page.getByRole("button", { name: "No" }).click();
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toBeVisible();
-  await page.getByRole("button", { name: "Volver" }).click();
+  await page.goBack();
   await expect(page.getByText("¿Cancelar la consulta?")).toBeVisible();
   await page.getByRole("button", { name: "Si" }).click();
   await expect(page.getByTestId("main-screen")).toBeVisible();

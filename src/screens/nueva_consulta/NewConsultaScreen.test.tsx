@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
 import { setWizardFacilities } from "./wizardFacilities";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap } from "./wizardTestHarness";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
@@ -173,22 +173,25 @@ describe("sending", () => {
 });
 
 describe("going back", () => {
-  it("returns from the description to the photos, then asks before cancelling", async () => {
+  it.each([
+    { name: "the back button", back: () => press("Volver") },
+    { name: "the browser's back action", back: (world: Wizard) => act(() => world.navigator.handleBrowserBack()) },
+  ])("with $name, returns from the description to the photos, then asks before cancelling", async ({ back }) => {
     const world = openWizard({ files: threePhotos() });
     await pickOneOfEach();
     await press("Continuar");
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
-    await press("Volver");
+    await back(world);
     expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
     expect(screen.queryByText("¿Cancelar la consulta?")).not.toBeInTheDocument();
     await press("Continuar");
     expect(screen.getByLabelText("Antecedentes y observaciones")).toHaveValue("Manchas");
-    await press("Volver");
+    await back(world);
 
-    await press("Volver");
+    await back(world);
     await press("No");
     await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
-    await press("Volver");
+    await back(world);
     await press("Si");
     expect(await world.closed).toBeUndefined();
   });

@@ -1,7 +1,6 @@
 import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
 import { showDangerToast } from "../../utils/toasts";
-import { historySettled } from "./historySettled";
 import type { PickResult } from "./PickResult";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
@@ -48,7 +47,6 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
   const facilities = wizardFacilities();
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
-  await historySettled();
   let result: PickResult | null;
   if (fromFiles) {
     consulta.ubicacionObtenida = "Teléfono";

@@ -3,14 +3,13 @@ import { useContainers } from "../../cubit/ContainersContext";
 import type { Consulta } from "../../models/Consulta";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
-import { useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
+import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
 import { NavResult } from "../../utils/NavResult";
 import { showDangerToast } from "../../utils/toasts";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
 import { getImage } from "./getImage";
-import { historySettled } from "./historySettled";
 import { showProgress } from "./widgets/showProgress";
 import { wizardFacilities } from "./wizardFacilities";
 import {
@@ -85,7 +84,6 @@ export function useNewConsulta(): NewConsulta {
     const guestId = authCubit.guestId;
     if (online && guestId) {
       const status = await showProgress(navigator, () => consultasCubit.service.checkInvitadoCanSend(guestId));
-      await historySettled();
       if (status === QUOTA_EXHAUSTED) return close(OVER_GUEST_LIMIT);
       if (status !== NO_ANSWER) return;
     }
@@ -180,10 +178,11 @@ export function useNewConsulta(): NewConsulta {
       setStep(1);
       return;
     }
-    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) !== true) return;
-    await historySettled();
-    close();
+    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) === true) close();
   };
+
+  // The phone's back gesture must not drop the photos without asking.
+  useBackHandler(() => void pressBack());
 
   return {
     step,

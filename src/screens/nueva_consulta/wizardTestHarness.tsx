@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, configure, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { expect, vi } from "vitest";
 import type { Containers } from "../../cubit/Containers";
 import { ContainersContext } from "../../cubit/ContainersContext";
@@ -18,9 +18,6 @@ import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
 import { NewConsultaScreen } from "./NewConsultaScreen";
 import { setWizardFacilities } from "./wizardFacilities";
-
-// Each closed dialog waits briefly for the history step, so a pick takes a few hundred milliseconds.
-configure({ asyncUtilTimeout: 3000 });
 
 export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });
 
@@ -80,6 +77,8 @@ export function openWizard(options: WizardWorldOptions = {}) {
   });
   return { navigator, closed, preferences, filePicker, geolocation, flagsCubit, service, consultasCubit };
 }
+
+export type Wizard = ReturnType<typeof openWizard>;
 
 /** Presses a slot's tile and takes the photo from the device's files. */
 export async function pickFromGallery(type: string, slot: number) {

@@ -5,7 +5,6 @@ import { useEffect, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
-import { historySettled } from "../historySettled";
 import { thumbnailOf } from "../thumbnails";
 import { useObjectUrl } from "../useObjectUrl";
 import { showInstructionDialog } from "./InstructionDialog";
@@ -44,7 +43,6 @@ export function ImageBox({
     if (!flagsCubit.seenInstructions.includes(type)) {
       if ((await showInstructionDialog(navigator, type)) !== true) return;
       flagsCubit.seenInstructions = [...flagsCubit.seenInstructions, type];
-      await historySettled();
     }
     onPress();
   };
