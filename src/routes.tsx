@@ -48,7 +48,9 @@ export const Routes = {
       case "/details_consulta":
         return suspended(<DetailsConsultaScreen consulta={arg as Consulta} />);
       case "/newConsulta":
-        return suspended(<NewConsultaScreen />);
+        return suspended(
+          <NewConsultaScreen resumeDraft={(arg as { resumeDraft?: boolean } | undefined)?.resumeDraft === true} />,
+        );
       case "/login":
         return suspended(<LoginScreen />);
       case "/signup":

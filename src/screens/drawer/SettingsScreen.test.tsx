@@ -2,6 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ThemeState } from "../../cubit/ThemeState";
 import { Usuario } from "../../models/Usuario";
+import { webPreferences } from "../../platform/preferences";
+import { readPhotoQuality } from "../../utils/photoQuality";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
 import { SettingsScreen } from "./SettingsScreen";
@@ -73,5 +75,15 @@ describe("SettingsScreen", () => {
     expect(entry).toHaveTextContent(label);
     await userEvent.setup().click(entry);
     expect(h.themeCubit.theme).toBe(to);
+  });
+
+  it("switches the photo quality between Normal and data saving, and remembers it", async () => {
+    localStorage.clear();
+    renderScreen(() => <SettingsScreen />);
+    const entry = screen.getByRole("button", { name: /Calidad de fotos/ });
+    expect(entry).toHaveTextContent("Normal");
+    await userEvent.setup().click(entry);
+    expect(entry).toHaveTextContent("Ahorro de datos");
+    expect(readPhotoQuality(webPreferences())).toBe("dataSaver");
   });
 });

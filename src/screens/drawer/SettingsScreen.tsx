@@ -2,14 +2,17 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
+import { ImageDown } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { ThemeState } from "../../cubit/ThemeState";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
+import { webPreferences } from "../../platform/preferences";
 import { Routes } from "../../routes";
 import { launchURL } from "../../services/api";
 import { Glyph } from "../../utils/glyphs";
+import { PHOTO_QUALITY_LABELS, readPhotoQuality, writePhotoQuality } from "../../utils/photoQuality";
 import { RequestBuilder } from "../../utils/RequestBuilder";
 import { sleep } from "../../utils/sleep";
 import { PlainPage } from "../../widgets/PlainPage";
@@ -20,7 +23,7 @@ import { SettingGroupTitle } from "./SettingGroupTitle";
 interface EntryProps {
   title: string;
   subtitle?: string;
-  glyph: number;
+  glyph: number | ReactNode;
   onClick: () => void;
   /** A line above the entry, drawn as a border so the list holds only list items. */
   dividerAbove?: boolean;
@@ -31,7 +34,7 @@ function Entry({ title, subtitle, glyph, onClick, dividerAbove = false }: EntryP
     <ListItem disablePadding sx={dividerAbove ? { borderTop: 1, borderColor: "divider" } : undefined}>
       <ListItemButton onClick={onClick}>
         <ListItemText primary={title} secondary={subtitle} />
-        <Glyph codePoint={glyph} size={22} />
+        {typeof glyph === "number" ? <Glyph codePoint={glyph} size={22} /> : glyph}
       </ListItemButton>
     </ListItem>
   );
@@ -51,6 +54,15 @@ export function SettingsScreen() {
   const { loggedIn } = useCubit(authCubit);
   const theme = useCubit(themeCubit);
   const [loggingOut, setLoggingOut] = useState(false);
+  const [preferences] = useState(webPreferences);
+  const [photoQuality, setPhotoQuality] = useState(() => readPhotoQuality(preferences));
+
+  // Data saver keeps each photo near a quarter of the normal size, for growers on metered links.
+  const togglePhotoQuality = () => {
+    const next = photoQuality === "normal" ? "dataSaver" : "normal";
+    setPhotoQuality(next);
+    void writePhotoQuality(preferences, next);
+  };
 
   const _logout = async () => {
     const answer = await navigator.showDialog<boolean>(() => <LogoutAlert />);
@@ -106,6 +118,15 @@ export function SettingsScreen() {
           onClick={() => {
             themeCubit.theme = theme === ThemeState.light ? ThemeState.dark : ThemeState.light;
           }}
+        />
+        <li>
+          <SettingGroupTitle title="Datos" />
+        </li>
+        <Entry
+          title="Calidad de fotos"
+          subtitle={PHOTO_QUALITY_LABELS[photoQuality]}
+          glyph={<ImageDown aria-hidden="true" size={22} />}
+          onClick={togglePhotoQuality}
         />
       </List>
     </PlainPage>

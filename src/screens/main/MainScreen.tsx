@@ -13,6 +13,7 @@ import { ConsultasView } from "./tabviews/ConsultasView";
 import { HomeView } from "./tabviews/HomeView";
 import { ManualView } from "./tabviews/ManualView";
 import { NotificationsView } from "./tabviews/NotificationsView";
+import { useDraftOffer } from "./useDraftOffer";
 import { useOpenNewConsulta } from "./useOpenNewConsulta";
 import { usePushMessages } from "./usePushMessages";
 
@@ -35,7 +36,9 @@ export function MainScreen() {
   const [search, setSearch] = useState<SearchState>(NO_SEARCH);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [banner, setBanner] = useState<BannerMessage | null>(null);
-  const _onPressFloating = useOpenNewConsulta();
+  const openNewConsulta = useOpenNewConsulta();
+  const _onPressFloating = () => openNewConsulta();
+  useDraftOffer(openNewConsulta);
 
   const showTab = useCallback((index: number) => {
     setTab(index);

@@ -9,14 +9,17 @@ import { hideCurrentSnackBar, showSnackBar } from "../../utils/snackBar";
 const PRESS_DELAY_MS = 60;
 
 /** Opens the new-consultation wizard and shows the message it hands back, if any. */
-export function useOpenNewConsulta(): () => Promise<void> {
+export function useOpenNewConsulta(): (options?: { resumeDraft?: boolean }) => Promise<void> {
   const navigator = useNavigator();
-  return useCallback(async () => {
-    await sleep(PRESS_DELAY_MS);
-    const result = await Routes.pushNamed<NavResult>(navigator, "/newConsulta");
-    if (result?.type === NavResultType.showSnackBar) {
-      hideCurrentSnackBar();
-      showSnackBar(result.value);
-    }
-  }, [navigator]);
+  return useCallback(
+    async (options = {}) => {
+      await sleep(PRESS_DELAY_MS);
+      const result = await Routes.pushNamed<NavResult>(navigator, "/newConsulta", options);
+      if (result?.type === NavResultType.showSnackBar) {
+        hideCurrentSnackBar();
+        showSnackBar(result.value);
+      }
+    },
+    [navigator],
+  );
 }

@@ -15,8 +15,8 @@ const CONTINUAR = 0xe913;
 const ENVIAR = 0xe930;
 
 /** Composes a consultation: photos first, then description and place; sends it and closes with a message. */
-export function NewConsultaScreen() {
-  const wizard = useNewConsulta();
+export function NewConsultaScreen({ resumeDraft = false }: { resumeDraft?: boolean }) {
+  const wizard = useNewConsulta(resumeDraft);
   const { step } = wizard;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
@@ -36,7 +36,9 @@ export function NewConsultaScreen() {
             <StepImages slots={wizard.slots} onPick={wizard.pickPhoto} />
           ) : (
             <StepDescription
+              key={wizard.restoredAt}
               consulta={wizard.consulta}
+              onEdit={wizard.edited}
               showPlace={showsPlaceSection(wizard.locationFlag, wizard.consulta)}
             />
           )}

@@ -1,11 +1,13 @@
 import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
+import { readPhotoQuality } from "../../utils/photoQuality";
 import { showDangerToast } from "../../utils/toasts";
 import type { PickResult } from "./PickResult";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
 import { showPickModeSelector } from "./widgets/PickModeSelector";
-import { wizardFacilities } from "./wizardFacilities";
+import { showProgress } from "./widgets/showProgress";
+import { type WizardFacilities, wizardFacilities } from "./wizardFacilities";
 import { NOT_AN_IMAGE, UNREADABLE_IMAGE } from "./wizardRules";
 
 /** What a pick changes in the wizard besides the slot. */
@@ -35,10 +37,19 @@ export async function pickFromCamera(
   return result ?? null;
 }
 
-/** Why a picked file cannot be a consultation photo, or null when it can. */
-async function refusalOf(file: File): Promise<string | null> {
+/**
+ * The copy of a photo that is kept, shown and sent: scaled to the grower's quality setting, turned
+ * upright and re-encoded without metadata, off the page's thread. A string says why it was refused.
+ */
+async function savedCopyOf(file: File, facilities: WizardFacilities): Promise<File | string> {
   if (file.type !== "" && !file.type.startsWith("image/")) return NOT_AN_IMAGE;
-  return (await thumbnailOf(file)) ? null : UNREADABLE_IMAGE;
+  try {
+    const saved = await facilities.photoProcessor.save(file, file.name, readPhotoQuality(facilities.preferences));
+    return (await thumbnailOf(saved)) ? saved : UNREADABLE_IMAGE;
+  } catch (error) {
+    console.log(`wizard: photo refused (${error instanceof Error ? error.message : String(error)})`);
+    return UNREADABLE_IMAGE;
+  }
 }
 
 /** Asks where the photo comes from, picks it, and hands an acceptable one to `callback`. */
@@ -59,9 +70,10 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
     result = await pickFromCamera(navigator, facilities);
   }
   if (!result) return;
-  const refusal = await refusalOf(result.file);
-  if (refusal) {
-    void showDangerToast(refusal);
+  const picked = result.file;
+  const saved = await showProgress(navigator, () => savedCopyOf(picked, facilities), "Guardando foto...");
+  if (typeof saved === "string") {
+    void showDangerToast(saved);
     return;
   }
   if (result.position) {
@@ -69,5 +81,5 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
     consulta.longitud = result.position.longitude;
   }
   console.log(`${consulta.latitud} ${consulta.longitud}`);
-  callback(result.file);
+  callback(saved);
 }

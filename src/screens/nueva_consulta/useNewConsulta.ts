@@ -9,6 +9,7 @@ import { showDangerToast } from "../../utils/toasts";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
+import { useWizardDraft } from "./drafts/useWizardDraft";
 import { getImage } from "./getImage";
 import { showProgress } from "./widgets/showProgress";
 import { wizardFacilities } from "./wizardFacilities";
@@ -36,13 +37,17 @@ export interface NewConsulta {
   consulta: Consulta;
   slots: PhotoSlots;
   locationFlag: boolean;
+  /** Changes each time a draft is restored, so the text fields take its values. */
+  restoredAt: number;
   pickPhoto(type: TipoImagen, index: number): void;
+  /** The grower typed in one of the consultation's texts. */
+  edited(): void;
   pressNext(): void;
   pressBack(): void;
 }
 
 /** The wizard's state and operations: photos, description, the guest limit and the send. */
-export function useNewConsulta(): NewConsulta {
+export function useNewConsulta(resumeDraft = false): NewConsulta {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const { authCubit, consultasCubit } = useContainers();
@@ -55,6 +60,18 @@ export function useNewConsulta(): NewConsulta {
   const locationFlag = useRef(false);
   const entryChecked = useRef(false);
   const sending = useRef(false);
+  const drafts = useWizardDraft({
+    facilities,
+    navigator,
+    consulta,
+    resumeDraft,
+    state: () => ({ step, slots, locationFlag: locationFlag.current }),
+    restore: (draft) => {
+      locationFlag.current = draft.locationFlag;
+      setSlots(draft.photos);
+      setStep(draft.step);
+    },
+  });
 
   const close = (message?: string) => {
     if (message === undefined) {
@@ -98,7 +115,10 @@ export function useNewConsulta(): NewConsulta {
     }, GUEST_ID_DELAY_MS);
     if (!entryChecked.current) {
       entryChecked.current = true;
-      void checkInvitadoCanSend();
+      void checkInvitadoCanSend().then(() => {
+        // A guest turned away has no wizard left to continue in.
+        if (navigator.stack.some((entry) => entry.key === entryKey)) void drafts.offer();
+      });
     }
     return () => clearTimeout(copyGuestId);
   }, []);
@@ -154,6 +174,8 @@ export function useNewConsulta(): NewConsulta {
       () => void consultasCubit.loadAllData(authCubit.guestId),
       () => undefined,
     );
+    // From here the outbox keeps the consultation until it reaches the backend.
+    void drafts.discard();
     close(message);
   };
 
@@ -178,7 +200,9 @@ export function useNewConsulta(): NewConsulta {
       setStep(1);
       return;
     }
-    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) === true) close();
+    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) !== true) return;
+    void drafts.discard();
+    close();
   };
 
   // The phone's back gesture must not drop the photos without asking.
@@ -189,7 +213,9 @@ export function useNewConsulta(): NewConsulta {
     consulta,
     slots,
     locationFlag: locationFlag.current,
+    restoredAt: drafts.restoredAt,
     pickPhoto,
+    edited: drafts.changed,
     pressNext,
     pressBack: () => void pressBack(),
   };

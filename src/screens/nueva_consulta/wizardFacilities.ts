@@ -3,7 +3,9 @@ import { type Connectivity, webConnectivity } from "../../platform/connectivity"
 import { type FilePicker, webFilePicker } from "../../platform/filePicker";
 import { type Geolocation, webGeolocation } from "../../platform/geolocation";
 import { type ImageDecoder, webImageDecoder } from "../../platform/imageDecoder";
+import { type PhotoProcessor, webPhotoProcessor } from "../../platform/photoProcessor";
 import { type Preferences, webPreferences } from "../../platform/preferences";
+import { type DraftStore, idbDraftStore } from "./drafts/DraftStore";
 
 /** The device facilities the wizard and its camera page use. */
 export interface WizardFacilities {
@@ -13,6 +15,8 @@ export interface WizardFacilities {
   camera: Camera;
   filePicker: FilePicker;
   imageDecoder: ImageDecoder;
+  photoProcessor: PhotoProcessor;
+  drafts: DraftStore;
 }
 
 let current: WizardFacilities | null = null;
@@ -26,6 +30,8 @@ export function wizardFacilities(): WizardFacilities {
     camera: webCamera,
     filePicker: webFilePicker,
     imageDecoder: webImageDecoder,
+    photoProcessor: webPhotoProcessor(),
+    drafts: idbDraftStore(),
   };
   return current;
 }

@@ -11,11 +11,13 @@ import type { ConnectivityResult } from "../../platform/connectivity";
 import { memoryFilePicker } from "../../platform/filePicker";
 import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
 import { memoryImageDecoder } from "../../platform/imageDecoder";
+import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
 import { memoryPreferences } from "../../platform/preferences";
 import type { ConsultasService } from "../../services/ConsultasService";
 import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
+import { memoryDraftStore } from "./drafts/DraftStore";
 import { NewConsultaScreen } from "./NewConsultaScreen";
 import { setWizardFacilities } from "./wizardFacilities";
 
@@ -33,6 +35,9 @@ export interface WizardWorldOptions {
   geolocation?: Geolocation;
   camera?: Camera;
   undecodable?: (photo: Blob) => boolean;
+  drafts?: ReturnType<typeof memoryDraftStore>;
+  photoProcessor?: PhotoProcessor;
+  resumeDraft?: boolean;
 }
 
 let openedPicker: { opened: number } = { opened: 0 };
@@ -42,6 +47,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const preferences = memoryPreferences();
   if (options.counter !== undefined) void preferences.setInt("counter", options.counter);
   const filePicker = memoryFilePicker(options.files ?? []);
+  const drafts = options.drafts ?? memoryDraftStore();
   openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
   setWizardFacilities({
@@ -51,6 +57,8 @@ export function openWizard(options: WizardWorldOptions = {}) {
     camera: options.camera ?? memoryCamera(),
     filePicker,
     imageDecoder: memoryImageDecoder(options.undecodable),
+    photoProcessor: options.photoProcessor ?? memoryPhotoProcessor(),
+    drafts,
   });
   const flagsCubit = new FlagsCubit();
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
@@ -73,9 +81,11 @@ export function openWizard(options: WizardWorldOptions = {}) {
   );
   let closed: Promise<NavResult | undefined> = Promise.resolve(undefined);
   act(() => {
-    closed = navigator.push<NavResult>(() => <NewConsultaScreen />, { name: "/newConsulta" });
+    closed = navigator.push<NavResult>(() => <NewConsultaScreen resumeDraft={options.resumeDraft} />, {
+      name: "/newConsulta",
+    });
   });
-  return { navigator, closed, preferences, filePicker, geolocation, flagsCubit, service, consultasCubit };
+  return { navigator, closed, preferences, filePicker, geolocation, flagsCubit, service, consultasCubit, drafts };
 }
 
 export type Wizard = ReturnType<typeof openWizard>;

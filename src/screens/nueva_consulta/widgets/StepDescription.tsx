@@ -8,7 +8,15 @@ const HINT =
   "Explique los síntomas que ha observado en la planta, exponga cuando comenzaron y los cambios que han surgido.";
 
 /** Step 2: the symptoms, and the place when the phone gave no position. Texts go straight into the consultation. */
-export function StepDescription({ consulta, showPlace }: { consulta: Consulta; showPlace: boolean }) {
+export function StepDescription({
+  consulta,
+  showPlace,
+  onEdit,
+}: {
+  consulta: Consulta;
+  showPlace: boolean;
+  onEdit: () => void;
+}) {
   return (
     <>
       <StepTitle text="2. Antecedentes y Observaciones." />
@@ -21,6 +29,7 @@ export function StepDescription({ consulta, showPlace }: { consulta: Consulta; s
         defaultValue={consulta.descripcion}
         onChange={(event) => {
           consulta.descripcion = event.target.value;
+          onEdit();
         }}
         slotProps={{ htmlInput: { "aria-label": "Antecedentes y observaciones" } }}
         // The theme pads the text itself; the multi-line frame must not pad it a second time.
@@ -29,7 +38,7 @@ export function StepDescription({ consulta, showPlace }: { consulta: Consulta; s
       {showPlace && (
         <>
           <Divider sx={{ mt: 3 }} />
-          <StepLocation consulta={consulta} />
+          <StepLocation consulta={consulta} onEdit={onEdit} />
         </>
       )}
     </>

@@ -12,7 +12,7 @@ const FIELDS: { key: PlaceField; label: string }[] = [
 ];
 
 /** The typed place names, for consultations without coordinates. */
-export function StepLocation({ consulta }: { consulta: Consulta }) {
+export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit: () => void }) {
   return (
     <>
       <StepTitle text="3. Ubicación" />
@@ -26,6 +26,7 @@ export function StepLocation({ consulta }: { consulta: Consulta }) {
             defaultValue={consulta[key]}
             onChange={(event) => {
               consulta[key] = event.target.value;
+              onEdit();
             }}
           />
         ))}

@@ -3,11 +3,11 @@ import type { Navigator } from "../../../navigation/Navigator";
 import { CustomProgressIndicator } from "../../../widgets/CustomProgressIndicator";
 
 /** Runs `work` behind a modal progress indicator that cannot be dismissed. */
-export async function showProgress<T>(navigator: Navigator, work: () => Promise<T>): Promise<T> {
+export async function showProgress<T>(navigator: Navigator, work: () => Promise<T>, message = ""): Promise<T> {
   void navigator.showDialog(
     () => (
       <Dialog open slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none" } } }}>
-        <CustomProgressIndicator message="" />
+        <CustomProgressIndicator message={message} />
       </Dialog>
     ),
     false,

@@ -1,0 +1,31 @@
+import { useEffect } from "react";
+import { useNavigator } from "../../navigation/NavigatorContext";
+import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
+import { draftHasContent } from "../nueva_consulta/drafts/Draft";
+import { DRAFT_QUESTION } from "../nueva_consulta/drafts/useWizardDraft";
+import { wizardFacilities } from "../nueva_consulta/wizardFacilities";
+
+let offeredThisRun = false;
+
+/** Once per start of the app: an unfinished consultation left by a crash or a reload is offered back. */
+export function useDraftOffer(openWizard: (options: { resumeDraft: boolean }) => Promise<void>): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (offeredThisRun) return;
+    offeredThisRun = true;
+    const drafts = wizardFacilities().drafts;
+    void (async () => {
+      try {
+        const draft = await drafts.load();
+        if (!draft || !draftHasContent(draft)) return;
+        const answer = await showCustomSimpleDialog(navigator, DRAFT_QUESTION);
+        if (answer === true) await openWizard({ resumeDraft: true });
+        else if (answer === false) await drafts.clear();
+      } catch (error) {
+        console.warn(
+          `main: unfinished consultation unavailable (${error instanceof Error ? error.name : String(error)})`,
+        );
+      }
+    })();
+  }, [navigator, openWizard]);
+}

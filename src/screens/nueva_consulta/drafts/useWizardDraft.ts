@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from "react";
+import type { Consulta } from "../../../models/Consulta";
+import type { Navigator } from "../../../navigation/Navigator";
+import { showDangerToast } from "../../../utils/toasts";
+import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
+import type { WizardFacilities } from "../wizardFacilities";
+import type { PhotoSlots } from "../wizardRules";
+import { type Draft, draftHasContent } from "./Draft";
+import { saveDraft } from "./saveDraft";
+
+const SAVE_DELAY_MS = 400;
+export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
+export const DRAFT_PARTLY_SAVED =
+  "El teléfono no tiene espacio suficiente: la consulta sin terminar guarda solo parte de las fotos.";
+export const DRAFT_NOT_SAVED = "El teléfono no tiene espacio para guardar la consulta sin terminar.";
+
+interface WizardSnapshot {
+  step: 1 | 2;
+  slots: PhotoSlots;
+  locationFlag: boolean;
+}
+
+interface DraftOptions {
+  facilities: WizardFacilities;
+  navigator: Navigator;
+  consulta: Consulta;
+  resumeDraft: boolean;
+  state: () => WizardSnapshot;
+  restore: (draft: Draft) => void;
+}
+
+function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
+  return {
+    savedAt: Date.now(),
+    step: snapshot.step,
+    photos: snapshot.slots,
+    locationFlag: snapshot.locationFlag,
+    fields: {
+      descripcion: consulta.descripcion,
+      localidad: consulta.localidad,
+      provincia: consulta.provincia,
+      parroquia: consulta.parroquia,
+      latitud: consulta.latitud,
+      longitud: consulta.longitud,
+      ubicacionObtenida: consulta.ubicacionObtenida,
+    },
+  };
+}
+
+/**
+ * Keeps the open wizard in storage as it changes, and offers an earlier unfinished one when the wizard
+ * opens. Nothing is written until that offer is settled, so a new wizard never overwrites an old draft.
+ */
+export function useWizardDraft(options: DraftOptions) {
+  const latest = useRef(options);
+  latest.current = options;
+  const settled = useRef(false);
+  const warned = useRef(false);
+  const [edits, setEdits] = useState(0);
+  const [restoredAt, setRestoredAt] = useState(0);
+  const { step, slots } = options.state();
+  const store = options.facilities.drafts;
+
+  const persist = async () => {
+    const { consulta, state } = latest.current;
+    const draft = draftOf(state(), consulta);
+    if (!draftHasContent(draft)) {
+      await store.clear().catch(() => undefined);
+      return;
+    }
+    const outcome = await saveDraft(store, draft);
+    if (outcome !== "saved" && !warned.current) {
+      warned.current = true;
+      void showDangerToast(outcome === "partly" ? DRAFT_PARTLY_SAVED : DRAFT_NOT_SAVED);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: saves after any change of photos, step or texts.
+  useEffect(() => {
+    if (!settled.current) return;
+    const timer = setTimeout(() => void persist(), SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [step, slots, edits]);
+
+  const apply = (draft: Draft) => {
+    Object.assign(latest.current.consulta, draft.fields);
+    latest.current.restore(draft);
+    setRestoredAt(Date.now());
+  };
+
+  return {
+    restoredAt,
+    changed: () => setEdits((n) => n + 1),
+    /** Offers the unfinished consultation, if there is one; a dismissed question keeps it for later. */
+    async offer(): Promise<void> {
+      let draft: Draft | null = null;
+      try {
+        draft = await store.load();
+      } catch (error) {
+        console.warn(`wizard: drafts unavailable (${error instanceof Error ? error.name : String(error)})`);
+      }
+      if (draft && draftHasContent(draft)) {
+        const answer = latest.current.resumeDraft
+          ? true
+          : await showCustomSimpleDialog(latest.current.navigator, DRAFT_QUESTION);
+        if (answer === undefined) return;
+        if (answer) apply(draft);
+        else await store.clear().catch(() => undefined);
+      }
+      settled.current = true;
+    },
+    /** The consultation was sent or cancelled: its draft goes. */
+    async discard(): Promise<void> {
+      settled.current = false;
+      await store.clear().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { setWizardFacilities } from "../wizardFacilities";
+import { aPhoto, openWizard, pickOneOfEach, press } from "../wizardTestHarness";
+import { memoryDraftStore } from "./DraftStore";
+import { DRAFT_QUESTION } from "./useWizardDraft";
+
+const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
+
+/** A wizard that collected three photos and a description, then was lost (a crash or a reload). */
+async function draftLeftBehind() {
+  const drafts = memoryDraftStore();
+  openWizard({ files: threePhotos(), drafts });
+  await pickOneOfEach();
+  await press("Continuar");
+  fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas amarillas" } });
+  await waitFor(() => expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas"));
+  cleanup();
+  return drafts;
+}
+
+afterEach(() => setWizardFacilities(null));
+
+describe("unfinished consultations", () => {
+  it("keeps the photos and texts as they change and offers them back in a new wizard", async () => {
+    const drafts = await draftLeftBehind();
+    expect(drafts.saved?.step).toBe(2);
+    expect(
+      Object.values(drafts.saved?.photos ?? {})
+        .flat()
+        .filter(Boolean),
+    ).toHaveLength(3);
+
+    openWizard({ drafts });
+    await screen.findByText(DRAFT_QUESTION);
+    await press("Si");
+    expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
+    await press("Volver");
+    expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
+    expect(screen.getByText("HOJAS 1/2")).toBeInTheDocument();
+  });
+
+  it("discards the old draft on No, and a dismissed question keeps it untouched", async () => {
+    const drafts = await draftLeftBehind();
+    openWizard({ drafts });
+    const question = await screen.findByText(DRAFT_QUESTION);
+    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
+
+    cleanup();
+    openWizard({ drafts });
+    await screen.findByText(DRAFT_QUESTION);
+    await press("No");
+    await waitFor(() => expect(drafts.saved).toBeNull());
+  });
+
+  it("continues without asking when opened to resume, and forgets the draft once sent", async () => {
+    const drafts = await draftLeftBehind();
+    const world = openWizard({ drafts, resumeDraft: true });
+    expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
+    expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument();
+    await press("Enviar");
+    await world.closed;
+    expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
+    expect(drafts.saved).toBeNull();
+  });
+});
