@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeDir, type TestServer, testServer } from "./testServer";
+
+let withApp: TestServer;
+let withoutApp: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "verdanta-app-"));
+  mkdirSync(join(appDir, "assets"));
+  writeFileSync(
+    join(appDir, "index.html"),
+    '<!doctype html><title>Verdanta</title><script src="/assets/a.js"></script>',
+  );
+  writeFileSync(join(appDir, "assets", "a.js"), "export {};");
+  withApp = await testServer({ staticDir: appDir });
+  withoutApp = await testServer();
+});
+
+afterAll(async () => {
+  for (const s of [withApp, withoutApp]) {
+    await s.close();
+    removeDir(s.dataDir);
+  }
+  removeDir(appDir);
+});
+
+/** The policy's directives by name, each with its sources. */
+function directives(policy: string | null): Map<string, string[]> {
+  const parsed = new Map<string, string[]>();
+  for (const part of (policy ?? "").split(";")) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) parsed.set(name.toLowerCase(), sources);
+  }
+  return parsed;
+}
+
+describe("the pages' security headers", () => {
+  it.each([
+    { name: "the app", server: () => withApp, path: "/" },
+    { name: "a client route of the app", server: () => withApp, path: "/consultas/12" },
+    { name: "the page shown while the app is not built", server: () => withoutApp, path: "/" },
+    { name: "the expert console", server: () => withApp, path: "/admin" },
+    { name: "the expert console with a trailing slash", server: () => withApp, path: "/admin/" },
+  ])("$name ($path) allows only its own scripts and cannot be framed", async ({ server, path }) => {
+    const response = await fetch(`${server().url}${path}`, { headers: { Accept: "text/html" } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    const csp = directives(response.headers.get("content-security-policy"));
+    expect(csp.get("object-src")).toEqual(["'none'"]);
+    expect(csp.get("base-uri")).toEqual(["'none'"]);
+    expect(csp.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(csp.get("script-src")).toEqual(["'self'"]);
+    expect(csp.get("default-src")).toEqual(["'self'"]);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("serves uploaded and generated files sandboxed, with nothing allowed to run", async () => {
+    const feed = (await withApp.call("GET", "/api/v1/notificaciones")).body as Array<{ imagen: string | null }>;
+    const imagen = feed.find((item) => item.imagen)?.imagen;
+    expect(imagen).toMatch(/^\/media\//);
+    const response = await fetch(`${withApp.url}${imagen}`);
+    expect(response.status).toBe(200);
+    const csp = directives(response.headers.get("content-security-policy"));
+    expect(csp.get("default-src")).toEqual(["'none'"]);
+    expect(csp.has("sandbox")).toBe(true);
+    expect(csp.has("script-src")).toBe(false);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
