@@ -1,0 +1,123 @@
+import type { Page } from "@playwright/test";
+import { guestIdOf, openApp, openWizard, pickFile } from "./appSteps";
+import { type AdminApi, expect, test } from "./fixtures";
+
+type Step = "pre" | "imagen#1" | "imagen#2" | "imagen#3" | "commit";
+interface Cut {
+  step: Step;
+  when: "before" | "after";
+}
+
+interface AdminConsulta {
+  invitado_id: string;
+  descripcion: string;
+  images: { tipo_imagen: string }[];
+}
+
+const CUTS: Cut[] = (["pre", "imagen#1", "imagen#2", "imagen#3", "commit"] as const).flatMap((step) =>
+  (["before", "after"] as const).map((when) => ({ step, when })),
+);
+
+/** Drops the link once at `cut`: before the request leaves, or after the backend handled it (the answer is lost). */
+async function cutLinkOnce(page: Page, cut: Cut) {
+  let images = 0;
+  let done = false;
+  await page.route(/\/api\/v1\/consulta\//, async (route) => {
+    const url = route.request().url();
+    const step = url.includes("/consulta/pre")
+      ? "pre"
+      : url.endsWith("/imagen")
+        ? `imagen#${++images}`
+        : url.includes("/commit")
+          ? "commit"
+          : null;
+    if (done || step !== cut.step) return route.fallback();
+    done = true;
+    if (cut.when === "after") await route.fetch();
+    return route.abort("internetdisconnected");
+  });
+}
+
+async function composeAndSend(page: Page, descripcion: string) {
+  await openWizard(page);
+  await pickFile(page, "FRONTAL", "#166534");
+  await pickFile(page, "REVERSO", "#65a30d");
+  await pickFile(page, "HOJAS", "#facc15");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+}
+
+async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminConsulta[]> {
+  const response = await adminApi("/admin/api/consultas");
+  const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
+  return consultas.filter((c) => c.invitado_id === guestId);
+}
+
+const pendingRow = (page: Page) => page.getByRole("region", { name: "Pendiente de envío" });
+
+test.describe("a send cut at any step", () => {
+  for (const cut of CUTS) {
+    test(`is sent once, with each photo once, when cut ${cut.when} ${cut.step}`, async ({ page, adminApi }) => {
+      await openApp(page);
+      const guestId = await guestIdOf(page);
+      await cutLinkOnce(page, cut);
+      await composeAndSend(page, `Corte ${cut.when} ${cut.step}`);
+
+      await page.getByRole("button", { name: "Consultas" }).first().click();
+      const row = pendingRow(page);
+      await expect(row).toBeVisible();
+      await row.getByRole("button", { name: "Reintentar" }).click();
+      await expect(row).toBeHidden({ timeout: 15_000 });
+
+      const committed = await committedOf(adminApi, guestId);
+      expect(committed).toHaveLength(1);
+      expect(committed[0]?.descripcion).toBe(`Corte ${cut.when} ${cut.step}`);
+      expect(committed[0]?.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    });
+  }
+});
+
+test("a send made offline waits in the list and can be discarded", async ({ page, context, adminApi }) => {
+  await openApp(page);
+  const guestId = await guestIdOf(page);
+  await openWizard(page);
+  await pickFile(page, "FRONTAL", "#166534");
+  await pickFile(page, "REVERSO", "#65a30d");
+  await pickFile(page, "HOJAS", "#facc15");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill("Sin señal en la finca");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await page.getByRole("button", { name: "Consultas" }).first().click();
+  const row = pendingRow(page);
+  await expect(row).toContainText("Se enviará sola cuando vuelva la conexión");
+
+  await page.reload();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Consultas" }).first().click();
+  await expect(row).toBeVisible();
+  await row.getByRole("button", { name: "Descartar" }).click();
+  await page.getByRole("button", { name: "Si" }).click();
+  await expect(row).toBeHidden();
+  await context.setOffline(false);
+  expect(await committedOf(adminApi, guestId)).toEqual([]);
+});
+
+test("an unfinished consultation is offered back after a reload", async ({ page }) => {
+  await openApp(page);
+  await openWizard(page);
+  await pickFile(page, "FRONTAL", "#166534");
+  await pickFile(page, "REVERSO", "#65a30d");
+  // The draft is written a moment after the last change.
+  await page.waitForTimeout(800);
+  await page.reload();
+  await expect(page.getByText("Tiene una consulta sin terminar. ¿Desea continuarla?")).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.getByRole("button", { name: "Si" }).click();
+  await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
+  await expect(page.getByText("REVERSO 1/2")).toBeVisible();
+  await expect(page.getByText("HOJAS 0/2")).toBeVisible();
+});
