@@ -77,14 +77,14 @@ const HOSTILE = [
   { name: "javascript:", link: "javascript:alert(1)", stored: false },
   { name: "mixed-case javascript:", link: "JaVaScRiPt:alert(1)", stored: false },
   { name: "leading control character before javascript:", link: "\u0001javascript:alert(1)", stored: false },
-  { name: "leading control character before https:", link: "\u0001https://evil.example/", stored: true },
-  { name: "leading tab", link: "\thttps://evil.example/", stored: true },
+  { name: "leading control character before https:", link: "\u0001https://evil.example/", stored: false },
+  { name: "leading tab", link: "\thttps://evil.example/", stored: false },
   { name: "data: page", link: "data:text/html,<script>alert(1)</script>", stored: false },
   { name: "protocol-relative", link: "//evil.example/path", stored: false },
-  { name: "user name before the host", link: "https://verdanta.app@evil.example/", stored: true },
-  { name: "internationalised host", link: "https://xn--vrdanta-bya.app/", stored: true },
-  { name: "scheme without slashes", link: "https:evil.example", stored: true },
-  { name: "backslash before the host", link: "https://evil.example\\@verdanta.app/", stored: true },
+  { name: "user name before the host", link: "https://verdanta.app@evil.example/", stored: false },
+  { name: "internationalised host", link: "https://xn--vrdanta-bya.app/", stored: false },
+  { name: "scheme without slashes", link: "https:evil.example", stored: false },
+  { name: "backslash before the host", link: "https://evil.example\\@verdanta.app/", stored: false },
 ] as const;
 
 test.describe("hostile feed links", () => {

@@ -3,6 +3,7 @@ import { rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { safeUrl } from "../src/platform/urlLauncher";
 import type { Context } from "./context";
 import { plantPicture } from "./generated";
 import { ApiError, asObject, bad, bool, isPdf, type JsonObject, optionalText, parseId, sniffImage, text } from "./http";
@@ -40,13 +41,10 @@ function adminConsulta(store: Store, c: ConsultaRow) {
 function link(obj: JsonObject): string | null {
   const value = optionalText(obj, "link", 2000);
   if (!value) return null;
-  try {
-    const url = new URL(value);
-    if (url.protocol === "http:" || url.protocol === "https:") return value;
-  } catch {
-    // falls through to the message below
-  }
-  throw bad('"link" debe ser una dirección http o https.');
+  // The console holds links to the app's rules, so nothing the app would refuse to open is published.
+  const url = safeUrl(value);
+  if (url && (url.protocol === "http:" || url.protocol === "https:")) return value;
+  throw bad('"link" debe ser una dirección http o https completa, sin espacios, usuario ni caracteres extraños.');
 }
 
 /** Reads a JSON body or a multipart form (text fields plus the listed files) into one shape. */
