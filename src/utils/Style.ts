@@ -5,6 +5,17 @@ const DEEP_GREEN = "#166534";
 
 const fieldPadding = { padding: "14px 12px" };
 
+/** The ring each palette draws around the control the keyboard is on. */
+export const FOCUS_RING = { light: GREEN, dark: "#4ADE80", black: "#FFFFFF" };
+
+// The ripple alone is too faint a mark of keyboard focus; rows and tabs draw the ring inside their own box.
+const focusRing = (colour: string) => ({
+  MuiButtonBase: {
+    styleOverrides: { root: { "&.Mui-focusVisible": { outline: `2px solid ${colour}`, outlineOffset: 2 } } },
+  },
+  MuiListItemButton: { styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } } },
+});
+
 function lightOptions(): ThemeOptions {
   return {
     palette: {
@@ -14,6 +25,7 @@ function lightOptions(): ThemeOptions {
       background: { default: "#F9FAFB", paper: "#FFFFFF" },
     },
     components: {
+      ...focusRing(FOCUS_RING.light),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -46,7 +58,9 @@ function lightOptions(): ThemeOptions {
       MuiMenu: { styleOverrides: { paper: { borderRadius: 6 } } },
       MuiCard: { styleOverrides: { root: { borderRadius: 8, border: "1px solid #E5E7EB" } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#FFFFFF" } } },
-      MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-selected": { color: GREEN } } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { "&.Mui-selected": { color: GREEN }, "&.Mui-focusVisible": { outlineOffset: -2 } } },
+      },
     },
   };
 }
@@ -61,6 +75,7 @@ function darkOptions(): ThemeOptions {
       divider: "#4B5563",
     },
     components: {
+      ...focusRing(FOCUS_RING.dark),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -77,6 +92,7 @@ function darkOptions(): ThemeOptions {
       MuiCard: { styleOverrides: { root: { backgroundColor: "#1F2937", backgroundImage: "none" } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: "#374151", backgroundImage: "none" } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#0C121E" } } },
+      MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } } },
     },
   };
 }
@@ -91,6 +107,7 @@ function blackOptions(): ThemeOptions {
       divider: "#545454",
     },
     components: {
+      ...focusRing(FOCUS_RING.black),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -106,6 +123,7 @@ function blackOptions(): ThemeOptions {
       MuiCard: { styleOverrides: { root: { backgroundColor: "#000000", backgroundImage: "none" } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: "#272727", backgroundImage: "none" } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: "#000000" } } },
+      MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } } },
     },
   };
 }

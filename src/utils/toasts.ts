@@ -10,20 +10,25 @@ export interface ToastMessage {
   gravity: ToastGravity;
 }
 
+/** The plain toast's look. */
+export const PLAIN_TOAST = { background: "rgba(0, 0, 0, 0.8)", text: "#FFFFFF" };
+// Opaque enough that the dark red text stays at 4.5:1 even over a black screen.
+export const DANGER_TOAST = { background: "rgba(254, 205, 211, 0.902)", text: "rgb(159, 18, 57)" };
+
 export const toastBus = new FeedbackBus<ToastMessage>();
 let nextId = 1;
 
 /** A short toast; completes once the host has accepted it and never waits for it to disappear. */
 export async function showToast(
   message: string,
-  backgroundColor = "rgba(0, 0, 0, 0.8)",
+  backgroundColor = PLAIN_TOAST.background,
   gravity: ToastGravity = "bottom",
-  textColor = "#FFFFFF",
+  textColor = PLAIN_TOAST.text,
 ): Promise<void> {
   toastBus.publish({ id: nextId++, message, backgroundColor, textColor, gravity });
 }
 
 /** A toast that marks an error or a refusal. */
 export function showDangerToast(message: string, gravity: ToastGravity = "bottom"): Promise<void> {
-  return showToast(message, "rgba(254, 205, 211, 0.706)", gravity, "rgb(159, 18, 57)");
+  return showToast(message, DANGER_TOAST.background, gravity, DANGER_TOAST.text);
 }

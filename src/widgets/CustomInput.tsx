@@ -6,7 +6,7 @@ import { Eye, EyeOff } from "lucide-react";
 import { type HTMLAttributes, type ReactNode, useState } from "react";
 
 // Greens and greys that stay readable on both the light and the dark backgrounds.
-const COLOURS = {
+export const INPUT_COLOURS = {
   light: { focused: "#15803D", idle: "#6B7280" },
   dark: { focused: "#4ADE80", idle: "#9CA3AF" },
 };
@@ -42,7 +42,7 @@ export function CustomInput({
 }: CustomInputProps) {
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
-  const palette = COLOURS[useTheme().palette.mode];
+  const palette = INPUT_COLOURS[useTheme().palette.mode];
   const colour = focused ? palette.focused : palette.idle;
   const error = errorText !== undefined;
   const hidden = obscureText && !revealed;

@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 
+export const PROGRESS_PANEL = { background: "#FFFFFF", text: "#111827", spinner: "#15803D" };
+
 /** A small light panel with a spinner and a bold message, shown as a modal dialog's content. */
 export function CustomProgressIndicator({ message }: { message: string }) {
   return (
@@ -9,8 +11,8 @@ export function CustomProgressIndicator({ message }: { message: string }) {
       role="status"
       aria-live="polite"
       sx={{
-        bgcolor: "#FFFFFF",
-        color: "#111827",
+        bgcolor: PROGRESS_PANEL.background,
+        color: PROGRESS_PANEL.text,
         borderRadius: 2,
         px: 4,
         py: 3,
@@ -21,7 +23,7 @@ export function CustomProgressIndicator({ message }: { message: string }) {
         mx: "auto",
       }}
     >
-      <CircularProgress sx={{ color: "#15803D" }} aria-hidden />
+      <CircularProgress sx={{ color: PROGRESS_PANEL.spinner }} aria-hidden />
       <Typography sx={{ fontWeight: 700 }}>{message}</Typography>
     </Box>
   );

@@ -8,12 +8,14 @@ import { UsuarioCreation } from "../../models/UsuarioCreation";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { Routes } from "../../routes";
 import { sleep } from "../../utils/sleep";
-import { showSnackBar } from "../../utils/snackBar";
+import { type SnackBarLook, showSnackBar } from "../../utils/snackBar";
 import { Validate } from "../../utils/validate";
 import { CustomInput } from "../../widgets/CustomInput";
 import { PlainPage } from "../../widgets/PlainPage";
 import { FormErrorLine } from "./FormErrorLine";
 import { showProgressDialog } from "./showProgressDialog";
+
+export const WELCOME_LOOK: SnackBarLook = { backgroundColor: "#DCFCE7", textColor: "#14532D", bold: true };
 
 type Field = "firstName" | "lastName" | "telefono" | "email" | "password";
 
@@ -69,7 +71,7 @@ export function SignupScreen() {
         () => {
           void profileCubit.loadData();
           void sleep(100).then(() => {
-            showSnackBar("¡Bienvenido a Verdanta!", { backgroundColor: "#DCFCE7", textColor: "#14532D", bold: true });
+            showSnackBar("¡Bienvenido a Verdanta!", WELCOME_LOOK);
             navigator.resetTo(Routes.generateRoute("/"));
           });
         },

@@ -10,7 +10,7 @@ import { ABOUT_PARAGRAPHS, type Sentence } from "./aboutText";
 import { SPONSOR_ROWS } from "./sponsorMarks";
 
 // The fixed greys and green of the light page would be unreadable on the dark backgrounds.
-const COLOURS = {
+export const ABOUT_COLOURS = {
   light: { text: "#4B5563", heading: "#374151", version: "#15803D" },
   dark: { text: "#D1D5DB", heading: "#E5E7EB", version: "#4ADE80" },
 };
@@ -27,7 +27,7 @@ function Paragraph({ sentences, colour }: { sentences: Sentence[]; colour: strin
 
 export function AboutScreen() {
   const navigator = useNavigator();
-  const colours = COLOURS[useTheme().palette.mode];
+  const colours = ABOUT_COLOURS[useTheme().palette.mode];
   return (
     <PlainPage title="Acerca de la aplicación">
       <Box sx={{ maxWidth: 560, mx: "auto", px: 3, py: 3 }}>

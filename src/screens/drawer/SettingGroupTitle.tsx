@@ -3,10 +3,15 @@ import { useContainers } from "../../cubit/ContainersContext";
 import { ThemeState } from "../../cubit/ThemeState";
 import { useCubit } from "../../cubit/useCubit";
 
+export const GROUP_TITLE_COLOURS = {
+  light: { text: "#4B5563", background: "#E5E7EB" },
+  dark: { text: "#F3F4F6", background: "#1F2937" },
+};
+
 /** A full-width bold title over a group of settings, in greys that follow the theme. */
 export function SettingGroupTitle({ title }: { title: string }) {
   const { themeCubit } = useContainers();
-  const light = useCubit(themeCubit) === ThemeState.light;
+  const colours = GROUP_TITLE_COLOURS[useCubit(themeCubit) === ThemeState.light ? "light" : "dark"];
   return (
     <Typography
       component="h2"
@@ -15,8 +20,8 @@ export function SettingGroupTitle({ title }: { title: string }) {
         fontSize: 15,
         px: 2,
         py: 1.25,
-        color: light ? "#4B5563" : "#F3F4F6",
-        bgcolor: light ? "#E5E7EB" : "#1F2937",
+        color: colours.text,
+        bgcolor: colours.background,
       }}
     >
       {title}

@@ -17,6 +17,8 @@ import { Routes } from "../../routes";
 import { Glyph } from "../../utils/glyphs";
 import { RequestBuilder } from "../../utils/RequestBuilder";
 
+export const BRAND_COLOUR = "#15803D";
+
 function ProfileHeader() {
   const { profileCubit } = useContainers();
   return (
@@ -57,7 +59,7 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
           <IconButton aria-label="Cerrar menú" onClick={onClose}>
             <ArrowLeft />
           </IconButton>
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: "#15803D" }}>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: BRAND_COLOUR }}>
             Verdanta
           </Typography>
           <Typography component="span" sx={{ fontWeight: 700, fontSize: 20, color: "text.secondary" }}>

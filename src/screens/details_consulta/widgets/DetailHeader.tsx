@@ -8,6 +8,8 @@ import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
 import { formatYMdJm } from "../../main/tabviews/widgets/consultaFormat";
 import { StatusText } from "../../main/tabviews/widgets/StatusText";
 
+export const DELETE_COLOURS = { light: "#DC2626", dark: "#F87171" };
+
 /** Date, state and the delete action of the consultation shown. */
 export function DetailHeader({ consulta }: { consulta: Consulta }) {
   const { consultasCubit, authCubit } = useContainers();
@@ -35,7 +37,7 @@ export function DetailHeader({ consulta }: { consulta: Consulta }) {
         variant="outlined"
         onClick={() => void _confirmDelete()}
         sx={(theme) => {
-          const red = theme.palette.mode === "dark" ? "#F87171" : "#DC2626";
+          const red = DELETE_COLOURS[theme.palette.mode];
           return { color: red, borderColor: red, "&:hover": { borderColor: red } };
         }}
       >

@@ -5,6 +5,8 @@ import { getBaseUrl } from "../../../services/api";
 
 const WIDTH = 98;
 const HEIGHT = 136;
+// Dark enough that the white kind stays readable over a white photo.
+export const KIND_LABEL = { background: "rgba(0, 0, 0, 0.55)", text: "#FFFFFF" };
 
 const imageUrl = (path: string) => `${getBaseUrl()}${path.startsWith("/") ? "" : "/"}${path}`;
 
@@ -43,8 +45,8 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
           right: 0,
           bottom: 0,
           py: 0.5,
-          bgcolor: "rgba(0, 0, 0, 0.55)",
-          color: "#FFFFFF",
+          bgcolor: KIND_LABEL.background,
+          color: KIND_LABEL.text,
           fontSize: 12,
           fontWeight: 500,
           textAlign: "center",

@@ -12,6 +12,8 @@ const EMPTY_ANSWER = "Debe escribir una respuesta";
 const SAVED = "Guardado";
 const NOT_SAVED = "No se pudo guardar, reintente";
 
+export const RESULT_TITLE_COLOURS = { light: "#15803D", dark: "#4ADE80" };
+
 function _buildTitle(text: string) {
   return (
     <Typography
@@ -19,7 +21,7 @@ function _buildTitle(text: string) {
       sx={{
         textAlign: "center",
         fontWeight: 600,
-        color: (t) => (t.palette.mode === "dark" ? "#4ADE80" : "#15803D"),
+        color: (t) => RESULT_TITLE_COLOURS[t.palette.mode],
         mt: 1,
       }}
     >

@@ -18,6 +18,8 @@ function readCounter(previous: number): number {
   }
 }
 
+export const LIMIT_COLOURS = { light: "#B45309", dark: "#FBBF24" };
+
 function GuestLine({ counter }: { counter: number }) {
   if (counter === 2) {
     return (
@@ -28,7 +30,7 @@ function GuestLine({ counter }: { counter: number }) {
   }
   if (counter === 3) {
     return (
-      <Typography sx={{ color: (t) => (t.palette.mode === "dark" ? "#FBBF24" : "#B45309"), fontWeight: 500 }}>
+      <Typography sx={{ color: (t) => LIMIT_COLOURS[t.palette.mode], fontWeight: 500 }}>
         Debe registrarse para seguir realizando consultas
       </Typography>
     );

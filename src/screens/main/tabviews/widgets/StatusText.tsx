@@ -2,15 +2,19 @@ import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type StatusTone, statusOf } from "./consultaFormat";
 
+export const STATUS_COLOURS = {
+  blue: { light: "#1D4ED8", dark: "#60A5FA" },
+  green: { light: "#15803D", dark: "#4ADE80" },
+};
+
 const toneColor = (tone: StatusTone) => (theme: Theme) => {
-  const dark = theme.palette.mode === "dark";
   switch (tone) {
     case "blue":
-      return dark ? "#60A5FA" : "#1D4ED8";
+      return STATUS_COLOURS.blue[theme.palette.mode];
     case "grey":
       return theme.palette.text.secondary;
     case "green":
-      return dark ? "#4ADE80" : "#15803D";
+      return STATUS_COLOURS.green[theme.palette.mode];
     case "default":
       return theme.palette.text.primary;
   }

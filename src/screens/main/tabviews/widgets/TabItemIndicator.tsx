@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { Glyph } from "../../../../utils/glyphs";
 
-const BADGE_RED = "#F43F5E";
+// A rose dark enough for its small white figures to read at 4.5:1.
+export const BADGE = { background: "#D93854", text: "#FFFFFF" };
 
 /** The feed tab's bell; a small red badge at its top-right corner counts what is new. */
 export function TabItemIndicator({ count }: { count: number }) {
@@ -22,8 +23,8 @@ export function TabItemIndicator({ count }: { count: number }) {
               minWidth: 13 + count / 10,
               px: "3px",
               borderRadius: 7,
-              bgcolor: BADGE_RED,
-              color: "#FFFFFF",
+              bgcolor: BADGE.background,
+              color: BADGE.text,
               fontSize: 8,
               fontWeight: 600,
               lineHeight: "14px",
