@@ -1,5 +1,6 @@
 import Dialog from "@mui/material/Dialog";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -17,18 +18,22 @@ export function PickModeSelector() {
         Seleccionar desde:
       </Typography>
       <List sx={{ minWidth: 260, pb: 1.5 }}>
-        <ListItemButton onClick={() => navigator.pop(true)}>
-          <ListItemIcon>
-            <Images aria-hidden />
-          </ListItemIcon>
-          <ListItemText primary="Galeria" />
-        </ListItemButton>
-        <ListItemButton onClick={() => navigator.pop(false)}>
-          <ListItemIcon>
-            <Camera aria-hidden />
-          </ListItemIcon>
-          <ListItemText primary="Cámara" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => navigator.pop(true)}>
+            <ListItemIcon>
+              <Images aria-hidden />
+            </ListItemIcon>
+            <ListItemText primary="Galeria" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => navigator.pop(false)}>
+            <ListItemIcon>
+              <Camera aria-hidden />
+            </ListItemIcon>
+            <ListItemText primary="Cámara" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Dialog>
   );
