@@ -58,15 +58,21 @@ async function lighthouseFigures(): Promise<Figure[]> {
   }
 }
 
-/** How long after the splash's 3000 ms the main screen is on screen, on an unthrottled cold load. */
+/** How long after the splash's 3000 ms the main screen is on screen, on a cold load with the phone's CPU slowed 4×. */
 async function mainScreenDelay(): Promise<Figure> {
   const browser = await chromium.launch({ executablePath: chromePath, args: ["--disable-background-networking"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const started = Date.now();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url);
     await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
-    const delay = Math.max(0, Date.now() - started - 3000);
+    // A plain expression: the page cannot see helpers the bundler adds to named functions.
+    const [shown, ready] = await page.evaluate(() =>
+      ["verdanta:splash-shown", "verdanta:main-screen"].map((name) => performance.getEntriesByName(name)[0]?.startTime),
+    );
+    if (shown === undefined || ready === undefined) throw new Error("the app set no start-up marks");
+    const delay = Math.max(0, ready - shown - 3000);
     return { name: "Main screen after the splash", value: delay, unit: "ms", budget: budgets.mainScreenAfterSplashMs };
   } finally {
     await browser.close();

@@ -20,7 +20,8 @@ test.describe("splash", () => {
 
     await page.clock.runFor(2999);
     await expect(splash).toBeVisible();
-    await expect(page.getByTestId("main-screen")).toHaveCount(0);
+    // Built beneath the splash so it is ready at once, but not shown before its time.
+    await expect(page.getByTestId("main-screen")).toBeHidden();
 
     await page.clock.runFor(1);
     await page.clock.resume();

@@ -178,7 +178,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: staticDir,
       prefix: "/",
       cacheControl: false,
-      setHeaders: (res, path) => {
+      // The build writes Brotli and gzip copies beside each file: growers on slow links get a third of the bytes.
+      preCompressed: true,
+      setHeaders: (res, sentPath) => {
+        const path = sentPath.replace(/\.(br|gz)$/, "");
         if (path === join(staticDir, "sw.js")) {
           res.header("Service-Worker-Allowed", "/");
           res.header("Cache-Control", "no-cache");

@@ -3,28 +3,25 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo } from "react";
 import { Containers, type Services } from "./cubit/Containers";
 import { ContainersContext } from "./cubit/ContainersContext";
-import { FIRST_FRAME_BACKGROUND } from "./cubit/ThemeState";
 import { useCubit } from "./cubit/useCubit";
 import { Navigator } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import { Routes } from "./routes";
-import { Splash } from "./screens/Splash";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
 import { TransferProgressHost } from "./widgets/TransferProgressHost";
 
-/** The root: provides the containers, follows the theme, and starts on the splash. */
+/** The root: provides the containers, follows the theme, and starts on the main screen. */
 export function VerdantaApp({ services, navigator }: { services: Services; navigator?: Navigator }) {
   const containers = useMemo(() => new Containers(services), [services]);
   const themeCubit = containers.themeCubit;
+  // The main screen is the first page; the start-up shell builds it while the splash covers it, so it is
+  // ready the moment the pause ends. The splash is no page of its own: the back action never returns to it.
   const nav = useMemo(() => {
     const made = navigator ?? new Navigator(window.history);
-    if (made.stack.length === 0) {
-      const openMain = () => made.replace(Routes.generateRoute("/"), { name: "/" });
-      made.setRoot(() => <Splash background={FIRST_FRAME_BACKGROUND[themeCubit.state]} onDone={openMain} />, "splash");
-      Routes.preloadMainScreen();
-    }
+    if (made.stack.length === 0) made.setRoot(Routes.generateRoute("/"), "/");
     return made;
-  }, [navigator, themeCubit]);
+  }, [navigator]);
+
   // Re-render on every theme change; the palettes themselves are read from the container.
   useCubit(themeCubit);
   const theme = themeCubit.activeTheme;

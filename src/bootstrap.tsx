@@ -1,4 +1,4 @@
-import type { Root } from "react-dom/client";
+import type { ReactNode } from "react";
 import { VerdantaApp } from "./app";
 import type { Services } from "./cubit/Containers";
 import { webDocumentsDirectory } from "./platform/documentsDirectory";
@@ -17,8 +17,8 @@ import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
 
-/** Builds the HTTP client and every service once, then shows the root. */
-export function start(root: Root): void {
+/** Builds the HTTP client and every service once, and gives the root to show. */
+export function createApp(): ReactNode {
   const localNotifications = webLocalNotifications();
   const client = createHttpClient(getBaseUrl());
   const authService = new AuthService(client, webSecureStorage());
@@ -50,7 +50,7 @@ export function start(root: Root): void {
     manualService,
     termsService,
   };
-  root.render(<VerdantaApp services={services} />);
   // The worker serves the offline shell and shows notifications; start-up never waits for it.
   void registerServiceWorker();
+  return <VerdantaApp services={services} />;
 }

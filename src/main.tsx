@@ -4,7 +4,7 @@ import { CustomBlocObserver } from "./cubit/CustomBlocObserver";
 import { PersistedStorage } from "./cubit/PersistedCubit";
 import { FIRST_FRAME_BACKGROUND, readStoredTheme } from "./cubit/ThemeState";
 import { webPersistedStore } from "./platform/persistedStore";
-import { Splash } from "./screens/Splash";
+import { StartupShell } from "./StartupShell";
 
 // Only what the splash needs is loaded here; the rest arrives during its pause.
 CubitObserver.current = new CustomBlocObserver();
@@ -16,11 +16,5 @@ document.documentElement.style.background = background;
 
 const container = document.getElementById("root");
 if (!container) throw new Error("no #root element");
-const root = createRoot(container);
-root.render(<Splash background={background} />);
-
-import("./bootstrap")
-  .then(({ start }) => start(root))
-  .catch((error: unknown) => {
-    console.error(`start-up: ${error instanceof Error ? error.message : String(error)}`);
-  });
+const loadApp = () => import("./bootstrap").then(({ createApp }) => createApp());
+createRoot(container).render(<StartupShell background={background} load={loadApp} />);

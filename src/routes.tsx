@@ -78,9 +78,4 @@ export const Routes = {
       backResult: name === "/terminos" ? false : undefined,
     });
   },
-
-  /** Preloads the main screen's code, e.g. during the splash pause. */
-  preloadMainScreen(): void {
-    void loadMainScreen().catch(() => undefined);
-  },
 };

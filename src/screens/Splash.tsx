@@ -13,10 +13,20 @@ const LOGOS = [
 
 let firstShownAt: number | null = null;
 
+interface SplashProps {
+  background: string;
+  onDone?: () => void;
+  /** The rest of the app could not be loaded: say so and offer another try. */
+  failed?: boolean;
+}
+
 /** The sponsors' logos; `onDone` runs 3000 ms after the splash was first shown, however it was remounted. */
-export function Splash({ background, onDone }: { background: string; onDone?: () => void }) {
+export function Splash({ background, onDone, failed = false }: SplashProps) {
   useEffect(() => {
-    firstShownAt ??= performance.now();
+    if (firstShownAt === null) {
+      firstShownAt = performance.now();
+      performance.mark?.("verdanta:splash-shown");
+    }
     if (!onDone) return;
     const remaining = Math.max(0, SPLASH_MS - (performance.now() - firstShownAt));
     const timer = setTimeout(onDone, remaining);
@@ -46,6 +56,20 @@ export function Splash({ background, onDone }: { background: string; onDone?: ()
           style={{ width: 250, height: logo.height, objectFit: "contain" }}
         />
       ))}
+      {failed && (
+        <div role="alert" style={{ marginTop: 24, maxWidth: 300, textAlign: "center", font: "16px sans-serif" }}>
+          <p style={{ color: background === "#FFFFFF" ? "#111827" : "#F9FAFB" }}>
+            No se pudo iniciar la aplicación. Revise su conexión y vuelva a intentarlo.
+          </p>
+          <button
+            type="button"
+            onClick={() => window.location.reload()}
+            style={{ padding: "10px 20px", borderRadius: 6, border: 0, background: "#166534", color: "#FFFFFF" }}
+          >
+            Reintentar
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { Plus } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
+import { useSplashCovered } from "../SplashCoverContext";
 import { MainBottomBar } from "./MainBottomBar";
 import { MainDrawer } from "./MainDrawer";
 import { MainSearchContext } from "./MainSearchContext";
@@ -36,9 +37,10 @@ export function MainScreen() {
   const [search, setSearch] = useState<SearchState>(NO_SEARCH);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [banner, setBanner] = useState<BannerMessage | null>(null);
+  const covered = useSplashCovered();
   const openNewConsulta = useOpenNewConsulta();
   const _onPressFloating = () => openNewConsulta();
-  useDraftOffer(openNewConsulta);
+  useDraftOffer(openNewConsulta, !covered);
 
   const showTab = useCallback((index: number) => {
     setTab(index);
@@ -65,6 +67,11 @@ export function MainScreen() {
     [showTab],
   );
   usePushMessages(_listenNotifications);
+
+  // Marks when the main screen is up, for the start-up benchmark.
+  useEffect(() => {
+    if (!covered) performance.mark?.("verdanta:main-screen");
+  }, [covered]);
 
   useEffect(() => {
     if (feedPollingStopped) {

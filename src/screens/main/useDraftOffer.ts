@@ -8,10 +8,13 @@ import { wizardFacilities } from "../nueva_consulta/wizardFacilities";
 let offeredThisRun = false;
 
 /** Once per start of the app: an unfinished consultation left by a crash or a reload is offered back. */
-export function useDraftOffer(openWizard: (options: { resumeDraft: boolean }) => Promise<void>): void {
+export function useDraftOffer(
+  openWizard: (options: { resumeDraft: boolean }) => Promise<void>,
+  onScreen: boolean,
+): void {
   const navigator = useNavigator();
   useEffect(() => {
-    if (offeredThisRun) return;
+    if (offeredThisRun || !onScreen) return;
     offeredThisRun = true;
     const drafts = wizardFacilities().drafts;
     void (async () => {
@@ -27,5 +30,5 @@ export function useDraftOffer(openWizard: (options: { resumeDraft: boolean }) =>
         );
       }
     })();
-  }, [navigator, openWizard]);
+  }, [navigator, openWizard, onScreen]);
 }

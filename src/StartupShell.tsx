@@ -1,0 +1,32 @@
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { Splash } from "./screens/Splash";
+import { SplashCoverContext } from "./screens/SplashCoverContext";
+
+/**
+ * Shows the splash at once and loads the rest of the app behind it. The splash stays one element from the
+ * first frame to the last (no repaint of a second copy), and the app beneath it is built during the pause.
+ * It goes after 3000 ms, or when the app is ready if that takes longer, so there is never an empty screen.
+ */
+export function StartupShell({ background, load }: { background: string; load: () => Promise<ReactNode> }) {
+  const [app, setApp] = useState<ReactNode>(null);
+  const [pauseOver, setPauseOver] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    load().then(setApp, (error: unknown) => {
+      console.error(`start-up: ${error instanceof Error ? error.message : String(error)}`);
+      setFailed(true);
+    });
+  }, [load]);
+  const endPause = useCallback(() => setPauseOver(true), []);
+  const covered = !(pauseOver && app);
+  return (
+    <SplashCoverContext.Provider value={covered}>
+      {app && (
+        <div style={{ visibility: covered ? "hidden" : "visible" }} aria-hidden={covered}>
+          {app}
+        </div>
+      )}
+      {covered && <Splash background={background} onDone={endPause} failed={failed} />}
+    </SplashCoverContext.Provider>
+  );
+}
