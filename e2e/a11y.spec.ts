@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import { guestIdOf, pushToWorker } from "./appSteps";
 import { type AdminApi, expect as baseExpect, test } from "./fixtures";
 
 // The development backend's demo account (its defaults; the fixture does not change them).
@@ -46,16 +47,6 @@ async function openFromMenu(page: Page, entry: string, heading: string) {
   await openMenu(page);
   await menu(page).getByRole("button", { name: entry }).click();
   await expect(title(page)).toHaveText(heading);
-}
-
-async function guestIdOf(page: Page): Promise<string> {
-  const read = () =>
-    page.evaluate(() => {
-      const stored = localStorage.getItem("verdanta.state.AuthCubit");
-      return stored ? ((JSON.parse(stored) as { guestId?: string }).guestId ?? "") : "";
-    });
-  await expect.poll(read).toMatch(/^[0-9a-f]{64}$/);
-  return read();
 }
 
 /** Pre-registers, uploads one photo and commits, as the wizard would for this browser's guest. */
@@ -119,25 +110,6 @@ async function pickFile(page: Page, kind: string) {
   await page.getByRole("button", { name: "Galeria" }).click();
   await (await chooser).setFiles({ name: `${kind.toLowerCase()}.png`, mimeType: "image/png", buffer: PHOTO });
   await expect(page.getByText(`${kind} 1/2`)).toBeVisible();
-}
-
-/** Hands a push message to the app's service worker, as the push service would. */
-async function pushToWorker(page: Page, payload: unknown): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const registrationId = new Promise<string>((found) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-      if (ours) found(ours.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: await registrationId,
-    data: JSON.stringify(payload),
-  });
 }
 
 /** Stops the page's timers, so a toast, snack bar or banner stays while it is checked. */

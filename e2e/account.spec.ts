@@ -1,12 +1,11 @@
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { guestIdOf, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
 // The development backend's demo account (its defaults; the fixture does not change them).
 const DEMO = { email: "demo@verdanta.app", telefono: "0999999999", password: "demo1234" };
-const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
 const THEMES = [
   { name: "claro", stored: null },
   { name: "oscuro", stored: '{"value":1}' },
@@ -22,16 +21,6 @@ async function openApp(page: Page, storedTheme: string | null = null): Promise<v
   await page.clock.install();
   await page.goto("/");
   await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
-}
-
-async function guestIdOf(page: Page): Promise<string> {
-  const read = () =>
-    page.evaluate(() => {
-      const stored = localStorage.getItem("verdanta.state.AuthCubit");
-      return stored ? ((JSON.parse(stored) as { guestId?: string }).guestId ?? "") : "";
-    });
-  await expect.poll(read).toMatch(/^[0-9a-f]{64}$/);
-  return read();
 }
 
 const menu = (page: Page) => page.getByRole("navigation", { name: "Menú principal" });
@@ -59,25 +48,6 @@ async function login(page: Page, username: string, password: string) {
   await page.getByLabel("Correo o Teléfono").fill(username);
   await page.getByLabel("Contraseña", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Iniciar sesión", exact: true }).click();
-}
-
-async function sendAsGuest(request: APIRequestContext, guestId: string, descripcion: string): Promise<number> {
-  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
-  expect(pre.ok()).toBe(true);
-  const { id } = (await pre.json()) as { id: number };
-  const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
-    multipart: {
-      consulta: String(id),
-      tipo_imagen: "FRONTAL",
-      imagen: { name: "frontal.png", mimeType: "image/png", buffer: PHOTO },
-    },
-  });
-  expect(photo.ok()).toBe(true);
-  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
-    data: { invitado_id: guestId, descripcion, localidad: "Milagro", provincia: "Guayas", parroquia: "Chobo" },
-  });
-  expect(commit.ok()).toBe(true);
-  return id;
 }
 
 const uniqueEmail = () => `ana.${crypto.randomUUID().slice(0, 8)}@finca.ec`;

@@ -1,5 +1,9 @@
-import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures";
+
+const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
 
 /** Opens the app past its splash, in the given stored theme. */
 export async function openApp(page: Page, storedTheme: string | null = null) {
@@ -59,4 +63,43 @@ export async function pickFile(page: Page, type: string, color: string) {
   await startPick(page, type, "Galeria");
   await (await chooser).setFiles(await jpeg(page, `${type.toLowerCase()}.jpg`, color));
   await expect(page.getByText(`${type} 1/2`)).toBeVisible();
+}
+
+/** What the wizard's upload does, straight against the guest endpoints: pre-register, one photo, commit. */
+export async function sendAsGuest(request: APIRequestContext, guestId: string, descripcion: string): Promise<number> {
+  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
+  expect(pre.ok()).toBe(true);
+  const { id } = (await pre.json()) as { id: number };
+  const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
+    multipart: {
+      consulta: String(id),
+      tipo_imagen: "FRONTAL",
+      imagen: { name: "frontal.png", mimeType: "image/png", buffer: PHOTO },
+    },
+  });
+  expect(photo.ok()).toBe(true);
+  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
+    data: { invitado_id: guestId, descripcion, localidad: "Milagro", provincia: "Guayas", parroquia: "Chobo" },
+  });
+  expect(commit.ok()).toBe(true);
+  return id;
+}
+
+/** Hands a push message to the app's service worker, as the push service would. */
+export async function pushToWorker(page: Page, payload: unknown): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const registrationId = new Promise<string>((found) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId: await registrationId,
+    data: JSON.stringify(payload),
+  });
 }

@@ -1,9 +1,8 @@
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import { join } from "node:path";
+import type { Page, TestInfo } from "@playwright/test";
+import { guestIdOf, pushToWorker, sendAsGuest } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
-const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
 const POLL_MS = 30_000;
 const THEMES = [
   { name: "claro", stored: null },
@@ -21,37 +20,6 @@ async function openApp(page: Page, storedTheme: string | null = null): Promise<s
   return guestIdOf(page);
 }
 
-/** The guest identity the app derived for this browser, as it keeps it. */
-async function guestIdOf(page: Page): Promise<string> {
-  const read = () =>
-    page.evaluate(() => {
-      const stored = localStorage.getItem("verdanta.state.AuthCubit");
-      return stored ? ((JSON.parse(stored) as { guestId?: string }).guestId ?? "") : "";
-    });
-  await expect.poll(read).toMatch(/^[0-9a-f]{64}$/);
-  return read();
-}
-
-/** What the wizard's upload does, straight against the guest endpoints: pre-register, one photo, commit. */
-async function sendAsGuest(request: APIRequestContext, guestId: string, descripcion: string): Promise<number> {
-  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
-  expect(pre.ok()).toBe(true);
-  const { id } = (await pre.json()) as { id: number };
-  const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
-    multipart: {
-      consulta: String(id),
-      tipo_imagen: "FRONTAL",
-      imagen: { name: "frontal.png", mimeType: "image/png", buffer: PHOTO },
-    },
-  });
-  expect(photo.ok()).toBe(true);
-  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
-    data: { invitado_id: guestId, descripcion, localidad: "Milagro", provincia: "Guayas", parroquia: "Chobo" },
-  });
-  expect(commit.ok()).toBe(true);
-  return id;
-}
-
 async function postResult(adminApi: AdminApi, id: number): Promise<void> {
   const response = await adminApi(`/admin/api/consultas/${id}/resultado`, {
     method: "POST",
@@ -64,25 +32,6 @@ async function postResult(adminApi: AdminApi, id: number): Promise<void> {
     }),
   });
   expect(response.status).toBe(200);
-}
-
-/** Hands a push message to the app's service worker, as the push service would. */
-async function pushToWorker(page: Page, payload: unknown): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const registrationId = new Promise<string>((found) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-      if (ours) found(ours.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: await registrationId,
-    data: JSON.stringify(payload),
-  });
 }
 
 const tab = (page: Page, name: string | RegExp) =>

@@ -1,7 +1,7 @@
 import { AxiosError } from "axios";
+import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
-import type { PendingSend } from "./PendingSend";
 import { retryDelay } from "./sendFailure";
 
 const notifier = {
@@ -9,33 +9,6 @@ const notifier = {
   showNotification: async () => undefined,
   cancelAll: async () => undefined,
 };
-
-function aSend(overrides: Partial<PendingSend> = {}): PendingSend {
-  return {
-    id: "s1",
-    createdAt: 1,
-    isGuest: true,
-    invitadoId: "g",
-    fields: {
-      latitud: null,
-      longitud: null,
-      ubicacionObtenida: null,
-      localidad: "",
-      provincia: "",
-      parroquia: "",
-      descripcion: "d",
-    },
-    photos: [{ tipoImagen: "FRONTAL", file: new File(["x"], "f.jpg") }],
-    consultaId: null,
-    preregisteredInvitadoId: null,
-    accepted: 0,
-    status: "sending",
-    attempts: 0,
-    nextAttemptAt: null,
-    message: null,
-    ...overrides,
-  };
-}
 
 function countingSteps(failures: number) {
   const calls: string[] = [];
@@ -79,7 +52,7 @@ describe("Outbox", () => {
       () => Date.now(),
     );
     await outbox.submit(
-      aSend(),
+      aPendingSend(),
       () => undefined,
       () => undefined,
     );
@@ -93,7 +66,7 @@ describe("Outbox", () => {
 
   it("resumes what an earlier run left, from where it stopped", async () => {
     const store = memoryOutboxStore();
-    await store.put(aSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));
+    await store.put(aPendingSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));
     const { calls, steps } = countingSteps(0);
     const sent = vi.fn();
     const outbox = new Outbox(store, steps, notifier, () => 1);
@@ -117,7 +90,7 @@ describe("Outbox", () => {
     const { calls, steps } = countingSteps(0);
     const outbox = new Outbox(full, steps, notifier, () => 1);
     const sent = vi.fn();
-    await outbox.submit(aSend(), sent, () => undefined);
+    await outbox.submit(aPendingSend(), sent, () => undefined);
     expect(sent).toHaveBeenCalled();
     expect(calls).toEqual(["pre", "upload", "commit"]);
   });

@@ -1,39 +1,28 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import { aPendingSend } from "../../../../services/outbox/aPendingSend";
 import type { PendingSend } from "../../../../services/outbox/PendingSend";
 import { RequestState } from "../../../../utils/requestState";
 import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { ConsultasView } from "../ConsultasView";
 
-const aPendingSend = (fields: Partial<PendingSend> = {}): PendingSend => ({
-  id: "p1",
-  createdAt: new Date(2024, 4, 1, 9, 30).getTime(),
-  isGuest: true,
-  invitadoId: "g",
-  fields: {
-    latitud: null,
-    longitud: null,
-    ubicacionObtenida: null,
-    localidad: "",
-    provincia: "",
-    parroquia: "",
-    descripcion: "",
-  },
-  photos: [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) })),
-  consultaId: 12,
-  preregisteredInvitadoId: null,
-  accepted: 1,
-  status: "waiting",
-  attempts: 1,
-  nextAttemptAt: null,
-  message: null,
-  ...fields,
-});
+const threePhotos = () => [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) }));
+const aWaitingSend = (fields: Partial<PendingSend> = {}) =>
+  aPendingSend({
+    id: "p1",
+    createdAt: new Date(2024, 4, 1, 9, 30).getTime(),
+    photos: threePhotos(),
+    consultaId: 12,
+    accepted: 1,
+    status: "waiting",
+    attempts: 1,
+    ...fields,
+  });
 
 describe("pending sends above the consultation list", () => {
   it("shows a waiting send with what it holds, retries it, and discards it only after asking", async () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     const { outbox } = containers.services.consultasService;
-    outbox.emit([aPendingSend()]);
+    outbox.emit([aWaitingSend()]);
     renderPage(() => <ConsultasView />, containers);
 
     expect(screen.getByText("Pendiente de envío")).toBeInTheDocument();
@@ -52,7 +41,7 @@ describe("pending sends above the consultation list", () => {
   it("shows a refusal as an alert with the backend's reason", () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([
-      aPendingSend({ status: "refused", message: "Ha alcanzado el límite de consultas gratuitas como invitado." }),
+      aWaitingSend({ status: "refused", message: "Ha alcanzado el límite de consultas gratuitas como invitado." }),
     ]);
     renderPage(() => <ConsultasView />, containers);
     expect(screen.getByRole("alert")).toHaveTextContent("límite de consultas gratuitas");
