@@ -4,6 +4,7 @@ import type { ConsultasService } from "../services/ConsultasService";
 import { describeError } from "../services/httpClient";
 import { RequestState } from "../utils/requestState";
 import { RequestCubit } from "./RequestCubit";
+import { startVisiblePolling } from "./visiblePolling";
 
 const POLL_MS = 30_000;
 
@@ -11,8 +12,7 @@ const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
 
 /** The account's and this device's guest consultations in one list, highest id first, kept fresh by polling. */
 export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _stopWatching: (() => void) | null = null;
+  private _stopPolling: (() => void) | null = null;
 
   constructor(
     service: ConsultasService,
@@ -51,33 +51,16 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
   }
 
   stopPolling(): void {
-    this._stopTimer();
-    this._stopWatching?.();
-    this._stopWatching = null;
+    this._stopPolling?.();
+    this._stopPolling = null;
   }
 
-  /** Polls while the app is on screen; coming back refreshes at once and starts a fresh period. */
   private _startLoop(guestId: string): void {
     this.stopPolling();
-    const tick = () => {
-      // A failed tick changes nothing; the next one tries again.
+    // A failed tick changes nothing; the next one tries again.
+    this._stopPolling = startVisiblePolling(this.visibility, POLL_MS, () => {
       this.refresh(guestId).catch(() => undefined);
-    };
-    const start = () => {
-      this._stopTimer();
-      this._timer = setInterval(tick, POLL_MS);
-    };
-    this._stopWatching = this.visibility.onChange((visible) => {
-      if (!visible) return this._stopTimer();
-      tick();
-      start();
     });
-    if (this.visibility.isVisible()) start();
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 
   private _publish(list: Consulta[]): void {

@@ -1,15 +1,25 @@
 import type { Notificacion } from "../models/Notificacion";
+import { documentVisibility, type PageVisibility } from "../platform/pageVisibility";
 import { describeError } from "../services/httpClient";
 import type { NotificationService } from "../services/NotificationService";
 import { RequestState } from "../utils/requestState";
 import { NotificationState } from "./NotificationState";
 import { RequestCubit } from "./RequestCubit";
+import { startVisiblePolling } from "./visiblePolling";
 
 export const POLL_INTERVAL_MS = 30_000;
 
 /** Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. */
 export class NotificationCubit extends RequestCubit<NotificationState, NotificationService> {
-  private _timer?: ReturnType<typeof setInterval>;
+  private _stopPolling: (() => void) | null = null;
+
+  constructor(
+    service: NotificationService,
+    autoLoad = true,
+    private readonly visibility: PageVisibility = documentVisibility(),
+  ) {
+    super(service, autoLoad);
+  }
 
   /** The first load, and the retry after a failed one; polling (re)starts either way. */
   async loadData(): Promise<void> {
@@ -41,8 +51,8 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
   }
 
   cleanTimer(): void {
-    clearInterval(this._timer);
-    this._timer = undefined;
+    this._stopPolling?.();
+    this._stopPolling = null;
   }
 
   cleanIndicator(): void {
@@ -61,8 +71,9 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
     this.emit(RequestState.loaded(new NotificationState(list, value.newCount)));
   }
 
+  /** Polls while the app is on screen; coming back refreshes at once. */
   private _startLoop(): void {
     this.cleanTimer();
-    this._timer = setInterval(() => void this.refresh(), POLL_INTERVAL_MS);
+    this._stopPolling = startVisiblePolling(this.visibility, POLL_INTERVAL_MS, () => void this.refresh());
   }
 }
