@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import type { Consulta } from "./models/Consulta";
+import { Consulta } from "./models/Consulta";
 import type { Navigator } from "./navigation/Navigator";
+import { PageErrorBoundary } from "./navigation/PageErrorBoundary";
 import { CenterSpinner } from "./widgets/CenterSpinner";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -39,14 +40,21 @@ const NotificationsView = page(() =>
   import("./screens/main/tabviews/NotificationsView").then((m) => m.NotificationsView),
 );
 
-const suspended = (node: ReactNode) => () => <Suspense fallback={<CenterSpinner />}>{node}</Suspense>;
+// Anything that fails while resolving or drawing a page opens the main screen in its place.
+const suspended = (node: ReactNode) => () => (
+  <PageErrorBoundary fallback={<Suspense fallback={<CenterSpinner />}>{<MainScreen />}</Suspense>}>
+    <Suspense fallback={<CenterSpinner />}>{node}</Suspense>
+  </PageErrorBoundary>
+);
 
 /** Resolves a route name and its argument to the page to open; unknown names open the main screen. */
 export const Routes = {
   generateRoute(name: string, arg?: unknown): () => ReactNode {
     switch (name) {
       case "/details_consulta":
-        return suspended(<DetailsConsultaScreen consulta={arg as Consulta} />);
+        return arg instanceof Consulta
+          ? suspended(<DetailsConsultaScreen consulta={arg} />)
+          : suspended(<MainScreen />);
       case "/newConsulta":
         return suspended(
           <NewConsultaScreen resumeDraft={(arg as { resumeDraft?: boolean } | undefined)?.resumeDraft === true} />,

@@ -114,3 +114,19 @@ describe("AuthService token", () => {
     expect(await storage.read("access_token")).toBe("t-9");
   });
 });
+
+describe("AuthService token read racing a save", () => {
+  it("keeps a token saved while the first read of storage was under way", async () => {
+    let release: (value: string | null) => void = () => undefined;
+    const storage = {
+      read: () => new Promise<string | null>((resolve) => (release = resolve)),
+      write: async () => undefined,
+    };
+    const service = new AuthService(createHttpClient("http://127.0.0.1:9"), storage);
+    const reading = service.token;
+    await service.saveToken("nuevo");
+    release("viejo");
+    expect(await reading).toBe("nuevo");
+    expect(await service.token).toBe("nuevo");
+  });
+});

@@ -36,6 +36,8 @@ export class AuthService {
   private async _readToken(): Promise<string | null> {
     if (this._token !== null) return this._token;
     const stored = await this.storage.read(TOKEN_KEY);
+    // A token saved while storage was being read is newer than what storage held.
+    if (this._token !== null) return this._token;
     if (stored !== null) this._token = stored;
     return stored;
   }

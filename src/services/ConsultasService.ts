@@ -182,8 +182,9 @@ export class ConsultasService {
       ...filesToImageConsulta(reverso, "REVERSO"),
       ...filesToImageConsulta(hojas, "HOJAS"),
     ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
-    // Asked while the grower's press still counts as a user action, so a permission prompt may show.
-    await this._pushTokenOrNull();
+    // Asked while the grower's press still counts as a user action, so a permission prompt may show; not
+    // awaited, so the send is kept before anything else can go wrong (the commit asks for the token again).
+    void this._pushTokenOrNull();
     await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest), onSuccess, onFailure);
   }
 
