@@ -21,7 +21,8 @@ export function CustomListView({
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {itemCount > 0 ? (
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+        // Room at the end so the last row can scroll clear of a floating button.
+        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, pb: 10 }}>
           {Array.from({ length: itemCount }, (_, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional by design
             <Fragment key={index}>

@@ -68,9 +68,17 @@ export function SnackBarHost() {
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: 72 } }}
       slotProps={{
-        content: look
-          ? { sx: { bgcolor: look.backgroundColor, color: look.textColor, fontWeight: look.bold ? 700 : undefined } }
-          : undefined,
+        content: {
+          sx: {
+            // Messages such as the guest's closing one carry their own line breaks.
+            "& .MuiSnackbarContent-message": { whiteSpace: "pre-line" },
+            ...(look && {
+              bgcolor: look.backgroundColor,
+              color: look.textColor,
+              fontWeight: look.bold ? 700 : undefined,
+            }),
+          },
+        },
       }}
     />
   );

@@ -24,6 +24,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
 
   const run = async () => {
     if (refreshing) return;
@@ -90,11 +91,16 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onPointerLeave={onPointerEnd}
-        onScroll={(event) => event.stopPropagation()}
+        onScroll={(event) => {
+          event.stopPropagation();
+          setAtTop(event.currentTarget.scrollTop <= 0);
+        }}
         sx={{
           height: "100%",
           overflowY: "auto",
           overscrollBehaviorY: "contain",
+          // At the top a downward drag is ours (the pull), not the browser's: it would cancel the pointer.
+          touchAction: atTop ? "pan-x pan-down" : "pan-y",
           transform: `translateY(${offset}px)`,
           transition: start.current === null ? "transform 150ms ease-out" : "none",
         }}

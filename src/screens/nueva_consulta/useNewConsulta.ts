@@ -145,7 +145,11 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     }
   };
 
+  const picking = useRef(false);
   const pickPhoto = (type: TipoImagen, index: number) => {
+    // A second tap while a pick is under way would stack a second set of dialogs.
+    if (picking.current) return;
+    picking.current = true;
     const target = {
       navigator,
       consulta,
@@ -154,7 +158,9 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
       },
       getCurrentPosition,
     };
-    void getImage(target, (file) => setSlots((current) => withPhoto(current, type, index, file)));
+    void getImage(target, (file) => setSlots((current) => withPhoto(current, type, index, file))).finally(() => {
+      picking.current = false;
+    });
   };
 
   const send = () => {

@@ -54,9 +54,10 @@ function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
 export function useWizardDraft(options: DraftOptions) {
   const latest = useRef(options);
   latest.current = options;
+  // Saves only once the offer is settled, and only a wizard that owns the stored draft may clear it.
   const settled = useRef(false);
   const warned = useRef(false);
-  const [edits, setEdits] = useState(0);
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [restoredAt, setRestoredAt] = useState(0);
   const { step, slots } = options.state();
   const store = options.facilities.drafts;
@@ -75,12 +76,23 @@ export function useWizardDraft(options: DraftOptions) {
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: saves after any change of photos, step or texts.
-  useEffect(() => {
+  const saveSoon = () => {
     if (!settled.current) return;
-    const timer = setTimeout(() => void persist(), SAVE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [step, slots, edits]);
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    saveTimer.current = setTimeout(() => {
+      saveTimer.current = null;
+      void persist();
+    }, SAVE_DELAY_MS);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: saves after any change of photos or step.
+  useEffect(saveSoon, [step, slots]);
+  useEffect(
+    () => () => {
+      if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+    },
+    [],
+  );
 
   const apply = (draft: Draft) => {
     Object.assign(latest.current.consulta, draft.fields);
@@ -90,7 +102,8 @@ export function useWizardDraft(options: DraftOptions) {
 
   return {
     restoredAt,
-    changed: () => setEdits((n) => n + 1),
+    // Typing saves without drawing the wizard again, so a field being typed in never moves or closes.
+    changed: saveSoon,
     /** Offers the unfinished consultation, if there is one; a dismissed question keeps it for later. */
     async offer(): Promise<void> {
       let draft: Draft | null = null;
@@ -109,10 +122,12 @@ export function useWizardDraft(options: DraftOptions) {
       }
       settled.current = true;
     },
-    /** The consultation was sent or cancelled: its draft goes. */
+    /** The consultation was sent or cancelled: its draft goes, unless it was an earlier one kept for later. */
     async discard(): Promise<void> {
+      const owned = settled.current;
       settled.current = false;
-      await store.clear().catch(() => undefined);
+      if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+      if (owned) await store.clear().catch(() => undefined);
     },
   };
 }

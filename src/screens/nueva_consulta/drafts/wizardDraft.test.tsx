@@ -45,6 +45,8 @@ describe("unfinished consultations", () => {
     const question = await screen.findByText(DRAFT_QUESTION);
     fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
     await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    await press("Volver");
+    await press("Si");
     expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
 
     cleanup();

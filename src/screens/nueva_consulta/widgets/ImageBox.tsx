@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ImagePlus } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
@@ -39,9 +39,15 @@ export function ImageBox({
   const { flagsCubit } = useContainers();
   const url = useObjectUrl(useThumbnail(file));
 
+  const explaining = useRef(false);
   const press = async () => {
     if (!flagsCubit.seenInstructions.includes(type)) {
-      if ((await showInstructionDialog(navigator, type)) !== true) return;
+      // A quick second tap must not open the explanation twice.
+      if (explaining.current) return;
+      explaining.current = true;
+      const accepted = (await showInstructionDialog(navigator, type)) === true;
+      explaining.current = false;
+      if (!accepted) return;
       flagsCubit.seenInstructions = [...flagsCubit.seenInstructions, type];
     }
     onPress();
