@@ -92,4 +92,20 @@ describe("shared HTTP client", () => {
     expect(progress).toHaveBeenCalled();
     server.close();
   });
+
+  it("ends an upload whose link goes quiet after its bytes started flowing", async () => {
+    const server = await startServer(() => undefined);
+    const client = createHttpClient(server.base, 5_000, 200);
+    const started = Date.now();
+    const failure = await client
+      .post("/api/v1/consulta/1/imagen", new Uint8Array(64 * 1024), {
+        headers: { "Content-Type": "application/octet-stream" },
+        onUploadProgress: () => undefined,
+      })
+      .catch((error: unknown) => error);
+    expect(Date.now() - started).toBeLessThan(4_000);
+    expect(responseOf(failure)).toBeUndefined();
+    expect(describeError(failure)).toMatch(/timeout of 200ms/);
+    server.close();
+  });
 });

@@ -7,18 +7,25 @@ import axios, {
 } from "axios";
 
 export const CONNECT_TIMEOUT_MS = 12_000;
+/** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
+export const STALL_TIMEOUT_MS = 60_000;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 interface TimedConfig extends InternalAxiosRequestConfig {
   _connectTimer?: ReturnType<typeof setTimeout>;
-  _timedOut?: boolean;
+  _timedOut?: number;
 }
 
 /**
  * The one HTTP client. A browser cannot see the TCP connect, so the connect timeout ends a request when
- * neither upload progress nor any response has arrived within the limit.
+ * neither upload progress nor any response has arrived within the limit; after that, a transfer that
+ * stops making progress for the stall limit is ended too, so a dead link never hangs a send.
  */
-export function createHttpClient(baseURL: string, connectTimeoutMs = CONNECT_TIMEOUT_MS): AxiosInstance {
+export function createHttpClient(
+  baseURL: string,
+  connectTimeoutMs = CONNECT_TIMEOUT_MS,
+  stallTimeoutMs = STALL_TIMEOUT_MS,
+): AxiosInstance {
   const client = axios.create({ baseURL, maxRedirects: 5, validateStatus: (s) => s >= 200 && s < 300 });
 
   client.interceptors.request.use((config: TimedConfig) => {
@@ -27,19 +34,22 @@ export function createHttpClient(baseURL: string, connectTimeoutMs = CONNECT_TIM
     const outer = config.signal as AbortSignal | undefined;
     outer?.addEventListener?.("abort", () => controller.abort(), { once: true });
     config.signal = controller.signal;
-    const stop = () => clearTimeout(config._connectTimer);
-    config._connectTimer = setTimeout(() => {
-      config._timedOut = true;
-      controller.abort();
-    }, connectTimeoutMs);
+    const arm = (ms: number) => {
+      clearTimeout(config._connectTimer);
+      config._connectTimer = setTimeout(() => {
+        config._timedOut = ms;
+        controller.abort();
+      }, ms);
+    };
+    arm(connectTimeoutMs);
     const onUpload = config.onUploadProgress;
     config.onUploadProgress = (event: AxiosProgressEvent) => {
-      stop();
+      arm(stallTimeoutMs);
       onUpload?.(event);
     };
     const onDownload = config.onDownloadProgress;
     config.onDownloadProgress = (event: AxiosProgressEvent) => {
-      stop();
+      arm(stallTimeoutMs);
       onDownload?.(event);
     };
     return config;
@@ -55,7 +65,7 @@ export function createHttpClient(baseURL: string, connectTimeoutMs = CONNECT_TIM
       if (config) clearTimeout(config._connectTimer);
       if (config?._timedOut) {
         return Promise.reject(
-          new AxiosError(`timeout of ${connectTimeoutMs}ms exceeded`, AxiosError.ETIMEDOUT, config),
+          new AxiosError(`timeout of ${config._timedOut}ms exceeded`, AxiosError.ETIMEDOUT, config),
         );
       }
       return Promise.reject(error);
