@@ -35,6 +35,12 @@ function permission(): Permission {
   return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
 }
 
+/** Whether the page is handling a user's action right now; a permission prompt is only fair then. */
+function duringUserAction(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? activation.isActive : true;
+}
+
 function toInApp(notification: LocalNotification): InAppNotice {
   const { id, title, body, progress } = notification;
   return progress === undefined
@@ -44,14 +50,15 @@ function toInApp(notification: LocalNotification): InAppNotice {
 
 /**
  * System notifications through the service worker. The permission is asked the first time something
- * is posted, which always follows a user's action (a send, a download); until it is granted, and
- * whenever it is refused, the in-app display shows the same notices.
+ * is posted while the user is acting (a send, a download); until it is granted, and whenever it is
+ * refused, the in-app display shows the same notices.
  */
 export function webLocalNotifications(display: FeedbackBus<InAppNotice> = inAppNotices): LocalNotifications {
   let asked = false;
   const systemRegistration = async (): Promise<ServiceWorkerRegistration | null> => {
     const state = permission();
-    if (state === "default" && !asked) {
+    // Sends resumed at start or on reconnection post too: they must not prompt out of the blue.
+    if (state === "default" && !asked && duringUserAction()) {
       asked = true;
       // Not awaited: the transfer goes on, shown in the app, while the user decides.
       Notification.requestPermission().catch(() => undefined);
