@@ -94,4 +94,29 @@ describe("Outbox", () => {
     expect(sent).toHaveBeenCalled();
     expect(calls).toEqual(["pre", "upload", "commit"]);
   });
+
+  it("lets another tab pick the stored send up where this one left it, and drops it once sent there", async () => {
+    const store = memoryOutboxStore();
+    await store.put(aPendingSend({ status: "waiting", attempts: 1 }));
+    const here = countingSteps(0);
+    here.steps.upload = async () => {
+      here.calls.push("upload");
+      throw new AxiosError("Network Error", AxiosError.ERR_NETWORK);
+    };
+    const tabA = new Outbox(store, here.steps, notifier, () => 1);
+    await tabA.restore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await store.list())[0]?.consultaId).toBe(7);
+
+    const there = countingSteps(0);
+    const tabB = new Outbox(store, there.steps, notifier, () => 1);
+    await tabB.restore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(there.calls).toEqual(["upload", "commit"]);
+
+    await tabA.retry("s1");
+    tabA.dispose();
+    expect(tabA.state).toEqual([]);
+    expect(here.calls).toEqual(["pre", "upload"]);
+  });
 });

@@ -40,6 +40,8 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
   private readonly running = new Set<string>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly callbacks = new Map<string, Callbacks>();
+  /** Sends whose copy reached storage at least once. */
+  private readonly persisted = new Set<string>();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
 
@@ -62,6 +64,7 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
       console.warn(`outbox: stored sends unreadable (${describeError(error)})`);
     }
     const known = new Set(this.state.map((send) => send.id));
+    for (const send of kept) this.persisted.add(send.id);
     const restored = kept
       .filter((send) => !known.has(send.id))
       .map((send) => ({ ...send, status: send.status === "refused" ? send.status : ("waiting" as const) }));
@@ -110,15 +113,36 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
     if (!found || this.running.has(id)) return;
     this.running.add(id);
     this.clearTimer(id);
-    let send: PendingSend = { ...found, status: "sending", attempts: found.attempts + 1, message: null };
-    this.upsert(send);
     try {
-      send = await this.advance(send);
-      await this.finish(send);
-    } catch (error) {
-      await this.fail(send, error);
+      // Another tab of the app may hold the same stored send: one works on it at a time.
+      await withSendLock(id, async () => {
+        const latest = await this.freshCopy(found);
+        if (!latest) {
+          // Sent by another tab meanwhile.
+          this.emit(this.state.filter((s) => s.id !== id));
+          return;
+        }
+        let send: PendingSend = { ...latest, status: "sending", attempts: latest.attempts + 1, message: null };
+        this.upsert(send);
+        try {
+          send = await this.advance(send);
+          await this.finish(send);
+        } catch (error) {
+          await this.fail(send, error);
+        }
+      });
     } finally {
       this.running.delete(id);
+    }
+  }
+
+  /** The stored copy, which another tab may have taken further; null when it is gone from storage. */
+  private async freshCopy(known: PendingSend): Promise<PendingSend | null> {
+    if (!this.persisted.has(known.id)) return known;
+    try {
+      return (await this.store.list()).find((send) => send.id === known.id) ?? null;
+    } catch {
+      return known;
     }
   }
 
@@ -232,11 +256,25 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
   private async persist(send: PendingSend): Promise<void> {
     try {
       await this.store.put(send);
+      this.persisted.add(send.id);
     } catch (error) {
       // Storage full or unavailable: the send goes on from memory; only a reload would lose it.
       console.warn(`outbox: send kept in memory only (${describeError(error)})`);
     }
   }
+}
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable: boolean }, run: (lock: unknown) => Promise<void>): Promise<void>;
+}
+
+/** Runs `work` holding the send's lock across tabs; skips it when another tab holds it. */
+async function withSendLock(id: string, work: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (!locks) return work();
+  await locks.request(`verdanta-outbox-${id}`, { ifAvailable: true }, async (lock) => {
+    if (lock) await work();
+  });
 }
 
 // Notification posts are side actions: their failures must not end a send or go unhandled.
