@@ -86,3 +86,33 @@ describe("persisted containers", () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe("browser storage that refuses one write", () => {
+  it("keeps that write in memory and still reads everything the browser held", () => {
+    const raw = new Map<string, string>([["t.ThemeCubit", '{"value":1}']]);
+    let full = false;
+    vi.stubGlobal("localStorage", {
+      getItem: (k: string) => raw.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException("full", "QuotaExceededError");
+        raw.set(k, v);
+      },
+      removeItem: (k: string) => void raw.delete(k),
+      key: (i: number) => [...raw.keys()][i] ?? null,
+      get length() {
+        return raw.size;
+      },
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const area = localStorageArea("t.");
+    full = true;
+    area.setItem("AuthCubit", '{"loggedIn":true,"guestId":"g"}');
+    expect(area.getItem("AuthCubit")).toBe('{"loggedIn":true,"guestId":"g"}');
+    expect(area.getItem("ThemeCubit")).toBe('{"value":1}');
+    full = false;
+    area.setItem("AuthCubit", '{"loggedIn":false,"guestId":"g"}');
+    expect(raw.get("t.AuthCubit")).toBe('{"loggedIn":false,"guestId":"g"}');
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+});

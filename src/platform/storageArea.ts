@@ -16,51 +16,66 @@ export function memoryStorageArea(): StorageArea {
   };
 }
 
-/** Wraps localStorage under a prefix; on the first failure it moves to memory and keeps working. */
+/**
+ * Wraps localStorage under a prefix. What the browser refuses to keep (private mode, a full quota) is
+ * kept in memory instead, over what the browser still holds, so nothing already stored is hidden.
+ */
 export function localStorageArea(prefix: string): StorageArea {
-  let fallback: StorageArea | null = null;
-  const toMemory = (error: unknown): StorageArea => {
-    if (!fallback) {
-      console.warn(`storage: localStorage unavailable, keeping ${prefix} in memory (${String(error)})`);
-      fallback = memoryStorageArea();
-    }
-    return fallback;
-  };
-  const attempt = <T>(run: (ls: Storage) => T, onMemory: (m: StorageArea) => T): T => {
-    if (fallback) return onMemory(fallback);
+  const overlay = memoryStorageArea();
+  let warned = false;
+  const browser = (): Storage | null => {
     try {
-      return run(globalThis.localStorage);
-    } catch (error) {
-      return onMemory(toMemory(error));
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null;
     }
+  };
+  const warnOnce = (error: unknown) => {
+    if (warned) return;
+    warned = true;
+    console.warn(`storage: kept in memory for now, the browser refused it (${String(error)})`);
   };
   return {
-    getItem: (key) =>
-      attempt(
-        (ls) => ls.getItem(prefix + key),
-        (m) => m.getItem(key),
-      ),
-    setItem: (key, value) =>
-      attempt(
-        (ls) => ls.setItem(prefix + key, value),
-        (m) => m.setItem(key, value),
-      ),
-    removeItem: (key) =>
-      attempt(
-        (ls) => ls.removeItem(prefix + key),
-        (m) => m.removeItem(key),
-      ),
-    keys: () =>
-      attempt(
-        (ls) => {
-          const found: string[] = [];
-          for (let i = 0; i < ls.length; i++) {
-            const k = ls.key(i);
-            if (k?.startsWith(prefix)) found.push(k.slice(prefix.length));
-          }
-          return found;
-        },
-        (m) => m.keys(),
-      ),
+    getItem(key) {
+      const kept = overlay.getItem(key);
+      if (kept !== null) return kept;
+      try {
+        return browser()?.getItem(prefix + key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    setItem(key, value) {
+      try {
+        const ls = browser();
+        if (!ls) throw new Error("no localStorage");
+        ls.setItem(prefix + key, value);
+        overlay.removeItem(key);
+      } catch (error) {
+        warnOnce(error);
+        overlay.setItem(key, value);
+      }
+    },
+    removeItem(key) {
+      overlay.removeItem(key);
+      try {
+        browser()?.removeItem(prefix + key);
+      } catch {
+        // Nothing more can be done; the overlay no longer holds it either.
+      }
+    },
+    keys() {
+      const found = new Set(overlay.keys());
+      try {
+        const ls = browser();
+        for (let i = 0; ls && i < ls.length; i++) {
+          const k = ls.key(i);
+          if (k?.startsWith(prefix)) found.add(k.slice(prefix.length));
+        }
+      } catch {
+        // Only what the overlay holds can be listed.
+      }
+      return [...found];
+    },
   };
 }
