@@ -172,3 +172,15 @@ for (const theme of THEMES) {
     await shot(page, info, `description-${theme.name}`);
   });
 }
+
+test.describe("when the photo worker cannot start", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("the photo is still saved, on the page", async ({ page }) => {
+    await page.route(/photoWorker-.*\.js$/, (route) => route.abort());
+    await openApp(page);
+    await openWizard(page);
+    await pickFile(page, "FRONTAL", "#166534");
+    await expect(page.getByText("No se pudo abrir la foto elegida. Elija otra.")).toHaveCount(0);
+  });
+});

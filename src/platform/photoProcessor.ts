@@ -13,7 +13,12 @@ export interface PhotoProcessor {
   save(file: Blob, name: string, quality: PhotoQuality): Promise<File>;
 }
 
-type Reply = { id: number; blob?: Blob; error?: string };
+type Reply = { id: number; blob?: Blob; error?: string; workerFailed?: boolean };
+
+/** The worker itself failed or went silent: the photo may be fine, so the page tries it instead. */
+class WorkerFailure extends Error {}
+
+const WORKER_TIMEOUT_MS = 20_000;
 
 const savedName = (name: string) => `${name.replace(/\.[^./\\]*$/, "") || "foto"}.jpg`;
 
@@ -33,17 +38,38 @@ export function webPhotoProcessor(): PhotoProcessor {
       };
       worker.onerror = () => {
         workerBroken = true;
-        for (const settle of pending.values()) settle({ id: 0, error: "worker failed" });
+        for (const settle of pending.values()) settle({ id: 0, workerFailed: true });
         pending.clear();
+        worker?.terminate();
         worker = null;
       };
     }
     const id = nextId++;
     const running = worker;
     return new Promise<Blob>((resolve, reject) => {
-      pending.set(id, (reply) => (reply.blob ? resolve(reply.blob) : reject(new PhotoDecodeError(reply.error ?? ""))));
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new WorkerFailure("the photo worker did not answer"));
+      }, WORKER_TIMEOUT_MS);
+      pending.set(id, (reply) => {
+        clearTimeout(timer);
+        if (reply.blob) resolve(reply.blob);
+        else if (reply.workerFailed) reject(new WorkerFailure("the photo worker failed"));
+        else reject(new PhotoDecodeError(reply.error ?? ""));
+      });
       running.postMessage({ id, file, maxEdge });
     });
+  };
+
+  const encode = async (file: Blob, maxEdge: number): Promise<Blob> => {
+    if (workerBroken) return encodeScaledJpeg(file, maxEdge);
+    try {
+      return await viaWorker(file, maxEdge);
+    } catch (error) {
+      if (!(error instanceof WorkerFailure)) throw error;
+      console.warn(`photos: ${error.message}; saving on the page`);
+      return encodeScaledJpeg(file, maxEdge);
+    }
   };
 
   return {
@@ -51,7 +77,7 @@ export function webPhotoProcessor(): PhotoProcessor {
       const maxEdge = PHOTO_MAX_EDGE[quality];
       let blob: Blob;
       try {
-        blob = workerBroken ? await encodeScaledJpeg(file, maxEdge) : await viaWorker(file, maxEdge);
+        blob = await encode(file, maxEdge);
       } catch (error) {
         if (error instanceof PhotoDecodeError) throw error;
         throw new PhotoDecodeError(error instanceof Error ? error.message : String(error));
