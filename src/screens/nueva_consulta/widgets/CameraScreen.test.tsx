@@ -45,11 +45,11 @@ describe("CameraScreen", () => {
       name: "a refused camera permission",
       camera: memoryCamera({ initError: new DOMException("denied", "NotAllowedError") }),
     },
-  ])("stays blank on $name and the back action returns nothing", async ({ camera }) => {
-    const { navigator, result } = openCamera(camera);
+  ])("offers only a way back on $name, which returns nothing", async ({ camera }) => {
+    const { result } = openCamera(camera);
     await act(async () => undefined);
-    expect(screen.queryByRole("button")).not.toBeInTheDocument();
-    act(() => navigator.pop());
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Volver"]);
+    act(() => screen.getByRole("button", { name: "Volver" }).click());
     expect(await result).toBeUndefined();
     expect(camera.log.disposed).toBe(camera.log.created);
   });

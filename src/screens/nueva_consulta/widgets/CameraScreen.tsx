@@ -24,6 +24,7 @@ export function CameraScreen({ camera, geolocation }: { camera: Camera; geolocat
   const [ready, setReady] = useState(false);
   const [photo, setPhoto] = useState<File | null>(null);
   const [useFlash, setUseFlash] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
   // Not state: a position arriving does not redraw the page.
   const position = useRef<DevicePosition | null>(null);
   const photoUrl = useObjectUrl(photo);
@@ -43,6 +44,7 @@ export function CameraScreen({ camera, geolocation }: { camera: Camera; geolocat
         if (live) setReady(true);
       } catch (error) {
         console.warn(`camera: not available (${describe(error)})`);
+        if (live) setUnavailable(true);
       }
     };
     void initCamera().then(async () => {
@@ -91,6 +93,20 @@ export function CameraScreen({ camera, geolocation }: { camera: Camera; geolocat
     navigator.popIfTop(entryKey, result);
   };
 
+  // An installed app on some phones has no system back: without a camera the page still offers a way out.
+  if (unavailable) {
+    return (
+      <Box component="main" aria-label="Cámara" sx={{ height: "100%", bgcolor: "#000000", p: 1.5 }}>
+        <IconButton
+          aria-label="Volver"
+          onClick={() => navigator.popIfTop(entryKey)}
+          sx={{ color: "#FFFFFF", bgcolor: "rgba(0,0,0,0.45)" }}
+        >
+          <ArrowLeft aria-hidden />
+        </IconButton>
+      </Box>
+    );
+  }
   if (!controller || !ready) return <Empty />;
 
   return (
