@@ -35,17 +35,23 @@ export function webDocumentsDirectory(): DocumentsDirectory {
   return {
     path: "/documents",
     async exists(name) {
-      return (await fileHandle(name)) !== null;
+      // An empty file is what a write cut short leaves: it does not count as a downloaded one.
+      const file = await (await fileHandle(name))?.getFile();
+      return file !== undefined && file.size > 0;
     },
     async write(name, data) {
-      const handle = await (await root()).getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
       try {
-        await writable.write(data);
-        await writable.close();
+        const handle = await (await root()).getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(data);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
       } catch (error) {
-        await writable.abort().catch(() => undefined);
-        await this.remove(name);
+        await this.remove(name).catch(() => undefined);
         throw error;
       }
     },
