@@ -41,10 +41,11 @@ function adminConsulta(store: Store, c: ConsultaRow) {
 function link(obj: JsonObject): string | null {
   const value = optionalText(obj, "link", 2000);
   if (!value) return null;
-  // The console holds links to the app's rules, so nothing the app would refuse to open is published.
-  const url = safeUrl(value);
-  if (url && (url.protocol === "http:" || url.protocol === "https:")) return value;
-  throw bad('"link" debe ser una dirección http o https completa, sin espacios, usuario ni caracteres extraños.');
+  // The console holds links to the app's rules: whatever the app opens is published, nothing else.
+  if (safeUrl(value)) return value;
+  throw bad(
+    '"link" debe ser una dirección http, https, mailto o tel completa, sin espacios, usuario ni caracteres extraños.',
+  );
 }
 
 /** Reads a JSON body or a multipart form (text fields plus the listed files) into one shape. */
@@ -176,11 +177,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
             descripcion,
             link: url,
           });
-          const push = await ctx.pusher.toTopic("general", titulo, descripcion.slice(0, 180), {
+          // Delivered in the background: a large topic must not hold the expert's request.
+          const push = ctx.pusher.toTopic("general", titulo, descripcion.slice(0, 180), {
             type: "evento",
             notificacion: String(n.id),
           });
-          return { notificacion: notificacionJson(n), push_enviados: push };
+          return { notificacion: notificacionJson(n), push_destinatarios: push.targeted };
         } finally {
           await upload?.discard();
         }

@@ -3,7 +3,9 @@ import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { isInternalAddress } from "./push";
 import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "./testServer";
 
 const GUEST = "a".repeat(64);
@@ -80,6 +82,23 @@ async function sent(s: TestServer, owner: { token: string } | { guest: string })
         });
   expect(commit.status).toBe(200);
   return id;
+}
+
+/** Moves consultations' pre-registration time a few days back, through a second connection to the file. */
+function backdate(s: TestServer, ids: number[]) {
+  const db = new Database(join(s.dataDir, "verdanta.sqlite"));
+  try {
+    const old = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
+    for (const id of ids) db.prepare("UPDATE consultas SET fecha = ? WHERE id = ?").run(old, id);
+  } finally {
+    db.close();
+  }
+}
+
+/** Polls until `check` holds (background work), failing after two seconds. */
+async function eventually(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
 }
 
 const consultaShape = {
@@ -644,6 +663,32 @@ describe("ownership", () => {
   });
 });
 
+describe("feed items from the console", () => {
+  it("take every link the app opens, and only those", async () => {
+    const s = await start();
+    const cases: [link: string, status: number][] = [
+      ["https://verdanta.app/cursos", 200],
+      ["http://example.org/feria", 200],
+      ["mailto:tecnicos@verdanta.app?subject=Consulta", 200],
+      ["tel:+593999999999", 200],
+      ["javascript:alert(1)", 400],
+      ["data:text/html,<b>x</b>", 400],
+      ["https://user@example.org/", 400],
+      ["https://xn--80ak6aa92e.com/", 400],
+      ["mailto: tecnicos@verdanta.app", 400],
+      ["//example.org/x", 400],
+    ];
+    for (const [link, status] of cases) {
+      const res = await s.call("POST", "/admin/api/notificaciones", {
+        headers: ADMIN,
+        json: { tipo: "noticia", titulo: "T", descripcion: "D", link },
+      });
+      expect({ link, status: res.status }).toEqual({ link, status });
+      if (status === 200) expect(res.body.notificacion.link).toBe(link);
+    }
+  });
+});
+
 describe("guest quota", () => {
   it("answers 406 to pre-registration, the can-send check and a commit beyond the quota", async () => {
     const s = await start({ guestQuota: 2 });
@@ -666,6 +711,72 @@ describe("guest quota", () => {
     expect(
       (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body.consultas,
     ).toHaveLength(2);
+  });
+});
+
+describe("open consultations", () => {
+  it.each([
+    { owner: "user", pre: (s: TestServer, t: string) => s.call("GET", "/api/v1/consulta/pre", { token: t }) },
+    {
+      owner: "guest",
+      pre: (s: TestServer) => s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } }),
+    },
+  ])("are limited to five per $owner; deleting one frees a place", async ({ pre }) => {
+    const s = await start({ guestQuota: 10 });
+    const token = await login(s);
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await pre(s, token);
+      expect(res.status).toBe(200);
+      ids.push(res.body.id);
+    }
+    const refused = await pre(s, token);
+    expect(refused.status).toBe(429);
+    expect(refused.body.detail).toMatch(/5 consultas sin enviar/);
+    // Someone else is not affected.
+    expect((await s.call("GET", "/api/v1/consulta/pre", { token: await signup(s, "otra@x.org") })).status).toBe(200);
+    expect((await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: OTHER_GUEST } })).status).toBe(
+      200,
+    );
+    const del = await s.call("DELETE", `/api/v1/consulta/${ids[0]}`, { token, query: { invitado_id: GUEST } });
+    expect(del.status).toBe(204);
+    expect((await pre(s, token)).status).toBe(200);
+  });
+
+  it("are deleted with their photos a day after pre-registration, at start and every hour", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const first = await testServer();
+      const token = await login(first);
+      const openPhoto = async (s: TestServer) => {
+        const id = (await s.call("GET", "/api/v1/consulta/pre", { token })).body.id as number;
+        expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id) })).status).toBe(200);
+        return id;
+      };
+      const committed = await sent(first, { token });
+      const stale = await openPhoto(first);
+      const fresh = await openPhoto(first);
+      backdate(first, [committed, stale]);
+      await first.close();
+
+      const s = await start({ dataDir: first.dataDir });
+      const stats = async () => (await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body;
+      expect(await stats()).toMatchObject({ consultas_enviadas: 1, consultas_sin_enviar: 1, archivos_imagenes: 2 });
+      expect((await s.call("GET", `/api/v1/consulta/${stale}`, { token })).status).toBe(404);
+      expect((await s.call("GET", `/api/v1/consulta/${committed}`, { token })).body.images).toHaveLength(1);
+
+      // While running: the fresh one ages past a day and the hourly sweep takes it.
+      backdate(s, [fresh]);
+      vi.advanceTimersByTime(3600 * 1000);
+      expect(await stats()).toMatchObject({
+        consultas_enviadas: 1,
+        consultas_sin_enviar: 0,
+        imagenes: 1,
+        archivos_imagenes: 1,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -749,16 +860,27 @@ describe("persistence", () => {
 });
 
 describe("push", () => {
+  /** A fake push service; paths under /redirect answer 307, and while `held` is on, answers wait for `release`. */
   async function pushEndpoint() {
     const received: { path: string; headers: IncomingHttpHeaders; bytes: number }[] = [];
+    const waiting: (() => void)[] = [];
+    const state = { held: false, inFlight: 0, maxInFlight: 0 };
     const server = createServer((req, res) => {
       let bytes = 0;
+      state.inFlight++;
+      state.maxInFlight = Math.max(state.maxInFlight, state.inFlight);
       req.on("data", (c: Buffer) => {
         bytes += c.length;
       });
       req.on("end", () => {
         received.push({ path: req.url ?? "", headers: req.headers, bytes });
-        res.writeHead(201).end();
+        const answer = () => {
+          state.inFlight--;
+          if (req.url?.startsWith("/redirect")) res.writeHead(307, { Location: "/stolen" }).end();
+          else res.writeHead(201).end();
+        };
+        if (state.held) waiting.push(answer);
+        else answer();
       });
     });
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -771,11 +893,15 @@ describe("push", () => {
         expirationTime: null,
         keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") },
       });
-    return { received, subscription, close: () => new Promise((r) => server.close(r)) };
+    const release = () => {
+      state.held = false;
+      for (const answer of waiting.splice(0)) answer();
+    };
+    return { received, subscription, state, waiting, release, close: () => new Promise((r) => server.close(r)) };
   }
 
   it("sends a message to the consultation's device on a result and to the topic on a feed item", async () => {
-    const s = await start();
+    const s = await start({ allowLoopbackPush: true });
     const endpoint = await pushEndpoint();
     try {
       const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
@@ -803,13 +929,14 @@ describe("push", () => {
         json: { tipo: "evento", titulo: "Feria", descripcion: "Sábado" },
       });
       expect(feed.status).toBe(200);
-      expect(feed.body.push_enviados).toBe(1);
+      expect(feed.body.push_destinatarios).toBe(1);
       expect(feed.body.notificacion).toMatchObject({
         tipo: "evento",
         link: null,
         imagen: expect.stringMatching(/^\/media\//),
       });
 
+      await eventually(() => endpoint.received.length === 2);
       expect(endpoint.received.map((r) => r.path)).toEqual(["/device", "/topic"]);
       for (const r of endpoint.received) {
         expect(r.headers.authorization).toMatch(/^vapid t=.+, k=.+/);
@@ -822,7 +949,7 @@ describe("push", () => {
   });
 
   it("never fails the request when delivery fails", async () => {
-    const s = await start();
+    const s = await start({ allowLoopbackPush: true });
     const id = await sent(s, { guest: GUEST });
     const ecdh = createECDH("prime256v1");
     ecdh.generateKeys();
@@ -840,12 +967,161 @@ describe("push", () => {
       json: { tipo: "noticia", titulo: "T", descripcion: "D" },
     });
     expect(feed.status).toBe(200);
-    expect(feed.body.push_enviados).toBe(0);
+    expect(feed.body.push_destinatarios).toBe(1);
     const posted = await s.call("POST", `/admin/api/consultas/${id}/estado`, {
       headers: ADMIN,
       json: { estado: "EN_PROCESO" },
     });
     expect(posted.body.estado).toBe("EN_PROCESO");
+  });
+
+  it("treats a redirect from the push service as a failed delivery and does not follow it", async () => {
+    const s = await start({ allowLoopbackPush: true });
+    const endpoint = await pushEndpoint();
+    try {
+      const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+      await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
+        json: commitBody({ invitado_id: GUEST, token: endpoint.subscription("/redirect") }),
+      });
+      const posted = await s.call("POST", `/admin/api/consultas/${pre.body.id}/resultado`, {
+        headers: ADMIN,
+        json: { tipo_resultado: "SANA", descripcion: null, accion_requerida: null, necesita_descripcion_extra: false },
+      });
+      expect(posted.status).toBe(200);
+      expect(posted.body.push).toBe("fallido");
+      expect(endpoint.received.map((r) => r.path)).toEqual(["/redirect"]);
+    } finally {
+      await endpoint.close();
+    }
+  });
+
+  it("answers a feed item at once and delivers to the topic at most eight at a time", async () => {
+    const s = await start({ allowLoopbackPush: true });
+    const endpoint = await pushEndpoint();
+    try {
+      for (let i = 0; i < 20; i++) {
+        const res = await s.call("POST", "/api/v1/push/topics/general", {
+          json: { token: endpoint.subscription(`/t${i}`) },
+        });
+        expect(res.status).toBe(204);
+      }
+      endpoint.state.held = true;
+      const feed = await s.call("POST", "/admin/api/notificaciones", {
+        headers: ADMIN,
+        json: { tipo: "curso", titulo: "Curso", descripcion: "Lunes" },
+      });
+      expect(feed.status).toBe(200);
+      expect(feed.body.push_destinatarios).toBe(20);
+      await eventually(() => endpoint.waiting.length === 8);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(endpoint.received).toHaveLength(8); // nothing more starts while eight are unanswered
+      endpoint.release();
+      await eventually(() => endpoint.received.length === 20);
+      expect(endpoint.state.maxInFlight).toBe(8);
+      expect(new Set(endpoint.received.map((r) => r.path)).size).toBe(20);
+    } finally {
+      endpoint.release();
+      await endpoint.close();
+    }
+  });
+});
+
+describe("push endpoints", () => {
+  const keys = () => {
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    return { p256dh: ecdh.getPublicKey().toString("base64url"), auth: randomBytes(16).toString("base64url") };
+  };
+  const token = (endpoint: string) => JSON.stringify({ endpoint, keys: keys() });
+  const register = (s: TestServer, endpoint: string) =>
+    s.call("POST", "/api/v1/push/topics/general", { json: { token: token(endpoint) } });
+
+  it("are accepted only on public https hosts, and plain-HTTP loopback only when the option allows it", async () => {
+    const strict = await start();
+    const tests = await start({ allowLoopbackPush: true });
+    const cases: [endpoint: string, strict: number, tests: number][] = [
+      ["https://fcm.googleapis.com/fcm/send/abc", 204, 204],
+      ["https://updates.push.services.mozilla.com/wpush/v2/x", 204, 204],
+      ["http://127.0.0.1:8080/x", 400, 204],
+      ["http://localhost:9/x", 400, 204],
+      ["http://[::1]:9/x", 400, 204],
+      ["http://push.example.com/x", 400, 400],
+      ["http://10.0.0.5/x", 400, 400],
+      ["https://127.0.0.1/x", 400, 400],
+      ["https://2130706433/x", 400, 400],
+      ["https://0x7f.1/x", 400, 400],
+      ["https://[::1]/x", 400, 400],
+      ["https://[::ffff:169.254.169.254]/x", 400, 400],
+      ["https://169.254.169.254/latest/meta-data", 400, 400],
+      ["https://192.168.1.1/x", 400, 400],
+      ["https://8.8.8.8/x", 400, 400],
+      ["https://localhost/x", 400, 400],
+      ["https://LOCALHOST./x", 400, 400],
+      ["https://admin.localhost/x", 400, 400],
+      ["https://user:pw@fcm.googleapis.com/x", 400, 400],
+      ["ftp://fcm.googleapis.com/x", 400, 400],
+    ];
+    for (const [endpoint, a, b] of cases) {
+      const got = [(await register(strict, endpoint)).status, (await register(tests, endpoint)).status];
+      expect({ endpoint, got }).toEqual({ endpoint, got: [a, b] });
+    }
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["10.1.2.3", true],
+    ["172.31.0.1", true],
+    ["192.168.0.10", true],
+    ["169.254.169.254", true],
+    ["100.64.0.1", true],
+    ["0.0.0.0", true],
+    ["::1", true],
+    ["::", true],
+    ["fd00::1", true],
+    ["fe80::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["not-an-address", true],
+    ["142.250.64.100", false],
+    ["172.32.0.1", false],
+    ["2607:f8b0:4004:800::200e", false],
+  ])("a host name resolving to %s is internal: %s", (address, internal) => {
+    expect(isInternalAddress(address)).toBe(internal);
+  });
+
+  it("does not send a consultation's push to a loopback endpoint unless the option allows it", async () => {
+    const received: string[] = [];
+    const server = createServer((req, res) => {
+      received.push(req.url ?? "");
+      res.writeHead(201).end();
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const s = await start();
+      const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+      const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/internal`;
+      await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
+        json: commitBody({ invitado_id: GUEST, token: token(endpoint) }),
+      });
+      const posted = await s.call("POST", `/admin/api/consultas/${pre.body.id}/resultado`, {
+        headers: ADMIN,
+        json: { tipo_resultado: "SANA", descripcion: null, accion_requerida: null, necesita_descripcion_extra: false },
+      });
+      expect(posted.body.push).toBe("sin_suscripcion");
+      expect(received).toEqual([]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it("are capped in number, while a known endpoint may always register again", async () => {
+    const s = await start({ maxPushSubscriptions: 2 });
+    expect((await register(s, "https://fcm.googleapis.com/a")).status).toBe(204);
+    expect((await register(s, "https://fcm.googleapis.com/b")).status).toBe(204);
+    const over = await register(s, "https://fcm.googleapis.com/c");
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({ detail: expect.stringMatching(/máximo de suscripciones/) });
+    expect((await register(s, "https://fcm.googleapis.com/a")).status).toBe(204);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.suscripciones).toBe(2);
   });
 });
 
@@ -883,6 +1159,10 @@ describe("pages", () => {
     expect((await fetch(`${s.url}/assets/app-123.js`)).headers.get("cache-control")).toContain("immutable");
     const admin = await fetch(`${s.url}/admin`);
     expect(await admin.text()).toMatch(/<script type="module" src="\/admin\/console.js"><\/script>/);
+    // The console's Basic credentials live in memory only, never in the origin's storage.
+    expect(await (await fetch(`${s.url}/admin/console.js`)).text()).not.toMatch(
+      /sessionStorage|localStorage|indexedDB/,
+    );
 
     const allowed = await fetch(`${s.url}/api/v1/consultas`, {
       method: "OPTIONS",

@@ -14,7 +14,6 @@ import {
   sniffImage,
   text,
 } from "./http";
-import { parseSubscription } from "./push";
 import {
   consultaJson,
   imagenJson,
@@ -30,6 +29,8 @@ import { receiveMultipart } from "./uploads";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
 const MAX_IMAGES_PER_CONSULTA = 30;
+// Open (uncommitted) consultations per user or guest: each may hold photos until it is committed.
+const MAX_OPEN_CONSULTAS = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TELEFONO = /^\+?[0-9][0-9 ()-]{5,19}$/;
 // Compared against when no account matches, so a wrong e-mail costs as long as a wrong password.
@@ -111,9 +112,20 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/api/v1/usuario/self", async (req) => usuarioJson(requireUser(store, req)));
 
   // Pre-registration: an empty consultation whose id the uploads and the commit use.
+  const preregister = (owner: { usuarioId: number } | { invitadoId: string }) =>
+    store.transaction(() => {
+      if (store.countOpenOf(owner) >= MAX_OPEN_CONSULTAS) {
+        throw new ApiError(
+          429,
+          `Ya tiene ${MAX_OPEN_CONSULTAS} consultas sin enviar. Envíe o elimine alguna antes de empezar otra.`,
+        );
+      }
+      return consultaJson(store.preregister(owner));
+    });
+
   app.get("/api/v1/consulta/pre", async (req) => {
     const user = requireUser(store, req);
-    return consultaJson(store.preregister({ usuarioId: user.id }));
+    return preregister({ usuarioId: user.id });
   });
 
   const quotaLeft = (invitadoId: string) => ctx.guestQuota - store.countGuestCommitted(invitadoId);
@@ -123,7 +135,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/api/v1/consulta/pre/invitado", async (req) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
     if (quotaLeft(invitadoId) <= 0) throw quotaError();
-    return consultaJson(store.preregister({ invitadoId }));
+    return preregister({ invitadoId });
   });
 
   app.get("/api/v1/consulta/check/invitado/can_send", async (req) => {
@@ -293,9 +305,15 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: Params }>("/api/v1/push/topics/:topic", async (req, reply) => {
     if (req.params.topic !== "general") throw new ApiError(404, "El tema no existe.");
     const token = text(asObject(req.body), "token", 4000);
-    const sub = parseSubscription(token);
+    const sub = ctx.pusher.parse(token);
     if (!sub) throw bad('"token" debe ser el texto JSON de una suscripción Web Push.');
-    store.saveSuscripcion(sub.endpoint, JSON.stringify(sub), "general");
+    store.transaction(() => {
+      // Renewing a known endpoint always works; only new ones count against the cap.
+      if (!store.hasSuscripcion(sub.endpoint) && store.countSuscripciones() >= ctx.maxPushSubscriptions) {
+        throw new ApiError(429, "Se alcanzó el número máximo de suscripciones a avisos. Inténtelo más tarde.");
+      }
+      store.saveSuscripcion(sub.endpoint, JSON.stringify(sub), "general");
+    });
     return reply.code(204).send();
   });
 }

@@ -29,6 +29,10 @@ export interface ServerOptions {
   /** Origins allowed to call the API from another origin (CORS). */
   appOrigins?: string[];
   logger?: boolean;
+  /** Accept plain-HTTP push endpoints on this machine (tests with a fake push service); default false. */
+  allowLoopbackPush?: boolean;
+  /** Stored push subscriptions at most (default 5000). */
+  maxPushSubscriptions?: number;
 }
 
 export const DEFAULTS = {
@@ -37,7 +41,12 @@ export const DEFAULTS = {
   maxImageBytes: 15 * 1024 * 1024,
   demo: { email: "demo@verdanta.app", telefono: "0999999999", password: "demo1234" },
   vapidSubject: "mailto:soporte@verdanta.app",
+  maxPushSubscriptions: 5000,
 };
+
+// Consultations pre-registered but never committed are dropped after a day, with their photos.
+const OPEN_CONSULTA_MAX_AGE_MS = 24 * 3600 * 1000;
+const CLEANUP_EVERY_MS = 3600 * 1000;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -95,20 +104,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const db = openDatabase(join(dataDir, "verdanta.sqlite"));
-  app.addHook("onClose", async () => {
-    db.close();
-  });
   const store = createStore(db);
   const vapid = opts.vapid ?? loadOrCreateVapid(dataDir, DEFAULTS.vapidSubject);
   const ctx: Context = {
     store,
     dirs,
     vapid,
-    pusher: createPusher(vapid, store, app.log),
+    pusher: createPusher(vapid, store, app.log, { allowLoopback: opts.allowLoopbackPush ?? false }),
     guestQuota: opts.guestQuota ?? DEFAULTS.guestQuota,
     maxImageBytes: opts.maxImageBytes ?? DEFAULTS.maxImageBytes,
     adminPassword: opts.adminPassword ?? DEFAULTS.adminPassword,
+    maxPushSubscriptions: opts.maxPushSubscriptions ?? DEFAULTS.maxPushSubscriptions,
   };
+  const dropStaleConsultas = () => {
+    try {
+      const files = store.deleteOpenBefore(new Date(Date.now() - OPEN_CONSULTA_MAX_AGE_MS));
+      for (const name of files) rmSync(join(dirs.consultas, name), { force: true });
+      if (files.length > 0) app.log.info(`cleanup: removed ${files.length} photos of uncommitted consultations`);
+    } catch (err) {
+      app.log.error({ err }, "cleanup of uncommitted consultations failed");
+    }
+  };
+  dropStaleConsultas();
+  const cleanup = setInterval(dropStaleConsultas, CLEANUP_EVERY_MS);
+  cleanup.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(cleanup);
+    await ctx.pusher.close(); // background deliveries may still touch the database
+    db.close();
+  });
   // A crash between storing a photo and recording it leaves a file nobody refers to.
   const known = store.allImageNames();
   for (const name of readdirSync(dirs.consultas)) {

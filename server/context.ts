@@ -21,6 +21,8 @@ export interface Context {
   guestQuota: number;
   maxImageBytes: number;
   adminPassword: string;
+  /** Stored push subscriptions, all topics together. */
+  maxPushSubscriptions: number;
 }
 
 /** The logged-in user named by the Bearer header, if the token is known; anything else gives undefined. */

@@ -130,6 +130,13 @@ export function createStore(db: DB) {
     countGuestCommitted: db.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 1",
     ),
+    countOpenOfUser: db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM consultas WHERE usuario_id = ? AND es_invitado = 0 AND enviada = 0",
+    ),
+    countOpenOfGuest: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 0",
+    ),
+    openBefore: db.prepare<[string], { id: number }>("SELECT id FROM consultas WHERE enviada = 0 AND fecha < ?"),
     allCommitted: db.prepare<[], ConsultaRow>("SELECT * FROM consultas WHERE enviada = 1 ORDER BY id DESC"),
     deleteConsulta: db.prepare("DELETE FROM consultas WHERE id = ?"),
     setEstado: db.prepare("UPDATE consultas SET estado = ? WHERE id = ?"),
@@ -179,6 +186,8 @@ export function createStore(db: DB) {
       "SELECT endpoint, suscripcion FROM suscripciones WHERE tema = ?",
     ),
     deleteSuscripcion: db.prepare("DELETE FROM suscripciones WHERE endpoint = ?"),
+    hasSuscripcion: db.prepare<[string], { n: number }>("SELECT 1 AS n FROM suscripciones WHERE endpoint = ?"),
+    countSuscripciones: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM suscripciones"),
 
     getMeta: db.prepare<[string], { valor: string }>("SELECT valor FROM meta WHERE clave = ?"),
     setMeta: db.prepare(
@@ -234,6 +243,22 @@ export function createStore(db: DB) {
           ? s.insertConsulta.run({ fecha: now(), usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0 })
           : s.insertConsulta.run({ fecha: now(), usuario_id: null, invitado_id: owner.invitadoId, es_invitado: 1 });
       return s.consultaById.get(Number(info.lastInsertRowid)) as ConsultaRow;
+    },
+    countOpenOf(owner: { usuarioId: number } | { invitadoId: string }): number {
+      const row =
+        "usuarioId" in owner ? s.countOpenOfUser.get(owner.usuarioId) : s.countOpenOfGuest.get(owner.invitadoId);
+      return (row as { n: number }).n;
+    },
+    /** Deletes uncommitted consultations pre-registered before `cutoff`; returns their image file names. */
+    deleteOpenBefore(cutoff: Date): string[] {
+      return db.transaction(() => {
+        const files: string[] = [];
+        for (const { id } of s.openBefore.all(cutoff.toISOString())) {
+          for (const img of s.imagenesOf.all(id)) files.push(img.archivo);
+          s.deleteConsulta.run(id);
+        }
+        return files;
+      })();
     },
     consultaById: (id: number) => s.consultaById.get(id),
     /** Commits when still uncommitted; returns false if someone else committed it first. */
@@ -293,6 +318,8 @@ export function createStore(db: DB) {
       s.upsertSuscripcion.run(endpoint, json, tema, now()),
     suscripcionesOf: (tema: string) => s.suscripcionesOf.all(tema),
     deleteSuscripcion: (endpoint: string) => s.deleteSuscripcion.run(endpoint),
+    hasSuscripcion: (endpoint: string) => s.hasSuscripcion.get(endpoint) !== undefined,
+    countSuscripciones: () => (s.countSuscripciones.get() as { n: number }).n,
 
     getMeta: (clave: string) => s.getMeta.get(clave)?.valor,
     setMeta: (clave: string, valor: string) => s.setMeta.run(clave, valor),

@@ -1,6 +1,5 @@
-// Expert console: talks to /admin/api with the admin password kept for this tab only.
+// Expert console: talks to /admin/api with the admin password kept in memory only (a reload asks again).
 
-const KEY = "verdanta.admin";
 const ESTADOS = { RECIBIDO: "Recibido", EN_PROCESO: "En proceso", PROCESADO: "Procesado" };
 const TIPOS = { noticia: "Noticia", curso: "Cursos y capacitaciones", evento: "Eventos", personal: "Personal" };
 const FOTOS = { FRONTAL: "Frontal", REVERSO: "Reverso", HOJAS: "Hojas" };
@@ -8,7 +7,8 @@ const RESULTADOS = { ACCION_REQUERIDA: "Acción requerida", SANA: "Planta sana",
 
 const $ = (selector, root = document) => root.querySelector(selector);
 
-let credentials = sessionStorage.getItem(KEY) ?? "";
+// Never written to storage: another script on this origin, or a shared computer, could read it there.
+let credentials = "";
 let consultas = [];
 
 function el(tag, props = {}, ...children) {
@@ -84,7 +84,6 @@ function mostrarPanel(visible) {
 
 function salir() {
   credentials = "";
-  sessionStorage.removeItem(KEY);
   mostrarPanel(false);
 }
 
@@ -97,7 +96,6 @@ $("#form-ingreso").addEventListener("submit", async (event) => {
   $("#error-ingreso").textContent = "";
   try {
     await api("GET", "/stats");
-    sessionStorage.setItem(KEY, credentials);
     form.reset();
     mostrarPanel(true);
     await cargarTodo();
@@ -308,7 +306,7 @@ $("#form-notificacion").addEventListener("submit", (event) => {
     const picture = data.get("imagen");
     if (!(picture instanceof File) || picture.size === 0) data.delete("imagen");
     const answer = await api("POST", "/notificaciones", data);
-    aviso(`Notificación publicada; avisos entregados: ${answer.push_enviados}.`);
+    aviso(`Notificación publicada; avisos en envío a ${answer.push_destinatarios} dispositivos.`);
     form.reset();
     await cargarNotificaciones();
   });
@@ -342,9 +340,4 @@ async function cargarTodo() {
   await Promise.all([cargarConsultas(), cargarNotificaciones(), cargarManuales(), cargarTerminos()]);
 }
 
-if (credentials) {
-  mostrarPanel(true);
-  cargarTodo().catch((err) => aviso(err.message, true));
-} else {
-  mostrarPanel(false);
-}
+mostrarPanel(false);
