@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { compressDist } from "../scripts/compressDist";
 
 interface ManifestChunk {
   file: string;
@@ -76,7 +77,11 @@ function allCode(dir: string): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<number> {
-  if (!process.argv.includes("--no-build")) await build({ root, logLevel: "warn" });
+  // Built as `npm run build` does, compressed copies included, so the figures are what growers download.
+  if (!process.argv.includes("--no-build")) {
+    await build({ root, logLevel: "warn" });
+    compressDist(join(root, "dist"));
+  }
 
   const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry && key.endsWith("index.html"));

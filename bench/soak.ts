@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 
 const root = resolve(import.meta.dirname, "..");
@@ -16,7 +17,11 @@ const POLLS = 240;
 const CYCLES = 20;
 const POLL_MS = 30_000;
 
-if (!process.argv.includes("--no-build")) await build({ root, logLevel: "warn" });
+// Built as `npm run build` does, compressed copies included, so the figures are what growers download.
+if (!process.argv.includes("--no-build")) {
+  await build({ root, logLevel: "warn" });
+  compressDist(join(root, "dist"));
+}
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-soak-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -8,12 +8,17 @@ import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
+import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 
 const root = resolve(import.meta.dirname, "..");
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
 const chromePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-if (!process.argv.includes("--no-build")) await build({ root, logLevel: "warn" });
+// Built as `npm run build` does, compressed copies included, so the figures are what growers download.
+if (!process.argv.includes("--no-build")) {
+  await build({ root, logLevel: "warn" });
+  compressDist(join(root, "dist"));
+}
 
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-startup-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
