@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
-import { guestIdOf, pushToWorker } from "./appSteps";
+import { guestIdOf, postResultAskingForMore, pushToWorker, sendAsGuest as sendGuestConsulta } from "./appSteps";
 import { type AdminApi, expect as baseExpect, test } from "./fixtures";
 
 // The development backend's demo account (its defaults; the fixture does not change them).
@@ -49,41 +49,16 @@ async function openFromMenu(page: Page, entry: string, heading: string) {
   await expect(title(page)).toHaveText(heading);
 }
 
-/** Pre-registers, uploads one photo and commits, as the wizard would for this browser's guest. */
+/** A consultation sent as this browser's guest, as the wizard would. */
 async function sendAsGuest({ page, request }: Reach, descripcion: string): Promise<number> {
-  const guestId = await guestIdOf(page);
-  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
-  const { id } = (await pre.json()) as { id: number };
-  const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
-    multipart: {
-      consulta: String(id),
-      tipo_imagen: "FRONTAL",
-      imagen: { name: "frontal.png", mimeType: "image/png", buffer: PHOTO },
-    },
-  });
-  expect(photo.ok()).toBe(true);
-  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
-    data: { invitado_id: guestId, descripcion, localidad: "Milagro", provincia: "Guayas", parroquia: "Chobo" },
-  });
-  expect(commit.ok()).toBe(true);
-  return id;
+  return sendGuestConsulta(request, await guestIdOf(page), descripcion);
 }
 
 /** A consultation whose result asks the grower for more, with its details page open. */
 async function openDetails(on: Reach) {
   const { page, adminApi } = on;
   const id = await sendAsGuest(on, "Manchas amarillas en las hojas bajeras");
-  const result = await adminApi(`/admin/api/consultas/${id}/resultado`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      tipo_resultado: "ACCION_REQUERIDA",
-      descripcion: "Posible sigatoka negra en etapa inicial",
-      accion_requerida: "Describa desde cuándo aparecen las manchas",
-      necesita_descripcion_extra: true,
-    }),
-  });
-  expect(result.status).toBe(200);
+  await postResultAskingForMore(adminApi, id);
   await tab(page, "Consultas").click();
   await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
   await expect(page.getByRole("textbox", { name: "Su respuesta" })).toBeVisible();

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { type AdminApi, expect } from "./fixtures";
 
 const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
 
@@ -102,4 +102,19 @@ export async function pushToWorker(page: Page, payload: unknown): Promise<void> 
     registrationId: await registrationId,
     data: JSON.stringify(payload),
   });
+}
+
+/** The expert's answer that asks the grower for more, posted through the console API. */
+export async function postResultAskingForMore(adminApi: AdminApi, id: number): Promise<void> {
+  const response = await adminApi(`/admin/api/consultas/${id}/resultado`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      tipo_resultado: "ACCION_REQUERIDA",
+      descripcion: "Posible sigatoka negra en etapa inicial",
+      accion_requerida: "Describa desde cuándo aparecen las manchas",
+      necesita_descripcion_extra: true,
+    }),
+  });
+  expect(response.status).toBe(200);
 }

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
-import { guestIdOf, pushToWorker, sendAsGuest } from "./appSteps";
-import { type AdminApi, expect, test } from "./fixtures";
+import { guestIdOf, postResultAskingForMore, pushToWorker, sendAsGuest } from "./appSteps";
+import { expect, test } from "./fixtures";
 
 const POLL_MS = 30_000;
 const THEMES = [
@@ -18,20 +18,6 @@ async function openApp(page: Page, storedTheme: string | null = null): Promise<s
   await page.goto("/");
   await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
   return guestIdOf(page);
-}
-
-async function postResult(adminApi: AdminApi, id: number): Promise<void> {
-  const response = await adminApi(`/admin/api/consultas/${id}/resultado`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      tipo_resultado: "ACCION_REQUERIDA",
-      descripcion: "Posible sigatoka negra en etapa inicial",
-      accion_requerida: "Describa desde cuándo aparecen las manchas",
-      necesita_descripcion_extra: true,
-    }),
-  });
-  expect(response.status).toBe(200);
 }
 
 const tab = (page: Page, name: string | RegExp) =>
@@ -58,7 +44,7 @@ test.describe("consultations of a guest", () => {
     const row = page.getByRole("button", { name: new RegExp(`^${id}\\D`) });
     await expect(row).toContainText("Recibido");
 
-    await postResult(adminApi, id);
+    await postResultAskingForMore(adminApi, id);
     await page.clock.runFor(POLL_MS);
     await expect(row).toContainText("Procesado");
 
@@ -159,7 +145,7 @@ test.describe("screens at phone size", () => {
     }, info) => {
       const guestId = await openApp(page, theme.stored);
       const id = await sendAsGuest(request, guestId, "Manchas amarillas con borde café en las hojas bajeras");
-      await postResult(adminApi, id);
+      await postResultAskingForMore(adminApi, id);
       await sendAsGuest(request, guestId, "Planta con el pseudotallo partido");
       const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 

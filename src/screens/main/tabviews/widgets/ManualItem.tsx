@@ -6,18 +6,9 @@ import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import type { Manual } from "../../../../models/Manual";
 import { Glyph } from "../../../../utils/glyphs";
+import { lineClamp } from "../../../../utils/lineClamp";
 import { hideCurrentSnackBar, showSnackBar } from "../../../../utils/snackBar";
 import { FixedPicture } from "./FixedPicture";
-
-const clamp = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    overflowWrap: "anywhere",
-  }) as const;
 
 /** One manual: tapping downloads it, or opens it once it is on the device. */
 export function ManualItem({ manual }: { manual: Manual }) {
@@ -85,10 +76,10 @@ export function ManualItem({ manual }: { manual: Manual }) {
     >
       <FixedPicture path={manual.imagen} width={100} height={100} />
       <Box sx={{ flex: 1, minWidth: 0, maxWidth: "56vw", display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, ...clamp(2) }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, ...lineClamp(2) }}>
           {manual.titulo}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: "text.secondary", ...clamp(3) }}>{manual.descripcion}</Typography>
+        <Typography sx={{ fontSize: 14, color: "text.secondary", ...lineClamp(3) }}>{manual.descripcion}</Typography>
       </Box>
       <Box
         sx={{

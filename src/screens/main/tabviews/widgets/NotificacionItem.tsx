@@ -8,6 +8,7 @@ import { useContainers } from "../../../../cubit/ContainersContext";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
 import { type Preferences, webPreferences } from "../../../../platform/preferences";
 import { type UrlLauncher, webUrlLauncher } from "../../../../platform/urlLauncher";
+import { lineClamp } from "../../../../utils/lineClamp";
 import { showToast } from "../../../../utils/toasts";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
@@ -15,16 +16,6 @@ import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
 const NO_LINK = "La notificación no tiene link";
 const fechaFormat = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
 const sharedPreferences = webPreferences();
-
-const clamp = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    overflowWrap: "anywhere",
-  }) as const;
 
 /** Opens the item's link outside the app; only web, mail and phone addresses are ever opened. */
 async function openLink(link: string | null, launcher: UrlLauncher): Promise<void> {
@@ -89,13 +80,13 @@ export function NotificacionItem({
               {label}
             </Typography>
           )}
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, ...clamp(4) }}>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, ...lineClamp(4) }}>
             {notificacion.titulo}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: "text.secondary", ...clamp(1) }}>
+          <Typography sx={{ fontSize: 13, color: "text.secondary", ...lineClamp(1) }}>
             {fechaFormat.format(notificacion.fecha)}
           </Typography>
-          <Typography sx={{ fontSize: 14, ...clamp(4) }}>{notificacion.descripcion}</Typography>
+          <Typography sx={{ fontSize: 14, ...lineClamp(4) }}>{notificacion.descripcion}</Typography>
         </Box>
       </ButtonBase>
       <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center", gap: 1 }}>
