@@ -32,8 +32,40 @@ const browser = await chromium.launch({
 
 interface Sample {
   heapBytes: number;
+  objectBytes: number;
   nodes: number;
   listeners: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * Bytes of the page's own objects after a collection, from a heap snapshot. Compiled code, and the
+ * records DevTools keeps of every request because the benchmark drives the page through it, grow on
+ * their own and are left out; `heapBytes` keeps the whole heap for reference.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  let json = "";
+  const onChunk = ({ chunk }: { chunk: string }) => {
+    json += chunk;
+  };
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(json) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt] as number];
+    if (type !== "code" && type !== "native") bytes += snapshot.nodes[i + sizeAt] as number;
+  }
+  return bytes;
 }
 
 async function sample(cdp: CDPSession): Promise<Sample> {
@@ -41,7 +73,12 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
   const counters = await cdp.send("Memory.getDOMCounters");
-  return { heapBytes: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    heapBytes: heap.usedSize,
+    objectBytes: await objectBytes(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 /** Advances the fake clock, then lets the requests it started finish in real time. */
@@ -92,8 +129,9 @@ try {
   const atEnd = await sample(cdp);
   if (!atFive) throw new Error("no sample at cycle 5");
 
+  console.log(`Whole JS heap after GC, for reference: cycle 5 ${atFive.heapBytes}, end ${atEnd.heapBytes}`);
   const rows: Array<[string, number, number]> = [
-    ["JS heap (bytes, after GC)", atFive.heapBytes, atEnd.heapBytes],
+    ["JS objects (bytes, after GC)", atFive.objectBytes, atEnd.objectBytes],
     ["DOM nodes", atFive.nodes, atEnd.nodes],
     ["JS event listeners", atFive.listeners, atEnd.listeners],
   ];
