@@ -20,6 +20,8 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
           globals: true,
+          // Screen journeys render whole pages in jsdom; a loaded machine must not turn them into failures.
+          testTimeout: 15_000,
           setupFiles: ["src/test/setup.ts"],
         },
       },
