@@ -118,3 +118,11 @@ export async function postResultAskingForMore(adminApi: AdminApi, id: number): P
   });
   expect(response.status).toBe(200);
 }
+
+/** Opens the wizard and fills one slot of every photo kind from the device's files. */
+export async function openWizardWithPhotos(page: Page) {
+  await openWizard(page);
+  await pickFile(page, "FRONTAL", "#166534");
+  await pickFile(page, "REVERSO", "#65a30d");
+  await pickFile(page, "HOJAS", "#facc15");
+}

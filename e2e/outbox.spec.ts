@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { guestIdOf, openApp, openWizard, pickFile } from "./appSteps";
+import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 type Step = "pre" | "imagen#1" | "imagen#2" | "imagen#3" | "commit";
@@ -39,10 +39,7 @@ async function cutLinkOnce(page: Page, cut: Cut) {
 }
 
 async function composeAndSend(page: Page, descripcion: string) {
-  await openWizard(page);
-  await pickFile(page, "FRONTAL", "#166534");
-  await pickFile(page, "REVERSO", "#65a30d");
-  await pickFile(page, "HOJAS", "#facc15");
+  await openWizardWithPhotos(page);
   await page.getByRole("button", { name: "Continuar" }).click();
   await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
   await page.getByRole("button", { name: "Enviar" }).click();
@@ -82,10 +79,7 @@ test.describe("a send cut at any step", () => {
 test("a send made offline waits in the list and can be discarded", async ({ page, context, adminApi }) => {
   await openApp(page);
   const guestId = await guestIdOf(page);
-  await openWizard(page);
-  await pickFile(page, "FRONTAL", "#166534");
-  await pickFile(page, "REVERSO", "#65a30d");
-  await pickFile(page, "HOJAS", "#facc15");
+  await openWizardWithPhotos(page);
   await page.getByRole("button", { name: "Continuar" }).click();
   await page.getByLabel("Antecedentes y observaciones").fill("Sin señal en la finca");
   await context.setOffline(true);

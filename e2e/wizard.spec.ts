@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
-import { guestIdOf, openApp, openWizard, pickFile, startPick } from "./appSteps";
+import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile, startPick } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
@@ -90,10 +90,7 @@ test.describe("with the phone's position", () => {
   test("file photos bring the coordinates and no place section", async ({ page, adminApi }) => {
     await openApp(page);
     const guestId = await guestIdOf(page);
-    await openWizard(page);
-    await pickFile(page, "FRONTAL", "#166534");
-    await pickFile(page, "REVERSO", "#65a30d");
-    await pickFile(page, "HOJAS", "#facc15");
+    await openWizardWithPhotos(page);
     await page.getByRole("button", { name: "Continuar" }).click();
     await expect(page.getByText("2. Antecedentes y Observaciones.")).toBeVisible();
     await expect(page.getByText("3. Ubicación")).toHaveCount(0);
