@@ -4,9 +4,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { safeUrl } from "../src/platform/urlLauncher";
+import { booleanField, objectBody, schemaError, textField } from "./bodySchemas";
 import type { Context } from "./context";
 import { plantPicture } from "./generated";
-import { ApiError, asObject, bad, bool, isPdf, type JsonObject, optionalText, parseId, sniffImage, text } from "./http";
+import { ApiError, bad, isPdf, parseId, sniffImage } from "./http";
 import { consultaJson, imagenJson, manualJson, notificacionJson, resultadoJson, terminosJson } from "./records";
 import { randomName, safeEqual } from "./security";
 import type { ConsultaRow, Store } from "./store";
@@ -38,8 +39,40 @@ function adminConsulta(store: Store, c: ConsultaRow) {
   };
 }
 
-function link(obj: JsonObject): string | null {
-  const value = optionalText(obj, "link", 2000);
+const notificacionBody = objectBody(
+  { tipo: textField(20), titulo: textField(200), descripcion: textField(5000), link: textField(2000, true) },
+  ["tipo", "titulo", "descripcion"],
+);
+interface NotificacionBody {
+  tipo: string;
+  titulo: string;
+  descripcion: string;
+  link?: string | null;
+}
+
+const manualBody = objectBody({ titulo: textField(200), descripcion: textField(2000, true) }, ["titulo"]);
+interface ManualBody {
+  titulo: string;
+  descripcion?: string | null;
+}
+
+const resultadoBody = objectBody(
+  {
+    tipo_resultado: textField(50),
+    descripcion: textField(5000, true),
+    accion_requerida: textField(5000, true),
+    necesita_descripcion_extra: booleanField,
+  },
+  ["tipo_resultado", "necesita_descripcion_extra"],
+);
+interface ResultadoBody {
+  tipo_resultado: string;
+  descripcion?: string | null;
+  accion_requerida?: string | null;
+  necesita_descripcion_extra: boolean;
+}
+
+function link(value: string | null | undefined): string | null {
   if (!value) return null;
   // The console holds links to the app's rules: whatever the app opens is published, nothing else.
   if (safeUrl(value)) return value;
@@ -48,20 +81,31 @@ function link(obj: JsonObject): string | null {
   );
 }
 
-/** Reads a JSON body or a multipart form (text fields plus the listed files) into one shape. */
-async function formOrJson(
+/**
+ * Reads a JSON body or a multipart form (text fields plus the listed files) into one shape, checked
+ * against `schema` either way.
+ */
+async function formOrJson<T>(
   req: FastifyRequest,
   ctx: Context,
+  schema: object,
   files: string[],
   maxFileBytes: number,
-): Promise<{ body: JsonObject; upload?: Received }> {
-  if (!req.isMultipart()) return { body: asObject(req.body) };
-  const upload = await receiveMultipart(req, ctx.dirs.tmp, {
-    maxFileBytes,
-    fileFields: files,
-    tooLarge: `El archivo supera el tamaño máximo de ${Math.round(maxFileBytes / 1024 / 1024)} MB.`,
-  });
-  return { body: upload.fields, upload };
+): Promise<{ body: T; upload?: Received }> {
+  const upload = req.isMultipart()
+    ? await receiveMultipart(req, ctx.dirs.tmp, {
+        maxFileBytes,
+        fileFields: files,
+        tooLarge: `El archivo supera el tamaño máximo de ${Math.round(maxFileBytes / 1024 / 1024)} MB.`,
+      })
+    : undefined;
+  const body = upload ? upload.fields : (req.body ?? null);
+  const validate = req.compileValidationSchema(schema);
+  if (!validate(body)) {
+    await upload?.discard();
+    throw schemaError(validate.errors ?? []);
+  }
+  return { body: body as T, upload };
 }
 
 /** Moves an uploaded picture into `dir` under a new name, after checking it is a raster image. */
@@ -119,52 +163,66 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
       api.get<{ Params: Params }>("/consultas/:id", async (req) => adminConsulta(store, committed(req.params.id)));
 
-      api.post<{ Params: Params }>("/consultas/:id/estado", async (req) => {
-        const c = committed(req.params.id);
-        const estado = text(asObject(req.body), "estado", 20);
-        if (!ESTADOS.includes(estado)) throw bad("El estado debe ser RECIBIDO, EN_PROCESO o PROCESADO.");
-        store.setEstado(c.id, estado);
-        return adminConsulta(store, store.consultaById(c.id) as ConsultaRow);
-      });
+      api.post<{ Params: Params; Body: { estado: string } }>(
+        "/consultas/:id/estado",
+        { schema: { body: objectBody({ estado: textField(20) }, ["estado"]) } },
+        async (req) => {
+          const c = committed(req.params.id);
+          const { estado } = req.body;
+          if (!ESTADOS.includes(estado)) throw bad("El estado debe ser RECIBIDO, EN_PROCESO o PROCESADO.");
+          store.setEstado(c.id, estado);
+          return adminConsulta(store, store.consultaById(c.id) as ConsultaRow);
+        },
+      );
 
-      api.post<{ Params: Params }>("/consultas/:id/resultado", async (req) => {
-        const c = committed(req.params.id);
-        const body = asObject(req.body);
-        const tipo = text(body, "tipo_resultado", 50).trim();
-        if (!tipo) throw bad('Falta el campo "tipo_resultado".');
-        const fields = {
-          consulta_id: c.id,
-          tipo_resultado: tipo,
-          descripcion: optionalText(body, "descripcion", 5000),
-          accion_requerida: optionalText(body, "accion_requerida", 5000),
-          necesita_descripcion_extra: bool(body, "necesita_descripcion_extra") ? 1 : 0,
-        };
-        const resultado = store.transaction(() => {
-          const r = store.insertResultado(fields);
-          store.setEstado(c.id, "PROCESADO");
-          return r;
-        });
-        const body2 = fields.necesita_descripcion_extra
-          ? `El técnico necesita más información sobre su consulta #${c.id}.`
-          : `Su consulta #${c.id} ya tiene respuesta.`;
-        const push = await ctx.pusher.toToken(c.token, "Consulta respondida", body2, {
-          type: "consulta",
-          consulta: String(c.id),
-        });
-        return { resultado: resultadoJson(resultado), push };
-      });
+      api.post<{ Params: Params; Body: ResultadoBody }>(
+        "/consultas/:id/resultado",
+        { schema: { body: resultadoBody } },
+        async (req) => {
+          const c = committed(req.params.id);
+          const { body } = req;
+          const tipo = body.tipo_resultado.trim();
+          if (!tipo) throw bad('Falta el campo "tipo_resultado".');
+          const fields = {
+            consulta_id: c.id,
+            tipo_resultado: tipo,
+            descripcion: body.descripcion ?? null,
+            accion_requerida: body.accion_requerida ?? null,
+            necesita_descripcion_extra: body.necesita_descripcion_extra ? 1 : 0,
+          };
+          const resultado = store.transaction(() => {
+            const r = store.insertResultado(fields);
+            store.setEstado(c.id, "PROCESADO");
+            return r;
+          });
+          const body2 = fields.necesita_descripcion_extra
+            ? `El técnico necesita más información sobre su consulta #${c.id}.`
+            : `Su consulta #${c.id} ya tiene respuesta.`;
+          const push = await ctx.pusher.toToken(c.token, "Consulta respondida", body2, {
+            type: "consulta",
+            consulta: String(c.id),
+          });
+          return { resultado: resultadoJson(resultado), push };
+        },
+      );
 
       api.get("/notificaciones", async () => store.notificaciones().map(notificacionJson));
 
       api.post("/notificaciones", async (req) => {
-        const { body, upload } = await formOrJson(req, ctx, ["imagen"], ctx.maxImageBytes);
+        const { body, upload } = await formOrJson<NotificacionBody>(
+          req,
+          ctx,
+          notificacionBody,
+          ["imagen"],
+          ctx.maxImageBytes,
+        );
         try {
-          const tipo = text(body, "tipo", 20);
+          const { tipo } = body;
           if (!TIPOS_NOTIFICACION.includes(tipo)) throw bad("El tipo debe ser noticia, curso, evento o personal.");
-          const titulo = text(body, "titulo", 200).trim();
-          const descripcion = text(body, "descripcion", 5000).trim();
+          const titulo = body.titulo.trim();
+          const descripcion = body.descripcion.trim();
           if (!titulo || !descripcion) throw bad("El título y la descripción son obligatorios.");
-          const url = link(body);
+          const url = link(body.link);
           let name = await keepPicture(upload, ctx.dirs.notificaciones);
           if (!name) {
             name = randomName("svg");
@@ -197,10 +255,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
       api.post("/manuales", async (req) => {
         if (!req.isMultipart()) throw new ApiError(415, "Envíe el manual como formulario multipart con el PDF.");
-        const { body, upload } = await formOrJson(req, ctx, ["archivo", "imagen"], MAX_PDF_BYTES);
+        const { body, upload } = await formOrJson<ManualBody>(
+          req,
+          ctx,
+          manualBody,
+          ["archivo", "imagen"],
+          MAX_PDF_BYTES,
+        );
         try {
-          const titulo = text(body, "titulo", 200).trim();
-          const descripcion = text(body, "descripcion", 2000, "").trim();
+          const titulo = body.titulo.trim();
+          const descripcion = (body.descripcion ?? "").trim();
           if (!titulo) throw bad("El título es obligatorio.");
           const pdf = upload?.files.find((f) => f.field === "archivo");
           if (!pdf) throw bad('Falta el archivo PDF en el campo "archivo".');
@@ -233,11 +297,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
       api.get("/terms", async () => terminosJson(store.terminos()));
 
-      api.put("/terms", async (req) => {
-        const descripcion = text(asObject(req.body), "descripcion", 100_000).trim();
-        if (descripcion.length < 2) throw bad("El texto de los términos es obligatorio.");
-        return terminosJson(store.insertTerminos(descripcion));
-      });
+      api.put<{ Body: { descripcion: string } }>(
+        "/terms",
+        { schema: { body: objectBody({ descripcion: textField(100_000) }, ["descripcion"]) } },
+        async (req) => {
+          const descripcion = req.body.descripcion.trim();
+          if (descripcion.length < 2) throw bad("El texto de los términos es obligatorio.");
+          return terminosJson(store.insertTerminos(descripcion));
+        },
+      );
 
       api.get("/stats", async () => {
         const files = readdirSync(ctx.dirs.consultas).length;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isInternalAddress } from "./push";
-import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "./testServer";
+import { ADMIN, type CallInit, DEMO, removeDir, type TestServer, testServer } from "./testServer";
 
 const GUEST = "a".repeat(64);
 const OTHER_GUEST = "b".repeat(64);
@@ -660,6 +660,102 @@ describe("ownership", () => {
       (await s.call("PUT", "/admin/api/terms", { headers: ADMIN, json: { descripcion: "Nuevos términos" } })).status,
     ).toBe(200);
     expect((await s.call("GET", "/api/v1/app/terms")).body.descripcion).toBe("Nuevos términos");
+  });
+});
+
+describe("request bodies", () => {
+  it("are refused with a Spanish message naming the field and what is wrong with it", async () => {
+    const s = await start();
+    const form = new FormData();
+    form.append("tipo", "noticia");
+    form.append("descripcion", "Sin título");
+    const cases: { name: string; path: string; method?: string; init: CallInit; detail: string }[] = [
+      {
+        name: "no body",
+        path: "/auth/token",
+        init: { headers: { "Content-Type": "application/json" } },
+        detail: "El cuerpo de la solicitud debe ser un objeto JSON.",
+      },
+      {
+        name: "a list",
+        path: "/auth/token",
+        init: { json: [] },
+        detail: "El cuerpo de la solicitud debe ser un objeto JSON.",
+      },
+      {
+        name: "a required field missing",
+        path: "/auth/token",
+        init: { json: { email: DEMO.email } },
+        detail: 'Falta el campo "password".',
+      },
+      {
+        name: "a required field null",
+        path: "/auth/token",
+        init: { json: { email: DEMO.email, password: null } },
+        detail: 'Falta el campo "password".',
+      },
+      {
+        name: "a number for a text, not turned into one",
+        path: "/auth/token",
+        init: { json: { email: 5, password: "x" } },
+        detail: 'El campo "email" debe ser un texto.',
+      },
+      {
+        name: "a text too long",
+        path: "/auth/signup",
+        init: { json: { email: "a@b.org", first_name: "x".repeat(101), password: "secreto1" } },
+        detail: 'El campo "first_name" es demasiado largo (máximo 100 caracteres).',
+      },
+      {
+        name: "a number sent as text",
+        method: "PUT",
+        path: "/api/v1/consulta/1/commit/invitado",
+        init: { json: commitBody({ invitado_id: GUEST, latitud: "-2.19" }) },
+        detail: 'El campo "latitud" debe ser un número.',
+      },
+      {
+        name: "a number out of range",
+        method: "PUT",
+        path: "/api/v1/consulta/1/commit/invitado",
+        init: { json: commitBody({ invitado_id: GUEST, longitud: 181 }) },
+        detail: 'El campo "longitud" está fuera de rango.',
+      },
+      {
+        name: "a negative count",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1",
+        init: { json: { like: -1, dislike: 0 } },
+        detail: 'El campo "like" debe ser un número entero no negativo.',
+      },
+      {
+        name: "a fractional count",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1",
+        init: { json: { like: 1, dislike: 0.5 } },
+        detail: 'El campo "dislike" debe ser un número entero no negativo.',
+      },
+      {
+        name: "a yes-or-no sent as text",
+        path: "/admin/api/consultas/1/resultado",
+        init: { headers: ADMIN, json: { tipo_resultado: "Sigatoka", necesita_descripcion_extra: "true" } },
+        detail: 'El campo "necesita_descripcion_extra" debe ser verdadero o falso.',
+      },
+      {
+        name: "a multipart form checked like its JSON form",
+        path: "/admin/api/notificaciones",
+        init: { headers: ADMIN, form },
+        detail: 'Falta el campo "titulo".',
+      },
+    ];
+    for (const c of cases) {
+      const res = await s.call(c.method ?? "POST", c.path, c.init);
+      expect({ name: c.name, status: res.status, body: res.body }).toEqual({
+        name: c.name,
+        status: 400,
+        body: { detail: c.detail },
+      });
+    }
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.archivos_temporales).toBe(0);
   });
 });
 

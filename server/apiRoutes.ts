@@ -1,19 +1,9 @@
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { countField, numberField, objectBody, textField } from "./bodySchemas";
 import { bearerUser, type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
-import {
-  ApiError,
-  asObject,
-  bad,
-  count,
-  type JsonObject,
-  optionalNumber,
-  optionalText,
-  parseId,
-  sniffImage,
-  text,
-} from "./http";
+import { ApiError, bad, parseId, sniffImage } from "./http";
 import {
   consultaJson,
   imagenJson,
@@ -38,16 +28,56 @@ let dummyHash: Promise<string> | undefined;
 
 type Params = Record<string, string>;
 
-function readCommit(body: JsonObject): ConsultaCommit {
+const credentialsBody = objectBody(
+  { email: textField(254, true), telefono: textField(30, true), password: textField(200) },
+  ["password"],
+);
+interface CredentialsBody {
+  email?: string | null;
+  telefono?: string | null;
+  password: string;
+}
+
+const signupBody = objectBody(
+  {
+    email: textField(254, true),
+    telefono: textField(30, true),
+    first_name: textField(100, true),
+    last_name: textField(100, true),
+    password: textField(200),
+  },
+  ["password"],
+);
+interface SignupBody extends CredentialsBody {
+  first_name?: string | null;
+  last_name?: string | null;
+}
+
+const commitFields = {
+  token: textField(8000, true),
+  latitud: numberField(-90, 90),
+  longitud: numberField(-180, 180),
+  ubicacion_obtenida: textField(100, true),
+  localidad: textField(200, true),
+  provincia: textField(200, true),
+  parroquia: textField(200, true),
+  descripcion: textField(5000, true),
+};
+type CommitBody = {
+  [K in keyof typeof commitFields]?: K extends "latitud" | "longitud" ? number | null : string | null;
+};
+type GuestCommitBody = CommitBody & { invitado_id?: unknown };
+
+function readCommit(body: CommitBody): ConsultaCommit {
   return {
-    token: text(body, "token", 8000, ""),
-    latitud: optionalNumber(body, "latitud", -90, 90),
-    longitud: optionalNumber(body, "longitud", -180, 180),
-    ubicacion_obtenida: optionalText(body, "ubicacion_obtenida", 100),
-    localidad: text(body, "localidad", 200, ""),
-    provincia: text(body, "provincia", 200, ""),
-    parroquia: text(body, "parroquia", 200, ""),
-    descripcion: text(body, "descripcion", 5000, ""),
+    token: body.token ?? "",
+    latitud: body.latitud ?? null,
+    longitud: body.longitud ?? null,
+    ubicacion_obtenida: body.ubicacion_obtenida ?? null,
+    localidad: body.localidad ?? "",
+    provincia: body.provincia ?? "",
+    parroquia: body.parroquia ?? "",
+    descripcion: body.descripcion ?? "",
   };
 }
 
@@ -62,11 +92,10 @@ function listBody(ctx: Context, consultas: ConsultaRow[]) {
 export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  app.post("/auth/token", async (req, reply) => {
-    const body = asObject(req.body);
-    const password = text(body, "password", 200);
-    const email = text(body, "email", 254, "").trim().toLowerCase();
-    const telefono = text(body, "telefono", 30, "").trim();
+  app.post<{ Body: CredentialsBody }>("/auth/token", { schema: { body: credentialsBody } }, async (req, reply) => {
+    const { password } = req.body;
+    const email = (req.body.email ?? "").trim().toLowerCase();
+    const telefono = (req.body.telefono ?? "").trim();
     const candidates = [email && store.userByEmail(email), telefono && store.userByTelefono(telefono)];
     for (const user of candidates) {
       if (user && user.is_active === 1 && (await verifyPassword(password, user.password_hash))) {
@@ -82,13 +111,12 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(401).send({ detail: "Usuario o contraseña incorrecta." });
   });
 
-  app.post("/auth/signup", async (req, reply) => {
-    const body = asObject(req.body);
-    const email = text(body, "email", 254, "").trim().toLowerCase();
-    const telefono = text(body, "telefono", 30, "").trim();
-    const nombre = text(body, "first_name", 100, "").trim();
-    const apellido = text(body, "last_name", 100, "").trim();
-    const password = text(body, "password", 200);
+  app.post<{ Body: SignupBody }>("/auth/signup", { schema: { body: signupBody } }, async (req, reply) => {
+    const { password } = req.body;
+    const email = (req.body.email ?? "").trim().toLowerCase();
+    const telefono = (req.body.telefono ?? "").trim();
+    const nombre = (req.body.first_name ?? "").trim();
+    const apellido = (req.body.last_name ?? "").trim();
     if (!email && !telefono) throw bad("Debe ingresar un correo electrónico o un número telefónico.");
     if (email && !EMAIL.test(email)) throw bad("El correo no es válido.");
     if (telefono && !TELEFONO.test(telefono)) throw bad("El número de teléfono no es válido.");
@@ -211,24 +239,33 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return consultaJson(row);
   }
 
-  app.put<{ Params: Params }>("/api/v1/consulta/:id/commit", async (req) => {
-    const id = parseId(req.params.id, "identificador de la consulta");
-    const user = requireUser(store, req);
-    const data = readCommit(asObject(req.body));
-    const c = store.consultaById(id);
-    if (!c || c.es_invitado === 1 || c.usuario_id !== user.id) throw new ApiError(404, "La consulta no existe.");
-    return commit(c, data, undefined);
-  });
+  const commitSchema = { body: objectBody(commitFields) };
 
-  app.put<{ Params: Params }>("/api/v1/consulta/:id/commit/invitado", async (req) => {
-    const id = parseId(req.params.id, "identificador de la consulta");
-    const body = asObject(req.body);
-    const invitadoId = guestId(body.invitado_id, true) as string;
-    const data = readCommit(body);
-    const c = store.consultaById(id);
-    if (!c || c.es_invitado === 0 || c.invitado_id !== invitadoId) throw new ApiError(404, "La consulta no existe.");
-    return commit(c, data, invitadoId);
-  });
+  app.put<{ Params: Params; Body: CommitBody }>(
+    "/api/v1/consulta/:id/commit",
+    { schema: commitSchema },
+    async (req) => {
+      const id = parseId(req.params.id, "identificador de la consulta");
+      const user = requireUser(store, req);
+      const data = readCommit(req.body);
+      const c = store.consultaById(id);
+      if (!c || c.es_invitado === 1 || c.usuario_id !== user.id) throw new ApiError(404, "La consulta no existe.");
+      return commit(c, data, undefined);
+    },
+  );
+
+  app.put<{ Params: Params; Body: GuestCommitBody }>(
+    "/api/v1/consulta/:id/commit/invitado",
+    { schema: commitSchema },
+    async (req) => {
+      const id = parseId(req.params.id, "identificador de la consulta");
+      const invitadoId = guestId(req.body.invitado_id, true) as string;
+      const data = readCommit(req.body);
+      const c = store.consultaById(id);
+      if (!c || c.es_invitado === 0 || c.invitado_id !== invitadoId) throw new ApiError(404, "La consulta no existe.");
+      return commit(c, data, invitadoId);
+    },
+  );
 
   // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
   app.get("/api/v1/consultas", async (req) => {
@@ -266,54 +303,61 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.put<{ Params: Params }>("/api/v1/consulta/:id/resultado/:rid/extra", async (req) => {
-    const c = owned(req);
-    const rid = parseId(req.params.rid, "identificador del resultado");
-    const answer = text(asObject(req.body), "descripcion_extra", 5000);
-    const r = store.resultadoById(rid);
-    if (!r || r.consulta_id !== c.id) throw new ApiError(404, "El resultado no existe.");
-    if (r.necesita_descripcion_extra !== 1) {
-      throw new ApiError(409, "El técnico no pidió información adicional para este resultado.");
-    }
-    store.setExtra(rid, answer);
-    return resultadoJson({ ...r, descripcion_extra: answer });
-  });
+  app.put<{ Params: Params; Body: { descripcion_extra: string } }>(
+    "/api/v1/consulta/:id/resultado/:rid/extra",
+    { schema: { body: objectBody({ descripcion_extra: textField(5000) }, ["descripcion_extra"]) } },
+    async (req) => {
+      const c = owned(req);
+      const rid = parseId(req.params.rid, "identificador del resultado");
+      const answer = req.body.descripcion_extra;
+      const r = store.resultadoById(rid);
+      if (!r || r.consulta_id !== c.id) throw new ApiError(404, "El resultado no existe.");
+      if (r.necesita_descripcion_extra !== 1) {
+        throw new ApiError(409, "El técnico no pidió información adicional para este resultado.");
+      }
+      store.setExtra(rid, answer);
+      return resultadoJson({ ...r, descripcion_extra: answer });
+    },
+  );
 
   // Feed, manuals and terms are public: guests see them too, so the Bearer header is ignored.
   app.get("/api/v1/app/terms", async () => terminosJson(store.terminos()));
 
   app.get("/api/v1/notificaciones", async () => store.notificaciones().map(notificacionJson));
 
-  const likes = async (req: FastifyRequest<{ Params: Params }>) => {
+  const likes = async (req: FastifyRequest<{ Params: Params; Body: { like: number; dislike: number } }>) => {
     const nid = parseId(req.params.nid, "identificador de la notificación");
-    const body = asObject(req.body);
-    const like = count(body, "like");
-    const dislike = count(body, "dislike");
+    const { like, dislike } = req.body;
     const n = store.notificacionById(nid);
     if (!n) throw new ApiError(404, "La notificación no existe.");
     store.setLikes(nid, like, dislike);
     return notificacionJson({ ...n, likes: like, dislikes: dislike });
   };
-  app.put<{ Params: Params }>("/api/v1/notificaciones/:nid/", likes);
-  app.put<{ Params: Params }>("/api/v1/notificaciones/:nid", likes);
+  const likesSchema = { body: objectBody({ like: countField, dislike: countField }, ["like", "dislike"]) };
+  app.put("/api/v1/notificaciones/:nid/", { schema: likesSchema }, likes);
+  app.put("/api/v1/notificaciones/:nid", { schema: likesSchema }, likes);
 
   app.get("/api/v1/manuales", async () => store.manuales().map(manualJson));
 
   // Push extensions: the key to subscribe with, and the topic every installation joins.
   app.get("/api/v1/push/vapid", async () => ({ publicKey: ctx.vapid.publicKey }));
 
-  app.post<{ Params: Params }>("/api/v1/push/topics/:topic", async (req, reply) => {
-    if (req.params.topic !== "general") throw new ApiError(404, "El tema no existe.");
-    const token = text(asObject(req.body), "token", 4000);
-    const sub = ctx.pusher.parse(token);
-    if (!sub) throw bad('"token" debe ser el texto JSON de una suscripción Web Push.');
-    store.transaction(() => {
-      // Renewing a known endpoint always works; only new ones count against the cap.
-      if (!store.hasSuscripcion(sub.endpoint) && store.countSuscripciones() >= ctx.maxPushSubscriptions) {
-        throw new ApiError(429, "Se alcanzó el número máximo de suscripciones a avisos. Inténtelo más tarde.");
-      }
-      store.saveSuscripcion(sub.endpoint, JSON.stringify(sub), "general");
-    });
-    return reply.code(204).send();
-  });
+  app.post<{ Params: Params; Body: { token: string } }>(
+    "/api/v1/push/topics/:topic",
+    { schema: { body: objectBody({ token: textField(4000) }, ["token"]) } },
+    async (req, reply) => {
+      if (req.params.topic !== "general") throw new ApiError(404, "El tema no existe.");
+      const { token } = req.body;
+      const sub = ctx.pusher.parse(token);
+      if (!sub) throw bad('"token" debe ser el texto JSON de una suscripción Web Push.');
+      store.transaction(() => {
+        // Renewing a known endpoint always works; only new ones count against the cap.
+        if (!store.hasSuscripcion(sub.endpoint) && store.countSuscripciones() >= ctx.maxPushSubscriptions) {
+          throw new ApiError(429, "Se alcanzó el número máximo de suscripciones a avisos. Inténtelo más tarde.");
+        }
+        store.saveSuscripcion(sub.endpoint, JSON.stringify(sub), "general");
+      });
+      return reply.code(204).send();
+    },
+  );
 }

@@ -20,55 +20,6 @@ export function parseId(raw: unknown, what = "identificador"): number {
   return id;
 }
 
-export type JsonObject = Record<string, unknown>;
-
-export function asObject(body: unknown): JsonObject {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw bad("El cuerpo de la solicitud debe ser un objeto JSON.");
-  }
-  return body as JsonObject;
-}
-
-/** A text field: missing or null gives `fallback` (an error when there is none); other types are an error. */
-export function text(obj: JsonObject, key: string, maxLength: number, fallback?: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) {
-    if (fallback === undefined) throw bad(`Falta el campo "${key}".`);
-    return fallback;
-  }
-  if (typeof value !== "string") throw bad(`El campo "${key}" debe ser un texto.`);
-  if (value.length > maxLength) throw bad(`El campo "${key}" es demasiado largo (máximo ${maxLength} caracteres).`);
-  return value;
-}
-
-export function optionalText(obj: JsonObject, key: string, maxLength: number): string | null {
-  const value = obj[key];
-  if (value === undefined || value === null) return null;
-  return text(obj, key, maxLength);
-}
-
-export function optionalNumber(obj: JsonObject, key: string, min: number, max: number): number | null {
-  const value = obj[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw bad(`El campo "${key}" debe ser un número.`);
-  if (value < min || value > max) throw bad(`El campo "${key}" está fuera de rango.`);
-  return value;
-}
-
-export function count(obj: JsonObject, key: string): number {
-  const value = obj[key];
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 1_000_000_000) {
-    throw bad(`El campo "${key}" debe ser un número entero no negativo.`);
-  }
-  return value;
-}
-
-export function bool(obj: JsonObject, key: string): boolean {
-  const value = obj[key];
-  if (typeof value !== "boolean") throw bad(`El campo "${key}" debe ser verdadero o falso.`);
-  return value;
-}
-
 const SIGNATURES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: "jpg", mime: "image/jpeg", test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: "png", mime: "image/png", test: (b) => b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex")) },
