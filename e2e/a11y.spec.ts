@@ -354,6 +354,31 @@ function describe(violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violat
     );
 }
 
+/**
+ * Every control a finger can reach that is smaller than 48 × 48 px, as "name: width×height". Text
+ * fields count by their whole outlined box, which is what takes the tap.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls =
+      "button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=menuitem], [role=option], [role=slider]";
+    const seen = new Set<Element>();
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(controls)) {
+      const target = element.matches("input, textarea") ? (element.closest(".MuiInputBase-root") ?? element) : element;
+      if (seen.has(target)) continue;
+      seen.add(target);
+      if ((element as HTMLButtonElement).disabled || element.closest("[aria-hidden=true], [inert]")) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const { width, height } = target.getBoundingClientRect();
+      if (width === 0 || height === 0 || (width >= min - 0.5 && height >= min - 0.5)) continue;
+      const name = element.getAttribute("aria-label") ?? element.textContent?.trim() ?? element.tagName;
+      found.push(`${name.slice(0, 40)}: ${Math.round(width)}×${Math.round(height)}`);
+    }
+    return found;
+  }, 48);
+}
+
 const shotsDir = (info: TestInfo) => process.env.VERDANTA_SHOTS ?? info.outputDir;
 
 for (const theme of THEMES) {
@@ -372,6 +397,7 @@ for (const theme of THEMES) {
         const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
         await page.screenshot({ path: join(shotsDir(info), `${theme.name}-${screen.name.replaceAll(" ", "-")}.png`) });
         expect(describe(violations), `axe on "${screen.name}"`).toEqual([]);
+        expect(await smallTargets(page), `targets under 48 px on "${screen.name}"`).toEqual([]);
       });
     }
   });

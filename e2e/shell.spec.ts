@@ -42,6 +42,19 @@ test.describe("splash", () => {
     await expect(page.getByTestId("splash")).toHaveCount(0);
   });
 
+  test("the logo cards stand apart on the dark background", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("verdanta.state.ThemeCubit", '{"value":1}'));
+    await frozenClock(page);
+    await page.goto("/");
+    const boxes = await page
+      .getByTestId("splash")
+      .getByRole("img")
+      .evaluateAll((imgs) =>
+        imgs.map((img) => img.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })),
+      );
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top - boxes[i - 1].bottom).toBeGreaterThanOrEqual(12);
+  });
+
   test("an unknown address opens the main screen", async ({ page }) => {
     await frozenClock(page);
     const response = await page.goto("/no-existe");

@@ -43,6 +43,8 @@ export function Splash({ background, onDone, failed = false }: SplashProps) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
+        // The logos sit on white cards: on a dark background they must not run into each other.
+        gap: 16,
         background,
       }}
     >
@@ -64,7 +66,14 @@ export function Splash({ background, onDone, failed = false }: SplashProps) {
           <button
             type="button"
             onClick={() => window.location.reload()}
-            style={{ padding: "10px 20px", borderRadius: 6, border: 0, background: "#166534", color: "#FFFFFF" }}
+            style={{
+              minHeight: 48,
+              padding: "10px 20px",
+              borderRadius: 6,
+              border: 0,
+              background: "#166534",
+              color: "#FFFFFF",
+            }}
           >
             Reintentar
           </button>

@@ -5,6 +5,21 @@ const DEEP_GREEN = "#166534";
 
 const fieldPadding = { padding: "14px 12px" };
 
+/** A thumb needs 48 × 48 px to hit a control; icons and labels may stay smaller inside that box. */
+export const MIN_TARGET = 48;
+
+const buttonRoot = { borderRadius: 6, textTransform: "none", minHeight: MIN_TARGET } as const;
+
+// Controls whose toolkit sizes fall short of the target: 40 px icon buttons, 42 px toggles, 40 px small FABs.
+const touchTargets = {
+  MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
+  MuiFab: { styleOverrides: { sizeSmall: { width: MIN_TARGET, height: MIN_TARGET } } },
+  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  MuiSwitch: { styleOverrides: { switchBase: { padding: 12 } } },
+  MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+} as const;
+
 /** The ring each palette draws around the control the keyboard is on. */
 export const FOCUS_RING = { light: GREEN, dark: "#4ADE80", black: "#FFFFFF" };
 
@@ -25,11 +40,12 @@ function lightOptions(): ThemeOptions {
       background: { default: "#F9FAFB", paper: "#FFFFFF" },
     },
     components: {
+      ...touchTargets,
       ...focusRing(FOCUS_RING.light),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 6, textTransform: "none" },
+          root: buttonRoot,
           contained: { backgroundColor: DEEP_GREEN, color: "#FFFFFF" },
           outlined: { color: DEEP_GREEN, borderColor: DEEP_GREEN },
           text: { color: DEEP_GREEN },
@@ -75,11 +91,12 @@ function darkOptions(): ThemeOptions {
       divider: "#4B5563",
     },
     components: {
+      ...touchTargets,
       ...focusRing(FOCUS_RING.dark),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 6, textTransform: "none" },
+          root: buttonRoot,
           contained: { backgroundColor: GREEN, color: "#FFFFFF" },
         },
       },
@@ -107,11 +124,12 @@ function blackOptions(): ThemeOptions {
       divider: "#545454",
     },
     components: {
+      ...touchTargets,
       ...focusRing(FOCUS_RING.black),
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 6, textTransform: "none" },
+          root: buttonRoot,
           contained: { backgroundColor: GREEN, color: "#FFFFFF" },
         },
       },

@@ -10,6 +10,8 @@ const visuallyHiddenUntilFocused = {
   left: 8,
   top: 8,
   zIndex: 2,
+  minHeight: 48,
+  paddingInline: 16,
   clip: "rect(0 0 0 0)",
   clipPath: "inset(50%)",
   "&:focus": { clip: "auto", clipPath: "none" },

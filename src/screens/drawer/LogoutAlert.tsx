@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
 import { useNavigator } from "../../navigation/NavigatorContext";
 
-const action = { minWidth: 118, minHeight: 38 };
+const action = { minWidth: 118, minHeight: 48 };
 
 /** Asks before logging out: closes with true for "Ok", false for "Cancelar", nothing when dismissed. */
 export function LogoutAlert() {

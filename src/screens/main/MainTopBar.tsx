@@ -42,6 +42,7 @@ export function MainTopBar({ title, searchHint, search, onSearchChange, onOpenMe
             // The field's own clear control would sit next to ours.
             sx={{
               flex: 1,
+              minHeight: 48,
               color: "inherit",
               fontSize: 18,
               "& input::-webkit-search-cancel-button": { display: "none" },
