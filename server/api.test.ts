@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { isInternalAddress } from "./push";
 import { ADMIN, type CallInit, DEMO, removeDir, type TestServer, testServer } from "./testServer";
 
@@ -569,6 +570,8 @@ describe("a consultation's life", () => {
     { name: "latitude as text", over: { latitud: "-2.1" } },
     { name: "latitude out of range", over: { latitud: 91 } },
     { name: "description as a number", over: { descripcion: 7 } },
+    { name: "a description past its limit", over: { descripcion: "a".repeat(CONSULTA_TEXT_LIMITS.descripcion + 1) } },
+    { name: "a place name past its limit", over: { parroquia: "a".repeat(CONSULTA_TEXT_LIMITS.parroquia + 1) } },
     { name: "missing guest id", over: { invitado_id: undefined } },
     { name: "malformed guest id", over: { invitado_id: "x".repeat(64) } },
   ])("rejects a guest commit with $name and writes nothing", async ({ over }) => {
@@ -579,6 +582,17 @@ describe("a consultation's life", () => {
     });
     expect(res.status).toBe(400);
     expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_enviadas).toBe(0);
+  });
+
+  it("takes every text at exactly the length the app lets the grower type", async () => {
+    const s = await start();
+    const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+    const full = Object.fromEntries(Object.entries(CONSULTA_TEXT_LIMITS).map(([key, max]) => [key, "ñ".repeat(max)]));
+    const res = await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
+      json: commitBody({ invitado_id: GUEST, ...full }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.descripcion).toHaveLength(CONSULTA_TEXT_LIMITS.descripcion);
   });
 });
 

@@ -1,6 +1,7 @@
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { countField, numberField, objectBody, textField } from "./bodySchemas";
 import { bearerUser, type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
 import { ApiError, bad, parseId, sniffImage } from "./http";
@@ -58,10 +59,10 @@ const commitFields = {
   latitud: numberField(-90, 90),
   longitud: numberField(-180, 180),
   ubicacion_obtenida: textField(100, true),
-  localidad: textField(200, true),
-  provincia: textField(200, true),
-  parroquia: textField(200, true),
-  descripcion: textField(5000, true),
+  localidad: textField(CONSULTA_TEXT_LIMITS.localidad, true),
+  provincia: textField(CONSULTA_TEXT_LIMITS.provincia, true),
+  parroquia: textField(CONSULTA_TEXT_LIMITS.parroquia, true),
+  descripcion: textField(CONSULTA_TEXT_LIMITS.descripcion, true),
 };
 type CommitBody = {
   [K in keyof typeof commitFields]?: K extends "latitud" | "longitud" ? number | null : string | null;

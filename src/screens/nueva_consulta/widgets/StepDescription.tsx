@@ -1,6 +1,7 @@
 import Divider from "@mui/material/Divider";
-import TextField from "@mui/material/TextField";
 import type { Consulta } from "../../../models/Consulta";
+import { CONSULTA_TEXT_LIMITS } from "../../../models/consultaLimits";
+import { LimitedTextField } from "./LimitedTextField";
 import { StepLocation } from "./StepLocation";
 import { StepTitle } from "./StepTitle";
 
@@ -20,18 +21,19 @@ export function StepDescription({
   return (
     <>
       <StepTitle text="2. Antecedentes y Observaciones." />
-      <TextField
+      <LimitedTextField
         multiline
         minRows={3}
         maxRows={6}
         fullWidth
         placeholder={HINT}
+        label="Antecedentes y observaciones"
+        maxLength={CONSULTA_TEXT_LIMITS.descripcion}
         defaultValue={consulta.descripcion}
-        onChange={(event) => {
-          consulta.descripcion = event.target.value;
+        onText={(text) => {
+          consulta.descripcion = text;
           onEdit();
         }}
-        slotProps={{ htmlInput: { "aria-label": "Antecedentes y observaciones" } }}
         // The theme pads the text itself; the multi-line frame must not pad it a second time.
         sx={{ "& .MuiInputBase-multiline": { p: 0 } }}
       />

@@ -1,6 +1,7 @@
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import type { Consulta } from "../../../models/Consulta";
+import { CONSULTA_TEXT_LIMITS } from "../../../models/consultaLimits";
+import { LimitedTextField } from "./LimitedTextField";
 import { StepTitle } from "./StepTitle";
 
 type PlaceField = "localidad" | "provincia" | "parroquia";
@@ -18,14 +19,15 @@ export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit:
       <StepTitle text="3. Ubicación" />
       <Stack spacing={2}>
         {FIELDS.map(({ key, label }) => (
-          <TextField
+          <LimitedTextField
             key={key}
             placeholder={label}
+            label={label}
             fullWidth
-            slotProps={{ htmlInput: { "aria-label": label } }}
+            maxLength={CONSULTA_TEXT_LIMITS[key]}
             defaultValue={consulta[key]}
-            onChange={(event) => {
-              consulta[key] = event.target.value;
+            onText={(text) => {
+              consulta[key] = text;
               onEdit();
             }}
           />

@@ -1,0 +1,42 @@
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import { useState } from "react";
+
+// The count shows once the text is this close to its limit, so it never distracts from a short note.
+const COUNTER_FROM = 0.9;
+
+type LimitedTextFieldProps = Omit<TextFieldProps, "onChange" | "defaultValue" | "helperText"> & {
+  maxLength: number;
+  defaultValue: string;
+  label: string;
+  onText: (text: string) => void;
+};
+
+/** A text field that takes no more than the backend accepts, with a count of what is left near the end. */
+export function LimitedTextField({
+  maxLength,
+  defaultValue,
+  label,
+  onText,
+  slotProps,
+  ...rest
+}: LimitedTextFieldProps) {
+  const [length, setLength] = useState(defaultValue.length);
+  const near = length >= Math.floor(maxLength * COUNTER_FROM);
+  return (
+    <TextField
+      {...rest}
+      defaultValue={defaultValue}
+      onChange={(event) => {
+        setLength(event.target.value.length);
+        onText(event.target.value);
+      }}
+      helperText={near ? `${length} de ${maxLength} caracteres` : undefined}
+      error={length > maxLength}
+      slotProps={{
+        ...slotProps,
+        htmlInput: { ...(slotProps?.htmlInput as object | undefined), "aria-label": label, maxLength },
+        formHelperText: { "aria-live": "polite" } as object,
+      }}
+    />
+  );
+}
