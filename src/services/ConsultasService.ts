@@ -24,6 +24,8 @@ export interface PreloadInvitadoResult {
   code: number;
 }
 
+const QUOTA_EXHAUSTED = 406;
+
 type Slots = ReadonlyArray<LocalFile | null | undefined>;
 
 /** Sends consultations with their photos, and reads, deletes and follows up on them. */
@@ -130,6 +132,22 @@ export class ConsultasService {
       return response.status;
     } catch (error) {
       return responseOf(error)?.status ?? -1;
+    }
+  }
+
+  /**
+   * How many more consultations the backend lets this guest send: its `restantes`, 0 once the quota is
+   * used up, null when it did not answer (the caller falls back on what the device counted).
+   */
+  async guestSendsLeft(guestId: string): Promise<number | null> {
+    try {
+      const response = await this.client.get("/api/v1/consulta/check/invitado/can_send", {
+        params: { invitado_id: guestId },
+      });
+      const left: unknown = (response.data as { restantes?: unknown } | null)?.restantes;
+      return typeof left === "number" && Number.isInteger(left) && left >= 0 ? left : null;
+    } catch (error) {
+      return responseOf(error)?.status === QUOTA_EXHAUSTED ? 0 : null;
     }
   }
 

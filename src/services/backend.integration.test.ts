@@ -119,6 +119,29 @@ describe("against the development backend", () => {
     expect(list.state.value?.map((c) => c.id)).toEqual([committed.id]);
   });
 
+  it("counts a guest's free consultations as the backend does, and none when it cannot be asked", async () => {
+    const { authCubit, consultas } = app(server);
+    await authCubit.buildGuestId();
+    expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(3);
+    const placeholder = createTempConsulta();
+    placeholder.invitadoId = authCubit.guestId;
+    placeholder.descripcion = "Manchas";
+    await outcome<void>((ok, fail) =>
+      consultas.sendImagesConsulta(
+        placeholder,
+        [photo("a.jpg")],
+        [],
+        [],
+        true,
+        () => ok(),
+        () => fail(0),
+      ),
+    );
+    expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(2);
+    await server.close();
+    expect(await consultas.guestSendsLeft(authCubit.guestId)).toBeNull();
+  });
+
   it("ends a guest's send over quota through the failure path with nothing committed", async () => {
     await server.close();
     removeDir(server.dataDir);
@@ -126,6 +149,7 @@ describe("against the development backend", () => {
     const { authCubit, consultas } = app(server);
     await authCubit.buildGuestId();
     expect(await consultas.checkInvitadoCanSend(authCubit.guestId)).toBe(406);
+    expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(0);
     const placeholder = createTempConsulta();
     placeholder.invitadoId = authCubit.guestId;
     const sent = await outcome<void>((ok, fail) =>

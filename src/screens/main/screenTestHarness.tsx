@@ -22,7 +22,13 @@ export const aResultado = (fields: Partial<Resultado> = {}): Resultado =>
   Object.assign(new Resultado(70, "ACCION_REQUERIDA", "Sigatoka", "Deshoje", true, null), fields);
 
 /** The containers a browsing screen reads, as small fakes over the real Cubit base. */
-export function fakeContainers({ loggedIn = false, guestId = "g".repeat(64), consultas = RequestState.init() } = {}) {
+export function fakeContainers({
+  loggedIn = false,
+  guestId = "g".repeat(64),
+  consultas = RequestState.init(),
+  /** What the backend says a guest has left; null when it does not answer. */
+  guestLeft = null as number | null,
+} = {}) {
   const authCubit = new Cubit({ loggedIn, guestId });
   const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas as RequestState<Consulta[]>), {
     loadAllData: vi.fn(async () => undefined),
@@ -41,6 +47,7 @@ export function fakeContainers({ loggedIn = false, guestId = "g".repeat(64), con
   const consultasService = {
     getConsulta: vi.fn(),
     putExtraDescription: vi.fn(async () => true),
+    guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
     outbox,
   };
   const containers = { authCubit, consultasCubit, notificationCubit, services: { consultasService } };

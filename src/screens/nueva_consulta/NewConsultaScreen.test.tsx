@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
+import { memoryDraftStore } from "./drafts/DraftStore";
 import { setWizardFacilities } from "./wizardFacilities";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
@@ -10,13 +11,13 @@ afterEach(() => setWizardFacilities(null));
 
 describe("entering the wizard", () => {
   it.each([
-    { name: "a registered user with any count", loggedIn: true, counter: 9, canSend: 406, closes: false, asks: false },
-    { name: "a guest the backend refuses", counter: 0, canSend: 406, closes: true, asks: true },
-    { name: "a guest the backend lets in past the local count", counter: 3, canSend: 200, closes: false, asks: true },
+    { name: "a registered user with any count", loggedIn: true, counter: 9, guestLeft: 0, closes: false, asks: false },
+    { name: "a guest the backend refuses", counter: 0, guestLeft: 0, closes: true, asks: true },
+    { name: "a guest the backend lets in past the local count", counter: 3, guestLeft: 1, closes: false, asks: true },
     {
       name: "a guest at the limit when the backend does not answer",
       counter: 3,
-      canSend: -1,
+      guestLeft: null,
       closes: true,
       asks: true,
     },
@@ -31,8 +32,8 @@ describe("entering the wizard", () => {
       await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
       expect(screen.getByRole("heading", { name: "Nueva Consulta" })).toBeInTheDocument();
     }
-    await waitFor(() => expect(world.service.checkInvitadoCanSend).toHaveBeenCalledTimes(asks ? 1 : 0));
-    if (asks) expect(world.service.checkInvitadoCanSend).toHaveBeenCalledWith("g".repeat(64));
+    await waitFor(() => expect(world.service.guestSendsLeft).toHaveBeenCalledTimes(asks ? 1 : 0));
+    if (asks) expect(world.service.guestSendsLeft).toHaveBeenCalledWith("g".repeat(64));
   });
 });
 
@@ -144,13 +145,34 @@ describe("sending", () => {
 
   it.each([
     {
-      name: "a guest the backend let in past the count",
-      loggedIn: false,
+      name: "a guest the backend let in past the count, by the backend's count",
       counter: 4,
-      message: /Le quedan 0 consultas/,
+      guestLeft: 2,
+      message: /Le quedan 1 consultas/,
+      counterAfter: 5,
     },
-    { name: "a registered user", loggedIn: true, counter: 7, message: /^Enviando consulta\.\.\.$/ },
-  ])("closes with the right message for $name", async ({ message, ...options }) => {
+    {
+      name: "a guest the backend did not answer, by the device's count",
+      counter: 1,
+      guestLeft: null,
+      message: /Le quedan 1 consultas/,
+      counterAfter: 2,
+    },
+    {
+      name: "a guest offline past the count, never below none",
+      counter: 2,
+      connection: "none",
+      message: /Le quedan 0 consultas/,
+      counterAfter: 3,
+    },
+    {
+      name: "a registered user, who is not counted",
+      loggedIn: true,
+      counter: 7,
+      message: /^Enviando consulta\.\.\.$/,
+      counterAfter: 7,
+    },
+  ] as const)("closes with the right message for $name", async ({ message, counterAfter, ...options }) => {
     const world = openWizard({ ...options, files: threePhotos() });
     await pickOneOfEach();
     await press("Continuar");
@@ -158,6 +180,7 @@ describe("sending", () => {
     await press("Enviar");
     expect((await world.closed)?.value).toMatch(message);
     expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(world.preferences.getInt("counter")).toBe(counterAfter));
   });
 
   it("reloads the list for this device once the send succeeds", async () => {
@@ -169,6 +192,49 @@ describe("sending", () => {
     const onSuccess = world.service.sendImagesConsulta.mock.calls[0]?.[5] as () => void;
     onSuccess();
     expect(world.consultasCubit.loadAllData).toHaveBeenCalledWith("g".repeat(64));
+  });
+});
+
+describe("texts the backend takes", () => {
+  it("takes no more than the backend accepts, counting near the end", async () => {
+    openWizard({ files: threePhotos(), geolocation: memoryGeolocation({ permission: "denied", answer: "denied" }) });
+    await pickOneOfEach();
+    await press("Continuar");
+    const descripcion = screen.getByLabelText("Antecedentes y observaciones");
+    expect(descripcion).toHaveAttribute("maxLength", "5000");
+    expect(screen.getByLabelText("Parroquia")).toHaveAttribute("maxLength", "200");
+    fireEvent.change(descripcion, { target: { value: "a".repeat(4499) } });
+    expect(screen.queryByText(/de 5000 caracteres/)).not.toBeInTheDocument();
+    fireEvent.change(descripcion, { target: { value: "a".repeat(4500) } });
+    expect(screen.getByText("4500 de 5000 caracteres")).toBeInTheDocument();
+  });
+
+  it("keeps a text that came back longer than the backend takes from being sent", async () => {
+    const drafts = memoryDraftStore();
+    drafts.saved = {
+      savedAt: 1,
+      step: 2,
+      photos: { FRONTAL: [aPhoto(), null], REVERSO: [aPhoto(), null], HOJAS: [aPhoto(), null] },
+      fields: {
+        descripcion: "a".repeat(5001),
+        localidad: "",
+        provincia: "",
+        parroquia: "",
+        latitud: null,
+        longitud: null,
+        ubicacionObtenida: null,
+      },
+      locationFlag: false,
+    };
+    const world = openWizard({ drafts, resumeDraft: true });
+    await screen.findByLabelText("Antecedentes y observaciones");
+    await press("Enviar");
+    expect(
+      await screen.findByText(
+        'El campo "Antecedentes y observaciones" admite como máximo 5000 caracteres. Acorte el texto.',
+      ),
+    ).toBeInTheDocument();
+    expect(world.service.sendImagesConsulta).not.toHaveBeenCalled();
   });
 });
 
@@ -222,13 +288,21 @@ describe("the place section", () => {
       ubicacion: "Teléfono",
     },
     {
+      name: "backing out of the camera after picks from files keeps it",
+      geolocation: memoryGeolocation({ permission: "denied", answer: "denied" }),
+      source: "Galeria",
+      cameraBackOut: true,
+      place: true,
+      ubicacion: "Teléfono",
+    },
+    {
       name: "camera photos never show it",
       geolocation: memoryGeolocation({ permission: "deniedForever" }),
       source: "Cámara",
       place: false,
       ubicacion: "Foto",
     },
-  ])("$name", async ({ geolocation, source, place, ubicacion, coordinates }) => {
+  ])("$name", async ({ geolocation, source, cameraBackOut, place, ubicacion, coordinates }) => {
     const world = openWizard({ geolocation, files: threePhotos() });
     for (const type of ["FRONTAL", "REVERSO", "HOJAS"]) {
       await act(async () => screen.getByRole("button", { name: `Agregar foto ${type} 1` }).click());
@@ -238,6 +312,12 @@ describe("the place section", () => {
         await tap("Usar foto");
       }
       await screen.findByText(`${type} 1/2`);
+    }
+    if (cameraBackOut) {
+      await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 2" }).click());
+      await tap("Cámara");
+      await tap("Volver");
+      await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
     }
     await press("Continuar");
     expect(screen.queryByText("3. Ubicación") !== null).toBe(place);

@@ -60,13 +60,10 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
   if (fromFiles === undefined) return;
   let result: PickResult | null;
   if (fromFiles) {
-    consulta.ubicacionObtenida = "Teléfono";
-    target.setLocationFlag(true);
+    // Asked alongside the picker, so a permission question shows while the grower chooses.
     void target.getCurrentPosition();
     result = await pickFromFiles(facilities);
   } else {
-    consulta.ubicacionObtenida = "Foto";
-    target.setLocationFlag(false);
     result = await pickFromCamera(navigator, facilities);
   }
   if (!result) return;
@@ -76,6 +73,9 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
     void showDangerToast(saved);
     return;
   }
+  // Only a photo actually taken decides where the place comes from: backing out changes nothing.
+  consulta.ubicacionObtenida = fromFiles ? "Teléfono" : "Foto";
+  target.setLocationFlag(fromFiles);
   if (result.position) {
     consulta.latitud = result.position.latitude;
     consulta.longitud = result.position.longitude;

@@ -18,17 +18,17 @@ import {
   emptySlots,
   everyTypeHasPhoto,
   GUEST_LIMIT,
+  guestSendsLeftAfter,
   MISSING_DESCRIPTION,
   MISSING_PHOTOS,
   OVER_GUEST_LIMIT,
   type PhotoSlots,
+  tooLongMessage,
   withPhoto,
 } from "./wizardRules";
 
 const COUNTER_KEY = "counter";
 const GUEST_ID_DELAY_MS = 80;
-const QUOTA_EXHAUSTED = 406;
-const NO_ANSWER = -1;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -57,6 +57,8 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const [step, setStep] = useState<1 | 2>(1);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const counter = useRef(0);
+  /** What the backend said this guest has left when the wizard opened; null when it was not asked. */
+  const backendLeft = useRef<number | null>(null);
   const locationFlag = useRef(false);
   const entryChecked = useRef(false);
   const sending = useRef(false);
@@ -94,15 +96,16 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     rebuild();
   };
 
-  // The backend decides; the local counter stands in when it cannot be asked.
+  // The backend decides; the local count of guest sends stands in when it cannot be asked.
   const checkInvitadoCanSend = async () => {
     if (authCubit.loggedIn) return;
     const online = await checkInternetConection(facilities.connectivity);
     const guestId = authCubit.guestId;
     if (online && guestId) {
-      const status = await showProgress(navigator, () => consultasCubit.service.checkInvitadoCanSend(guestId));
-      if (status === QUOTA_EXHAUSTED) return close(OVER_GUEST_LIMIT);
-      if (status !== NO_ANSWER) return;
+      const left = await showProgress(navigator, () => consultasCubit.service.guestSendsLeft(guestId));
+      if (left === 0) return close(OVER_GUEST_LIMIT);
+      backendLeft.current = left;
+      if (left !== null) return;
     }
     if (counter.current >= GUEST_LIMIT) close(OVER_GUEST_LIMIT);
   };
@@ -169,8 +172,9 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     const isGuest = !authCubit.loggedIn;
     // The identity may have been derived only after the screen opened.
     if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
-    const message = closingMessage(isGuest, counter.current);
-    void incrementCounter();
+    const message = closingMessage(isGuest, guestSendsLeftAfter(backendLeft.current, counter.current));
+    // The count stands in for the backend's quota, which only guests have.
+    if (isGuest) void incrementCounter();
     void consultasCubit.service.sendImagesConsulta(
       consulta,
       slots.FRONTAL,
@@ -196,6 +200,11 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     }
     if (consulta.descripcion.trim() === "") {
       void showDangerToast(MISSING_DESCRIPTION);
+      return;
+    }
+    const tooLong = tooLongMessage(consulta);
+    if (tooLong) {
+      void showDangerToast(tooLong);
       return;
     }
     send();

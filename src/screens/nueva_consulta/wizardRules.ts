@@ -1,4 +1,5 @@
 import type { Consulta } from "../../models/Consulta";
+import { CONSULTA_TEXT_LIMITS, fieldOverLimit, type LimitedField } from "../../models/consultaLimits";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 
 export type PhotoSlots = Record<TipoImagen, (File | null)[]>;
@@ -26,11 +27,18 @@ export function withPhoto(slots: PhotoSlots, type: TipoImagen, index: number, fi
 export const everyTypeHasPhoto = (slots: PhotoSlots): boolean =>
   TIPOS_IMAGEN.every((type) => slots[type].some((file) => file !== null));
 
-/** The message the opener shows after a send; `counter` is the send count before this send. */
-export function closingMessage(isGuest: boolean, counter: number): string {
-  if (!isGuest) return "Enviando consulta...";
+/**
+ * The free consultations a guest has left after this send: from the backend's count before it when the
+ * backend answered, else from the guest sends this device counted.
+ */
+export function guestSendsLeftAfter(backendLeft: number | null, counter: number): number {
   // The backend may let in a guest whose local count is past the limit: never announce a negative.
-  const left = Math.max(0, GUEST_LIMIT - 1 - counter);
+  return Math.max(0, backendLeft === null ? GUEST_LIMIT - 1 - counter : backendLeft - 1);
+}
+
+/** The message the opener shows after a send; `left` is what a guest has left after it. */
+export function closingMessage(isGuest: boolean, left: number): string {
+  if (!isGuest) return "Enviando consulta...";
   return `Enviando consulta...\n\n\nLe quedan ${left} consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.`;
 }
 
@@ -40,3 +48,17 @@ export const showsPlaceSection = (locationFlag: boolean, consulta: Consulta): bo
 
 export const NOT_AN_IMAGE = "El archivo elegido no es una imagen. Elija una foto.";
 export const UNREADABLE_IMAGE = "No se pudo abrir la foto elegida. Elija otra.";
+
+const FIELD_NAMES: Record<LimitedField, string> = {
+  descripcion: "Antecedentes y observaciones",
+  localidad: "Localidad",
+  provincia: "Provincia",
+  parroquia: "Parroquia",
+};
+
+/** Why the backend would refuse the consultation's texts, or null when they fit. */
+export function tooLongMessage(consulta: Consulta): string | null {
+  const field = fieldOverLimit(consulta);
+  if (!field) return null;
+  return `El campo "${FIELD_NAMES[field]}" admite como máximo ${CONSULTA_TEXT_LIMITS[field]} caracteres. Acorte el texto.`;
+}

@@ -28,8 +28,8 @@ export interface WizardWorldOptions {
   guestId?: string;
   counter?: number;
   connection?: ConnectivityResult;
-  /** What the backend's guest check answers. */
-  canSend?: number;
+  /** How many consultations the backend's guest check says are left; null when it does not answer. */
+  guestLeft?: number | null;
   seenInstructions?: string[];
   files?: (File | null)[];
   geolocation?: Geolocation;
@@ -63,7 +63,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const flagsCubit = new FlagsCubit();
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
   const service = {
-    checkInvitadoCanSend: vi.fn(async (_guestId: string) => options.canSend ?? 200),
+    guestSendsLeft: vi.fn(async (_guestId: string) => (options.guestLeft === undefined ? 3 : options.guestLeft)),
     sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
   };
   const consultasCubit = { service, loadAllData: vi.fn(async () => undefined) };

@@ -11,15 +11,27 @@ afterEach(() => localStorage.clear());
 
 describe("InstructionMsg", () => {
   it.each([
-    { name: "a guest at 2 sees the free attempt left", loggedIn: false, counter: 2, line: FREE_LINE },
-    { name: "a guest at 3 is asked to register", loggedIn: false, counter: 3, line: REGISTER_LINE },
-    { name: "a guest at 4 sees no extra line", loggedIn: false, counter: 4, line: null },
-    { name: "a guest at 1 sees no extra line", loggedIn: false, counter: 1, line: null },
+    { name: "a guest at 2 offline sees the free attempt left", counter: 2, line: FREE_LINE },
+    { name: "a guest at 3 offline is asked to register", counter: 3, line: REGISTER_LINE },
+    { name: "a guest at 4 offline sees no extra line", counter: 4, line: null },
+    { name: "a guest at 1 offline sees no extra line", counter: 1, line: null },
+    {
+      name: "a guest the backend gives one more sees it, whatever the count",
+      counter: 5,
+      guestLeft: 1,
+      line: FREE_LINE,
+    },
+    { name: "a guest the backend refuses is asked to register", counter: 0, guestLeft: 0, line: REGISTER_LINE },
+    { name: "a guest the backend lets in is not told to register", counter: 3, guestLeft: 2, line: null },
     { name: "a logged-in user at 2 sees no extra line", loggedIn: true, counter: 2, line: null },
-  ])("$name", ({ loggedIn, counter, line }) => {
+  ])("$name", async ({ loggedIn = false, counter, guestLeft = null, line }) => {
     setCounter(counter);
-    renderPage(() => <InstructionMsg />, fakeContainers({ loggedIn }));
+    const containers = fakeContainers({ loggedIn, guestLeft });
+    renderPage(() => <InstructionMsg />, containers);
     expect(screen.getByText("para iniciar una consulta")).toBeInTheDocument();
+    // Let the backend's answer arrive before looking.
+    await act(async () => undefined);
+    expect(containers.services.consultasService.guestSendsLeft).toHaveBeenCalledTimes(loggedIn ? 0 : 1);
     for (const text of [FREE_LINE, REGISTER_LINE]) {
       const shown = screen.queryByText((_, element) => element?.tagName === "P" && element.textContent === text);
       if (text === line) expect(shown).toBeInTheDocument();

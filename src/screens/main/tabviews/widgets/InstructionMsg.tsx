@@ -18,17 +18,24 @@ function readCounter(previous: number): number {
   }
 }
 
+/** What the device's own count of guest sends says is left; only its last two steps have a line. */
+function leftByCounter(counter: number): number | null {
+  if (counter === 2) return 1;
+  if (counter === 3) return 0;
+  return null;
+}
+
 export const LIMIT_COLOURS = { light: "#B45309", dark: "#FBBF24" };
 
-function GuestLine({ counter }: { counter: number }) {
-  if (counter === 2) {
+function GuestLine({ left }: { left: number | null }) {
+  if (left === 1) {
     return (
       <Typography sx={{ whiteSpace: "nowrap" }}>
         Le queda <b>1</b> intento gratuito
       </Typography>
     );
   }
-  if (counter === 3) {
+  if (left === 0) {
     return (
       <Typography sx={{ color: (t) => LIMIT_COLOURS[t.palette.mode], fontWeight: 500 }}>
         Debe registrarse para seguir realizando consultas
@@ -40,16 +47,30 @@ function GuestLine({ counter }: { counter: number }) {
 
 /** The invitation to start a consultation, with the guest's remaining free attempts. */
 export function InstructionMsg({ message }: { message?: string }) {
-  const { authCubit } = useContainers();
-  const { loggedIn } = useCubit(authCubit);
+  const { authCubit, services } = useContainers();
+  const { loggedIn, guestId } = useCubit(authCubit);
   const visible = usePageVisible();
   const openNewConsulta = useOpenNewConsulta();
   const [counter, setCounter] = useState(() => readCounter(0));
+  /** The backend's count while it is current; undefined until it answers, null when it did not. */
+  const [backendLeft, setBackendLeft] = useState<number | null | undefined>(undefined);
 
-  // The wizard changes the counter while it covers this page: read it again once the page shows.
+  // A send made while this page was covered changes both counts: read them again once the page shows.
   useEffect(() => {
-    if (visible) setCounter(readCounter);
-  }, [visible]);
+    if (!visible) return;
+    setCounter(readCounter);
+    if (loggedIn || !guestId) return;
+    let current = true;
+    void services.consultasService.guestSendsLeft(guestId).then((left) => {
+      if (current) setBackendLeft(left);
+    });
+    return () => {
+      current = false;
+    };
+  }, [visible, loggedIn, guestId, services]);
+
+  // The backend decides who may send; the device's count only stands in when it cannot be asked.
+  const left = backendLeft === undefined ? undefined : (backendLeft ?? leftByCounter(counter));
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 2, textAlign: "center" }}>
@@ -61,7 +82,7 @@ export function InstructionMsg({ message }: { message?: string }) {
         </Fab>
         <Typography>para iniciar una consulta</Typography>
       </Box>
-      {!loggedIn && <GuestLine counter={counter} />}
+      {!loggedIn && left !== undefined && <GuestLine left={left} />}
     </Box>
   );
 }
