@@ -7,6 +7,11 @@ import { type ToastMessage, toastBus } from "../utils/toasts";
 const TOAST_MS = 2500;
 const placement = { top: { top: 72 }, center: { top: "45%" }, bottom: { bottom: 96 } } as const;
 
+const advanceFrom = ({ waiting }: SnackBarQueue): SnackBarQueue => ({
+  current: waiting[0] ?? null,
+  waiting: waiting.slice(1),
+});
+
 /** Shows toasts one over another at their position; each leaves by itself. */
 export function ToastHost() {
   const [toasts, setToasts] = useState<ToastMessage[]>([]);
@@ -45,25 +50,59 @@ export function ToastHost() {
   );
 }
 
-/** One snack bar at a time: a new one replaces the one shown. */
+interface ShownSnackBar {
+  text: string;
+  id: number;
+  look?: SnackBarLook;
+}
+
+interface SnackBarQueue {
+  current: ShownSnackBar | null;
+  waiting: ShownSnackBar[];
+}
+
+const SHORTEST_MS = 4000;
+// Long messages, such as a guest's closing one, get time to be read: about 15 characters a second.
+const MS_PER_CHARACTER = 65;
+const LONGEST_MS = 10_000;
+
+/** How long a snack bar stays, by how much there is to read. */
+export const snackBarDuration = (text: string) =>
+  Math.min(LONGEST_MS, Math.max(SHORTEST_MS, text.length * MS_PER_CHARACTER));
+
+/**
+ * One snack bar at a time. A shown one replaces the one on screen; a queued one (notices about
+ * transfers) waits until the one on screen has had its full time.
+ */
 export function SnackBarHost() {
-  const [current, setCurrent] = useState<{ text: string; id: number; look?: SnackBarLook } | null>(null);
+  const [{ current }, setQueue] = useState<SnackBarQueue>({ current: null, waiting: [] });
   useEffect(
     () =>
       snackBarBus.subscribe((command) => {
-        setCurrent(command.kind === "show" ? { text: command.text, id: command.id, look: command.look } : null);
+        setQueue(({ current, waiting }) => {
+          if (command.kind === "hide") return { current: null, waiting };
+          const next = { text: command.text, id: command.id, look: command.look };
+          if (command.kind === "show" || current === null) return { current: next, waiting };
+          return { current, waiting: [...waiting, next] };
+        });
       }),
     [],
   );
+  const advance = () => setQueue(advanceFrom);
+  // A hidden snack bar lets the next queued one show.
+  useEffect(() => {
+    if (current === null)
+      setQueue((queue) => (queue.current === null && queue.waiting.length > 0 ? advanceFrom(queue) : queue));
+  }, [current]);
   const look = current?.look;
   return (
     <Snackbar
       key={current?.id}
       open={current !== null}
       message={current?.text}
-      autoHideDuration={4000}
+      autoHideDuration={current ? snackBarDuration(current.text) : null}
       onClose={(_, reason) => {
-        if (reason !== "clickaway") setCurrent(null);
+        if (reason !== "clickaway") advance();
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: 72 } }}

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { inAppNotices, webLocalNotifications } from "../platform/localNotifications";
-import { SnackBarHost } from "./FeedbackHosts";
+import { hideCurrentSnackBar, queueSnackBar, showSnackBar } from "../utils/snackBar";
+import { SnackBarHost, snackBarDuration } from "./FeedbackHosts";
 import { TransferProgressHost } from "./TransferProgressHost";
 
 describe("TransferProgressHost", () => {
@@ -29,5 +30,59 @@ describe("TransferProgressHost", () => {
       local.show({ id: 3, channelId: "done3", title: "Completado", body: "Se ha enviado la consulta #12" }),
     );
     expect(await screen.findByText("Completado: Se ha enviado la consulta #12")).toBeInTheDocument();
+  });
+});
+
+describe("closing messages and transfer notices", () => {
+  const GUEST_CLOSING =
+    "Enviando consulta...\n\n\nLe quedan 2 consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.";
+  const FAILED = "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.";
+  const shown = (text: string) =>
+    screen.queryByText(
+      (_, element) =>
+        element?.classList.contains("MuiSnackbarContent-message") === true && element.textContent === text,
+    );
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("lets the wizard's closing message stay its full time before a notice that came 200 ms later", async () => {
+    render(
+      <>
+        <TransferProgressHost />
+        <SnackBarHost />
+      </>,
+    );
+    const local = webLocalNotifications(inAppNotices);
+    act(() => showSnackBar(GUEST_CLOSING));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() =>
+      local.show({
+        id: 9,
+        channelId: "done9",
+        title: "No se pudo enviar la consulta",
+        body: FAILED.split(": ")[1] as string,
+      }),
+    );
+
+    await act(() => vi.advanceTimersByTimeAsync(snackBarDuration(GUEST_CLOSING) - 300));
+    expect(shown(GUEST_CLOSING)).toBeInTheDocument();
+    expect(shown(FAILED)).not.toBeInTheDocument();
+
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shown(FAILED)).toBeInTheDocument();
+  });
+
+  it("still replaces the message on screen with a newer closing message", async () => {
+    render(<SnackBarHost />);
+    act(() => queueSnackBar("Completado: Se ha enviado la consulta #3"));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    act(() => {
+      hideCurrentSnackBar();
+      showSnackBar("Enviando consulta...");
+    });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(shown("Enviando consulta...")).toBeInTheDocument();
+    expect(shown("Completado: Se ha enviado la consulta #3")).not.toBeInTheDocument();
   });
 });

@@ -4,7 +4,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { type InAppNotice, inAppNotices } from "../platform/localNotifications";
-import { showSnackBar } from "../utils/snackBar";
+import { queueSnackBar } from "../utils/snackBar";
 
 interface Line {
   id: number;
@@ -40,7 +40,8 @@ export function TransferProgressHost() {
     () =>
       inAppNotices.subscribe((notice) => {
         setLines((current) => apply(current, notice));
-        if (notice.kind === "message") showSnackBar(notice.body ? `${notice.title}: ${notice.body}` : notice.title);
+        // Queued, so a message on screen (such as the wizard's closing one) is read to the end first.
+        if (notice.kind === "message") queueSnackBar(notice.body ? `${notice.title}: ${notice.body}` : notice.title);
       }),
     [],
   );
