@@ -79,6 +79,26 @@ describe("NotificationCubit", () => {
     expect(calls.get - before).toBe(1);
   });
 
+  it("polls while any main screen is shown: a second one leaving does not stop it, the last one does", async () => {
+    const { service, calls } = fakeService([feed(1)]);
+    const cubit = new NotificationCubit(service);
+    const leaveFirst = cubit.attachScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    const leaveFallback = cubit.attachScreen();
+    leaveFallback();
+    const before = calls.get;
+    await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS + 5_000);
+    expect(calls.get - before).toBe(2);
+
+    leaveFirst();
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+    expect(calls.get - before).toBe(2);
+    const leaveNext = cubit.attachScreen();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(calls.get - before).toBe(4);
+    leaveNext();
+  });
+
   it("keeps the state when a poll fails", async () => {
     const { service } = fakeService([feed(2, 1), new Error("offline")]);
     const cubit = new NotificationCubit(service);

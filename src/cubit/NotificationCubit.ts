@@ -12,6 +12,9 @@ export const POLL_INTERVAL_MS = 30_000;
 /** Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. */
 export class NotificationCubit extends RequestCubit<NotificationState, NotificationService> {
   private _stopPolling: (() => void) | null = null;
+  /** Main screens on the navigator now; a fallback main screen may sit above the first one. */
+  private _screens = 0;
+  private _stoppedByScreens = false;
 
   constructor(
     service: NotificationService,
@@ -48,6 +51,27 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
     const position = newest === undefined ? -1 : list.findIndex((n) => n.id === newest.id);
     const newCount = position < 0 ? list.length : position;
     this.emit(RequestState.loaded(new NotificationState(list, newCount)));
+  }
+
+  /**
+   * A main screen is shown. The feed polls while at least one is: the last to go stops it, and the next
+   * to come after that loads it again. Gives the function to call when this screen goes.
+   */
+  attachScreen(): () => void {
+    this._screens++;
+    if (this._stoppedByScreens) {
+      this._stoppedByScreens = false;
+      void this.loadData();
+    }
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._screens--;
+      if (this._screens > 0) return;
+      this.cleanTimer();
+      this._stoppedByScreens = true;
+    };
   }
 
   cleanTimer(): void {

@@ -8,8 +8,7 @@ export interface SnackBarLook {
 }
 
 export type SnackBarCommand =
-  | { kind: "show" | "queue"; text: string; id: number; look?: SnackBarLook }
-  | { kind: "hide" };
+  { kind: "show" | "queue"; text: string; id: number; look?: SnackBarLook } | { kind: "hide" };
 
 export const snackBarBus = new FeedbackBus<SnackBarCommand>();
 let nextId = 1;

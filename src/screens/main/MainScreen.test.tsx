@@ -79,12 +79,30 @@ describe("MainScreen tabs", () => {
     expect(title()).toBe("Consultas");
   });
 
-  it("stops the feed's polling when removed, and the next main screen resumes it", () => {
-    const first = renderMain();
-    first.unmount();
-    expect(first.containers.notificationCubit.cleanTimer).toHaveBeenCalledTimes(1);
-    const second = renderMain();
-    expect(second.containers.notificationCubit.loadData).toHaveBeenCalledTimes(1);
+  it.each([
+    { name: "twice on the floating '+'", second: () => screen.getByTestId("main-fab") },
+    {
+      name: "on the floating '+' and then the invitation's '+'",
+      second: () =>
+        within(screen.getByRole("main")).getAllByRole("button", { name: "Nueva consulta" })[0] as HTMLElement,
+    },
+  ])("opens one wizard for taps $name within 30 ms", async ({ second }) => {
+    const { navigator } = renderMain();
+    fireEvent.click(screen.getByTestId("main-fab"));
+    await act(() => vi.advanceTimersByTimeAsync(30));
+    fireEvent.click(second());
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(navigator.stack.filter((entry) => entry.name === "/newConsulta")).toHaveLength(1);
+  });
+
+  it("holds the feed's polling while shown and lets go of it once removed", () => {
+    const main = renderMain();
+    const { attachScreen } = main.containers.notificationCubit;
+    expect(attachScreen).toHaveBeenCalledTimes(1);
+    const leave = attachScreen.mock.results[0]?.value as () => void;
+    expect(leave).not.toHaveBeenCalled();
+    main.unmount();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 

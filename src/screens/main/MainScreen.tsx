@@ -26,8 +26,6 @@ const NOTIFICACIONES_TAB = 3;
 const CLEAN_INDICATOR_DELAY_MS = 200;
 const NO_SEARCH: SearchState = { open: false, query: "" };
 
-// The feed stops polling when a main screen goes; the next main screen (after login or logout) resumes it.
-let feedPollingStopped = false;
 let nextBannerId = 1;
 
 /** The app's home: four tabs, the side menu, the "+" for a new consultation, and the reaction to push messages. */
@@ -73,16 +71,8 @@ export function MainScreen() {
     if (!covered) performance.mark?.("verdanta:main-screen");
   }, [covered]);
 
-  useEffect(() => {
-    if (feedPollingStopped) {
-      feedPollingStopped = false;
-      void notificationCubit.loadData();
-    }
-    return () => {
-      notificationCubit.cleanTimer();
-      feedPollingStopped = true;
-    };
-  }, [notificationCubit]);
+  // The feed stops polling when the last main screen goes; the next one (after login or logout) resumes it.
+  useEffect(() => notificationCubit.attachScreen(), [notificationCubit]);
 
   const Content = TAB_CONTENTS[tab];
   const searchHint = SEARCH_HINTS[tab] ?? null;

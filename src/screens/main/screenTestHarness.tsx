@@ -39,7 +39,9 @@ export function fakeContainers({
     cleanIndicator: vi.fn(),
     cleanTimer: vi.fn(),
     loadData: vi.fn(async () => undefined),
+    attachScreen: vi.fn(() => detachScreen),
   });
+  const detachScreen = vi.fn();
   const outbox = Object.assign(new Cubit<readonly PendingSend[]>([]), {
     retry: vi.fn(async () => undefined),
     discard: vi.fn(async () => undefined),

@@ -7,6 +7,7 @@ import { hideCurrentSnackBar, showSnackBar } from "../../utils/snackBar";
 
 // Lets the button's ripple show before the wizard covers it.
 const PRESS_DELAY_MS = 60;
+const WIZARD_ROUTE = "/newConsulta";
 
 /** Opens the new-consultation wizard and shows the message it hands back, if any. */
 export function useOpenNewConsulta(): (options?: { resumeDraft?: boolean }) => Promise<void> {
@@ -14,7 +15,9 @@ export function useOpenNewConsulta(): (options?: { resumeDraft?: boolean }) => P
   return useCallback(
     async (options = {}) => {
       await sleep(PRESS_DELAY_MS);
-      const result = await Routes.pushNamed<NavResult>(navigator, "/newConsulta", options);
+      // Taps in quick succession, on this button or another "+", open one wizard.
+      if (navigator.stack.some((entry) => entry.name === WIZARD_ROUTE)) return;
+      const result = await Routes.pushNamed<NavResult>(navigator, WIZARD_ROUTE, options);
       if (result?.type === NavResultType.showSnackBar) {
         hideCurrentSnackBar();
         showSnackBar(result.value);
