@@ -3,7 +3,7 @@ import { rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { safeUrl } from "../src/platform/urlLauncher";
+import { safeUrl } from "../src/platform/safeUrl";
 import { booleanField, objectBody, schemaError, textField } from "./bodySchemas";
 import type { Context } from "./context";
 import { plantPicture } from "./generated";

@@ -1,4 +1,4 @@
-import { safeUrl } from "./urlLauncher";
+import { safeUrl } from "./safeUrl";
 
 describe("safeUrl", () => {
   it.each([
