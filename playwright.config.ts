@@ -1,24 +1,12 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-// The tests drive the machine's own Chromium; nothing here may download a browser.
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error(
-      "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.",
-    );
-  }
-}
+import { requireBrowser } from "./scripts/browserPath";
 
 export default defineConfig({
   testDir: "e2e",
   workers: 4,
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a failing test: it is fixed at its cause, never retried.
+  retries: 0,
   reporter: "list",
   use: {
     browserName: "chromium",
@@ -27,7 +15,7 @@ export default defineConfig({
     hasTouch: true,
     locale: "es-ES",
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: requireBrowser(),
       args: [
         "--disable-background-networking",
         "--disable-component-update",

@@ -1,12 +1,12 @@
 // Keeps the main screen running for 240 polls on a fake clock and opens and closes the wizard 20 times,
 // then compares garbage-collected heap, DOM nodes and listeners at cycle 5 with the end.
 // Usage: npm run bench:soak [-- --no-build]
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 
@@ -26,7 +26,7 @@ const dataDir = await mkdtemp(join(tmpdir(), "verdanta-soak-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+  executablePath: requireBrowser(),
   args: ["--disable-background-networking", "--js-flags=--expose-gc"],
 });
 

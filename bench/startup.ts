@@ -1,6 +1,5 @@
 // Lighthouse on the built app served by the development backend, with its default mobile throttling.
 // Usage: npm run bench:startup [-- --no-build]
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,12 +7,13 @@ import { chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
+import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 
 const root = resolve(import.meta.dirname, "..");
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
-const chromePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const chromePath = requireBrowser();
 // Built as `npm run build` does, compressed copies included, so the figures are what growers download.
 if (!process.argv.includes("--no-build")) {
   await build({ root, logLevel: "warn" });

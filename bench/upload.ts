@@ -1,11 +1,11 @@
 // Sends three 12-megapixel photos through the app's pipeline in Chromium over a throttled uplink.
 // Usage: npm run bench:upload [-- --mbit 3]
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { requireBrowser } from "../scripts/browserPath";
 import { buildServer } from "../server/buildServer";
 
 const here = import.meta.dirname;
@@ -29,7 +29,7 @@ const dataDir = await mkdtemp(join(tmpdir(), "verdanta-bench-"));
 const app = await buildServer({ dataDir, staticDir: join(here, "out", "harness"), logger: false, guestQuota: 100 });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+  executablePath: requireBrowser(),
   args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
 });
 
