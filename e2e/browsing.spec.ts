@@ -44,12 +44,22 @@ test.describe("consultations of a guest", () => {
     const row = page.getByRole("button", { name: new RegExp(`^${id}\\D`) });
     await expect(row).toContainText("Recibido");
 
+    // The expert's answer arrives while the grower is on another tab.
+    await tab(page, "Inicio").click();
     await postResultAskingForMore(adminApi, id);
     await page.clock.runFor(POLL_MS);
-    await expect(row).toContainText("Procesado");
+    const banner = page.getByRole("status").filter({ hasText: "Respuesta del técnico" });
+    await expect(banner).toContainText(`El técnico necesita más información sobre su consulta Nº ${id}.`);
+    await expect(tab(page, "Consultas")).toHaveAccessibleName("Consultas, 1 por responder");
+    await expect(page.getByTestId("consultas-badge")).toHaveText("1");
+    await tab(page, "Consultas").click();
+    await expect(row).toContainText("Requiere su respuesta");
+    await expect(row).not.toContainText("Procesado");
 
-    await row.click();
+    await banner.getByRole("button").click();
     await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
+    await expect(page.getByTestId("result-kind")).toHaveText("Acción requerida");
+    await expect(page.getByText(/^Respondida el \d+\/\d+\/\d{4} \d+:\d{2} [AP]M$/)).toBeVisible();
     await expect(page.getByText("Posible sigatoka negra en etapa inicial")).toBeVisible();
     await expect(page.getByText("ACCIÓN REQUERIDA:")).toBeVisible();
     await expect(page.getByText("Describa desde cuándo aparecen las manchas")).toBeVisible();
@@ -64,10 +74,22 @@ test.describe("consultations of a guest", () => {
     await page.getByRole("button", { name: "Enviar" }).click();
     await expect(page.getByText("Guardado")).toBeVisible();
     await expect(page.getByText("Debe escribir una respuesta")).toHaveCount(0);
+    const sent = page.getByRole("region", { name: "Su respuesta enviada" });
+    await expect(sent).toContainText("Respuesta enviada");
+    await expect(sent).toContainText("Desde hace dos semanas, después de las lluvias");
+    await expect(answer).toHaveCount(0);
     const stored = (await (await adminApi(`/admin/api/consultas/${id}`)).json()) as {
       resultados: Array<{ descripcion_extra: string | null }>;
     };
     expect(stored.resultados[0].descripcion_extra).toBe("Desde hace dos semanas, después de las lluvias");
+
+    // Opened and answered: the badge is gone and the row reads as processed.
+    await page.goBack();
+    await expect(tab(page, "Consultas")).toHaveAccessibleName("Consultas");
+    await tab(page, "Consultas").click();
+    await expect(row).toContainText("Procesado");
+    await expect(row).not.toContainText("Requiere su respuesta");
+    await row.click();
 
     await page.getByRole("button", { name: "Eliminar" }).click();
     const dialog = page.getByRole("dialog", { name: "¿Eliminar consulta?" });
@@ -111,6 +133,25 @@ test.describe("push messages", () => {
     await expect(banner).toContainText("Un técnico respondió su consulta");
     await page.clock.runFor(3_500);
     await expect(banner).toHaveCount(0);
+  });
+
+  test("a result's message opens the consultation it is about", async ({ page, request, adminApi }) => {
+    const guestId = await openApp(page);
+    const id = await sendAsGuest(request, guestId, "Pseudotallo con manchas");
+    await postResultAskingForMore(adminApi, id);
+    await pushToWorker(page, {
+      notification: {
+        title: "Consulta respondida",
+        body: `El técnico necesita más información sobre su consulta #${id}.`,
+      },
+      data: { type: "consulta", consulta: String(id) },
+    });
+    await page.getByRole("status").filter({ hasText: "Consulta respondida" }).getByRole("button").click();
+    await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
+    await expect(page.getByText("Describa desde cuándo aparecen las manchas")).toBeVisible();
+    // Announced by the message already: the poll it set off shows no second banner.
+    await page.goBack();
+    await expect(page.getByRole("status").filter({ hasText: "Respuesta del técnico" })).toHaveCount(0);
   });
 
   test("an event message opens the feed and leaves its badge", async ({ page, adminApi }) => {

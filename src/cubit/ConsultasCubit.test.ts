@@ -96,7 +96,7 @@ describe("ConsultasCubit.refresh and deleteOne", () => {
     cubit.stopPolling();
     const { states, ids } = watch(cubit);
     const answered = aConsulta(2);
-    answered.resultado = new Resultado(9, "Sigatoka", null, null, false, null);
+    answered.resultado = new Resultado(9, "Sigatoka", null, null, false, null, new Date(2024, 4, 2));
     lists.own = [aConsulta(1), answered];
     await cubit.refresh(GUEST);
     expect(ids()).toEqual([[], [2, 1]]);

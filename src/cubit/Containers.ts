@@ -9,6 +9,7 @@ import { ConsultasCubit } from "./ConsultasCubit";
 import { FlagsCubit } from "./FlagsCubit";
 import { ManualCubit } from "./ManualCubit";
 import { NotificationCubit } from "./NotificationCubit";
+import { OpenedResultsCubit } from "./OpenedResultsCubit";
 import { ProfileCubit } from "./ProfileCubit";
 import { TermsCubit } from "./TermsCubit";
 import { ThemeCubit } from "./ThemeCubit";
@@ -33,6 +34,7 @@ export class Containers {
   private _notificationCubit?: NotificationCubit;
   private _manualCubit?: ManualCubit;
   private _termsCubit?: TermsCubit;
+  private _openedResultsCubit?: OpenedResultsCubit;
 
   constructor(readonly services: Services) {
     this.authCubit = new AuthCubit(services.authService);
@@ -73,6 +75,11 @@ export class Containers {
   get manualCubit(): ManualCubit {
     this._manualCubit ??= new ManualCubit(this.services.manualService);
     return this._manualCubit;
+  }
+
+  get openedResultsCubit(): OpenedResultsCubit {
+    this._openedResultsCubit ??= new OpenedResultsCubit();
+    return this._openedResultsCubit;
   }
 
   get termsCubit(): TermsCubit {

@@ -9,12 +9,23 @@ export class Resultado {
     public accionRequerida: string | null,
     public necesitaDescripcionExtra: boolean,
     public descripcionExtra: string | null,
+    /** When the expert gave the result, in local time. */
+    public fecha: Date,
   ) {}
 
-  /** Reads a result; `fecha` and `consulta` are checked but not kept. */
+  /** The expert asks the grower for more information and has no reply yet. */
+  get awaitsReply(): boolean {
+    return (
+      this.tipoResultado === "ACCION_REQUERIDA" &&
+      this.necesitaDescripcionExtra &&
+      (this.descripcionExtra ?? "").trim() === ""
+    );
+  }
+
+  /** Reads a result; `consulta` is checked but not kept. */
   static fromJson(json: unknown): Resultado {
     const obj: JsonObject = reqObj(json, "resultado");
-    reqIsoDate(obj, "fecha");
+    const fecha = reqIsoDate(obj, "fecha");
     reqInt(obj, "consulta");
     return new Resultado(
       reqInt(obj, "id"),
@@ -23,6 +34,7 @@ export class Resultado {
       optStr(obj, "accion_requerida"),
       reqBool(obj, "necesita_descripcion_extra"),
       optStr(obj, "descripcion_extra"),
+      fecha,
     );
   }
 }

@@ -52,6 +52,8 @@ const wholeResultado = (r: Resultado) =>
   isInt(r.id) &&
   isText(r.tipoResultado) &&
   typeof r.necesitaDescripcionExtra === "boolean" &&
+  r.fecha instanceof Date &&
+  !Number.isNaN(r.fecha.getTime()) &&
   [r.descripcion, r.accionRequerida, r.descripcionExtra].every(textOrNull);
 
 /** Runs a reader: it either gives a whole record or throws its own error, nothing else. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { WELCOME_LOOK } from "../screens/auth/SignupScreen";
 import { DELETE_COLOURS } from "../screens/details_consulta/widgets/DetailHeader";
 import { KIND_LABEL } from "../screens/details_consulta/widgets/ImageBox";
-import { RESULT_TITLE_COLOURS } from "../screens/details_consulta/widgets/ResultadoView";
+import { RESULT_TITLE_COLOURS } from "../screens/details_consulta/widgets/resultColours";
 import { ABOUT_COLOURS } from "../screens/drawer/AboutScreen";
 import { GROUP_TITLE_COLOURS } from "../screens/drawer/SettingGroupTitle";
 import { BRAND_COLOUR } from "../screens/main/MainDrawer";
@@ -96,6 +96,7 @@ const pairs: Pair[] = PALETTES.flatMap(({ name, theme, mode, ring }) => {
     ...on("secondary text", text.secondary, TEXT, { ...pages, dialog }),
     ...on("consultation received", STATUS_COLOURS.blue[mode]),
     ...on("consultation processed", STATUS_COLOURS.green[mode]),
+    ...on("reply requested", STATUS_COLOURS.amber[mode]),
     ...on("result title", RESULT_TITLE_COLOURS[mode]),
     ...on("delete action", DELETE_COLOURS[mode]),
     ...on("guest limit line", LIMIT_COLOURS[mode]),

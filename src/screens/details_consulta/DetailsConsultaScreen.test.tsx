@@ -52,6 +52,13 @@ describe("DetailsConsultaScreen header", () => {
     expect(containers.consultasCubit.deleteOne).not.toHaveBeenCalled();
   });
 
+  it("counts its result as opened", async () => {
+    const containers = fakeContainers();
+    openDetails(aConsulta({ resultado: aResultado({ id: 77 }) }), containers);
+    expect(containers.openedResultsCubit.state).toEqual([77]);
+    await screen.findByText("Manchas en el envés");
+  });
+
   it("folds and unfolds a panel with a tap on its header", async () => {
     openDetails(aConsulta({ resultado: null }));
     const header = screen.getByRole("button", { name: "Resultados" });
@@ -112,6 +119,37 @@ describe("ResultadoView", () => {
     expect(await screen.findByText("Guardado")).toBeInTheDocument();
   });
 
+  it("replaces the form by the answer marked as sent, which the list no longer asks for", async () => {
+    const containers = fakeContainers();
+    const resultado = aResultado({ id: 80 });
+    openDetails(aConsulta({ id: 8, resultado }), containers);
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "Su respuesta" }), "Desde mayo");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    const sent = await screen.findByRole("region", { name: "Su respuesta enviada" });
+    expect(sent).toHaveTextContent("Respuesta enviada");
+    expect(sent).toHaveTextContent("Desde mayo");
+    expect(screen.queryByRole("textbox", { name: "Su respuesta" })).not.toBeInTheDocument();
+    expect(resultado.awaitsReply).toBe(false);
+    expect(containers.consultasCubit.refresh).toHaveBeenCalledWith("g".repeat(64));
+
+    await user.click(screen.getByRole("button", { name: "Modificar respuesta" }));
+    expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Desde mayo");
+  });
+
+  it.each([
+    { tipoResultado: "ACCION_REQUERIDA", label: "Acción requerida" },
+    { tipoResultado: "SANA", label: "Planta sana" },
+    { tipoResultado: "NO_CONCLUYENTE", label: "No concluyente" },
+    { tipoResultado: "DIAGNOSTICO", label: "Resultado del técnico" },
+    { tipoResultado: "", label: "Resultado del técnico" },
+  ])("names a $tipoResultado result '$label' and gives its date", async ({ tipoResultado, label }) => {
+    openDetails(aConsulta({ resultado: aResultado({ tipoResultado, fecha: new Date(2024, 4, 2, 8, 0) }) }));
+    expect(screen.getByTestId("result-kind")).toHaveTextContent(label);
+    expect(screen.getByText("Respondida el 5/2/2024 8:00 AM")).toBeInTheDocument();
+    await screen.findByText("Manchas en el envés");
+  });
+
   it.each([
     { name: "the backend refuses", outcome: () => Promise.resolve(false) },
     { name: "the login token cannot be read", outcome: () => Promise.reject(new Error("sin IndexedDB")) },
@@ -120,6 +158,8 @@ describe("ResultadoView", () => {
     const put = containers.services.consultasService.putExtraDescription;
     put.mockImplementation(outcome);
     openDetails(aConsulta({ resultado: aResultado({ descripcionExtra: "Respuesta previa" }) }), containers);
+    expect(screen.getByRole("region", { name: "Su respuesta enviada" })).toHaveTextContent("Respuesta previa");
+    fireEvent.click(screen.getByRole("button", { name: "Modificar respuesta" }));
     expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Respuesta previa");
     fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
     expect(await screen.findByText("No se pudo guardar, reintente")).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import Divider from "@mui/material/Divider";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { useContainers } from "../../cubit/ContainersContext";
 import type { Consulta } from "../../models/Consulta";
 import { PlainPage } from "../../widgets/PlainPage";
 import { CollapsiblePanel } from "./widgets/CollapsiblePanel";
@@ -11,6 +12,11 @@ import { ResultadoView } from "./widgets/ResultadoView";
 export function DetailsConsultaScreen({ consulta }: { consulta: Consulta }) {
   const [resultadosOpen, setResultadosOpen] = useState(true);
   const [detallesOpen, setDetallesOpen] = useState(true);
+  const { openedResultsCubit } = useContainers();
+  // Seen once, a request for more no longer counts on the list's badge.
+  useEffect(() => {
+    if (consulta.resultado) openedResultsCubit.markOpened(consulta.resultado.id);
+  }, [consulta, openedResultsCubit]);
   return (
     <PlainPage title={`Consulta Nº ${consulta.id}`}>
       <DetailHeader consulta={consulta} />

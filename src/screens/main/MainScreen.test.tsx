@@ -4,7 +4,7 @@ import { NotiType, PushNotification } from "../../models/PushNotification";
 import { FeedbackBus } from "../../utils/feedbackBus";
 import { RequestState } from "../../utils/requestState";
 import { MainScreen } from "./MainScreen";
-import { aConsulta, fakeContainers, renderPage } from "./screenTestHarness";
+import { aConsulta, aResultado, fakeContainers, renderPage } from "./screenTestHarness";
 
 const push = vi.hoisted(() => ({ channel: null as FeedbackBus<PushNotification> | null, initialize: vi.fn() }));
 
@@ -165,5 +165,59 @@ describe("MainScreen push messages", () => {
     expect(title()).toBe(tab);
     expect(screen.queryByText("Mensaje") !== null).toBe(banner);
     expect(containers.notificationCubit.cleanIndicator).not.toHaveBeenCalled();
+  });
+});
+
+describe("MainScreen results", () => {
+  const asking = (id: number, resultadoId: number) =>
+    aConsulta({ id, estado: "PROCESADO", resultado: aResultado({ id: resultadoId }) });
+  const healthy = (id: number) =>
+    aConsulta({ id, estado: "PROCESADO", resultado: aResultado({ id: id * 10, tipoResultado: "SANA" }) });
+
+  it("marks every request for more in the list and counts the unopened ones on the tab", () => {
+    const containers = fakeContainers({
+      consultas: RequestState.loaded([asking(12, 120), asking(10, 100), healthy(9)]),
+    });
+    containers.openedResultsCubit.markOpened(100);
+    renderPage(() => <MainScreen />, containers);
+    expect(tabButton("Consultas")).toHaveAccessibleName(/1 por responder/);
+    fireEvent.click(tabButton("Consultas"));
+    const rows = screen.getAllByRole("button", { name: /Detalles/ });
+    expect(rows.map((row) => row.textContent?.includes("Requiere su respuesta"))).toEqual([true, true, false]);
+    expect(rows[2]).toHaveTextContent("Procesado");
+
+    act(() => containers.openedResultsCubit.markOpened(120));
+    expect(tabButton("Consultas")).not.toHaveAccessibleName(/por responder/);
+  });
+
+  it("announces a result a poll brings, once, and the banner opens its consultation", async () => {
+    const { containers, navigator } = renderMain();
+    const publish = (list: ReturnType<typeof aConsulta>[]) =>
+      act(async () => {
+        containers.consultasCubit.emit(RequestState.loaded([]));
+        containers.consultasCubit.emit(RequestState.loaded(list));
+      });
+    await publish([asking(12, 120), aConsulta({ id: 9 })]);
+    const banner = await screen.findByRole("button", { name: /Respuesta del técnico/ });
+    expect(banner).toHaveTextContent("El técnico necesita más información sobre su consulta Nº 12.");
+    fireEvent.click(banner);
+    await vi.waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/details_consulta"));
+
+    act(() => vi.advanceTimersByTime(7000));
+    await publish([asking(12, 120), aConsulta({ id: 9 })]);
+    expect(screen.queryByText(/Respuesta del técnico/)).not.toBeInTheDocument();
+  });
+
+  it("opens the consultation a 'consulta' message is about, fetching the list first", async () => {
+    const { containers, navigator } = renderMain();
+    containers.consultasCubit.refresh.mockImplementation(async () => {
+      containers.consultasCubit.emit(RequestState.loaded([asking(15, 150)]));
+    });
+    deliver({ type: "consulta", consulta: "15" }, NotiType.message, "Consulta respondida");
+    expect(containers.consultasCubit.refresh).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /Consulta respondida/ }));
+    await vi.waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/details_consulta"));
+    // The push told of it already: the list it brought announces nothing more.
+    expect(screen.queryByText(/Respuesta del técnico/)).not.toBeInTheDocument();
   });
 });

@@ -17,6 +17,7 @@ import { NotificationsView } from "./tabviews/NotificationsView";
 import { useDraftOffer } from "./useDraftOffer";
 import { useOpenNewConsulta } from "./useOpenNewConsulta";
 import { usePushMessages } from "./usePushMessages";
+import { useResultBanner } from "./useResultBanner";
 
 const TITLES = ["Inicio", "Consultas", "Manuales", "Notificaciones"];
 const TAB_CONTENTS = [HomeView, ConsultasView, ManualView, NotificationsView];
@@ -53,16 +54,25 @@ export function MainScreen() {
     }
   };
 
+  const showBanner = useCallback((message: Omit<BannerMessage, "id">) => {
+    setBanner({ ...message, id: nextBannerId++ });
+  }, []);
+  const openerOfPush = useResultBanner(showBanner, () => showTab(CONSULTAS_TAB), {
+    active: !covered,
+    listShown: tab === CONSULTAS_TAB,
+  });
+
   const _listenNotifications = useCallback(
     (message: PushNotification) => {
       const type = message.data.type;
       if (type === "consulta") showTab(CONSULTAS_TAB);
       else if (type === "evento") showTab(NOTIFICACIONES_TAB);
+      const onOpen = openerOfPush(message);
       if (message.notiType !== NotiType.background) {
-        setBanner({ id: nextBannerId++, title: message.title, body: message.body });
+        showBanner({ title: message.title, body: message.body, onOpen });
       }
     },
-    [showTab],
+    [showTab, showBanner, openerOfPush],
   );
   usePushMessages(_listenNotifications);
 

@@ -12,16 +12,19 @@ export interface BannerMessage {
   id: number;
   title: string;
   body: string;
+  /** What a tap opens; without it a tap only closes the banner. */
+  onOpen?: () => void;
+  shownMs?: number;
 }
 
-/** A push message over the top of the screen for 3 seconds; a newer message takes its place, and a tap closes it. */
+/** A message over the top of the screen for 3 seconds; a newer message takes its place, and a tap opens what it is about. */
 export function PushBanner({ message }: { message: BannerMessage | null }) {
   const [shown, setShown] = useState<BannerMessage | null>(message);
 
   useEffect(() => {
     setShown(message);
     if (!message) return;
-    const timer = setTimeout(() => setShown(null), SHOWN_MS);
+    const timer = setTimeout(() => setShown(null), message.shownMs ?? SHOWN_MS);
     return () => clearTimeout(timer);
   }, [message]);
 
@@ -34,8 +37,11 @@ export function PushBanner({ message }: { message: BannerMessage | null }) {
       <Slide direction="down" in={shown !== null} mountOnEnter unmountOnExit>
         <Paper elevation={6} sx={{ pointerEvents: "auto", borderRadius: 2, maxWidth: 560, mx: "auto" }}>
           <ButtonBase
-            onClick={() => setShown(null)}
-            aria-label={shown ? `${shown.title}. ${shown.body}. Cerrar aviso` : undefined}
+            onClick={() => {
+              shown?.onOpen?.();
+              setShown(null);
+            }}
+            aria-label={shown ? `${shown.title}. ${shown.body}. ${shown.onOpen ? "Abrir" : "Cerrar aviso"}` : undefined}
             sx={{ display: "block", width: "100%", textAlign: "left", px: 2, py: 1.5, borderRadius: 2 }}
           >
             <Typography sx={{ fontWeight: 700 }}>{shown?.title}</Typography>

@@ -19,7 +19,10 @@ export const aConsulta = (fields: Partial<ConstructorParameters<typeof Consulta>
   new Consulta({ id: 7, fecha: new Date(2024, 4, 1, 14, 5), estado: "RECIBIDO", invitadoId: "g", ...fields });
 
 export const aResultado = (fields: Partial<Resultado> = {}): Resultado =>
-  Object.assign(new Resultado(70, "ACCION_REQUERIDA", "Sigatoka", "Deshoje", true, null), fields);
+  Object.assign(
+    new Resultado(70, "ACCION_REQUERIDA", "Sigatoka", "Deshoje", true, null, new Date(2024, 4, 2, 8, 0)),
+    fields,
+  );
 
 /** The containers a browsing screen reads, as small fakes over the real Cubit base. */
 export function fakeContainers({
@@ -52,7 +55,18 @@ export function fakeContainers({
     guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
     outbox,
   };
-  const containers = { authCubit, consultasCubit, notificationCubit, services: { consultasService } };
+  const openedResultsCubit = Object.assign(new Cubit<readonly number[]>([]), {
+    markOpened(id: number) {
+      if (!openedResultsCubit.state.includes(id)) openedResultsCubit.emit([...openedResultsCubit.state, id]);
+    },
+  });
+  const containers = {
+    authCubit,
+    consultasCubit,
+    notificationCubit,
+    openedResultsCubit,
+    services: { consultasService },
+  };
   return { ...containers, asContainers: containers as unknown as Containers };
 }
 

@@ -17,10 +17,11 @@ import { formatYMd, statusOf } from "./widgets/consultaFormat";
 import { InstructionMsg } from "./widgets/InstructionMsg";
 import { ItemTitle } from "./widgets/ItemTitle";
 import { PendingSends } from "./widgets/PendingSends";
+import { REPLY_REQUESTED } from "./widgets/ReplyRequestedText";
 
 const searchTexts = (consulta: Consulta) => [
   String(consulta.id),
-  statusOf(consulta.estado).label,
+  consulta.resultado?.awaitsReply ? REPLY_REQUESTED : statusOf(consulta.estado).label,
   formatYMd(consulta.fecha),
 ];
 

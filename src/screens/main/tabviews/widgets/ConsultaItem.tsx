@@ -5,6 +5,7 @@ import { ChevronRight } from "lucide-react";
 import type { Consulta } from "../../../../models/Consulta";
 import { consultaColumns } from "./consultaColumns";
 import { formatYMd } from "./consultaFormat";
+import { ReplyRequestedText } from "./ReplyRequestedText";
 import { StatusText } from "./StatusText";
 
 /** One consultation in the list: number, date, state, and the way to its details. */
@@ -26,8 +27,9 @@ export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: (
     >
       <Typography sx={{ width: consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
       <Typography sx={{ width: consultaColumns.fecha, fontSize: 15 }}>{formatYMd(consulta.fecha)}</Typography>
-      <StatusText estado={consulta.estado} />
-      <Box sx={{ flex: 1 }} />
+      <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+        {consulta.resultado?.awaitsReply ? <ReplyRequestedText /> : <StatusText estado={consulta.estado} />}
+      </Box>
       <Typography sx={{ fontSize: 14, color: "text.secondary" }}>Detalles</Typography>
       <ChevronRight aria-hidden="true" size={20} />
     </ButtonBase>

@@ -5,6 +5,7 @@ import { type StatusTone, statusOf } from "./consultaFormat";
 export const STATUS_COLOURS = {
   blue: { light: "#1D4ED8", dark: "#60A5FA" },
   green: { light: "#15803D", dark: "#4ADE80" },
+  amber: { light: "#B45309", dark: "#FBBF24" },
 };
 
 const toneColor = (tone: StatusTone) => (theme: Theme) => {
