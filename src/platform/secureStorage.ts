@@ -1,4 +1,4 @@
-import { openKeyValueDb } from "./indexedDb";
+import { type DbDefinition, webKeyValueDb } from "./keyValueDb";
 
 /** Reads and writes secret texts; values are never kept in the clear at rest. */
 export interface SecureStorage {
@@ -11,18 +11,30 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** The key sits beside the sealed values, in the same store. */
+interface SecretStores {
+  secrets: CryptoKey | Sealed;
+}
+
+const SECRETS_DB: DbDefinition<SecretStores> = { name: "verdanta-secure", version: 1, stores: { secrets: {} } };
+
 const KEY_ENTRY = "__key";
+
+// Told apart by shape: `CryptoKey` itself is missing outside a secure context.
+const isSealed = (value: CryptoKey | Sealed | undefined): value is Sealed => value !== undefined && "iv" in value;
+const isCryptoKey = (value: CryptoKey | Sealed | undefined): value is CryptoKey =>
+  value !== undefined && !isSealed(value);
 
 /** AES-GCM with a non-extractable key that lives only inside IndexedDB. */
 export function webSecureStorage(): SecureStorage {
-  const db = openKeyValueDb("verdanta-secure", "secrets");
+  const db = webKeyValueDb(SECRETS_DB);
   let key: Promise<CryptoKey> | null = null;
   const cryptoKey = () => {
     key ??= (async () => {
-      const stored = await db.get<CryptoKey>(KEY_ENTRY);
-      if (stored) return stored;
+      const stored = await db.get("secrets", KEY_ENTRY);
+      if (isCryptoKey(stored)) return stored;
       const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await db.put(KEY_ENTRY, made);
+      await db.put("secrets", KEY_ENTRY, made);
       return made;
     })();
     key.catch(() => {
@@ -32,8 +44,8 @@ export function webSecureStorage(): SecureStorage {
   };
   return {
     async read(name) {
-      const sealed = await db.get<Sealed>(`v:${name}`);
-      if (!sealed) return null;
+      const sealed = await db.get("secrets", `v:${name}`);
+      if (!isSealed(sealed)) return null;
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await cryptoKey(), sealed.data);
       return new TextDecoder().decode(plain);
     },
@@ -44,7 +56,7 @@ export function webSecureStorage(): SecureStorage {
         await cryptoKey(),
         new TextEncoder().encode(value),
       );
-      await db.put(`v:${name}`, { iv, data } satisfies Sealed);
+      await db.put("secrets", `v:${name}`, { iv, data });
     },
   };
 }

@@ -1,47 +1,35 @@
+import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb, webKeyValueDb } from "../../platform/keyValueDb";
 import type { PendingSend } from "./PendingSend";
 
 /** Where pending sends are kept between starts. */
 export interface OutboxStore {
   list(): Promise<PendingSend[]>;
+  /** Resolves once the send is kept for good, so a crash after it loses none of its progress. */
   put(send: PendingSend): Promise<void>;
   remove(id: string): Promise<void>;
 }
 
-export function memoryOutboxStore(): OutboxStore {
-  const sends = new Map<string, PendingSend>();
+interface OutboxStores {
+  sends: PendingSend;
+}
+
+const OUTBOX_DB: DbDefinition<OutboxStores> = {
+  name: "verdanta-outbox",
+  version: 1,
+  stores: { sends: { keyPath: "id" } },
+};
+
+/** One record per send, keyed by its id, in the database `open` gives. */
+export function outboxStore(open: KeyValueDbOpener): OutboxStore {
+  const db = open(OUTBOX_DB);
   return {
-    list: async () => [...sends.values()].map((send) => ({ ...send })),
-    put: async (send) => void sends.set(send.id, { ...send }),
-    remove: async (id) => void sends.delete(id),
+    list: () => db.getAll("sends"),
+    put: (send) => db.put("sends", send.id, send),
+    remove: (id) => db.delete("sends", id),
   };
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+export const memoryOutboxStore = (): OutboxStore => outboxStore(memoryKeyValueDb);
 
 /** IndexedDB keeps the photos as blobs, so a send survives a reload or a crash with everything in it. */
-export function idbOutboxStore(): OutboxStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("verdanta-outbox", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("sends", { keyPath: "id" });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.catch(() => {
-      db = null;
-    });
-    return db;
-  };
-  const store = async (mode: IDBTransactionMode) => (await open()).transaction("sends", mode).objectStore("sends");
-  return {
-    list: async () => ((await request((await store("readonly")).getAll())) as PendingSend[]) ?? [],
-    put: async (send) => void (await request((await store("readwrite")).put(send))),
-    remove: async (id) => void (await request((await store("readwrite")).delete(id))),
-  };
-}
+export const idbOutboxStore = (): OutboxStore => outboxStore(webKeyValueDb);

@@ -1,3 +1,4 @@
+import { type DbDefinition, type KeyValueDbOpener, webKeyValueDb } from "../../../platform/keyValueDb";
 import type { Draft } from "./Draft";
 
 /** Where the one open draft is kept. */
@@ -9,50 +10,24 @@ export interface DraftStore {
 
 const KEY = "current";
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+interface DraftStores {
+  drafts: Draft;
 }
 
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
-  });
+const DRAFTS_DB: DbDefinition<DraftStores> = { name: "verdanta-drafts", version: 1, stores: { drafts: {} } };
+
+/** The one draft under one key of the database `open` gives. */
+export function draftStore(open: KeyValueDbOpener): DraftStore {
+  const db = open(DRAFTS_DB);
+  return {
+    load: async () => (await db.get("drafts", KEY)) ?? null,
+    save: (draft) => db.put("drafts", KEY, draft),
+    clear: () => db.delete("drafts", KEY),
+  };
 }
 
 /** IndexedDB keeps the photos as blobs beside the texts. */
-export function idbDraftStore(): DraftStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("verdanta-drafts", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("drafts");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.catch(() => {
-      db = null;
-    });
-    return db;
-  };
-  const write = async (run: (store: IDBObjectStore) => void) => {
-    const tx = (await open()).transaction("drafts", "readwrite");
-    run(tx.objectStore("drafts"));
-    await transactionDone(tx);
-  };
-  return {
-    async load() {
-      const store = (await open()).transaction("drafts", "readonly").objectStore("drafts");
-      return ((await request(store.get(KEY))) as Draft | undefined) ?? null;
-    },
-    save: (draft) => write((store) => store.put(draft, KEY)),
-    clear: () => write((store) => store.delete(KEY)),
-  };
-}
+export const idbDraftStore = (): DraftStore => draftStore(webKeyValueDb);
 
 export function memoryDraftStore(): DraftStore & { saved: Draft | null } {
   const store = {
