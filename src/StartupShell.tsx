@@ -7,7 +7,15 @@ import { SplashCoverContext } from "./screens/SplashCoverContext";
  * first frame to the last (no repaint of a second copy), and the app beneath it is built during the pause.
  * It goes after 3000 ms, or when the app is ready if that takes longer, so there is never an empty screen.
  */
-export function StartupShell({ background, load }: { background: string; load: () => Promise<ReactNode> }) {
+export function StartupShell({
+  background,
+  load,
+  reload,
+}: {
+  background: string;
+  load: () => Promise<ReactNode>;
+  reload: () => void;
+}) {
   const [app, setApp] = useState<ReactNode>(null);
   const [pauseOver, setPauseOver] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -26,7 +34,7 @@ export function StartupShell({ background, load }: { background: string; load: (
           {app}
         </div>
       )}
-      {covered && <Splash background={background} onDone={endPause} failed={failed} />}
+      {covered && <Splash background={background} onDone={endPause} failed={failed} reload={reload} />}
     </SplashCoverContext.Provider>
   );
 }

@@ -3,16 +3,29 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo } from "react";
 import { Containers, type Services } from "./cubit/Containers";
 import { ContainersContext } from "./cubit/ContainersContext";
+import type { Observer } from "./cubit/CubitObserver";
 import { useCubit } from "./cubit/useCubit";
 import { Navigator } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
+import type { Platform } from "./platform/Platform";
+import { PlatformContext } from "./platform/PlatformContext";
 import { Routes } from "./routes";
+import type { DraftStore } from "./screens/nueva_consulta/drafts/DraftStore";
+import { DraftsContext } from "./screens/nueva_consulta/drafts/DraftsContext";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
 import { TransferProgressHost } from "./widgets/TransferProgressHost";
 
-/** The root: provides the containers, follows the theme, and starts on the main screen. */
-export function VerdantaApp({ services, navigator }: { services: Services; navigator?: Navigator }) {
-  const containers = useMemo(() => new Containers(services), [services]);
+interface VerdantaAppProps {
+  services: Services;
+  platform: Platform;
+  drafts: DraftStore;
+  observer: Observer;
+  navigator?: Navigator;
+}
+
+/** The root: provides the facilities and the containers, follows the theme, and starts on the main screen. */
+export function VerdantaApp({ services, platform, drafts, observer, navigator }: VerdantaAppProps) {
+  const containers = useMemo(() => new Containers(services, platform, observer), [services, platform, observer]);
   const themeCubit = containers.themeCubit;
   // The main screen is the first page; the start-up shell builds it while the splash covers it, so it is
   // ready the moment the pause ends. The splash is no page of its own: the back action never returns to it.
@@ -34,14 +47,18 @@ export function VerdantaApp({ services, navigator }: { services: Services; navig
   }, [theme, mode]);
 
   return (
-    <ContainersContext.Provider value={containers}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigatorHost navigator={nav} />
-        <ToastHost />
-        <SnackBarHost />
-        <TransferProgressHost />
-      </ThemeProvider>
-    </ContainersContext.Provider>
+    <PlatformContext.Provider value={platform}>
+      <DraftsContext.Provider value={drafts}>
+        <ContainersContext.Provider value={containers}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <NavigatorHost navigator={nav} />
+            <ToastHost />
+            <SnackBarHost />
+            <TransferProgressHost />
+          </ThemeProvider>
+        </ContainersContext.Provider>
+      </DraftsContext.Provider>
+    </PlatformContext.Provider>
   );
 }

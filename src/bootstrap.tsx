@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { VerdantaApp } from "./app";
 import type { Services } from "./cubit/Containers";
-import { webDocumentsDirectory } from "./platform/documentsDirectory";
-import { webLocalNotifications } from "./platform/localNotifications";
-import { webSecureStorage } from "./platform/secureStorage";
+import { CustomBlocObserver } from "./cubit/CustomBlocObserver";
+import type { PersistedStore } from "./platform/persistedStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { webPlatform } from "./platform/webPlatform";
+import { idbDraftStore } from "./screens/nueva_consulta/drafts/DraftStore";
 import { AuthService } from "./services/AuthService";
 import { getBaseUrl } from "./services/api";
 import { ConsultasService } from "./services/ConsultasService";
@@ -13,44 +14,51 @@ import { IntSeqGenerator } from "./services/IntSeqGenerator";
 import { ManualService } from "./services/ManualService";
 import { NotificationService } from "./services/NotificationService";
 import { idbOutboxStore } from "./services/outbox/OutboxStore";
+import { PushBackend } from "./services/PushBackend";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
 
-/** Builds the HTTP client and every service once, and gives the root to show. */
-export function createApp(): ReactNode {
-  const localNotifications = webLocalNotifications();
-  const client = createHttpClient(getBaseUrl());
-  const authService = new AuthService(client, webSecureStorage());
-  const notificationService = new NotificationService(client, authService, localNotifications, new IntSeqGenerator());
-  const userService = new UserService(client, authService);
-  const termsService = new TermsService(client);
-  const manualService = new ManualService(
+/** Builds the device facilities, the HTTP client and every service once, and gives the root to show. */
+export function createApp(persistedStore: PersistedStore): ReactNode {
+  const platform = webPlatform({ persistedStore });
+  const client = createHttpClient(getBaseUrl(platform.location.origin()));
+  const authService = new AuthService(client, platform.secureStorage);
+  const notificationService = new NotificationService(
     client,
-    notificationService,
-    webDocumentsDirectory(),
-    new IntSeqGenerator({ initRandom: true }),
+    authService,
+    platform.localNotifications,
+    new IntSeqGenerator(),
   );
+  const pushNotificationService = new PushNotificationService(platform.push, new PushBackend(client));
   const consultasService = new ConsultasService(
     client,
     authService,
     notificationService,
     new IntSeqGenerator({ initRandom: true }),
-    () => PushNotificationService.instance.getToken(),
+    () => pushNotificationService.getToken(),
     idbOutboxStore(),
   );
   // Sends left by an earlier run go on now, and again whenever the link comes back.
   void consultasService.outbox.restore();
-  window.addEventListener("online", () => consultasService.outbox.resumeAll());
+  platform.connectivity.onOnline(() => consultasService.outbox.resumeAll());
   const services: Services = {
     authService,
-    userService,
+    userService: new UserService(client, authService),
     consultasService,
     notificationService,
-    manualService,
-    termsService,
+    manualService: new ManualService(
+      client,
+      notificationService,
+      platform.documentsDirectory,
+      new IntSeqGenerator({ initRandom: true }),
+    ),
+    termsService: new TermsService(client),
+    pushNotificationService,
   };
   // The worker serves the offline shell and shows notifications; start-up never waits for it.
   void registerServiceWorker();
-  return <VerdantaApp services={services} />;
+  return (
+    <VerdantaApp services={services} platform={platform} drafts={idbDraftStore()} observer={new CustomBlocObserver()} />
+  );
 }

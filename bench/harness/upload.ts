@@ -1,5 +1,6 @@
 // Runs the app's real send pipeline in the page, for the upload benchmark.
 import { createTempConsulta } from "../../src/models/createTempConsulta";
+import { webCrypto } from "../../src/platform/cryptoFacility";
 import { webPhotoProcessor } from "../../src/platform/photoProcessor";
 import type { PhotoQuality } from "../../src/platform/photoScaling";
 import { memorySecureStorage } from "../../src/platform/secureStorage";
@@ -54,7 +55,7 @@ async function send(files: File[]): Promise<SendReport> {
   };
   let next = 0;
   const service = new ConsultasService(client, auth, notifier, { next: () => ++next }, async () => null);
-  const consulta = createTempConsulta();
+  const consulta = createTempConsulta(webCrypto.randomInt);
   consulta.invitadoId = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) =>
     b.toString(16).padStart(2, "0"),
   ).join("");

@@ -1,4 +1,5 @@
 import { UsuarioCreation } from "../models/UsuarioCreation";
+import { webCrypto } from "../platform/cryptoFacility";
 import type { DeviceInfo } from "../platform/deviceInfo";
 import { webDeviceInfo } from "../platform/deviceInfo";
 import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
@@ -9,7 +10,6 @@ import { createHttpClient } from "../services/httpClient";
 import { type RecordingServer, type Reply, startRecordingServer } from "../services/recordingServer";
 import { RANDOM_ALPHABET } from "../utils/randomString";
 import { AuthCubit } from "./AuthCubit";
-import { PersistedStorage } from "./PersistedCubit";
 
 let server: RecordingServer;
 let store: PersistedStore;
@@ -19,19 +19,17 @@ let storage: SecureStorage;
 beforeEach(async () => {
   server = await startRecordingServer();
   store = memoryPersistedStore();
-  PersistedStorage.store = store;
   preferences = memoryPreferences();
   storage = memorySecureStorage();
 });
 afterEach(async () => {
-  PersistedStorage.store = null;
   await server.close();
 });
 
 /** A fresh start of the app: new client, services and container over the same device storage. */
-function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences)) {
+function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto.uuid)) {
   const authService = new AuthService(createHttpClient(server.url), storage);
-  const cubit = new AuthCubit(authService, deviceInfo);
+  const cubit = new AuthCubit(authService, { deviceInfo, crypto: webCrypto }, { store });
   const published: boolean[] = [];
   cubit.subscribe((state) => published.push(state.loggedIn));
   return { authService, cubit, published };
@@ -191,7 +189,7 @@ describe("AuthCubit guest identity and persistence", () => {
     store.write("AuthCubit", { loggedIn: true, guestId: "old" });
     let release: (uuid: string) => void = () => undefined;
     const slow: DeviceInfo = {
-      ...webDeviceInfo(preferences),
+      ...webDeviceInfo(preferences, webCrypto.uuid),
       installationUuid: () => new Promise((resolve) => (release = resolve)),
     };
     const { cubit } = start(slow);

@@ -1,13 +1,12 @@
 import type { AxiosResponse } from "axios";
 import type { UsuarioCreation } from "../models/UsuarioCreation";
-import { type DeviceInfo, webDeviceInfo } from "../platform/deviceInfo";
-import { webPreferences } from "../platform/preferences";
+import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import { attachUnauthorized } from "../services/httpClient";
 import { CustomDeviceInfo } from "../utils/CustomDeviceInfo";
 import { randomString } from "../utils/randomString";
 import { AuthState, authStateCodec } from "./AuthState";
-import { PersistedCubit } from "./PersistedCubit";
+import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
 const NO_RESPONSE = 599;
 const UNAUTHORIZED = 401;
@@ -28,9 +27,10 @@ const isUnauthorized = (status: number) => status === 401 || status === 403;
 export class AuthCubit extends PersistedCubit<AuthState> {
   constructor(
     private readonly authService: AuthService,
-    private readonly deviceInfo: DeviceInfo = webDeviceInfo(webPreferences()),
+    private readonly platform: Pick<Platform, "deviceInfo" | "crypto">,
+    persistence: Persistence,
   ) {
-    super("AuthCubit", new AuthState(), authStateCodec);
+    super("AuthCubit", new AuthState(), authStateCodec, persistence);
     attachUnauthorized(authService.client, () => void this.logout(() => undefined));
   }
 
@@ -43,7 +43,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
   }
 
   async buildGuestId(): Promise<void> {
-    const guestId = await new CustomDeviceInfo(this.deviceInfo).buildUniqueDeviceId();
+    const guestId = await new CustomDeviceInfo(this.platform.deviceInfo, this.platform.crypto).buildUniqueDeviceId();
     this.emit(this.state.copyWith({ guestId }));
   }
 
@@ -88,7 +88,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
   /** Replaces the token with a random text (the backend is not told), then publishes the logged-out state. */
   async logout(onDone: () => void): Promise<void> {
     try {
-      await this.authService.saveToken(randomString());
+      await this.authService.saveToken(randomString(this.platform.crypto.randomInt));
     } catch {
       // A storage failure must not keep the user logged in; the in-memory token is already replaced.
     }

@@ -38,7 +38,7 @@ afterEach(() => {
 describe("ConsultasCubit.loadAllData", () => {
   it("stays in init until asked, then merges both sources highest id first, keeping duplicates", async () => {
     const { service, asService } = fakeService([aConsulta(3), aConsulta(10)], [aConsulta(7), aConsulta(10)]);
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await vi.advanceTimersByTimeAsync(0);
     expect(cubit.state.status).toBe(RequestStatus.init);
     const { ids } = watch(cubit);
@@ -50,7 +50,7 @@ describe("ConsultasCubit.loadAllData", () => {
 
   it("polls every 30 s with one timer however often it is called", async () => {
     const { service, asService } = fakeService([aConsulta(1)]);
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.loadAllData(GUEST);
     await cubit.loadAllData(GUEST);
     service.getConsultas.mockClear();
@@ -68,7 +68,7 @@ describe("ConsultasCubit.loadAllData", () => {
   it("stays loading when the first load fails, and the first poll publishes the list", async () => {
     const { service, asService } = fakeService([aConsulta(4)]);
     service.getConsultas.mockRejectedValueOnce(new Error("token store locked"));
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.loadAllData(GUEST);
     expect(cubit.state.status).toBe(RequestStatus.loading);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -78,7 +78,7 @@ describe("ConsultasCubit.loadAllData", () => {
 
   it("keeps polling after a failed tick", async () => {
     const { service, asService } = fakeService([aConsulta(4)]);
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.loadAllData(GUEST);
     service.getConsultas.mockRejectedValueOnce(new Error("token store locked"));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -91,7 +91,7 @@ describe("ConsultasCubit.loadAllData", () => {
 describe("ConsultasCubit.refresh and deleteOne", () => {
   it("reaches the screens when a consultation gains a result in a list of the same length", async () => {
     const { lists, asService } = fakeService([aConsulta(1), aConsulta(2)]);
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.loadAllData(GUEST);
     cubit.stopPolling();
     const { states, ids } = watch(cubit);
@@ -106,7 +106,7 @@ describe("ConsultasCubit.refresh and deleteOne", () => {
   it("removes a deleted consultation at once and ignores a failed backend deletion", async () => {
     const { service, asService } = fakeService([aConsulta(1), aConsulta(2)], [aConsulta(2)]);
     service.deleteConsulta.mockRejectedValueOnce(new Error("500"));
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.loadAllData(GUEST);
     cubit.stopPolling();
     const { ids } = watch(cubit);
@@ -120,7 +120,7 @@ describe("ConsultasCubit.refresh and deleteOne", () => {
 
   it("deletes from an empty state without failing", async () => {
     const { service, asService } = fakeService();
-    const cubit = new ConsultasCubit(asService);
+    const cubit = new ConsultasCubit(asService, manualVisibility());
     await cubit.deleteOne(aConsulta(5), GUEST);
     expect(cubit.state.value).toEqual([]);
     expect(service.deleteConsulta).toHaveBeenCalledWith(5, GUEST);

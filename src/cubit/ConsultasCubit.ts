@@ -1,5 +1,5 @@
 import type { Consulta } from "../models/Consulta";
-import { documentVisibility, type PageVisibility } from "../platform/pageVisibility";
+import type { PageVisibility } from "../platform/pageVisibility";
 import type { ConsultasService } from "../services/ConsultasService";
 import { describeError } from "../services/httpClient";
 import { RequestState } from "../utils/requestState";
@@ -16,7 +16,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
 
   constructor(
     service: ConsultasService,
-    private readonly visibility: PageVisibility = documentVisibility(),
+    private readonly visibility: PageVisibility,
   ) {
     super(service, false);
   }

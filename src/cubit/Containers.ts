@@ -1,20 +1,24 @@
+import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import type { ConsultasService } from "../services/ConsultasService";
 import type { ManualService } from "../services/ManualService";
 import type { NotificationService } from "../services/NotificationService";
+import type { PushNotificationService } from "../services/PushNotificationService";
 import type { TermsService } from "../services/TermsService";
 import type { UserService } from "../services/UserService";
 import { AuthCubit } from "./AuthCubit";
 import { ConsultasCubit } from "./ConsultasCubit";
+import type { Observer } from "./CubitObserver";
 import { FlagsCubit } from "./FlagsCubit";
 import { ManualCubit } from "./ManualCubit";
 import { NotificationCubit } from "./NotificationCubit";
 import { OpenedResultsCubit } from "./OpenedResultsCubit";
+import type { Persistence } from "./PersistedCubit";
 import { ProfileCubit } from "./ProfileCubit";
 import { TermsCubit } from "./TermsCubit";
 import { ThemeCubit } from "./ThemeCubit";
 
-/** The six services start-up builds once. */
+/** The services start-up builds once. */
 export interface Services {
   authService: AuthService;
   userService: UserService;
@@ -22,6 +26,7 @@ export interface Services {
   notificationService: NotificationService;
   manualService: ManualService;
   termsService: TermsService;
+  pushNotificationService: PushNotificationService;
 }
 
 /** The eight state containers: the session one at once, each other on first lookup, then kept for good. */
@@ -36,18 +41,25 @@ export class Containers {
   private _termsCubit?: TermsCubit;
   private _openedResultsCubit?: OpenedResultsCubit;
 
-  constructor(readonly services: Services) {
-    this.authCubit = new AuthCubit(services.authService);
+  private readonly persistence: Persistence;
+
+  constructor(
+    readonly services: Services,
+    private readonly platform: Platform,
+    observer: Observer,
+  ) {
+    this.persistence = { store: platform.persistedStore, observer };
+    this.authCubit = new AuthCubit(services.authService, platform, this.persistence);
     this.authCubit.buildGuestId().catch((error: unknown) => this.authCubit.addError(error));
   }
 
   get themeCubit(): ThemeCubit {
-    this._themeCubit ??= new ThemeCubit();
+    this._themeCubit ??= new ThemeCubit(this.persistence);
     return this._themeCubit;
   }
 
   get flagsCubit(): FlagsCubit {
-    this._flagsCubit ??= new FlagsCubit();
+    this._flagsCubit ??= new FlagsCubit(this.persistence);
     return this._flagsCubit;
   }
 
@@ -58,7 +70,7 @@ export class Containers {
 
   get consultasCubit(): ConsultasCubit {
     if (!this._consultasCubit) {
-      const cubit = new ConsultasCubit(this.services.consultasService);
+      const cubit = new ConsultasCubit(this.services.consultasService, this.platform.visibility);
       // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
       this.services.consultasService.outbox.onSent = () =>
         void cubit.refresh(this.authCubit.guestId).catch(() => undefined);
@@ -68,7 +80,7 @@ export class Containers {
   }
 
   get notificationCubit(): NotificationCubit {
-    this._notificationCubit ??= new NotificationCubit(this.services.notificationService);
+    this._notificationCubit ??= new NotificationCubit(this.services.notificationService, this.platform.visibility);
     return this._notificationCubit;
   }
 
@@ -78,12 +90,12 @@ export class Containers {
   }
 
   get openedResultsCubit(): OpenedResultsCubit {
-    this._openedResultsCubit ??= new OpenedResultsCubit();
+    this._openedResultsCubit ??= new OpenedResultsCubit(this.persistence);
     return this._openedResultsCubit;
   }
 
   get termsCubit(): TermsCubit {
-    this._termsCubit ??= new TermsCubit(this.services.termsService);
+    this._termsCubit ??= new TermsCubit(this.services.termsService, this.persistence);
     return this._termsCubit;
   }
 }

@@ -1,4 +1,4 @@
-import { CubitObserver } from "./CubitObserver";
+import type { Observer } from "./CubitObserver";
 
 type Listener<S> = (state: S) => void;
 
@@ -9,7 +9,11 @@ export class Cubit<S> {
   private _closed = false;
   private readonly _listeners = new Set<Listener<S>>();
 
-  constructor(initial: S) {
+  /** Errors go to `observer` when one is given, else nowhere. */
+  constructor(
+    initial: S,
+    private readonly observer?: Observer,
+  ) {
     this._state = initial;
   }
 
@@ -37,9 +41,9 @@ export class Cubit<S> {
     return () => this._listeners.delete(listener);
   }
 
-  /** Reports an error to the global observer. */
+  /** Reports an error to the observer. */
   addError(error: unknown): void {
-    CubitObserver.current.onError(this, error);
+    this.observer?.onError(this, error);
   }
 
   close(): void {

@@ -1,8 +1,4 @@
-/** Global observer of every state container; only errors are observed. */
+/** Observer of the state containers' errors, handed to each container that reports them. */
 export interface Observer {
   onError(cubit: { readonly state: unknown }, error: unknown): void;
 }
-
-export const CubitObserver: { current: Observer } = {
-  current: { onError: () => undefined },
-};

@@ -1,31 +1,26 @@
 import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
 import { FlagsCubit } from "./FlagsCubit";
-import { PersistedStorage } from "./PersistedCubit";
 
 let store: PersistedStore;
 beforeEach(() => {
   store = memoryPersistedStore();
-  PersistedStorage.store = store;
-});
-afterEach(() => {
-  PersistedStorage.store = null;
 });
 
 describe("FlagsCubit", () => {
   it("stores a fresh install as an empty joined list, which reads back as one empty entry", () => {
-    const fresh = new FlagsCubit();
+    const fresh = new FlagsCubit({ store });
     expect(fresh.state).toMatchObject({ seenInstructions: [], hasAcceptedConditions: false });
     expect(store.read("FlagsCubit")).toEqual({ hasAcceptedConditions: false, seenInstructions: "" });
-    const restarted = new FlagsCubit();
+    const restarted = new FlagsCubit({ store });
     expect(restarted.seenInstructions).toEqual([""]);
     restarted.seenInstructions = [...restarted.seenInstructions, "REVERSO"];
     expect(store.read("FlagsCubit")).toEqual({ hasAcceptedConditions: false, seenInstructions: ",REVERSO" });
-    expect(new FlagsCubit().seenInstructions).toEqual(["", "REVERSO"]);
+    expect(new FlagsCubit({ store }).seenInstructions).toEqual(["", "REVERSO"]);
   });
 
   it("keeps the accepted-conditions flag and the given list itself", () => {
     store.write("FlagsCubit", { hasAcceptedConditions: true, seenInstructions: "FRONTAL" });
-    const cubit = new FlagsCubit();
+    const cubit = new FlagsCubit({ store });
     const list = ["FRONTAL", "HOJAS"];
     cubit.seenInstructions = list;
     expect(cubit.state.seenInstructions).toBe(list);
@@ -39,6 +34,6 @@ describe("FlagsCubit", () => {
     { name: "a text flag", stored: { hasAcceptedConditions: "false", seenInstructions: "" } },
   ])("starts from the default state after $name", ({ stored }) => {
     store.write("FlagsCubit", stored);
-    expect(new FlagsCubit().state).toMatchObject({ seenInstructions: [], hasAcceptedConditions: false });
+    expect(new FlagsCubit({ store }).state).toMatchObject({ seenInstructions: [], hasAcceptedConditions: false });
   });
 });

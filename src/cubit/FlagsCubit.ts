@@ -1,10 +1,10 @@
 import { FlagsState, flagsStateCodec } from "./FlagsState";
-import { PersistedCubit } from "./PersistedCubit";
+import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
 /** Remembers which photo kinds' instructions were confirmed on this device. */
 export class FlagsCubit extends PersistedCubit<FlagsState> {
-  constructor() {
-    super("FlagsCubit", new FlagsState([]), flagsStateCodec);
+  constructor(persistence: Persistence) {
+    super("FlagsCubit", new FlagsState([]), flagsStateCodec, persistence);
   }
 
   get seenInstructions(): string[] {

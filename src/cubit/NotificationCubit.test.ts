@@ -1,4 +1,5 @@
 import { Notificacion } from "../models/Notificacion";
+import { manualVisibility } from "../platform/pageVisibility";
 import type { NotificationService } from "../services/NotificationService";
 import { RequestStatus } from "../utils/requestState";
 import { NotificationCubit, POLL_INTERVAL_MS } from "./NotificationCubit";
@@ -47,7 +48,7 @@ describe("NotificationCubit", () => {
     { name: "previous list empty", first: feed(), poll: feed(2, 1), newCount: 2 },
   ])("counts new items: $name", async ({ first, poll, newCount }) => {
     const { service } = fakeService(poll ? [first, poll] : [first]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(poll ? POLL_INTERVAL_MS : 0);
     expect(cubit.state.status).toBe(RequestStatus.loaded);
     expect(ids(cubit)).toEqual((poll ?? first).map((n) => n.id));
@@ -57,7 +58,7 @@ describe("NotificationCubit", () => {
 
   it("clears the count on the poll after the one that brought news", async () => {
     const { service } = fakeService([feed(1), feed(3, 2, 1)]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(cubit.state.value?.newCount).toBe(2);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -67,7 +68,7 @@ describe("NotificationCubit", () => {
 
   it("runs one timer however often it loads, polls after a failed first load, and stops on cleanTimer", async () => {
     const { service, calls } = fakeService([new Error("down"), feed(1)]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(0);
     expect(cubit.state.status).toBe(RequestStatus.error);
     await cubit.loadData();
@@ -81,7 +82,7 @@ describe("NotificationCubit", () => {
 
   it("polls while any main screen is shown: a second one leaving does not stop it, the last one does", async () => {
     const { service, calls } = fakeService([feed(1)]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     const leaveFirst = cubit.attachScreen();
     await vi.advanceTimersByTimeAsync(0);
     const leaveFallback = cubit.attachScreen();
@@ -101,7 +102,7 @@ describe("NotificationCubit", () => {
 
   it("keeps the state when a poll fails", async () => {
     const { service } = fakeService([feed(2, 1), new Error("offline")]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(0);
     const loaded = cubit.state;
     await cubit.refresh();
@@ -111,7 +112,7 @@ describe("NotificationCubit", () => {
 
   it("cleanIndicator sets the count to 0 and keeps the list", async () => {
     const { service } = fakeService([feed(1), feed(2, 1)]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     cubit.cleanIndicator();
     expect(cubit.state.value?.newCount).toBe(0);
@@ -121,7 +122,7 @@ describe("NotificationCubit", () => {
 
   it("setLikes keeps the changed record even when the update fails, passing loading then loaded", async () => {
     const { service, calls } = fakeService([feed(2, 1), feed(3, 2, 1)]);
-    const cubit = new NotificationCubit(service);
+    const cubit = new NotificationCubit(service, manualVisibility());
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     const seen: RequestStatus[] = [];
     cubit.subscribe((state) => seen.push(state.status));

@@ -1,5 +1,5 @@
 import type { Notificacion } from "../models/Notificacion";
-import { documentVisibility, type PageVisibility } from "../platform/pageVisibility";
+import type { PageVisibility } from "../platform/pageVisibility";
 import { describeError } from "../services/httpClient";
 import type { NotificationService } from "../services/NotificationService";
 import { RequestState } from "../utils/requestState";
@@ -18,8 +18,8 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
 
   constructor(
     service: NotificationService,
+    private readonly visibility: PageVisibility,
     autoLoad = true,
-    private readonly visibility: PageVisibility = documentVisibility(),
   ) {
     super(service, autoLoad);
   }

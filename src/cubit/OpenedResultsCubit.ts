@@ -1,5 +1,5 @@
 import { reqObj } from "../models/json";
-import { PersistedCubit } from "./PersistedCubit";
+import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
 // Enough for years of consultations; the oldest ids go first.
 const KEPT = 500;
@@ -15,8 +15,8 @@ const codec = {
 
 /** The results the grower has opened on this device, so a request for more is counted only until it is seen. */
 export class OpenedResultsCubit extends PersistedCubit<readonly number[]> {
-  constructor() {
-    super("OpenedResultsCubit", [], codec);
+  constructor(persistence: Persistence) {
+    super("OpenedResultsCubit", [], codec, persistence);
   }
 
   isOpened(resultadoId: number): boolean {

@@ -1,34 +1,33 @@
 import { memoryPersistedStore, type PersistedStore, storeOver } from "../platform/persistedStore";
 import { localStorageArea } from "../platform/storageArea";
-import { CubitObserver } from "./CubitObserver";
 import { CustomBlocObserver } from "./CustomBlocObserver";
-import { PersistedStorage } from "./PersistedCubit";
+import type { Persistence } from "./PersistedCubit";
 import { ThemeCubit } from "./ThemeCubit";
 import { ThemeState } from "./ThemeState";
 
 describe("persisted containers", () => {
   let store: PersistedStore;
+  let persistence: Persistence;
   let lines: string[];
+  const observer = new CustomBlocObserver();
 
   beforeEach(() => {
     store = memoryPersistedStore();
-    PersistedStorage.store = store;
+    persistence = { store, observer };
     lines = [];
-    CubitObserver.current = new CustomBlocObserver();
     vi.spyOn(console, "debug").mockImplementation((line: string) => void lines.push(line));
   });
 
   afterEach(() => {
     vi.restoreAllMocks();
-    PersistedStorage.store = null;
   });
 
   it("writes the state at creation and after every change, and restores it", () => {
-    const first = new ThemeCubit();
+    const first = new ThemeCubit(persistence);
     expect(store.read("ThemeCubit")).toEqual({ value: 0 });
     first.theme = ThemeState.dark;
     expect(store.read("ThemeCubit")).toEqual({ value: 1 });
-    expect(new ThemeCubit().theme).toBe(ThemeState.dark);
+    expect(new ThemeCubit(persistence).theme).toBe(ThemeState.dark);
     expect(lines).toEqual([]);
   });
 
@@ -39,7 +38,7 @@ describe("persisted containers", () => {
     { name: "fraction", stored: { value: 1.5 } },
   ])("starts from the initial state on $name, with one onError line", ({ stored }) => {
     store.write("ThemeCubit", stored);
-    const cubit = new ThemeCubit();
+    const cubit = new ThemeCubit(persistence);
     expect(cubit.theme).toBe(ThemeState.light);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^onError: 0, /);
@@ -47,7 +46,7 @@ describe("persisted containers", () => {
 
   it("honours a stored black theme in dark mode", () => {
     store.write("ThemeCubit", { value: 2 });
-    const cubit = new ThemeCubit();
+    const cubit = new ThemeCubit(persistence);
     expect(cubit.themeMode).toBe("dark");
     expect(cubit.darkTheme.palette.background.default).toBe("#000000");
   });
@@ -62,8 +61,8 @@ describe("persisted containers", () => {
       key: () => null,
       length: 0,
     });
-    PersistedStorage.store = storeOver(area);
-    expect(new ThemeCubit().theme).toBe(ThemeState.light);
+    persistence = { store: storeOver(area), observer };
+    expect(new ThemeCubit(persistence).theme).toBe(ThemeState.light);
     expect(lines).toHaveLength(1);
     expect(raw.get("t.ThemeCubit")).toBe('{"value":0}');
     vi.unstubAllGlobals();
@@ -79,10 +78,10 @@ describe("persisted containers", () => {
       },
     });
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    PersistedStorage.store = storeOver(localStorageArea("t."));
-    const cubit = new ThemeCubit();
+    persistence = { store: storeOver(localStorageArea("t.")), observer };
+    const cubit = new ThemeCubit(persistence);
     cubit.theme = ThemeState.dark;
-    expect(new ThemeCubit().theme).toBe(ThemeState.dark);
+    expect(new ThemeCubit(persistence).theme).toBe(ThemeState.dark);
     vi.unstubAllGlobals();
   });
 });

@@ -1,5 +1,6 @@
 import type { PersistedStore } from "../platform/persistedStore";
 import { Cubit } from "./Cubit";
+import type { Observer } from "./CubitObserver";
 
 /** How a persisted container's state is written and read back. */
 export interface StateCodec<S> {
@@ -8,8 +9,11 @@ export interface StateCodec<S> {
   fromJson(json: unknown): S;
 }
 
-/** The store every persisted container uses; installed once at start-up. */
-export const PersistedStorage: { store: PersistedStore | null } = { store: null };
+/** Where a persisted container keeps its state, and who hears of a state it could not read or write. */
+export interface Persistence {
+  store: PersistedStore;
+  observer?: Observer;
+}
 
 /** A container that restores its state at creation and writes it after every change. */
 export class PersistedCubit<S> extends Cubit<S> {
@@ -17,8 +21,9 @@ export class PersistedCubit<S> extends Cubit<S> {
     private readonly storageKey: string,
     initial: S,
     private readonly codec: StateCodec<S>,
+    private readonly persistence: Persistence,
   ) {
-    super(initial);
+    super(initial, persistence.observer);
     this.emit(this.restore(initial));
   }
 
@@ -27,20 +32,16 @@ export class PersistedCubit<S> extends Cubit<S> {
   }
 
   protected override onChange(next: S): void {
-    const store = PersistedStorage.store;
-    if (!store) return;
     try {
-      store.write(this.storageKey, this.codec.toJson(next));
+      this.persistence.store.write(this.storageKey, this.codec.toJson(next));
     } catch (error) {
       this.addError(error);
     }
   }
 
   private restore(initial: S): S {
-    const store = PersistedStorage.store;
-    if (!store) return initial;
     try {
-      const stored = store.read(this.storageKey);
+      const stored = this.persistence.store.read(this.storageKey);
       return stored === undefined ? initial : this.codec.fromJson(stored);
     } catch (error) {
       this.addError(error);

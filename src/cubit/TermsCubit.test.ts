@@ -2,7 +2,6 @@ import { JsonReadError } from "../models/json";
 import { TermCondition } from "../models/TermCondition";
 import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
 import type { TermsService } from "../services/TermsService";
-import { PersistedStorage } from "./PersistedCubit";
 import { TermsCubit } from "./TermsCubit";
 
 let store: PersistedStore;
@@ -11,12 +10,10 @@ const service = { getTerms } as unknown as TermsService;
 
 beforeEach(() => {
   store = memoryPersistedStore();
-  PersistedStorage.store = store;
   getTerms.mockReset();
   vi.useFakeTimers();
 });
 afterEach(() => {
-  PersistedStorage.store = null;
   vi.useRealTimers();
 });
 
@@ -29,9 +26,9 @@ const loading = async (cubit: TermsCubit) => {
 describe("TermsCubit.load", () => {
   it("fetches once, stores the terms, and serves them from the store after a restart", async () => {
     getTerms.mockResolvedValue(new TermCondition("Uso del servicio", "2024-01-01"));
-    expect((await loading(new TermsCubit(service))).descripcion).toBe("Uso del servicio");
+    expect((await loading(new TermsCubit(service, { store }))).descripcion).toBe("Uso del servicio");
     expect(store.read("TermsCubit")).toEqual({ descripcion: "Uso del servicio", publicado: "2024-01-01" });
-    expect((await new TermsCubit(service).load()).descripcion).toBe("Uso del servicio");
+    expect((await new TermsCubit(service, { store }).load()).descripcion).toBe("Uso del servicio");
     expect(getTerms).toHaveBeenCalledTimes(1);
   });
 
@@ -43,7 +40,7 @@ describe("TermsCubit.load", () => {
     async ({ stored, fetches }) => {
       store.write("TermsCubit", { descripcion: stored, publicado: "" });
       getTerms.mockResolvedValue(new TermCondition("Términos completos", "p"));
-      await loading(new TermsCubit(service));
+      await loading(new TermsCubit(service, { store }));
       expect(getTerms).toHaveBeenCalledTimes(fetches);
     },
   );
@@ -51,13 +48,13 @@ describe("TermsCubit.load", () => {
   it("passes a failed fetch on and keeps the previous terms", async () => {
     store.write("TermsCubit", { descripcion: "", publicado: "antes" });
     getTerms.mockRejectedValue(new JsonReadError("publicado: expected string, got nothing"));
-    const cubit = new TermsCubit(service);
+    const cubit = new TermsCubit(service, { store });
     await expect(cubit.load()).rejects.toBeInstanceOf(JsonReadError);
     expect(cubit.state).toEqual({ descripcion: "", publicado: "antes" });
   });
 
   it("starts from empty terms when the stored entry lacks publicado", () => {
     store.write("TermsCubit", { descripcion: "Uso del servicio" });
-    expect(new TermsCubit(service).state).toEqual({ descripcion: "", publicado: "" });
+    expect(new TermsCubit(service, { store }).state).toEqual({ descripcion: "", publicado: "" });
   });
 });

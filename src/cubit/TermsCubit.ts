@@ -1,14 +1,17 @@
 import { TermCondition } from "../models/TermCondition";
 import type { TermsService } from "../services/TermsService";
 import { sleep } from "../utils/sleep";
-import { PersistedCubit } from "./PersistedCubit";
+import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
 const termsCodec = { toJson: (terms: TermCondition) => terms.toJson(), fromJson: TermCondition.fromJson };
 
 /** The terms and conditions, fetched once and then served from the store. */
 export class TermsCubit extends PersistedCubit<TermCondition> {
-  constructor(private readonly termsService: TermsService) {
-    super("TermsCubit", TermCondition.empty, termsCodec);
+  constructor(
+    private readonly termsService: TermsService,
+    persistence: Persistence,
+  ) {
+    super("TermsCubit", TermCondition.empty, termsCodec, persistence);
   }
 
   /** A failed fetch rejects and leaves the stored terms in place. */

@@ -1,12 +1,12 @@
 import type { Theme } from "@mui/material/styles";
 import { Style } from "../utils/Style";
-import { PersistedCubit } from "./PersistedCubit";
+import { PersistedCubit, type Persistence } from "./PersistedCubit";
 import { ThemeState, themeStateCodec } from "./ThemeState";
 
 /** The light or dark appearance, remembered across restarts. */
 export class ThemeCubit extends PersistedCubit<ThemeState> {
-  constructor() {
-    super("ThemeCubit", ThemeState.light, themeStateCodec);
+  constructor(persistence: Persistence) {
+    super("ThemeCubit", ThemeState.light, themeStateCodec, persistence);
   }
 
   get theme(): ThemeState {

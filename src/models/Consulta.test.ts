@@ -1,3 +1,4 @@
+import { webCrypto } from "../platform/cryptoFacility";
 import { Consulta } from "./Consulta";
 import { createTempConsulta } from "./createTempConsulta";
 import { JsonReadError } from "./json";
@@ -66,7 +67,7 @@ describe("createTempConsulta", () => {
 
   it("is an empty placeholder waiting to be sent", () => {
     const before = Date.now();
-    const temp = createTempConsulta();
+    const temp = createTempConsulta(webCrypto.randomInt);
     expect(temp.id).toBeLessThan(0);
     expect(temp).toMatchObject({
       estado: "POR_ENVIAR",

@@ -3,6 +3,8 @@ export type ConnectivityResult = "wifi" | "mobile" | "ethernet" | "other" | "non
 /** Whether the device believes it has a network link. */
 export interface Connectivity {
   check(): Promise<ConnectivityResult>;
+  /** Calls `listener` each time the link comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 interface NetworkInformationLike {
@@ -19,4 +21,16 @@ export const webConnectivity: Connectivity = {
     if (type === "none") return "none";
     return "other";
   },
+  onOnline(listener) {
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  },
 };
+
+/** A link that stays as given, for tests. */
+export function memoryConnectivity(result: ConnectivityResult = "wifi"): Connectivity {
+  return {
+    check: async () => result,
+    onOnline: () => () => undefined,
+  };
+}

@@ -11,10 +11,7 @@ export interface DeviceInfo {
 
 const UUID_KEY = "device_uuid";
 
-export function webDeviceInfo(
-  preferences: Preferences,
-  makeUuid: () => string = () => crypto.randomUUID(),
-): DeviceInfo {
+export function webDeviceInfo(preferences: Preferences, makeUuid: () => string): DeviceInfo {
   return {
     platform: () => "other",
     androidData: async () => {

@@ -1,4 +1,4 @@
-import { FeedbackBus } from "../utils/feedbackBus";
+import type { Channel } from "./channel";
 import { serviceWorkerReady } from "./serviceWorker";
 
 /** One notification the app posts on the device; posting the same id again replaces it in place. */
@@ -25,9 +25,6 @@ export type InAppNotice =
   | { kind: "remove"; id: number }
   | { kind: "clear" };
 
-/** Where the web facility sends what the system cannot show; the transfer host at the root listens. */
-export const inAppNotices = new FeedbackBus<InAppNotice>();
-
 type Permission = "granted" | "denied" | "default" | "unsupported";
 
 /** The browser's notification permission, without ever asking for it. */
@@ -53,7 +50,7 @@ function toInApp(notification: LocalNotification): InAppNotice {
  * is posted while the user is acting (a send, a download); until it is granted, and whenever it is
  * refused, the in-app display shows the same notices.
  */
-export function webLocalNotifications(display: FeedbackBus<InAppNotice> = inAppNotices): LocalNotifications {
+export function webLocalNotifications(display: Channel<InAppNotice>): LocalNotifications {
   let asked = false;
   const systemRegistration = async (): Promise<ServiceWorkerRegistration | null> => {
     const state = permission();

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from "axios";
 import { PUSH_SOURCE, type PushEnvelope } from "../sw/pushHandlers";
 import { serviceWorkerReady } from "./serviceWorker";
 
@@ -12,9 +11,11 @@ export interface IncomingPush {
 export interface PushMessaging {
   /** Attaches a listener for messages reaching the open app. */
   listen(listener: (push: IncomingPush) => void): void;
-  /** The device token, or null when push is off; asks the user only when `ask` is set. */
-  getToken(options: { ask: boolean }): Promise<string | null>;
-  subscribeToTopic(topic: string, token: string): Promise<void>;
+  /**
+   * The device token, or null when push is off; asks the user only when `ask` is set. The server key is
+   * read only once the permission is there.
+   */
+  getToken(options: { ask: boolean; serverKey: () => Promise<string | null> }): Promise<string | null>;
 }
 
 const isEnvelope = (value: unknown): value is PushEnvelope =>
@@ -40,27 +41,8 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array): boolean {
   return bytes.every((byte, i) => byte === wanted[i]);
 }
 
-const statusOf = (error: unknown) => (error as { response?: { status?: number } }).response?.status;
-
-/**
- * Web Push through the app's service worker. The subscription's JSON text is the token. The server key
- * is a build setting, else the backend's; with neither, push stays off.
- */
-export function webPushMessaging(client: AxiosInstance): PushMessaging {
-  let serverKey: Promise<string | null> | undefined;
-  const loadKey = async (): Promise<string | null> => {
-    const configured = import.meta.env.VITE_VAPID_PUBLIC_KEY as string | undefined;
-    if (configured) return configured;
-    try {
-      const response = await client.get("/api/v1/push/vapid");
-      const key: unknown = (response.data as { publicKey?: unknown } | null)?.publicKey;
-      return typeof key === "string" && key !== "" ? key : null;
-    } catch {
-      serverKey = undefined; // a backend without push, or offline: ask again next time
-      return null;
-    }
-  };
-
+/** Web Push through the app's service worker. The subscription's JSON text is the token. */
+export function webPushMessaging(): PushMessaging {
   return {
     listen(listener) {
       const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
@@ -71,15 +53,14 @@ export function webPushMessaging(client: AxiosInstance): PushMessaging {
       container.startMessages();
     },
 
-    async getToken({ ask }) {
+    async getToken({ ask, serverKey }) {
       if (typeof Notification === "undefined" || typeof PushManager === "undefined") return null;
       const registration = await serviceWorkerReady();
       if (!registration) return null;
       let permission = Notification.permission;
       if (permission === "default" && ask) permission = await Notification.requestPermission();
       if (permission !== "granted") return null;
-      serverKey ??= loadKey();
-      const key = await serverKey;
+      const key = await serverKey();
       if (!key) return null;
       const wanted = keyBytes(key);
       let subscription = await registration.pushManager.getSubscription();
@@ -93,15 +74,6 @@ export function webPushMessaging(client: AxiosInstance): PushMessaging {
       });
       return JSON.stringify(subscription.toJSON());
     },
-
-    async subscribeToTopic(topic, token) {
-      try {
-        await client.post(`/api/v1/push/topics/${encodeURIComponent(topic)}`, { token });
-      } catch (error) {
-        // A backend without topics answers one of these; the token alone still works.
-        if (![404, 405, 501].includes(statusOf(error) ?? 0)) throw error;
-      }
-    },
   };
 }
 
@@ -109,12 +81,10 @@ export function webPushMessaging(client: AxiosInstance): PushMessaging {
 export function memoryPushMessaging(token: string | null = null): PushMessaging & {
   deliver(push: IncomingPush): void;
   listeners: number;
-  topics: Array<{ topic: string; token: string }>;
   asks: boolean[];
 } {
   const listeners: Array<(push: IncomingPush) => void> = [];
   const fake = {
-    topics: [] as Array<{ topic: string; token: string }>,
     asks: [] as boolean[],
     get listeners() {
       return listeners.length;
@@ -125,9 +95,6 @@ export function memoryPushMessaging(token: string | null = null): PushMessaging 
     async getToken({ ask }: { ask: boolean }) {
       fake.asks.push(ask);
       return token;
-    },
-    async subscribeToTopic(topic: string, value: string) {
-      fake.topics.push({ topic, token: value });
     },
     deliver(push: IncomingPush) {
       for (const listener of listeners) listener(push);

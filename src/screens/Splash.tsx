@@ -18,10 +18,12 @@ interface SplashProps {
   onDone?: () => void;
   /** The rest of the app could not be loaded: say so and offer another try. */
   failed?: boolean;
+  /** Loads the page again, for that try. */
+  reload?: () => void;
 }
 
 /** The sponsors' logos; `onDone` runs 3000 ms after the splash was first shown, however it was remounted. */
-export function Splash({ background, onDone, failed = false }: SplashProps) {
+export function Splash({ background, onDone, failed = false, reload }: SplashProps) {
   useEffect(() => {
     if (firstShownAt === null) {
       firstShownAt = performance.now();
@@ -65,7 +67,7 @@ export function Splash({ background, onDone, failed = false }: SplashProps) {
           </p>
           <button
             type="button"
-            onClick={() => window.location.reload()}
+            onClick={reload}
             style={{
               minHeight: 48,
               padding: "10px 20px",

@@ -1,6 +1,17 @@
 import { NotiType, type PushNotification } from "../models/PushNotification";
 import { memoryPushMessaging, type PushMessaging } from "../platform/pushMessaging";
+import type { PushBackendApi } from "./PushBackend";
 import { PushNotificationService } from "./PushNotificationService";
+
+/** A backend with push, recording the topics joined. */
+function memoryBackend(): PushBackendApi & { topics: Array<{ topic: string; token: string }> } {
+  const topics: Array<{ topic: string; token: string }> = [];
+  return {
+    topics,
+    serverKey: async () => "server-key",
+    joinTopic: async (topic, token) => void topics.push({ topic, token }),
+  };
+}
 
 function received(service: PushNotificationService) {
   const records: PushNotification[] = [];
@@ -11,7 +22,7 @@ function received(service: PushNotificationService) {
 describe("PushNotificationService", () => {
   it("attaches its handling once however often it is initialised, so each message arrives once", async () => {
     const messaging = memoryPushMessaging();
-    const service = new PushNotificationService(messaging);
+    const service = new PushNotificationService(messaging, memoryBackend());
     await service.initialize();
     await service.initialize();
     const records = received(service);
@@ -33,7 +44,7 @@ describe("PushNotificationService", () => {
     { name: "a tapped notification", kind: "openApp" as const, message: { data: {} }, notiType: NotiType.openApp },
   ])("delivers $name with empty title and body", async ({ kind, message, notiType }) => {
     const messaging = memoryPushMessaging();
-    const service = new PushNotificationService(messaging);
+    const service = new PushNotificationService(messaging, memoryBackend());
     await service.initialize();
     const records = received(service);
     messaging.deliver({ kind, message });
@@ -42,12 +53,13 @@ describe("PushNotificationService", () => {
 
   it("never asks for permission at start; a send may ask, and a new token joins the topic once", async () => {
     const messaging = memoryPushMessaging('{"endpoint":"https://push.example/1"}');
-    const service = new PushNotificationService(messaging);
+    const backend = memoryBackend();
+    const service = new PushNotificationService(messaging, backend);
     await service.initialize();
     expect(await service.getToken()).toBe('{"endpoint":"https://push.example/1"}');
     expect(await service.getToken()).toBe('{"endpoint":"https://push.example/1"}');
     expect(messaging.asks).toEqual([false, true, true]);
-    expect(messaging.topics).toEqual([{ topic: "general", token: '{"endpoint":"https://push.example/1"}' }]);
+    expect(backend.topics).toEqual([{ topic: "general", token: '{"endpoint":"https://push.example/1"}' }]);
   });
 
   it("answers null, without failing, when subscribing fails or the user never answers", async () => {
@@ -57,10 +69,10 @@ describe("PushNotificationService", () => {
       getToken: () => Promise.reject(new Error("push service error")),
     };
     const hanging: PushMessaging = { ...memoryPushMessaging(), getToken: () => new Promise(() => undefined) };
-    const failed = new PushNotificationService(failing, 1000);
+    const failed = new PushNotificationService(failing, memoryBackend(), 1000);
     await expect(failed.initialize()).resolves.toBeUndefined();
     await expect(failed.getToken()).resolves.toBeNull();
-    const waiting = new PushNotificationService(hanging, 1000).getToken();
+    const waiting = new PushNotificationService(hanging, memoryBackend(), 1000).getToken();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(waiting).resolves.toBeNull();
     vi.useRealTimers();

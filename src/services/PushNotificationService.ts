@@ -1,8 +1,8 @@
 import { NotiType, PushNotification } from "../models/PushNotification";
-import { type IncomingPush, type PushMessaging, webPushMessaging } from "../platform/pushMessaging";
-import { FeedbackBus } from "../utils/feedbackBus";
-import { getBaseUrl } from "./api";
-import { createHttpClient, describeError } from "./httpClient";
+import { Channel } from "../platform/channel";
+import type { IncomingPush, PushMessaging } from "../platform/pushMessaging";
+import { describeError } from "./httpClient";
+import type { PushBackendApi } from "./PushBackend";
 
 /** How long a send waits for the user to answer the permission question before going on without a token. */
 export const TOKEN_WAIT_MS = 10_000;
@@ -15,8 +15,7 @@ export interface PushStream {
 
 /** Connects the app to push messaging: the device token, the topic, and the messages reaching the open app. */
 export class PushNotificationService {
-  private static _instance?: PushNotificationService;
-  private readonly _channel = new FeedbackBus<PushNotification>();
+  private readonly _channel = new Channel<PushNotification>();
   private _listening = false;
   private _topicToken: string | null = null;
   /** The device's token once known; the upload fetches its own through `getToken`. */
@@ -24,14 +23,9 @@ export class PushNotificationService {
 
   constructor(
     private readonly messaging: PushMessaging,
+    private readonly backend: PushBackendApi,
     private readonly tokenWaitMs = TOKEN_WAIT_MS,
   ) {}
-
-  /** The shared service, created on first use. */
-  static get instance(): PushNotificationService {
-    PushNotificationService._instance ??= new PushNotificationService(webPushMessaging(createHttpClient(getBaseUrl())));
-    return PushNotificationService._instance;
-  }
 
   /** Every message that reaches the open app; one that arrives while nobody listens is lost. */
   get notifications(): PushStream {
@@ -56,7 +50,7 @@ export class PushNotificationService {
   }
 
   private async _token(ask: boolean): Promise<string | null> {
-    const fetched = this.messaging.getToken({ ask }).then((token) => {
+    const fetched = this.messaging.getToken({ ask, serverKey: () => this.backend.serverKey() }).then((token) => {
       if (token) {
         this.token = token;
         this._joinTopic(token);
@@ -80,7 +74,7 @@ export class PushNotificationService {
   private _joinTopic(token: string): void {
     if (this._topicToken === token) return;
     this._topicToken = token;
-    this.messaging.subscribeToTopic(TOPIC, token).catch((error: unknown) => {
+    this.backend.joinTopic(TOPIC, token).catch((error: unknown) => {
       this._topicToken = null;
       console.warn(`push: topic ${TOPIC} not joined (${describeError(error)})`);
     });

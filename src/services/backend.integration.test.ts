@@ -1,10 +1,11 @@
 import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../server/testServer";
 import { AuthCubit } from "../cubit/AuthCubit";
 import { ConsultasCubit } from "../cubit/ConsultasCubit";
-import { PersistedStorage } from "../cubit/PersistedCubit";
 import { createTempConsulta } from "../models/createTempConsulta";
 import { UsuarioCreation } from "../models/UsuarioCreation";
+import { webCrypto } from "../platform/cryptoFacility";
 import { webDeviceInfo } from "../platform/deviceInfo";
+import { manualVisibility } from "../platform/pageVisibility";
 import { memoryPersistedStore } from "../platform/persistedStore";
 import { memoryPreferences } from "../platform/preferences";
 import { memorySecureStorage } from "../platform/secureStorage";
@@ -28,7 +29,11 @@ function app(server: TestServer) {
   const authService = new AuthService(client, memorySecureStorage());
   let id = 0;
   const consultas = new ConsultasService(client, authService, silentNotifier, { next: () => ++id }, async () => null);
-  const authCubit = new AuthCubit(authService, webDeviceInfo(memoryPreferences()));
+  const authCubit = new AuthCubit(
+    authService,
+    { deviceInfo: webDeviceInfo(memoryPreferences(), webCrypto.uuid), crypto: webCrypto },
+    { store: memoryPersistedStore() },
+  );
   return { authService, consultas, authCubit, users: new UserService(client, authService) };
 }
 
@@ -45,7 +50,6 @@ describe("against the development backend", () => {
   let server: TestServer;
 
   beforeEach(async () => {
-    PersistedStorage.store = memoryPersistedStore();
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     server = await testServer();
   });
@@ -79,7 +83,7 @@ describe("against the development backend", () => {
   it("commits a guest's consultation with its images in order, and lists it after login", async () => {
     const { authCubit, consultas } = app(server);
     await authCubit.buildGuestId();
-    const placeholder = createTempConsulta();
+    const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = authCubit.guestId;
     placeholder.descripcion = "Hojas con rayas amarillas";
     placeholder.localidad = "El Guabo";
@@ -113,7 +117,7 @@ describe("against the development backend", () => {
     ]);
 
     await outcome<string>((ok, fail) => authCubit.login(DEMO.email, "", DEMO.password, ok, fail));
-    const list = new ConsultasCubit(consultas);
+    const list = new ConsultasCubit(consultas, manualVisibility());
     await list.loadAllData(authCubit.guestId);
     list.stopPolling();
     expect(list.state.value?.map((c) => c.id)).toEqual([committed.id]);
@@ -123,7 +127,7 @@ describe("against the development backend", () => {
     const { authCubit, consultas } = app(server);
     await authCubit.buildGuestId();
     expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(3);
-    const placeholder = createTempConsulta();
+    const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = authCubit.guestId;
     placeholder.descripcion = "Manchas";
     await outcome<void>((ok, fail) =>
@@ -150,7 +154,7 @@ describe("against the development backend", () => {
     await authCubit.buildGuestId();
     expect(await consultas.checkInvitadoCanSend(authCubit.guestId)).toBe(406);
     expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(0);
-    const placeholder = createTempConsulta();
+    const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = authCubit.guestId;
     const sent = await outcome<void>((ok, fail) =>
       consultas.sendImagesConsulta(

@@ -1,4 +1,5 @@
 import { createHmac } from "node:crypto";
+import { webCrypto } from "../platform/cryptoFacility";
 import { type DeviceInfo, webDeviceInfo } from "../platform/deviceInfo";
 import { memoryPreferences } from "../platform/preferences";
 import { CustomDeviceInfo, encryptSha256 } from "./CustomDeviceInfo";
@@ -17,7 +18,7 @@ describe("encryptSha256", () => {
   it.each(["{uuid: 1b4e28ba-2fa1-41d2-883f-0016d3cca427}", "año ñandú"])(
     "is the HMAC-SHA256 of %j keyed with itself",
     async (text) => {
-      expect(await encryptSha256(text)).toBe(hmacOracle(text));
+      expect(await encryptSha256(webCrypto, text)).toBe(hmacOracle(text));
     },
   );
 });
@@ -30,7 +31,7 @@ describe("CustomDeviceInfo.buildUniqueDeviceId", () => {
     });
     const text =
       "{type: user, model: Pixel 7, brand: , device: , product: , display: , hardware: , androidId: ab12, manufacturer: Google}";
-    expect(await new CustomDeviceInfo(info).buildUniqueDeviceId()).toBe(hmacOracle(text));
+    expect(await new CustomDeviceInfo(info, webCrypto).buildUniqueDeviceId()).toBe(hmacOracle(text));
   });
 
   it("describes an iOS device with the physical-device flag as a boolean", async () => {
@@ -45,21 +46,30 @@ describe("CustomDeviceInfo.buildUniqueDeviceId", () => {
     });
     const text =
       "{name: iPhone de Ana, model: iPhone, systemName: , systemVersion: , localizedModel: , utsname.sysname: , utsname.release: , utsname.version: , utsname.machine: , isPhysicalDevice: true, utsname.nodename: , identifierForVendor: V-1}";
-    expect(await new CustomDeviceInfo(info).buildUniqueDeviceId()).toBe(hmacOracle(text));
+    expect(await new CustomDeviceInfo(info, webCrypto).buildUniqueDeviceId()).toBe(hmacOracle(text));
   });
 
   it("keeps a browser's identifier across restarts and gives another browser its own", async () => {
     const preferences = memoryPreferences();
-    const first = await new CustomDeviceInfo(webDeviceInfo(preferences)).buildUniqueDeviceId();
-    const afterRestart = await new CustomDeviceInfo(webDeviceInfo(preferences)).buildUniqueDeviceId();
-    const elsewhere = await new CustomDeviceInfo(webDeviceInfo(memoryPreferences())).buildUniqueDeviceId();
+    const first = await new CustomDeviceInfo(
+      webDeviceInfo(preferences, webCrypto.uuid),
+      webCrypto,
+    ).buildUniqueDeviceId();
+    const afterRestart = await new CustomDeviceInfo(
+      webDeviceInfo(preferences, webCrypto.uuid),
+      webCrypto,
+    ).buildUniqueDeviceId();
+    const elsewhere = await new CustomDeviceInfo(
+      webDeviceInfo(memoryPreferences(), webCrypto.uuid),
+      webCrypto,
+    ).buildUniqueDeviceId();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(afterRestart).toBe(first);
     expect(elsewhere).not.toBe(first);
   });
 
   it("derives a browser's identifier from its kept UUID", async () => {
-    expect(await new CustomDeviceInfo(device({})).buildUniqueDeviceId()).toBe(
+    expect(await new CustomDeviceInfo(device({}), webCrypto).buildUniqueDeviceId()).toBe(
       hmacOracle("{uuid: 00000000-0000-4000-8000-000000000000}"),
     );
   });

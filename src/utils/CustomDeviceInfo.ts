@@ -1,4 +1,4 @@
-import { hmacSha256Hex } from "../platform/cryptoFacility";
+import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { DeviceInfo } from "../platform/deviceInfo";
 
 type Description = ReadonlyArray<readonly [string, string | boolean]>;
@@ -31,9 +31,9 @@ const IOS_KEYS = [
 ] as const;
 
 /** HMAC-SHA256 of the text keyed with itself, as 64 lower-case hex digits. */
-export function encryptSha256(text: string): Promise<string> {
+export function encryptSha256(hashing: CryptoFacility, text: string): Promise<string> {
   const bytes = new TextEncoder().encode(text);
-  return hmacSha256Hex(bytes, bytes);
+  return hashing.hmacSha256Hex(bytes, bytes);
 }
 
 /** "{key: value, key: value}": this exact form and key order keep a guest's identifier reproducible. */
@@ -43,10 +43,13 @@ export function descriptionText(description: Description): string {
 
 /** Derives the guest identifier from what the device says about itself. */
 export class CustomDeviceInfo {
-  constructor(private readonly deviceInfo: DeviceInfo) {}
+  constructor(
+    private readonly deviceInfo: DeviceInfo,
+    private readonly hashing: CryptoFacility,
+  ) {}
 
   async buildUniqueDeviceId(): Promise<string> {
-    return encryptSha256(descriptionText(await this._description()));
+    return encryptSha256(this.hashing, descriptionText(await this._description()));
   }
 
   async getAndroidData(): Promise<Description> {

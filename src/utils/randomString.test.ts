@@ -1,3 +1,4 @@
+import { webCrypto } from "../platform/cryptoFacility";
 import { RANDOM_ALPHABET, randomChar, randomString } from "./randomString";
 
 describe("randomString", () => {
@@ -25,6 +26,6 @@ describe("randomString", () => {
     });
     expect(new Set(bounds)).toEqual(new Set([82]));
     expect(text).toBe("7BEHK40ORUX1");
-    expect(randomString()).toMatch(/^[0-9A-Za-z]{12}$/);
+    expect(randomString(webCrypto.randomInt)).toMatch(/^[0-9A-Za-z]{12}$/);
   });
 });

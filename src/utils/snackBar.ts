@@ -1,4 +1,4 @@
-import { FeedbackBus } from "./feedbackBus";
+import { Channel } from "../platform/channel";
 
 /** How a snack bar looks when it should stand out from the plain ones. */
 export interface SnackBarLook {
@@ -10,7 +10,7 @@ export interface SnackBarLook {
 export type SnackBarCommand =
   { kind: "show" | "queue"; text: string; id: number; look?: SnackBarLook } | { kind: "hide" };
 
-export const snackBarBus = new FeedbackBus<SnackBarCommand>();
+export const snackBarBus = new Channel<SnackBarCommand>();
 let nextId = 1;
 
 /** Replaces whatever snack bar is shown with this text. */

@@ -1,4 +1,4 @@
-import { FeedbackBus } from "./feedbackBus";
+import { Channel } from "../platform/channel";
 
 export type ToastGravity = "top" | "center" | "bottom";
 
@@ -15,7 +15,7 @@ export const PLAIN_TOAST = { background: "rgba(0, 0, 0, 0.8)", text: "#FFFFFF" }
 // Opaque enough that the dark red text stays at 4.5:1 even over a black screen.
 export const DANGER_TOAST = { background: "rgba(254, 205, 211, 0.902)", text: "rgb(159, 18, 57)" };
 
-export const toastBus = new FeedbackBus<ToastMessage>();
+export const toastBus = new Channel<ToastMessage>();
 let nextId = 1;
 
 /** A short toast; completes once the host has accepted it and never waits for it to disappear. */

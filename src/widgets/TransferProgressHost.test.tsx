@@ -1,19 +1,22 @@
 import { act, render, screen } from "@testing-library/react";
-import { inAppNotices, webLocalNotifications } from "../platform/localNotifications";
+import { webLocalNotifications } from "../platform/localNotifications";
+import { memoryPlatform } from "../platform/memoryPlatform";
+import { PlatformContext } from "../platform/PlatformContext";
 import { hideCurrentSnackBar, queueSnackBar, showSnackBar } from "../utils/snackBar";
 import { SnackBarHost, snackBarDuration } from "./FeedbackHosts";
 import { TransferProgressHost } from "./TransferProgressHost";
 
 describe("TransferProgressHost", () => {
   it("shows a line per running transfer and the closing message in the snack bar without system notifications", async () => {
+    const platform = memoryPlatform();
     render(
-      <>
+      <PlatformContext.Provider value={platform}>
         <TransferProgressHost />
         <SnackBarHost />
-      </>,
+      </PlatformContext.Provider>,
     );
     // jsdom has no Notification: the facility falls back to the in-app display.
-    const local = webLocalNotifications(inAppNotices);
+    const local = webLocalNotifications(platform.inAppNotices);
     await act(async () => {
       await local.show({ id: 1, channelId: "chan1", title: "Enviando consulta...", body: "40 %", progress: 40 });
       await local.show({ id: 2, channelId: "chan2", title: "Descargando manual...", body: "2 KB", progress: null });
@@ -47,13 +50,14 @@ describe("closing messages and transfer notices", () => {
   afterEach(() => vi.useRealTimers());
 
   it("lets the wizard's closing message stay its full time before a notice that came 200 ms later", async () => {
+    const platform = memoryPlatform();
     render(
-      <>
+      <PlatformContext.Provider value={platform}>
         <TransferProgressHost />
         <SnackBarHost />
-      </>,
+      </PlatformContext.Provider>,
     );
-    const local = webLocalNotifications(inAppNotices);
+    const local = webLocalNotifications(platform.inAppNotices);
     act(() => showSnackBar(GUEST_CLOSING));
     await act(() => vi.advanceTimersByTimeAsync(200));
     await act(() =>

@@ -3,7 +3,8 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { type InAppNotice, inAppNotices } from "../platform/localNotifications";
+import type { InAppNotice } from "../platform/localNotifications";
+import { usePlatform } from "../platform/PlatformContext";
 import { queueSnackBar } from "../utils/snackBar";
 
 interface Line {
@@ -36,6 +37,7 @@ function apply(lines: Line[], notice: InAppNotice): Line[] {
  */
 export function TransferProgressHost() {
   const [lines, setLines] = useState<Line[]>([]);
+  const { inAppNotices } = usePlatform();
   useEffect(
     () =>
       inAppNotices.subscribe((notice) => {
@@ -43,7 +45,7 @@ export function TransferProgressHost() {
         // Queued, so a message on screen (such as the wizard's closing one) is read to the end first.
         if (notice.kind === "message") queueSnackBar(notice.body ? `${notice.title}: ${notice.body}` : notice.title);
       }),
-    [],
+    [inAppNotices],
   );
   if (lines.length === 0) return null;
   return (

@@ -8,6 +8,7 @@ import { ArrowLeft, Lock, User, UserPlus } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useNavigator } from "../../navigation/NavigatorContext";
+import { usePlatform } from "../../platform/PlatformContext";
 import { Routes } from "../../routes";
 import { launchURL } from "../../services/api";
 import { sleep } from "../../utils/sleep";
@@ -24,6 +25,7 @@ const loginErrorText = (code: number) => (code === 401 ? "Usuario o contraseña 
 export function LoginScreen() {
   const navigator = useNavigator();
   const { authCubit, profileCubit } = useContainers();
+  const platform = usePlatform();
   const [username, setUsername] = useState("");
   const [email, setEmail] = useState("");
   const [telefono, setTelefono] = useState("");
@@ -122,7 +124,7 @@ export function LoginScreen() {
             <Button
               sx={{ textDecoration: "underline" }}
               // A page that cannot be opened is simply not opened; there is nothing to tell the user.
-              onClick={() => void launchURL().catch(() => undefined)}
+              onClick={() => void launchURL(platform.urlLauncher, platform.location.origin()).catch(() => undefined)}
             >
               Olvidé mi contraseña
             </Button>

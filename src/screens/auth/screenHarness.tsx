@@ -10,6 +10,9 @@ import type { Usuario } from "../../models/Usuario";
 import type { UsuarioCreation } from "../../models/UsuarioCreation";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
+import { memoryPlatform } from "../../platform/memoryPlatform";
+import type { Platform } from "../../platform/Platform";
+import { PlatformContext } from "../../platform/PlatformContext";
 import { RequestState } from "../../utils/requestState";
 import { SnackBarHost } from "../../widgets/FeedbackHosts";
 
@@ -71,14 +74,15 @@ export interface Harness {
 /** Renders `page` over a plain first page, with fake session containers and the feedback hosts. */
 export function renderScreen(
   page: () => ReactNode,
-  options: { loggedIn?: boolean; before?: (harness: Harness) => void } = {},
+  options: { loggedIn?: boolean; platform?: Platform; before?: (harness: Harness) => void } = {},
 ) {
   const navigator = new Navigator(null);
   navigator.setRoot(() => <div data-testid="below">debajo</div>);
   void navigator.push(page, { name: "under-test" });
   const authCubit = new FakeAuthCubit(options.loggedIn ?? false);
   const profileCubit = new FakeProfileCubit();
-  const themeCubit = new ThemeCubit();
+  const platform = options.platform ?? memoryPlatform();
+  const themeCubit = new ThemeCubit({ store: platform.persistedStore });
   const termsLoad = vi.fn<() => Promise<TermCondition>>();
   const resets = vi.fn();
   vi.spyOn(navigator, "resetTo").mockImplementation((render) => {
@@ -89,12 +93,14 @@ export function renderScreen(
   options.before?.(harness);
   const containers = { authCubit, profileCubit, themeCubit, termsCubit: { load: termsLoad } } as unknown as Containers;
   const view = render(
-    <ContainersContext.Provider value={containers}>
-      <ThemeProvider theme={themeCubit.activeTheme}>
-        <NavigatorHost navigator={navigator} />
-        <SnackBarHost />
-      </ThemeProvider>
-    </ContainersContext.Provider>,
+    <PlatformContext.Provider value={platform}>
+      <ContainersContext.Provider value={containers}>
+        <ThemeProvider theme={themeCubit.activeTheme}>
+          <NavigatorHost navigator={navigator} />
+          <SnackBarHost />
+        </ThemeProvider>
+      </ContainersContext.Provider>
+    </PlatformContext.Provider>,
   );
   return { ...view, ...harness };
 }

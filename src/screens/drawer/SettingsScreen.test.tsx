@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ThemeState } from "../../cubit/ThemeState";
 import { Usuario } from "../../models/Usuario";
-import { webPreferences } from "../../platform/preferences";
+import { memoryPlatform } from "../../platform/memoryPlatform";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
@@ -78,12 +78,12 @@ describe("SettingsScreen", () => {
   });
 
   it("switches the photo quality between Normal and data saving, and remembers it", async () => {
-    localStorage.clear();
-    renderScreen(() => <SettingsScreen />);
+    const platform = memoryPlatform();
+    renderScreen(() => <SettingsScreen />, { platform });
     const entry = screen.getByRole("button", { name: /Calidad de fotos/ });
     expect(entry).toHaveTextContent("Normal");
     await userEvent.setup().click(entry);
     expect(entry).toHaveTextContent("Ahorro de datos");
-    expect(readPhotoQuality(webPreferences())).toBe("dataSaver");
+    expect(readPhotoQuality(platform.preferences)).toBe("dataSaver");
   });
 });

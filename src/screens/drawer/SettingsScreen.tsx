@@ -8,7 +8,7 @@ import { useContainers } from "../../cubit/ContainersContext";
 import { ThemeState } from "../../cubit/ThemeState";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { webPreferences } from "../../platform/preferences";
+import { usePlatform } from "../../platform/PlatformContext";
 import { Routes } from "../../routes";
 import { launchURL } from "../../services/api";
 import { Glyph } from "../../utils/glyphs";
@@ -54,7 +54,8 @@ export function SettingsScreen() {
   const { loggedIn } = useCubit(authCubit);
   const theme = useCubit(themeCubit);
   const [loggingOut, setLoggingOut] = useState(false);
-  const [preferences] = useState(webPreferences);
+  const platform = usePlatform();
+  const { preferences } = platform;
   const [photoQuality, setPhotoQuality] = useState(() => readPhotoQuality(preferences));
 
   // Data saver keeps each photo near a quarter of the normal size, for growers on metered links.
@@ -91,7 +92,7 @@ export function SettingsScreen() {
         title="Cambiar contraseña"
         glyph={59667}
         dividerAbove
-        onClick={() => void launchURL().catch(() => undefined)}
+        onClick={() => void launchURL(platform.urlLauncher, platform.location.origin()).catch(() => undefined)}
       />
       <Entry title="Cerrar sesión" glyph={59793} dividerAbove onClick={() => void _logout()} />
     </>

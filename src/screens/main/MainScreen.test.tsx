@@ -1,21 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { NotiType, PushNotification } from "../../models/PushNotification";
-import { FeedbackBus } from "../../utils/feedbackBus";
 import { RequestState } from "../../utils/requestState";
 import { MainScreen } from "./MainScreen";
-import { aConsulta, aResultado, fakeContainers, renderPage } from "./screenTestHarness";
+import { aConsulta, aResultado, type FakeContainers, fakeContainers, renderPage } from "./screenTestHarness";
 
-const push = vi.hoisted(() => ({ channel: null as FeedbackBus<PushNotification> | null, initialize: vi.fn() }));
-
-vi.mock("../../services/PushNotificationService", () => ({
-  PushNotificationService: {
-    get instance() {
-      push.channel ??= new FeedbackBus<PushNotification>();
-      return { initialize: push.initialize, notifications: push.channel };
-    },
-  },
-}));
 vi.mock("./tabviews/ManualView", () => ({ ManualView: () => <p>lista de manuales</p> }));
 vi.mock("./tabviews/NotificationsView", () => ({ NotificationsView: () => <p>lista de avisos</p> }));
 
@@ -26,18 +15,21 @@ const tabButton = (name: string) =>
     name: new RegExp(`^${name.slice(0, 7)}`),
   });
 const deliver = (data: Record<string, unknown>, notiType = NotiType.message, text = "Aviso") =>
-  act(() => push.channel?.publish(new PushNotification(text, `${text} cuerpo`, data, notiType)));
+  act(() => push.notifications.publish(new PushNotification(text, `${text} cuerpo`, data, notiType)));
+
+/** The push service of the main screen rendered last. */
+let push: FakeContainers["services"]["pushNotificationService"];
 
 function renderMain() {
   const containers = fakeContainers({
     consultas: RequestState.loaded([aConsulta({ id: 12, estado: "PROCESADO" }), aConsulta({ id: 9 })]),
   });
+  push = containers.services.pushNotificationService;
   return renderPage(() => <MainScreen />, containers);
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  push.initialize.mockResolvedValue(undefined);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -108,7 +100,6 @@ describe("MainScreen tabs", () => {
 
 describe("MainScreen push messages", () => {
   it("starts push messaging once", () => {
-    push.initialize.mockClear();
     renderMain();
     expect(push.initialize).toHaveBeenCalledTimes(1);
   });

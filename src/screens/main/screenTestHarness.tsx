@@ -6,13 +6,20 @@ import type { Containers } from "../../cubit/Containers";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { Cubit } from "../../cubit/Cubit";
 import { Consulta } from "../../models/Consulta";
+import type { PushNotification } from "../../models/PushNotification";
 import { Resultado } from "../../models/Resultado";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
+import { Channel } from "../../platform/channel";
+import { memoryPlatform } from "../../platform/memoryPlatform";
+import type { Platform } from "../../platform/Platform";
+import { PlatformContext } from "../../platform/PlatformContext";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
 import { SnackBarHost, ToastHost } from "../../widgets/FeedbackHosts";
+import { type DraftStore, memoryDraftStore } from "../nueva_consulta/drafts/DraftStore";
+import { DraftsContext } from "../nueva_consulta/drafts/DraftsContext";
 
 /** A consultation for screen tests; override any field. */
 export const aConsulta = (fields: Partial<ConstructorParameters<typeof Consulta>[0]> = {}): Consulta =>
@@ -60,30 +67,42 @@ export function fakeContainers({
       if (!openedResultsCubit.state.includes(id)) openedResultsCubit.emit([...openedResultsCubit.state, id]);
     },
   });
+  const pushNotificationService = {
+    initialize: vi.fn(async () => undefined),
+    notifications: new Channel<PushNotification>(),
+  };
   const containers = {
     authCubit,
     consultasCubit,
     notificationCubit,
     openedResultsCubit,
-    services: { consultasService },
+    services: { consultasService, pushNotificationService },
   };
   return { ...containers, asContainers: containers as unknown as Containers };
 }
 
 export type FakeContainers = ReturnType<typeof fakeContainers>;
 
-/** Renders a page as the navigator's first entry, with the feedback hosts the root provides. */
-export function renderPage(page: () => ReactNode, containers: FakeContainers = fakeContainers()) {
+/** Renders a page as the navigator's first entry, with in-memory facilities and the feedback hosts the root provides. */
+export function renderPage(
+  page: () => ReactNode,
+  containers: FakeContainers = fakeContainers(),
+  { platform = memoryPlatform(), drafts = memoryDraftStore() }: { platform?: Platform; drafts?: DraftStore } = {},
+) {
   const navigator = new Navigator();
   navigator.setRoot(page);
   const view = render(
-    <ContainersContext.Provider value={containers.asContainers}>
-      <ThemeProvider theme={Style.light}>
-        <NavigatorHost navigator={navigator} />
-        <ToastHost />
-        <SnackBarHost />
-      </ThemeProvider>
-    </ContainersContext.Provider>,
+    <PlatformContext.Provider value={platform}>
+      <DraftsContext.Provider value={drafts}>
+        <ContainersContext.Provider value={containers.asContainers}>
+          <ThemeProvider theme={Style.light}>
+            <NavigatorHost navigator={navigator} />
+            <ToastHost />
+            <SnackBarHost />
+          </ThemeProvider>
+        </ContainersContext.Provider>
+      </DraftsContext.Provider>
+    </PlatformContext.Provider>,
   );
-  return { ...view, navigator, containers };
+  return { ...view, navigator, containers, platform };
 }

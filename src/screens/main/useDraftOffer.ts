@@ -2,8 +2,8 @@ import { useEffect } from "react";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { draftHasContent } from "../nueva_consulta/drafts/Draft";
+import { useDrafts } from "../nueva_consulta/drafts/DraftsContext";
 import { DRAFT_QUESTION } from "../nueva_consulta/drafts/useWizardDraft";
-import { wizardFacilities } from "../nueva_consulta/wizardFacilities";
 
 let offeredThisRun = false;
 
@@ -13,10 +13,10 @@ export function useDraftOffer(
   onScreen: boolean,
 ): void {
   const navigator = useNavigator();
+  const drafts = useDrafts();
   useEffect(() => {
     if (offeredThisRun || !onScreen) return;
     offeredThisRun = true;
-    const drafts = wizardFacilities().drafts;
     void (async () => {
       try {
         const draft = await drafts.load();
@@ -30,5 +30,5 @@ export function useDraftOffer(
         );
       }
     })();
-  }, [navigator, openWizard, onScreen]);
+  }, [navigator, drafts, openWizard, onScreen]);
 }

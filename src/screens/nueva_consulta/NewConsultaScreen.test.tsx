@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
 import { memoryDraftStore } from "./drafts/DraftStore";
-import { setWizardFacilities } from "./wizardFacilities";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
-
-afterEach(() => setWizardFacilities(null));
 
 describe("entering the wizard", () => {
   it.each([

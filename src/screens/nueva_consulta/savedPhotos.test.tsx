@@ -1,9 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { memoryPhotoProcessor, PhotoDecodeError } from "../../platform/photoProcessor";
-import { setWizardFacilities } from "./wizardFacilities";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press } from "./wizardTestHarness";
-
-afterEach(() => setWizardFacilities(null));
 
 describe("saved photos", () => {
   it("sends the saved copy of each photo, at the quality the grower chose", async () => {

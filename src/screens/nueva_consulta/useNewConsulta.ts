@@ -4,15 +4,16 @@ import type { Consulta } from "../../models/Consulta";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
+import { usePlatform } from "../../platform/PlatformContext";
 import { NavResult } from "../../utils/NavResult";
 import { showDangerToast } from "../../utils/toasts";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
+import { useDrafts } from "./drafts/DraftsContext";
 import { useWizardDraft } from "./drafts/useWizardDraft";
 import { getImage } from "./getImage";
 import { showProgress } from "./widgets/showProgress";
-import { wizardFacilities } from "./wizardFacilities";
 import {
   closingMessage,
   emptySlots,
@@ -51,8 +52,9 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const { authCubit, consultasCubit } = useContainers();
-  const facilities = wizardFacilities();
-  const [consulta] = useState(() => createTempConsulta());
+  const platform = usePlatform();
+  const draftStore = useDrafts();
+  const [consulta] = useState(() => createTempConsulta(platform.crypto.randomInt));
   const [slots, setSlots] = useState(emptySlots);
   const [step, setStep] = useState<1 | 2>(1);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -63,7 +65,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const entryChecked = useRef(false);
   const sending = useRef(false);
   const drafts = useWizardDraft({
-    facilities,
+    store: draftStore,
     navigator,
     consulta,
     resumeDraft,
@@ -86,20 +88,20 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   };
 
   const loadCounter = () => {
-    counter.current = facilities.preferences.getInt(COUNTER_KEY) ?? 0;
+    counter.current = platform.preferences.getInt(COUNTER_KEY) ?? 0;
     rebuild();
   };
 
   const incrementCounter = async () => {
-    counter.current = (facilities.preferences.getInt(COUNTER_KEY) ?? 0) + 1;
-    await facilities.preferences.setInt(COUNTER_KEY, counter.current);
+    counter.current = (platform.preferences.getInt(COUNTER_KEY) ?? 0) + 1;
+    await platform.preferences.setInt(COUNTER_KEY, counter.current);
     rebuild();
   };
 
   // The backend decides; the local count of guest sends stands in when it cannot be asked.
   const checkInvitadoCanSend = async () => {
     if (authCubit.loggedIn) return;
-    const online = await checkInternetConection(facilities.connectivity);
+    const online = await checkInternetConection(platform.connectivity);
     const guestId = authCubit.guestId;
     if (online && guestId) {
       const left = await showProgress(navigator, () => consultasCubit.service.guestSendsLeft(guestId));
@@ -129,7 +131,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const handlePermission = async () => {
     let allowed = false;
     try {
-      allowed = await locationAllowed(facilities.geolocation);
+      allowed = await locationAllowed(platform.geolocation);
     } catch (error) {
       console.log(`wizard: location permission unknown (${describe(error)})`);
     }
@@ -140,7 +142,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const getCurrentPosition = async () => {
     if (!(await handlePermission())) return;
     try {
-      const position = await facilities.geolocation.getCurrentPosition();
+      const position = await platform.geolocation.getCurrentPosition();
       consulta.latitud = position.latitude;
       consulta.longitud = position.longitude;
     } catch (error) {
@@ -155,6 +157,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     picking.current = true;
     const target = {
       navigator,
+      platform,
       consulta,
       setLocationFlag: (value: boolean) => {
         locationFlag.current = value;

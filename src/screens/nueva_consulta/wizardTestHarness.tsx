@@ -7,10 +7,12 @@ import { FlagsCubit } from "../../cubit/FlagsCubit";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { type Camera, memoryCamera } from "../../platform/camera";
-import type { ConnectivityResult } from "../../platform/connectivity";
+import { type ConnectivityResult, memoryConnectivity } from "../../platform/connectivity";
 import { memoryFilePicker } from "../../platform/filePicker";
 import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
 import { memoryImageDecoder } from "../../platform/imageDecoder";
+import { memoryPlatform } from "../../platform/memoryPlatform";
+import { PlatformContext } from "../../platform/PlatformContext";
 import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
 import { memoryPreferences } from "../../platform/preferences";
 import type { ConsultasService } from "../../services/ConsultasService";
@@ -18,8 +20,8 @@ import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
 import { memoryDraftStore } from "./drafts/DraftStore";
+import { DraftsContext } from "./drafts/DraftsContext";
 import { NewConsultaScreen } from "./NewConsultaScreen";
-import { setWizardFacilities } from "./wizardFacilities";
 
 export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });
 
@@ -50,17 +52,16 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const drafts = options.drafts ?? memoryDraftStore();
   openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
-  setWizardFacilities({
+  const platform = memoryPlatform({
     preferences,
-    connectivity: { check: async () => options.connection ?? "wifi" },
+    connectivity: memoryConnectivity(options.connection),
     geolocation,
     camera: options.camera ?? memoryCamera(),
     filePicker,
     imageDecoder: memoryImageDecoder(options.undecodable),
     photoProcessor: options.photoProcessor ?? memoryPhotoProcessor(),
-    drafts,
   });
-  const flagsCubit = new FlagsCubit();
+  const flagsCubit = new FlagsCubit({ store: platform.persistedStore });
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
   const service = {
     guestSendsLeft: vi.fn(async (_guestId: string) => (options.guestLeft === undefined ? 3 : options.guestLeft)),
@@ -72,12 +73,16 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const navigator = new Navigator();
   navigator.setRoot(() => <p>inicio</p>);
   render(
-    <ContainersContext.Provider value={containers}>
-      <ThemeProvider theme={Style.light}>
-        <NavigatorHost navigator={navigator} />
-        <ToastHost />
-      </ThemeProvider>
-    </ContainersContext.Provider>,
+    <PlatformContext.Provider value={platform}>
+      <DraftsContext.Provider value={drafts}>
+        <ContainersContext.Provider value={containers}>
+          <ThemeProvider theme={Style.light}>
+            <NavigatorHost navigator={navigator} />
+            <ToastHost />
+          </ThemeProvider>
+        </ContainersContext.Provider>
+      </DraftsContext.Provider>
+    </PlatformContext.Provider>,
   );
   let closed: Promise<NavResult | undefined> = Promise.resolve(undefined);
   act(() => {

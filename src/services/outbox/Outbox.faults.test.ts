@@ -1,6 +1,7 @@
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { ADMIN, removeDir, type TestServer, testServer } from "../../../server/testServer";
 import { createTempConsulta } from "../../models/createTempConsulta";
+import { webCrypto } from "../../platform/cryptoFacility";
 import { memorySecureStorage } from "../../platform/secureStorage";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
@@ -84,7 +85,7 @@ describe("a send cut at any step", () => {
       async () => null,
       memoryOutboxStore(),
     );
-    const placeholder = createTempConsulta();
+    const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = GUEST;
     placeholder.descripcion = "Manchas negras";
     const outcome: string[] = [];
@@ -140,7 +141,7 @@ describe("a send cut at any step", () => {
       { next: () => 1 },
       async () => null,
     );
-    const placeholder = createTempConsulta();
+    const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = GUEST;
     await service.sendImagesConsulta(
       placeholder,

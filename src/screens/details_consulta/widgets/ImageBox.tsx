@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import type { ImagenConsulta } from "../../../models/ImagenConsulta";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { getBaseUrl } from "../../../services/api";
 
 const WIDTH = 98;
@@ -8,11 +9,12 @@ const HEIGHT = 136;
 // Dark enough that the white kind stays readable over a white photo.
 export const KIND_LABEL = { background: "rgba(0, 0, 0, 0.55)", text: "#FFFFFF" };
 
-const imageUrl = (path: string) => `${getBaseUrl()}${path.startsWith("/") ? "" : "/"}${path}`;
+const imageUrl = (baseUrl: string, path: string) => `${baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
 
 /** One photo in a fixed box with its kind on a dark strip; a photo that fails to load leaves the box and the label. */
 export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
   const [failed, setFailed] = useState(false);
+  const baseUrl = getBaseUrl(usePlatform().location.origin());
   const path = imagen.imagen;
   return (
     <Box
@@ -28,7 +30,7 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
       {path && !failed && (
         <Box
           component="img"
-          src={imageUrl(path)}
+          src={imageUrl(baseUrl, path)}
           alt={`Foto ${imagen.tipoImagen}`}
           loading="lazy"
           decoding="async"

@@ -5,6 +5,8 @@ import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { ManualCubit } from "../../../cubit/ManualCubit";
 import { Manual } from "../../../models/Manual";
+import { memoryPlatform } from "../../../platform/memoryPlatform";
+import { PlatformContext } from "../../../platform/PlatformContext";
 import type { ManualService } from "../../../services/ManualService";
 import { Style } from "../../../utils/Style";
 import { SnackBarHost } from "../../../widgets/FeedbackHosts";
@@ -39,14 +41,16 @@ function setup(list: Manual[], downloaded: string[] = []) {
   const cubit = new ManualCubit(service as unknown as ManualService, false);
   const view = (query = "") =>
     render(
-      <ContainersContext.Provider value={{ manualCubit: cubit } as unknown as Containers}>
-        <ThemeProvider theme={Style.light}>
-          <MainSearchContext.Provider value={query}>
-            <ManualView />
-          </MainSearchContext.Provider>
-          <SnackBarHost />
-        </ThemeProvider>
-      </ContainersContext.Provider>,
+      <PlatformContext.Provider value={memoryPlatform()}>
+        <ContainersContext.Provider value={{ manualCubit: cubit } as unknown as Containers}>
+          <ThemeProvider theme={Style.light}>
+            <MainSearchContext.Provider value={query}>
+              <ManualView />
+            </MainSearchContext.Provider>
+            <SnackBarHost />
+          </ThemeProvider>
+        </ContainersContext.Provider>
+      </PlatformContext.Provider>,
     );
   return { cubit, service, finish, view };
 }

@@ -5,7 +5,11 @@ import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { NotificationCubit } from "../../../cubit/NotificationCubit";
 import { Notificacion } from "../../../models/Notificacion";
-import { memoryPreferences, type Preferences } from "../../../platform/preferences";
+import { memoryPlatform } from "../../../platform/memoryPlatform";
+import type { Platform } from "../../../platform/Platform";
+import { PlatformContext } from "../../../platform/PlatformContext";
+import { manualVisibility } from "../../../platform/pageVisibility";
+import { memoryPreferences } from "../../../platform/preferences";
 import { memoryUrlLauncher } from "../../../platform/urlLauncher";
 import type { NotificationService } from "../../../services/NotificationService";
 import { Style } from "../../../utils/Style";
@@ -32,20 +36,27 @@ function feedCubit(answer: () => Promise<Notificacion[]>) {
     getNotificaciones: vi.fn(answer),
     updateLikes: vi.fn(async () => ({})),
   };
-  const cubit = new NotificationCubit(service as unknown as NotificationService, false);
+  const cubit = new NotificationCubit(service as unknown as NotificationService, manualVisibility(), false);
   return { cubit, service };
 }
 
-function renderWith(cubit: NotificationCubit, node: React.ReactNode) {
+function tree(cubit: NotificationCubit, node: React.ReactNode, platform: Platform) {
   const containers = { notificationCubit: cubit } as unknown as Containers;
-  return render(
-    <ContainersContext.Provider value={containers}>
-      <ThemeProvider theme={Style.light}>
-        {node}
-        <ToastHost />
-      </ThemeProvider>
-    </ContainersContext.Provider>,
+  return (
+    <PlatformContext.Provider value={platform}>
+      <ContainersContext.Provider value={containers}>
+        <ThemeProvider theme={Style.light}>
+          {node}
+          <ToastHost />
+        </ThemeProvider>
+      </ContainersContext.Provider>
+    </PlatformContext.Provider>
   );
+}
+
+function renderWith(cubit: NotificationCubit, node: React.ReactNode, platform = memoryPlatform()) {
+  const view = render(tree(cubit, node, platform));
+  return { ...view, rerenderWith: (next: React.ReactNode) => view.rerender(tree(cubit, next, platform)) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -94,7 +105,11 @@ describe("NotificacionItem", () => {
   ])("with $name, opens only web, mail and phone links", async ({ link, opened }) => {
     const launcher = memoryUrlLauncher();
     const { cubit } = feedCubit(async () => []);
-    renderWith(cubit, <NotificacionItem notificacion={aNotificacion({ link })} launcher={launcher} />);
+    renderWith(
+      cubit,
+      <NotificacionItem notificacion={aNotificacion({ link })} />,
+      memoryPlatform({ urlLauncher: launcher }),
+    );
     await userEvent.click(screen.getByText("Control de sigatoka"));
     expect(launcher.opened).toEqual(opened);
     if (opened.length === 0) expect(await screen.findByText("La notificación no tiene link")).toBeInTheDocument();
@@ -102,22 +117,18 @@ describe("NotificacionItem", () => {
 
   it("shows the stored marks of its own notification, also after the row changes notification", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    const preferences: Preferences = memoryPreferences();
+    const device = memoryPlatform({ preferences: memoryPreferences() });
     const { cubit } = feedCubit(async () => []);
-    const view = renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} preferences={preferences} />);
+    const view = renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} />, device);
     await userEvent.click(screen.getByRole("button", { name: "No me gusta" }));
     expect(screen.getByRole("button", { name: "No me gusta" })).toHaveAttribute("aria-pressed", "true");
     expect(console.debug).toHaveBeenCalledWith("entro dislike");
 
-    view.rerender(
-      <ContainersContext.Provider value={{ notificationCubit: cubit } as unknown as Containers}>
-        <NotificacionItem notificacion={aNotificacion({ id: 6 })} preferences={preferences} />
-      </ContainersContext.Provider>,
-    );
+    view.rerenderWith(<NotificacionItem notificacion={aNotificacion({ id: 6 })} />);
     expect(screen.getByRole("button", { name: "No me gusta" })).toHaveAttribute("aria-pressed", "false");
     view.unmount();
 
-    renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} preferences={preferences} />);
+    renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} />, device);
     expect(await screen.findByRole("button", { name: "No me gusta", pressed: true })).toBeInTheDocument();
   });
 });

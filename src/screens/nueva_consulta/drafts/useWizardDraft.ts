@@ -3,9 +3,9 @@ import type { Consulta } from "../../../models/Consulta";
 import type { Navigator } from "../../../navigation/Navigator";
 import { showDangerToast } from "../../../utils/toasts";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
-import type { WizardFacilities } from "../wizardFacilities";
 import type { PhotoSlots } from "../wizardRules";
 import { type Draft, draftHasContent } from "./Draft";
+import type { DraftStore } from "./DraftStore";
 import { saveDraft } from "./saveDraft";
 
 const SAVE_DELAY_MS = 400;
@@ -21,7 +21,7 @@ interface WizardSnapshot {
 }
 
 interface DraftOptions {
-  facilities: WizardFacilities;
+  store: DraftStore;
   navigator: Navigator;
   consulta: Consulta;
   resumeDraft: boolean;
@@ -60,7 +60,7 @@ export function useWizardDraft(options: DraftOptions) {
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [restoredAt, setRestoredAt] = useState(0);
   const { step, slots } = options.state();
-  const store = options.facilities.drafts;
+  const store = options.store;
 
   const persist = async () => {
     const { consulta, state } = latest.current;

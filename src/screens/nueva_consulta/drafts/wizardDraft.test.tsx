@@ -1,5 +1,4 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { setWizardFacilities } from "../wizardFacilities";
 import { aPhoto, openWizard, pickOneOfEach, press } from "../wizardTestHarness";
 import { memoryDraftStore } from "./DraftStore";
 import { DRAFT_QUESTION } from "./useWizardDraft";
@@ -17,8 +16,6 @@ async function draftLeftBehind() {
   cleanup();
   return drafts;
 }
-
-afterEach(() => setWizardFacilities(null));
 
 describe("unfinished consultations", () => {
   it("keeps the photos and texts as they change and offers them back in a new wizard", async () => {

@@ -7,18 +7,18 @@ import { FlagsCubit } from "../../../cubit/FlagsCubit";
 import { Navigator } from "../../../navigation/Navigator";
 import { NavigatorContext } from "../../../navigation/NavigatorContext";
 import { memoryImageDecoder } from "../../../platform/imageDecoder";
+import { memoryPlatform } from "../../../platform/memoryPlatform";
+import { PlatformContext } from "../../../platform/PlatformContext";
 import { Style } from "../../../utils/Style";
-import { setWizardFacilities, wizardFacilities } from "../wizardFacilities";
 import { aPhoto } from "../wizardTestHarness";
 import { ImageBox } from "./ImageBox";
 
 afterEach(() => {
-  setWizardFacilities(null);
   vi.restoreAllMocks();
 });
 
 it("shows a photo from an object URL and revokes it once the photo is replaced or the tile goes", async () => {
-  setWizardFacilities({ ...wizardFacilities(), imageDecoder: memoryImageDecoder() });
+  const platform = memoryPlatform({ imageDecoder: memoryImageDecoder() });
   const urls = new Map<Blob, string>();
   vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
     const url = `blob:test/${urls.size}`;
@@ -26,15 +26,17 @@ it("shows a photo from an object URL and revokes it once the photo is replaced o
     return url;
   });
   const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-  const containers = { flagsCubit: new FlagsCubit() } as unknown as Containers;
+  const containers = { flagsCubit: new FlagsCubit({ store: platform.persistedStore }) } as unknown as Containers;
   const tile = (file: File | null) => (
-    <ContainersContext.Provider value={containers}>
-      <NavigatorContext.Provider value={new Navigator()}>
-        <ThemeProvider theme={Style.light}>
-          <ImageBox type="HOJAS" file={file} label="foto" onPress={() => undefined} />
-        </ThemeProvider>
-      </NavigatorContext.Provider>
-    </ContainersContext.Provider>
+    <PlatformContext.Provider value={platform}>
+      <ContainersContext.Provider value={containers}>
+        <NavigatorContext.Provider value={new Navigator()}>
+          <ThemeProvider theme={Style.light}>
+            <ImageBox type="HOJAS" file={file} label="foto" onPress={() => undefined} />
+          </ThemeProvider>
+        </NavigatorContext.Provider>
+      </ContainersContext.Provider>
+    </PlatformContext.Provider>
   );
   const first = aPhoto("a.jpg");
   const second = aPhoto("b.jpg");

@@ -5,21 +5,23 @@ import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { thumbnailOf } from "../thumbnails";
 import { useObjectUrl } from "../useObjectUrl";
 import { showInstructionDialog } from "./InstructionDialog";
 
 function useThumbnail(file: File | null): Blob | null {
   const [thumbnail, setThumbnail] = useState<Blob | null>(null);
+  const { imageDecoder } = usePlatform();
   useEffect(() => {
     setThumbnail(null);
     if (!file) return;
     let current = true;
-    thumbnailOf(file).then((made) => current && setThumbnail(made));
+    thumbnailOf(imageDecoder, file).then((made) => current && setThumbnail(made));
     return () => {
       current = false;
     };
-  }, [file]);
+  }, [file, imageDecoder]);
   return thumbnail;
 }
 

@@ -1,13 +1,19 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { memoryPlatform } from "../../../../platform/memoryPlatform";
+import { memoryPreferences, type Preferences } from "../../../../platform/preferences";
 import { NavResult, NavResultType } from "../../../../utils/NavResult";
 import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { InstructionMsg } from "./InstructionMsg";
 
-const setCounter = (value: number) => localStorage.setItem("verdanta.prefs.counter", JSON.stringify(value));
 const FREE_LINE = "Le queda 1 intento gratuito";
 const REGISTER_LINE = "Debe registrarse para seguir realizando consultas";
 
-afterEach(() => localStorage.clear());
+let preferences: Preferences;
+beforeEach(() => {
+  preferences = memoryPreferences();
+});
+const setCounter = (value: number) => void preferences.setInt("counter", value);
+const onDevice = () => ({ platform: memoryPlatform({ preferences }) });
 
 describe("InstructionMsg", () => {
   it.each([
@@ -27,7 +33,7 @@ describe("InstructionMsg", () => {
   ])("$name", async ({ loggedIn = false, counter, guestLeft = null, line }) => {
     setCounter(counter);
     const containers = fakeContainers({ loggedIn, guestLeft });
-    renderPage(() => <InstructionMsg />, containers);
+    renderPage(() => <InstructionMsg />, containers, onDevice());
     expect(screen.getByText("para iniciar una consulta")).toBeInTheDocument();
     // Let the backend's answer arrive before looking.
     await act(async () => undefined);
@@ -40,7 +46,7 @@ describe("InstructionMsg", () => {
   });
 
   it("reads the counter again when the page shows after the wizard", async () => {
-    const { navigator } = renderPage(() => <InstructionMsg />);
+    const { navigator } = renderPage(() => <InstructionMsg />, fakeContainers(), onDevice());
     expect(screen.queryByText(/Le queda/)).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Nueva consulta" }));
     await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/newConsulta"));

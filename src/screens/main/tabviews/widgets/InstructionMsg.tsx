@@ -6,12 +6,13 @@ import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import { usePageVisible } from "../../../../navigation/NavigatorContext";
-import { webPreferences } from "../../../../platform/preferences";
+import { usePlatform } from "../../../../platform/PlatformContext";
+import type { Preferences } from "../../../../platform/preferences";
 import { useOpenNewConsulta } from "../../useOpenNewConsulta";
 
-function readCounter(previous: number): number {
+function readCounter(preferences: Preferences, previous: number): number {
   try {
-    return webPreferences().getInt("counter") ?? 0;
+    return preferences.getInt("counter") ?? 0;
   } catch (error) {
     console.warn(`InstructionMsg: counter unreadable (${error instanceof Error ? error.message : String(error)})`);
     return previous;
@@ -51,14 +52,15 @@ export function InstructionMsg({ message }: { message?: string }) {
   const { loggedIn, guestId } = useCubit(authCubit);
   const visible = usePageVisible();
   const openNewConsulta = useOpenNewConsulta();
-  const [counter, setCounter] = useState(() => readCounter(0));
+  const { preferences } = usePlatform();
+  const [counter, setCounter] = useState(() => readCounter(preferences, 0));
   /** The backend's count while it is current; undefined until it answers, null when it did not. */
   const [backendLeft, setBackendLeft] = useState<number | null | undefined>(undefined);
 
   // A send made while this page was covered changes both counts: read them again once the page shows.
   useEffect(() => {
     if (!visible) return;
-    setCounter(readCounter);
+    setCounter((previous) => readCounter(preferences, previous));
     if (loggedIn || !guestId) return;
     let current = true;
     void services.consultasService.guestSendsLeft(guestId).then((left) => {
@@ -67,7 +69,7 @@ export function InstructionMsg({ message }: { message?: string }) {
     return () => {
       current = false;
     };
-  }, [visible, loggedIn, guestId, services]);
+  }, [visible, loggedIn, guestId, services, preferences]);
 
   // The backend decides who may send; the device's count only stands in when it cannot be asked.
   const left = backendLeft === undefined ? undefined : (backendLeft ?? leftByCounter(counter));

@@ -6,16 +6,14 @@ import { ThumbsDown, ThumbsUp } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
-import { type Preferences, webPreferences } from "../../../../platform/preferences";
-import { type UrlLauncher, webUrlLauncher } from "../../../../platform/urlLauncher";
+import { usePlatform } from "../../../../platform/PlatformContext";
+import type { UrlLauncher } from "../../../../platform/urlLauncher";
 import { lineClamp } from "../../../../utils/lineClamp";
 import { showToast } from "../../../../utils/toasts";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
 
 const NO_LINK = "La notificación no tiene link";
-const fechaFormat = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
-const sharedPreferences = webPreferences();
 
 /** Opens the item's link outside the app; only web, mail and phone addresses are ever opened. */
 async function openLink(link: string | null, launcher: UrlLauncher): Promise<void> {
@@ -27,19 +25,10 @@ async function openLink(link: string | null, launcher: UrlLauncher): Promise<voi
   await showToast(NO_LINK);
 }
 
-interface NotificacionItemProps {
-  notificacion: Notificacion;
-  preferences?: Preferences;
-  launcher?: UrlLauncher;
-}
-
 /** One feed item: picture, kind, title, date and text opening its link, and the two reactions. */
-export function NotificacionItem({
-  notificacion,
-  preferences = sharedPreferences,
-  launcher = webUrlLauncher,
-}: NotificacionItemProps) {
+export function NotificacionItem({ notificacion }: { notificacion: Notificacion }) {
   const { notificationCubit } = useContainers();
+  const { preferences, urlLauncher: launcher, dateFormat } = usePlatform();
   const [mark, setMark] = useState<LikeMark>(NO_MARK);
 
   // The marks follow the item's own id, also when the list changes under the row.
@@ -84,7 +73,7 @@ export function NotificacionItem({
             {notificacion.titulo}
           </Typography>
           <Typography sx={{ fontSize: 13, color: "text.secondary", ...lineClamp(1) }}>
-            {fechaFormat.format(notificacion.fecha)}
+            {dateFormat.yMMMd(notificacion.fecha)}
           </Typography>
           <Typography sx={{ fontSize: 14, ...lineClamp(4) }}>{notificacion.descripcion}</Typography>
         </Box>

@@ -1,5 +1,5 @@
-/** A tiny publish/subscribe channel between feedback functions and their hosts at the root. */
-export class FeedbackBus<M> {
+/** A tiny publish/subscribe channel: between a facility or service and whoever listens to it. */
+export class Channel<M> {
   private readonly listeners = new Set<(message: M) => void>();
 
   publish(message: M): void {
@@ -9,9 +9,5 @@ export class FeedbackBus<M> {
   subscribe(listener: (message: M) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  get hasHost(): boolean {
-    return this.listeners.size > 0;
   }
 }

@@ -1,0 +1,50 @@
+import type { AppLocation } from "./appLocation";
+import type { Camera } from "./camera";
+import type { Channel } from "./channel";
+import type { Clock } from "./clock";
+import type { Connectivity } from "./connectivity";
+import type { CryptoFacility } from "./cryptoFacility";
+import type { DateFormat } from "./dateFormat";
+import type { DeviceInfo } from "./deviceInfo";
+import type { DocumentsDirectory } from "./documentsDirectory";
+import type { FilePicker } from "./filePicker";
+import type { Geolocation } from "./geolocation";
+import type { ImageDecoder } from "./imageDecoder";
+import type { InAppNotice, LocalNotifications } from "./localNotifications";
+import type { Locks } from "./locks";
+import type { PageVisibility } from "./pageVisibility";
+import type { PersistedStore } from "./persistedStore";
+import type { PhotoProcessor } from "./photoProcessor";
+import type { Preferences } from "./preferences";
+import type { PushMessaging } from "./pushMessaging";
+import type { SecureStorage } from "./secureStorage";
+import type { UrlLauncher } from "./urlLauncher";
+
+/**
+ * Every device facility the app uses, built once at start-up and handed on: to services through their
+ * constructors, to screens through `usePlatform()`.
+ */
+export interface Platform {
+  preferences: Preferences;
+  persistedStore: PersistedStore;
+  secureStorage: SecureStorage;
+  locks: Locks;
+  crypto: CryptoFacility;
+  clock: Clock;
+  dateFormat: DateFormat;
+  urlLauncher: UrlLauncher;
+  camera: Camera;
+  filePicker: FilePicker;
+  geolocation: Geolocation;
+  imageDecoder: ImageDecoder;
+  photoProcessor: PhotoProcessor;
+  documentsDirectory: DocumentsDirectory;
+  deviceInfo: DeviceInfo;
+  localNotifications: LocalNotifications;
+  /** What the notifications show inside the app when the system's are refused; the root's host listens. */
+  inAppNotices: Channel<InAppNotice>;
+  push: PushMessaging;
+  connectivity: Connectivity;
+  visibility: PageVisibility;
+  location: AppLocation;
+}

@@ -1,0 +1,54 @@
+import { memoryAppLocation } from "./appLocation";
+import { memoryCamera } from "./camera";
+import { Channel } from "./channel";
+import { systemClock } from "./clock";
+import { memoryConnectivity } from "./connectivity";
+import { webCrypto } from "./cryptoFacility";
+import { intlDateFormat } from "./dateFormat";
+import { webDeviceInfo } from "./deviceInfo";
+import { memoryDocumentsDirectory } from "./documentsDirectory";
+import { memoryFilePicker } from "./filePicker";
+import { memoryGeolocation } from "./geolocation";
+import { memoryImageDecoder } from "./imageDecoder";
+import { type InAppNotice, memoryLocalNotifications } from "./localNotifications";
+import { memoryLocks } from "./locks";
+import type { Platform } from "./Platform";
+import { manualVisibility } from "./pageVisibility";
+import { memoryPersistedStore } from "./persistedStore";
+import { memoryPhotoProcessor } from "./photoProcessor";
+import { memoryPreferences } from "./preferences";
+import { memoryPushMessaging } from "./pushMessaging";
+import { memorySecureStorage } from "./secureStorage";
+import { memoryUrlLauncher } from "./urlLauncher";
+
+/**
+ * Every facility in memory, for tests; pass the ones a test looks into. The clock is the system's, so
+ * fake timers govern it, and the crypto is WebCrypto, which Node has too.
+ */
+export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const preferences = overrides.preferences ?? memoryPreferences();
+  return {
+    preferences,
+    persistedStore: memoryPersistedStore(),
+    secureStorage: memorySecureStorage(),
+    locks: memoryLocks(),
+    crypto: webCrypto,
+    clock: systemClock,
+    dateFormat: intlDateFormat(),
+    urlLauncher: memoryUrlLauncher(),
+    camera: memoryCamera(),
+    filePicker: memoryFilePicker(),
+    geolocation: memoryGeolocation(),
+    imageDecoder: memoryImageDecoder(),
+    photoProcessor: memoryPhotoProcessor(),
+    documentsDirectory: memoryDocumentsDirectory(),
+    deviceInfo: webDeviceInfo(preferences, webCrypto.uuid),
+    localNotifications: memoryLocalNotifications(),
+    inAppNotices: new Channel<InAppNotice>(),
+    push: memoryPushMessaging(),
+    connectivity: memoryConnectivity(),
+    visibility: manualVisibility(),
+    location: memoryAppLocation(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,55 @@
+import { webAppLocation } from "./appLocation";
+import { webCamera } from "./camera";
+import { Channel } from "./channel";
+import { systemClock } from "./clock";
+import { webConnectivity } from "./connectivity";
+import { webCrypto } from "./cryptoFacility";
+import { intlDateFormat } from "./dateFormat";
+import { webDeviceInfo } from "./deviceInfo";
+import { webDocumentsDirectory } from "./documentsDirectory";
+import { webFilePicker } from "./filePicker";
+import { webGeolocation } from "./geolocation";
+import { webImageDecoder } from "./imageDecoder";
+import { type InAppNotice, webLocalNotifications } from "./localNotifications";
+import { webLocks } from "./locks";
+import type { Platform } from "./Platform";
+import { documentVisibility } from "./pageVisibility";
+import { type PersistedStore, webPersistedStore } from "./persistedStore";
+import { webPhotoProcessor } from "./photoProcessor";
+import { webPreferences } from "./preferences";
+import { webPushMessaging } from "./pushMessaging";
+import { webSecureStorage } from "./secureStorage";
+import { webUrlLauncher } from "./urlLauncher";
+
+/** The browser's facilities. The persisted store may come from start-up, which reads it before the rest loads. */
+export function webPlatform({
+  persistedStore = webPersistedStore(),
+}: {
+  persistedStore?: PersistedStore;
+} = {}): Platform {
+  const preferences = webPreferences();
+  const inAppNotices = new Channel<InAppNotice>();
+  return {
+    preferences,
+    persistedStore,
+    secureStorage: webSecureStorage(),
+    locks: webLocks(),
+    crypto: webCrypto,
+    clock: systemClock,
+    dateFormat: intlDateFormat(),
+    urlLauncher: webUrlLauncher,
+    camera: webCamera,
+    filePicker: webFilePicker,
+    geolocation: webGeolocation,
+    imageDecoder: webImageDecoder,
+    photoProcessor: webPhotoProcessor(),
+    documentsDirectory: webDocumentsDirectory(),
+    deviceInfo: webDeviceInfo(preferences, webCrypto.uuid),
+    localNotifications: webLocalNotifications(inAppNotices),
+    inAppNotices,
+    push: webPushMessaging(),
+    connectivity: webConnectivity,
+    visibility: documentVisibility(),
+    location: webAppLocation,
+  };
+}
