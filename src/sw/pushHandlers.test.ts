@@ -1,4 +1,5 @@
-import { installPushHandlers, PUSH_SOURCE } from "./pushHandlers";
+import { PUSH_SOURCE } from "../models/PushEnvelope";
+import { installPushHandlers } from "./pushHandlers";
 
 type Handler = (event: unknown) => void;
 
