@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
 import { formatYMdJm } from "../../main/tabviews/widgets/consultaFormat";
 import { StatusText } from "../../main/tabviews/widgets/StatusText";
@@ -14,6 +15,7 @@ export const DELETE_COLOURS = { light: "#DC2626", dark: "#F87171" };
 export function DetailHeader({ consulta }: { consulta: Consulta }) {
   const { consultasCubit, authCubit } = useContainers();
   const navigator = useNavigator();
+  const { dateFormat } = usePlatform();
 
   const _confirmDelete = async () => {
     const answer = await showCustomSimpleDialog(navigator, "¿Eliminar consulta?");
@@ -27,7 +29,7 @@ export function DetailHeader({ consulta }: { consulta: Consulta }) {
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, px: 2, py: 2 }}>
       <Box>
         <Typography sx={{ fontWeight: 700 }}>Fecha</Typography>
-        <Typography>{formatYMdJm(consulta.fecha)}</Typography>
+        <Typography>{formatYMdJm(dateFormat, consulta.fecha)}</Typography>
       </Box>
       <Box>
         <Typography sx={{ fontWeight: 700 }}>Estado</Typography>

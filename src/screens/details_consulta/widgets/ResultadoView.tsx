@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { formatYMdJm } from "../../main/tabviews/widgets/consultaFormat";
 import { ReplyToExpert } from "./ReplyToExpert";
 import { RESULT_TITLE_COLOURS } from "./resultColours";
@@ -33,13 +34,14 @@ function _buildAccionRequerida(resultado: Resultado) {
 
 /** What kind of answer this is and when the expert gave it. */
 function ResultSummary({ resultado }: { resultado: Resultado }) {
+  const { dateFormat } = usePlatform();
   return (
     <Box sx={{ textAlign: "center" }}>
       <Typography sx={{ fontWeight: 700, fontSize: 17 }} data-testid="result-kind">
         {resultKindLabel(resultado.tipoResultado)}
       </Typography>
       <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
-        Respondida el {formatYMdJm(resultado.fecha)}
+        Respondida el {formatYMdJm(dateFormat, resultado.fecha)}
       </Typography>
     </Box>
   );

@@ -6,6 +6,8 @@ import { useContainers } from "../../../cubit/ContainersContext";
 import { useCubit } from "../../../cubit/useCubit";
 import type { Consulta } from "../../../models/Consulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
+import type { DateFormat } from "../../../platform/dateFormat";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { Routes } from "../../../routes";
 import { RequestStatus } from "../../../utils/requestState";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
@@ -13,16 +15,17 @@ import { CustomListView } from "../../../widgets/CustomListView";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";
 import { ConsultaItem } from "./widgets/ConsultaItem";
-import { formatYMd, statusOf } from "./widgets/consultaFormat";
+import { statusOf } from "./widgets/consultaFormat";
 import { InstructionMsg } from "./widgets/InstructionMsg";
 import { ItemTitle } from "./widgets/ItemTitle";
 import { PendingSends } from "./widgets/PendingSends";
 import { REPLY_REQUESTED } from "./widgets/ReplyRequestedText";
 
-const searchTexts = (consulta: Consulta) => [
+// The date is searched as the list shows it, month/day/year.
+const searchTexts = (consulta: Consulta, dateFormat: DateFormat) => [
   String(consulta.id),
   consulta.resultado?.awaitsReply ? REPLY_REQUESTED : statusOf(consulta.estado).label,
-  formatYMd(consulta.fecha),
+  dateFormat.yMd(consulta.fecha),
 ];
 
 function buildEmpty(query: string, nothingSent: boolean) {
@@ -51,6 +54,7 @@ export function ConsultasView() {
   const { consultasCubit, authCubit } = useContainers();
   const navigator = useNavigator();
   const query = useMainSearch();
+  const { dateFormat } = usePlatform();
   const state = useCubit(consultasCubit);
   const { guestId } = useCubit(authCubit);
 
@@ -62,7 +66,7 @@ export function ConsultasView() {
   if (state.status !== RequestStatus.loaded) return <CenterSpinner />;
 
   const all = state.value ?? [];
-  const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta)));
+  const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
   const open = (consulta: Consulta) => void Routes.pushNamed(navigator, "/details_consulta", consulta);
   return (
     <CustomListView

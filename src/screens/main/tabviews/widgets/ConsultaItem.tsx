@@ -3,13 +3,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { ChevronRight } from "lucide-react";
 import type { Consulta } from "../../../../models/Consulta";
+import { usePlatform } from "../../../../platform/PlatformContext";
 import { consultaColumns } from "./consultaColumns";
-import { formatYMd } from "./consultaFormat";
 import { ReplyRequestedText } from "./ReplyRequestedText";
 import { StatusText } from "./StatusText";
 
 /** One consultation in the list: number, date, state, and the way to its details. */
 export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: () => void }) {
+  const { dateFormat } = usePlatform();
   return (
     <ButtonBase
       onClick={onTap}
@@ -26,7 +27,7 @@ export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: (
       }}
     >
       <Typography sx={{ width: consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
-      <Typography sx={{ width: consultaColumns.fecha, fontSize: 15 }}>{formatYMd(consulta.fecha)}</Typography>
+      <Typography sx={{ width: consultaColumns.fecha, fontSize: 15 }}>{dateFormat.yMd(consulta.fecha)}</Typography>
       <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
         {consulta.resultado?.awaitsReply ? <ReplyRequestedText /> : <StatusText estado={consulta.estado} />}
       </Box>

@@ -2,15 +2,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { CloudOff, RotateCw, Trash2 } from "lucide-react";
+import type { DateFormat } from "../../../../platform/dateFormat";
+import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend } from "../../../../services/outbox/PendingSend";
 import { formatYMdJm } from "./consultaFormat";
 
-const timeFormat = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit" });
-
-function statusLine(send: PendingSend): string {
+function statusLine(send: PendingSend, dateFormat: DateFormat): string {
   if (send.status === "sending") return "Enviando…";
   if (send.status === "refused") return send.message ?? "El servidor rechazó la consulta.";
-  const at = send.nextAttemptAt ? ` Nuevo intento a las ${timeFormat.format(new Date(send.nextAttemptAt))}.` : "";
+  const at = send.nextAttemptAt ? ` Nuevo intento a las ${dateFormat.jm(new Date(send.nextAttemptAt))}.` : "";
   return `Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión.${at}`;
 }
 
@@ -22,6 +22,7 @@ interface PendingSendItemProps {
 
 /** A consultation still on this phone: what it holds, why it waits, and the grower's two choices. */
 export function PendingSendItem({ send, onRetry, onDiscard }: PendingSendItemProps) {
+  const { dateFormat } = usePlatform();
   const photos = send.photos.length;
   const sent = Math.min(send.accepted, photos);
   return (
@@ -34,14 +35,14 @@ export function PendingSendItem({ send, onRetry, onDiscard }: PendingSendItemPro
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Pendiente de envío</Typography>
         <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
-          {formatYMdJm(new Date(send.createdAt))} · {photos} {photos === 1 ? "foto" : "fotos"}
+          {formatYMdJm(dateFormat, new Date(send.createdAt))} · {photos} {photos === 1 ? "foto" : "fotos"}
           {sent > 0 ? `, ${sent} ya recibidas` : ""}
         </Typography>
         <Typography
           role={send.status === "refused" ? "alert" : undefined}
           sx={{ fontSize: 14, mt: 0.5, color: send.status === "refused" ? "error.main" : "text.primary" }}
         >
-          {statusLine(send)}
+          {statusLine(send, dateFormat)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
           <Button

@@ -1,11 +1,7 @@
-const dateFormat = new Intl.DateTimeFormat("en-US");
-const timeFormat = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit" });
-
-/** Month/day/year in digits without leading zeros, as growers read it in the list. */
-export const formatYMd = (date: Date): string => dateFormat.format(date);
+import type { DateFormat } from "../../../../platform/dateFormat";
 
 /** The date followed by the hour and minute with AM or PM. */
-export const formatYMdJm = (date: Date): string => `${formatYMd(date)} ${timeFormat.format(date)}`;
+export const formatYMdJm = (format: DateFormat, date: Date): string => `${format.yMd(date)} ${format.jm(date)}`;
 
 export type StatusTone = "blue" | "grey" | "green" | "default";
 
