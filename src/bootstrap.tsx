@@ -37,6 +37,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     notificationService,
     new IntSeqGenerator({ initRandom: true }),
     () => pushNotificationService.getToken(),
+    platform,
     idbOutboxStore(),
   );
   // Sends left by an earlier run go on now, and again whenever the link comes back.

@@ -1,12 +1,15 @@
 // Runs the app's real send pipeline in the page, for the upload benchmark.
 import { createTempConsulta } from "../../src/models/createTempConsulta";
+import { systemClock } from "../../src/platform/clock";
 import { webCrypto } from "../../src/platform/cryptoFacility";
+import { webLocks } from "../../src/platform/locks";
 import { webPhotoProcessor } from "../../src/platform/photoProcessor";
 import type { PhotoQuality } from "../../src/platform/photoScaling";
 import { memorySecureStorage } from "../../src/platform/secureStorage";
 import { AuthService } from "../../src/services/AuthService";
 import { ConsultasService } from "../../src/services/ConsultasService";
 import { createHttpClient } from "../../src/services/httpClient";
+import { memoryOutboxStore } from "../../src/services/outbox/OutboxStore";
 
 interface SendReport {
   ok: boolean;
@@ -54,7 +57,15 @@ async function send(files: File[]): Promise<SendReport> {
     cancelAll: async () => undefined,
   };
   let next = 0;
-  const service = new ConsultasService(client, auth, notifier, { next: () => ++next }, async () => null);
+  const service = new ConsultasService(
+    client,
+    auth,
+    notifier,
+    { next: () => ++next },
+    async () => null,
+    { locks: webLocks(), clock: systemClock, crypto: webCrypto },
+    memoryOutboxStore(),
+  );
   const consulta = createTempConsulta(webCrypto.randomInt);
   consulta.invitadoId = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) =>
     b.toString(16).padStart(2, "0"),

@@ -1,9 +1,11 @@
 import { JsonReadError } from "../models/json";
 import { aConsultaJson, anImagenJson, aResultadoJson } from "../models/recordFixtures";
+import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
+import { memoryOutboxStore } from "./outbox/OutboxStore";
 import { type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const GUEST = "f".repeat(64);
@@ -22,7 +24,15 @@ beforeEach(async () => {
   server = await startRecordingServer();
   const client = createHttpClient(server.url);
   auth = new AuthService(client, memorySecureStorage());
-  service = new ConsultasService(client, auth, notifier, { next: () => 1 }, async () => null);
+  service = new ConsultasService(
+    client,
+    auth,
+    notifier,
+    { next: () => 1 },
+    async () => null,
+    memoryPlatform(),
+    memoryOutboxStore(),
+  );
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -81,6 +91,8 @@ describe("consultation lists", () => {
       notifier,
       { next: () => 1 },
       async () => null,
+      memoryPlatform(),
+      memoryOutboxStore(),
     );
     await expect(withBrokenAuth.getConsultas()).rejects.toThrow("locked");
     expect(server.requests).toHaveLength(0);

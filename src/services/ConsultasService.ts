@@ -4,12 +4,13 @@ import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { filesToImageConsulta } from "../models/filesToImageConsulta";
 import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import type { Platform } from "../platform/Platform";
 import type { AuthService } from "./AuthService";
 import { describeError, isHttpClientError, responseOf } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
 import { Outbox, type SendSteps } from "./outbox/Outbox";
-import { memoryOutboxStore, type OutboxStore } from "./outbox/OutboxStore";
+import type { OutboxStore } from "./outbox/OutboxStore";
 import type { PendingPhoto, PendingSend } from "./outbox/PendingSend";
 
 /** The notification calls a send makes. */
@@ -36,9 +37,10 @@ export class ConsultasService {
     notifier: ConsultaNotifier,
     notificationIds: NotificationIds,
     private readonly pushToken: () => Promise<string | null>,
-    outboxStore: OutboxStore = memoryOutboxStore(),
+    private readonly platform: Pick<Platform, "locks" | "clock" | "crypto">,
+    outboxStore: OutboxStore,
   ) {
-    this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next());
+    this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);
   }
 
   /** Sends still on their way to the backend. */
@@ -203,7 +205,7 @@ export class ConsultasService {
     // Asked while the grower's press still counts as a user action, so a permission prompt may show; not
     // awaited, so the send is kept before anything else can go wrong (the commit asks for the token again).
     void this._pushTokenOrNull();
-    await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest), onSuccess, onFailure);
+    await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest, this.platform), onSuccess, onFailure);
   }
 
   private _steps(): SendSteps {
@@ -249,10 +251,15 @@ export class ConsultasService {
 }
 
 /** What the wizard collected, as a send the outbox can keep and resume. */
-function pendingSendOf(placeholder: Consulta, photos: PendingPhoto[], isGuest: boolean): PendingSend {
+function pendingSendOf(
+  placeholder: Consulta,
+  photos: PendingPhoto[],
+  isGuest: boolean,
+  platform: Pick<Platform, "clock" | "crypto">,
+): PendingSend {
   return {
-    id: crypto.randomUUID(),
-    createdAt: Date.now(),
+    id: platform.crypto.uuid(),
+    createdAt: platform.clock.now(),
     isGuest,
     invitadoId: placeholder.invitadoId,
     fields: {

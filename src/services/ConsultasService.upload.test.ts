@@ -1,10 +1,12 @@
 import type { AxiosAdapter, AxiosProgressEvent } from "axios";
 import { Consulta } from "../models/Consulta";
 import { aConsultaJson } from "../models/recordFixtures";
+import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
+import { memoryOutboxStore } from "./outbox/OutboxStore";
 import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const GUEST = "c".repeat(64);
@@ -52,7 +54,15 @@ afterEach(async () => {
 
 function serviceWith(pushToken: () => Promise<string | null>) {
   const { calls, notifier } = recordingNotifier();
-  const service = new ConsultasService(createHttpClient(server.url), auth, notifier, { next: () => 8 }, pushToken);
+  const service = new ConsultasService(
+    createHttpClient(server.url),
+    auth,
+    notifier,
+    { next: () => 8 },
+    pushToken,
+    memoryPlatform(),
+    memoryOutboxStore(),
+  );
   return { calls, service };
 }
 
@@ -210,7 +220,15 @@ describe("upload progress", () => {
     };
     client.defaults.adapter = adapter;
     const { calls, notifier } = recordingNotifier();
-    const service = new ConsultasService(client, auth, notifier, { next: () => 8 }, async () => "push-9");
+    const service = new ConsultasService(
+      client,
+      auth,
+      notifier,
+      { next: () => 8 },
+      async () => "push-9",
+      memoryPlatform(),
+      memoryOutboxStore(),
+    );
     const percents = () => calls.filter((c) => c.startsWith("chan8 8 ")).map((c) => Number(c.split(" ")[2]));
     return { service, calls, percents };
   }

@@ -5,6 +5,7 @@ import { createTempConsulta } from "../models/createTempConsulta";
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { webCrypto } from "../platform/cryptoFacility";
 import { webDeviceInfo } from "../platform/deviceInfo";
+import { memoryPlatform } from "../platform/memoryPlatform";
 import { manualVisibility } from "../platform/pageVisibility";
 import { memoryPersistedStore } from "../platform/persistedStore";
 import { memoryPreferences } from "../platform/preferences";
@@ -12,6 +13,7 @@ import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
 import { ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
+import { memoryOutboxStore } from "./outbox/OutboxStore";
 import { UserService } from "./UserService";
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00];
@@ -28,7 +30,15 @@ function app(server: TestServer) {
   const client = createHttpClient(server.url);
   const authService = new AuthService(client, memorySecureStorage());
   let id = 0;
-  const consultas = new ConsultasService(client, authService, silentNotifier, { next: () => ++id }, async () => null);
+  const consultas = new ConsultasService(
+    client,
+    authService,
+    silentNotifier,
+    { next: () => ++id },
+    async () => null,
+    memoryPlatform(),
+    memoryOutboxStore(),
+  );
   const authCubit = new AuthCubit(
     authService,
     { deviceInfo: webDeviceInfo(memoryPreferences(), webCrypto.uuid), crypto: webCrypto },

@@ -2,6 +2,7 @@ import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { ADMIN, removeDir, type TestServer, testServer } from "../../../server/testServer";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import { webCrypto } from "../../platform/cryptoFacility";
+import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
@@ -83,6 +84,7 @@ describe("a send cut at any step", () => {
       notifier,
       { next: () => ++ids },
       async () => null,
+      memoryPlatform(),
       memoryOutboxStore(),
     );
     const placeholder = createTempConsulta(webCrypto.randomInt);
@@ -140,6 +142,8 @@ describe("a send cut at any step", () => {
       },
       { next: () => 1 },
       async () => null,
+      memoryPlatform(),
+      memoryOutboxStore(),
     );
     const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = GUEST;

@@ -1,4 +1,5 @@
 import { AxiosError } from "axios";
+import { memoryPlatform } from "../../platform/memoryPlatform";
 import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
@@ -44,13 +45,7 @@ describe("Outbox", () => {
 
   it("tries again by itself after the pause and sends once", async () => {
     const { calls, steps } = countingSteps(2);
-    const outbox = new Outbox(
-      memoryOutboxStore(),
-      steps,
-      notifier,
-      () => 1,
-      () => Date.now(),
-    );
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, memoryPlatform());
     await outbox.submit(
       aPendingSend(),
       () => undefined,
@@ -69,7 +64,7 @@ describe("Outbox", () => {
     await store.put(aPendingSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));
     const { calls, steps } = countingSteps(0);
     const sent = vi.fn();
-    const outbox = new Outbox(store, steps, notifier, () => 1);
+    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
     outbox.onSent = sent;
     await outbox.restore();
     await vi.runAllTimersAsync();
@@ -88,7 +83,7 @@ describe("Outbox", () => {
       remove: async () => undefined,
     };
     const { calls, steps } = countingSteps(0);
-    const outbox = new Outbox(full, steps, notifier, () => 1);
+    const outbox = new Outbox(full, steps, notifier, () => 1, memoryPlatform());
     const sent = vi.fn();
     await outbox.submit(aPendingSend(), sent, () => undefined);
     expect(sent).toHaveBeenCalled();
@@ -103,13 +98,13 @@ describe("Outbox", () => {
       here.calls.push("upload");
       throw new AxiosError("Network Error", AxiosError.ERR_NETWORK);
     };
-    const tabA = new Outbox(store, here.steps, notifier, () => 1);
+    const tabA = new Outbox(store, here.steps, notifier, () => 1, memoryPlatform());
     await tabA.restore();
     await vi.advanceTimersByTimeAsync(0);
     expect((await store.list())[0]?.consultaId).toBe(7);
 
     const there = countingSteps(0);
-    const tabB = new Outbox(store, there.steps, notifier, () => 1);
+    const tabB = new Outbox(store, there.steps, notifier, () => 1, memoryPlatform());
     await tabB.restore();
     await vi.advanceTimersByTimeAsync(0);
     expect(there.calls).toEqual(["upload", "commit"]);

@@ -1,4 +1,5 @@
-import { Cubit } from "../../cubit/Cubit";
+import { Channel } from "../../platform/channel";
+import type { Platform } from "../../platform/Platform";
 import { describeError, responseOf } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
@@ -36,7 +37,9 @@ const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
  * where it stopped (never a second pre-registration, never an accepted photo again), and retried with
  * growing pauses, when the link returns and at the next start, until it is sent or refused.
  */
-export class Outbox extends Cubit<readonly PendingSend[]> {
+export class Outbox {
+  private _state: readonly PendingSend[] = [];
+  private readonly changes = new Channel<readonly PendingSend[]>();
   private readonly running = new Set<string>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly callbacks = new Map<string, Callbacks>();
@@ -50,9 +53,17 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
     private readonly steps: SendSteps,
     private readonly notifier: SendNotifier,
     private readonly nextNotificationId: () => number,
-    private readonly now: () => number = Date.now,
-  ) {
-    super([]);
+    private readonly platform: Pick<Platform, "locks" | "clock">,
+  ) {}
+
+  /** The sends not yet sent, newest first. */
+  get state(): readonly PendingSend[] {
+    return this._state;
+  }
+
+  /** Calls `listener` with every new list; answers the unsubscribe. */
+  subscribe(listener: (sends: readonly PendingSend[]) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Loads what an earlier run left and tries it again; call once at start. */
@@ -115,7 +126,7 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
     this.clearTimer(id);
     try {
       // Another tab of the app may hold the same stored send: one works on it at a time.
-      await withSendLock(id, async () => {
+      await this.platform.locks.runIfAvailable(`verdanta-outbox-${id}`, async () => {
         const latest = await this.freshCopy(found);
         if (!latest) {
           // Sent by another tab meanwhile.
@@ -213,7 +224,7 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
       ...send,
       status: message ? "refused" : "waiting",
       message,
-      nextAttemptAt: message ? null : this.now() + retryDelay(send.attempts),
+      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts),
     };
     await this.save(failed);
     if (!message) this.schedule(failed);
@@ -226,7 +237,7 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
 
   private schedule(send: PendingSend): void {
     this.clearTimer(send.id);
-    const delay = Math.max(0, (send.nextAttemptAt ?? this.now()) - this.now());
+    const delay = Math.max(0, (send.nextAttemptAt ?? this.platform.clock.now()) - this.platform.clock.now());
     this.timers.set(
       send.id,
       setTimeout(() => {
@@ -248,6 +259,11 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
     return send;
   }
 
+  private emit(next: readonly PendingSend[]): void {
+    this._state = next;
+    this.changes.publish(next);
+  }
+
   private upsert(send: PendingSend): void {
     const others = this.state.filter((s) => s.id !== send.id);
     this.emit([send, ...others].sort((a, b) => b.createdAt - a.createdAt));
@@ -262,19 +278,6 @@ export class Outbox extends Cubit<readonly PendingSend[]> {
       console.warn(`outbox: send kept in memory only (${describeError(error)})`);
     }
   }
-}
-
-interface LockManagerLike {
-  request(name: string, options: { ifAvailable: boolean }, run: (lock: unknown) => Promise<void>): Promise<void>;
-}
-
-/** Runs `work` holding the send's lock across tabs; skips it when another tab holds it. */
-async function withSendLock(id: string, work: () => Promise<void>): Promise<void> {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (!locks) return work();
-  await locks.request(`verdanta-outbox-${id}`, { ifAvailable: true }, async (lock) => {
-    if (lock) await work();
-  });
 }
 
 // Notification posts are side actions: their failures must not end a send or go unhandled.
