@@ -1,9 +1,8 @@
 import { Consulta } from "../models/Consulta";
 import { Resultado } from "../models/Resultado";
 import { manualVisibility } from "../platform/pageVisibility";
-import type { ConsultasService } from "../services/ConsultasService";
 import { type RequestState, RequestStatus } from "../utils/requestState";
-import { ConsultasCubit } from "./ConsultasCubit";
+import { type ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
 
 const GUEST = "e".repeat(64);
 const aConsulta = (id: number) => new Consulta({ id, fecha: new Date(2024, 0, id), estado: "RECIBIDO" });
@@ -15,8 +14,10 @@ function fakeService(own: Consulta[] = [], asGuest: Consulta[] = []) {
     getConsultas: vi.fn(async () => [...lists.own]),
     getConsultasInvitado: vi.fn(async (_guestId: string) => [...lists.asGuest]),
     deleteConsulta: vi.fn(async (_id: number, _guestId: string) => undefined),
-  };
-  return { lists, service, asService: service as unknown as ConsultasService };
+    guestSendsLeft: vi.fn(async () => 3),
+    sendImagesConsulta: vi.fn(async () => undefined),
+  } satisfies ConsultasApi;
+  return { lists, service, asService: service };
 }
 
 function watch(cubit: ConsultasCubit) {

@@ -10,12 +10,18 @@ const POLL_MS = 30_000;
 
 const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
 
+/** What the list and the wizard use of the consultation service. */
+export type ConsultasApi = Pick<
+  ConsultasService,
+  "getConsultas" | "getConsultasInvitado" | "deleteConsulta" | "guestSendsLeft" | "sendImagesConsulta"
+>;
+
 /** The account's and this device's guest consultations in one list, highest id first, kept fresh by polling. */
-export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasService> {
+export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
   private _stopPolling: (() => void) | null = null;
 
   constructor(
-    service: ConsultasService,
+    service: ConsultasApi,
     private readonly visibility: PageVisibility,
   ) {
     super(service, false);

@@ -1,19 +1,21 @@
 import { Manual } from "../models/Manual";
-import type { ManualService } from "../services/ManualService";
 import { RequestStatus } from "../utils/requestState";
-import { ManualCubit } from "./ManualCubit";
+import { type ManualApi, ManualCubit } from "./ManualCubit";
 
 const guia = new Manual("/i.jpg", "Guía", "d", "/docs/guia.pdf");
 
 function cubitOver(answers: Array<Manual[] | Error>) {
   let call = 0;
-  const service = {
+  const service: ManualApi = {
     async getManuales() {
       const answer = answers[Math.min(call++, answers.length - 1)];
       if (answer instanceof Error) throw answer;
       return answer ?? [];
     },
-  } as unknown as ManualService;
+    isDownloaded: async () => false,
+    openManual: async () => undefined,
+    downloadManual: async () => undefined,
+  };
   return new ManualCubit(service, false);
 }
 

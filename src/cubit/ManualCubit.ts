@@ -4,8 +4,11 @@ import type { ManualService } from "../services/ManualService";
 import { RequestState } from "../utils/requestState";
 import { RequestCubit } from "./RequestCubit";
 
+/** What the list and its rows use of the manual service. */
+export type ManualApi = Pick<ManualService, "getManuales" | "isDownloaded" | "openManual" | "downloadManual">;
+
 /** The published manuals; loaded once, then only on request. */
-export class ManualCubit extends RequestCubit<Manual[], ManualService> {
+export class ManualCubit extends RequestCubit<Manual[], ManualApi> {
   async loadData(): Promise<void> {
     this.emit(RequestState.loading(this.state.value));
     try {

@@ -1,8 +1,7 @@
 import { Notificacion } from "../models/Notificacion";
 import { manualVisibility } from "../platform/pageVisibility";
-import type { NotificationService } from "../services/NotificationService";
 import { RequestStatus } from "../utils/requestState";
-import { NotificationCubit, POLL_INTERVAL_MS } from "./NotificationCubit";
+import { NotificationCubit, type NotificationsApi, POLL_INTERVAL_MS } from "./NotificationCubit";
 
 const aNotificacion = (id: number, like = 0) =>
   new Notificacion({
@@ -19,7 +18,7 @@ const feed = (...ids: number[]) => ids.map((id) => aNotificacion(id));
 /** A feed service whose answers the test scripts; an Error answer makes that fetch fail. */
 function fakeService(answers: Array<Notificacion[] | Error>) {
   const calls = { get: 0, updates: [] as Notificacion[] };
-  const service = {
+  const service: NotificationsApi = {
     async getNotificaciones() {
       const answer = answers[Math.min(calls.get, answers.length - 1)];
       calls.get++;
@@ -31,7 +30,7 @@ function fakeService(answers: Array<Notificacion[] | Error>) {
       throw new Error("offline");
     },
   };
-  return { service: service as unknown as NotificationService, calls };
+  return { service, calls };
 }
 
 const ids = (cubit: NotificationCubit) => cubit.state.value?.notificaciones.map((n) => n.id);

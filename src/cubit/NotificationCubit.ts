@@ -9,15 +9,17 @@ import { startVisiblePolling } from "./visiblePolling";
 
 export const POLL_INTERVAL_MS = 30_000;
 
+export type NotificationsApi = Pick<NotificationService, "getNotificaciones" | "updateLikes">;
+
 /** Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. */
-export class NotificationCubit extends RequestCubit<NotificationState, NotificationService> {
+export class NotificationCubit extends RequestCubit<NotificationState, NotificationsApi> {
   private _stopPolling: (() => void) | null = null;
   /** Main screens on the navigator now; a fallback main screen may sit above the first one. */
   private _screens = 0;
   private _stoppedByScreens = false;
 
   constructor(
-    service: NotificationService,
+    service: NotificationsApi,
     private readonly visibility: PageVisibility,
     autoLoad = true,
   ) {

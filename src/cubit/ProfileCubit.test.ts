@@ -1,5 +1,4 @@
 import { Usuario } from "../models/Usuario";
-import type { UserService } from "../services/UserService";
 import { RequestState } from "../utils/requestState";
 import { ProfileCubit } from "./ProfileCubit";
 
@@ -8,7 +7,7 @@ const ana = new Usuario(3, "ana@example.com", "Ana", "", "", true, "0991234567",
 describe("ProfileCubit", () => {
   it("loads at creation, and a reload passes through a plain state then reports the failure's text", async () => {
     const getProfile = vi.fn<() => Promise<Usuario>>().mockResolvedValueOnce(ana);
-    const cubit = new ProfileCubit({ getProfile } as unknown as UserService);
+    const cubit = new ProfileCubit({ getProfile });
     const seen: string[] = [];
     cubit.subscribe((state) => seen.push(String(state)));
     await vi.waitFor(() => expect(cubit.state.value).toBe(ana));

@@ -4,8 +4,10 @@ import type { UserService } from "../services/UserService";
 import { RequestState } from "../utils/requestState";
 import { RequestCubit } from "./RequestCubit";
 
+export type ProfileApi = Pick<UserService, "getProfile">;
+
 /** The logged-in user's profile; a reload passes through a plain state, not through loading. */
-export class ProfileCubit extends RequestCubit<Usuario, UserService> {
+export class ProfileCubit extends RequestCubit<Usuario, ProfileApi> {
   async loadData(): Promise<void> {
     this.emit(RequestState.init());
     try {

@@ -1,12 +1,11 @@
 import { JsonReadError } from "../models/json";
 import { TermCondition } from "../models/TermCondition";
 import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
-import type { TermsService } from "../services/TermsService";
-import { TermsCubit } from "./TermsCubit";
+import { type TermsApi, TermsCubit } from "./TermsCubit";
 
 let store: PersistedStore;
 const getTerms = vi.fn<() => Promise<TermCondition>>();
-const service = { getTerms } as unknown as TermsService;
+const service: TermsApi = { getTerms };
 
 beforeEach(() => {
   store = memoryPersistedStore();

@@ -5,10 +5,12 @@ import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
 const termsCodec = { toJson: (terms: TermCondition) => terms.toJson(), fromJson: TermCondition.fromJson };
 
+export type TermsApi = Pick<TermsService, "getTerms">;
+
 /** The terms and conditions, fetched once and then served from the store. */
 export class TermsCubit extends PersistedCubit<TermCondition> {
   constructor(
-    private readonly termsService: TermsService,
+    private readonly termsService: TermsApi,
     persistence: Persistence,
   ) {
     super("TermsCubit", TermCondition.empty, termsCodec, persistence);

@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosResponse } from "axios";
+import type { AxiosInstance } from "axios";
 import { reqArray } from "../models/json";
 import { Notificacion } from "../models/Notificacion";
 import type { LocalNotifications } from "../platform/localNotifications";
@@ -69,8 +69,8 @@ export class NotificationService {
   }
 
   /** Sends the record's reaction totals. */
-  async updateLikes(notificacion: Notificacion): Promise<AxiosResponse> {
-    return this.client.put(
+  async updateLikes(notificacion: Notificacion): Promise<void> {
+    await this.client.put(
       `/api/v1/notificaciones/${notificacion.id}/`,
       { like: notificacion.like, dislike: notificacion.dislike },
       { headers: await this._bearer() },

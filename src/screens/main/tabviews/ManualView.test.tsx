@@ -3,11 +3,10 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
-import { ManualCubit } from "../../../cubit/ManualCubit";
+import { type ManualApi, ManualCubit } from "../../../cubit/ManualCubit";
 import { Manual } from "../../../models/Manual";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import { PlatformContext } from "../../../platform/PlatformContext";
-import type { ManualService } from "../../../services/ManualService";
 import { Style } from "../../../utils/Style";
 import { SnackBarHost } from "../../../widgets/FeedbackHosts";
 import { MainSearchContext } from "../MainSearchContext";
@@ -37,8 +36,8 @@ function setup(list: Manual[], downloaded: string[] = []) {
           });
         }),
     ),
-  };
-  const cubit = new ManualCubit(service as unknown as ManualService, false);
+  } satisfies ManualApi;
+  const cubit = new ManualCubit(service, false);
   const view = (query = "") =>
     render(
       <PlatformContext.Provider value={memoryPlatform()}>

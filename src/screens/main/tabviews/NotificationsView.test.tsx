@@ -3,7 +3,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
-import { NotificationCubit } from "../../../cubit/NotificationCubit";
+import { NotificationCubit, type NotificationsApi } from "../../../cubit/NotificationCubit";
 import { Notificacion } from "../../../models/Notificacion";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import type { Platform } from "../../../platform/Platform";
@@ -11,7 +11,6 @@ import { PlatformContext } from "../../../platform/PlatformContext";
 import { manualVisibility } from "../../../platform/pageVisibility";
 import { memoryPreferences } from "../../../platform/preferences";
 import { memoryUrlLauncher } from "../../../platform/urlLauncher";
-import type { NotificationService } from "../../../services/NotificationService";
 import { Style } from "../../../utils/Style";
 import { ToastHost } from "../../../widgets/FeedbackHosts";
 import { NotificationsView } from "./NotificationsView";
@@ -34,9 +33,9 @@ const aNotificacion = (fields: Partial<ConstructorParameters<typeof Notificacion
 function feedCubit(answer: () => Promise<Notificacion[]>) {
   const service = {
     getNotificaciones: vi.fn(answer),
-    updateLikes: vi.fn(async () => ({})),
-  };
-  const cubit = new NotificationCubit(service as unknown as NotificationService, manualVisibility(), false);
+    updateLikes: vi.fn(async () => undefined),
+  } satisfies NotificationsApi;
+  const cubit = new NotificationCubit(service, manualVisibility(), false);
   return { cubit, service };
 }
 
