@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { Plus } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
 import { useSplashCovered } from "../SplashCoverContext";
@@ -27,8 +27,6 @@ const NOTIFICACIONES_TAB = 3;
 const CLEAN_INDICATOR_DELAY_MS = 200;
 const NO_SEARCH: SearchState = { open: false, query: "" };
 
-let nextBannerId = 1;
-
 /** The app's home: four tabs, the side menu, the "+" for a new consultation, and the reaction to push messages. */
 export function MainScreen() {
   const { notificationCubit } = useContainers();
@@ -36,6 +34,7 @@ export function MainScreen() {
   const [search, setSearch] = useState<SearchState>(NO_SEARCH);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [banner, setBanner] = useState<BannerMessage | null>(null);
+  const bannerCount = useRef(0);
   const covered = useSplashCovered();
   const openNewConsulta = useOpenNewConsulta();
   const _onPressFloating = () => openNewConsulta();
@@ -55,7 +54,7 @@ export function MainScreen() {
   };
 
   const showBanner = useCallback((message: Omit<BannerMessage, "id">) => {
-    setBanner({ ...message, id: nextBannerId++ });
+    setBanner({ ...message, id: ++bannerCount.current });
   }, []);
   const openerOfPush = useResultBanner(showBanner, () => showTab(CONSULTAS_TAB), {
     active: !covered,
