@@ -1,13 +1,14 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { rename } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { rename, rm } from "node:fs/promises";
+import { dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { safeUrl } from "../src/platform/safeUrl";
 import { booleanField, objectBody, schemaError, textField } from "./bodySchemas";
-import type { Context } from "./context";
+import { type Context, queryValue } from "./context";
 import { plantPicture } from "./generated";
 import { ApiError, bad, isPdf, parseId, sniffImage } from "./http";
+import { byAddress } from "./limits";
 import { consultaJson, imagenJson, manualJson, notificacionJson, resultadoJson, terminosJson } from "./records";
 import { randomName, safeEqual } from "./security";
 import type { ConsultaRow, Store } from "./store";
@@ -16,6 +17,8 @@ import { type Received, receiveMultipart } from "./uploads";
 const ESTADOS = ["RECIBIDO", "EN_PROCESO", "PROCESADO"];
 export const TIPOS_NOTIFICACION = ["noticia", "curso", "evento", "personal"];
 const MAX_PDF_BYTES = 25 * 1024 * 1024;
+const PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 500;
 const consoleDir = join(dirname(fileURLToPath(import.meta.url)), "console");
 
 type Params = Record<string, string>;
@@ -119,6 +122,15 @@ async function keepPicture(upload: Received | undefined, dir: string): Promise<s
   return name;
 }
 
+/** Removes the files behind `/media/...` addresses; anything else (or outside the folder) is left alone. */
+async function removeMedia(mediaDir: string, urls: string[]): Promise<void> {
+  for (const url of urls) {
+    if (!url.startsWith("/media/")) continue;
+    const path = resolve(mediaDir, `.${url.slice("/media".length)}`);
+    if (path.startsWith(`${mediaDir}${sep}`)) await rm(path, { force: true });
+  }
+}
+
 function slug(text: string): string {
   const s = text
     .normalize("NFD")
@@ -147,13 +159,32 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.register(
     async (api) => {
-      api.addHook("onRequest", async (req) => {
+      const wrongPasswords = ctx.limits.lockout(ctx.limits.settings.failedConsolePerAddress, byAddress, true);
+      api.addHook("onRequest", async (req, reply) => {
+        await wrongPasswords.check(req, reply);
         const header = req.headers.authorization ?? "";
         const given = header.startsWith("Basic ") ? Buffer.from(header.slice(6), "base64").toString("utf8") : "";
-        if (!safeEqual(given, expected)) throw new ApiError(401, "Contraseña de administración incorrecta.");
+        if (!safeEqual(given, expected)) {
+          await wrongPasswords.fail(req);
+          throw new ApiError(401, "Contraseña de administración incorrecta.");
+        }
       });
 
-      api.get("/consultas", async () => ({ consultas: store.allCommitted().map((c) => adminConsulta(store, c)) }));
+      // Newest first, a page at a time: `antes` is the `siguiente` of the previous page.
+      api.get("/consultas", async (req) => {
+        const antes = queryValue(req, "antes");
+        const beforeId = antes === undefined ? Number.MAX_SAFE_INTEGER : parseId(antes, 'valor de "antes"');
+        const rawLimit = queryValue(req, "limite");
+        const limit = rawLimit === undefined ? PAGE_SIZE : parseId(rawLimit, 'valor de "limite"');
+        if (limit > MAX_PAGE_SIZE) throw bad(`"limite" puede ser como mucho ${MAX_PAGE_SIZE}.`);
+        const rows = store.committedPage(beforeId, limit + 1);
+        const page = rows.slice(0, limit);
+        const last = page.at(-1);
+        return {
+          consultas: page.map((c) => adminConsulta(store, c)),
+          siguiente: rows.length > limit && last ? last.id : null,
+        };
+      });
 
       const committed = (raw: string | undefined) => {
         const c = store.consultaById(parseId(raw, "identificador de la consulta"));
@@ -247,7 +278,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       });
 
       api.delete<{ Params: Params }>("/notificaciones/:id", async (req, reply) => {
-        if (!store.deleteNotificacion(parseId(req.params.id))) throw new ApiError(404, "La notificación no existe.");
+        const n = store.notificacionById(parseId(req.params.id));
+        if (!n || !store.deleteNotificacion(n.id)) throw new ApiError(404, "La notificación no existe.");
+        await removeMedia(ctx.dirs.media, [n.imagen]);
         return reply.code(204).send();
       });
 
@@ -291,7 +324,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
       });
 
       api.delete<{ Params: Params }>("/manuales/:id", async (req, reply) => {
-        if (!store.deleteManual(parseId(req.params.id))) throw new ApiError(404, "El manual no existe.");
+        const m = store.manualById(parseId(req.params.id));
+        if (!m || !store.deleteManual(m.id)) throw new ApiError(404, "El manual no existe.");
+        await removeMedia(ctx.dirs.media, [m.imagen, m.archivo]);
         return reply.code(204).send();
       });
 

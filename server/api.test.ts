@@ -6,12 +6,11 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
+import { simplePdf } from "./generated";
 import { isInternalAddress } from "./push";
+import { addPhoto, commitBody, GUEST, JPEG, login, OTHER_GUEST, photo, sent, signup } from "./testRequests";
 import { ADMIN, type CallInit, DEMO, removeDir, type TestServer, testServer } from "./testServer";
 
-const GUEST = "a".repeat(64);
-const OTHER_GUEST = "b".repeat(64);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
 let servers: TestServer[] = [];
@@ -27,62 +26,6 @@ async function start(opts: Parameters<typeof testServer>[0] = {}) {
   const s = await testServer(opts);
   servers.push(s);
   return s;
-}
-
-const commitBody = (over: Record<string, unknown> = {}) => ({
-  token: null,
-  latitud: -2.19,
-  longitud: -79.88,
-  ubicacion_obtenida: "Foto",
-  localidad: "",
-  provincia: "",
-  parroquia: "",
-  descripcion: "Hojas con rayas amarillas",
-  ...over,
-});
-
-function photo(id: number | string, tipo = "FRONTAL", bytes: Buffer = JPEG, type = "image/jpeg") {
-  const form = new FormData();
-  form.append("consulta", String(id));
-  form.append("imagen", new Blob([new Uint8Array(bytes)], { type }), "foto.jpg");
-  form.append("tipo_imagen", tipo);
-  return form;
-}
-
-async function login(
-  s: TestServer,
-  body: Record<string, string> = { email: DEMO.email, telefono: "", password: DEMO.password },
-) {
-  const res = await s.call("POST", "/auth/token", { json: body });
-  expect(res.status).toBe(200);
-  return res.body.token as string;
-}
-
-async function signup(s: TestServer, email: string) {
-  const res = await s.call("POST", "/auth/signup", {
-    json: { email, first_name: "Ana", last_name: "Paz", telefono: "", password: "secreto1" },
-  });
-  expect(res.status).toBe(200);
-  return res.body.token as string;
-}
-
-/** A committed consultation with one photo, by a user (token) or a guest. */
-async function sent(s: TestServer, owner: { token: string } | { guest: string }) {
-  const pre =
-    "token" in owner
-      ? await s.call("GET", "/api/v1/consulta/pre", { token: owner.token })
-      : await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: owner.guest } });
-  expect(pre.status).toBe(200);
-  const id = pre.body.id as number;
-  expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id) })).status).toBe(200);
-  const commit =
-    "token" in owner
-      ? await s.call("PUT", `/api/v1/consulta/${id}/commit`, { token: owner.token, json: commitBody() })
-      : await s.call("PUT", `/api/v1/consulta/${id}/commit/invitado`, {
-          json: commitBody({ invitado_id: owner.guest }),
-        });
-  expect(commit.status).toBe(200);
-  return id;
 }
 
 /** Moves consultations' pre-registration time a few days back, through a second connection to the file. */
@@ -822,6 +765,167 @@ describe("guest quota", () => {
       (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body.consultas,
     ).toHaveLength(2);
   });
+
+  it("counts every consultation the guest ever sent, deleted ones too", async () => {
+    const s = await start({ guestQuota: 2 });
+    const first = await sent(s, { guest: GUEST });
+    await sent(s, { guest: GUEST });
+    const del = await s.call("DELETE", `/api/v1/consulta/${first}`, { query: { invitado_id: GUEST } });
+    expect(del.status).toBe(204);
+    expect((await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).status).toBe(406);
+    expect(
+      (await s.call("GET", "/api/v1/consulta/check/invitado/can_send", { query: { invitado_id: GUEST } })).status,
+    ).toBe(406);
+  });
+});
+
+describe("commits", () => {
+  it("refuse a consultation without photos and leave it open for them", async () => {
+    const s = await start();
+    const token = await login(s);
+    const guests = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
+    const users = (await s.call("GET", "/api/v1/consulta/pre", { token })).body.id;
+    const commits = [
+      () => s.call("PUT", `/api/v1/consulta/${guests}/commit/invitado`, { json: commitBody({ invitado_id: GUEST }) }),
+      () => s.call("PUT", `/api/v1/consulta/${users}/commit`, { token, json: commitBody() }),
+    ];
+    for (const commit of commits) {
+      const refused = await commit();
+      expect(refused.status).toBe(400);
+      expect(refused.body.detail).toMatch(/no tiene fotos/);
+    }
+    await addPhoto(s, guests);
+    const photo1 = await s.call("POST", `/api/v1/consulta/${users}/imagen`, { form: photo(users), token });
+    expect(photo1.status).toBe(200);
+    for (const commit of commits) expect((await commit()).status).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  /** Moves tokens' last use back by `hours`, through a second connection to the file. */
+  function idleFor(s: TestServer, hours: number) {
+    const db = new Database(join(s.dataDir, "verdanta.sqlite"));
+    try {
+      db.prepare("UPDATE tokens SET usado = ?").run(new Date(Date.now() - hours * 3600 * 1000).toISOString());
+    } finally {
+      db.close();
+    }
+  }
+  const self = (s: TestServer, token: string) => s.call("GET", "/api/v1/usuario/self", { token });
+
+  it("end after the configured days without use; each use moves the end further", async () => {
+    const s = await start({ tokenIdleDays: 1 });
+    const token = await login(s);
+    idleFor(s, 20);
+    expect((await self(s, token)).status).toBe(200);
+    // That use counted: another 20 hours later the token still works.
+    idleFor(s, 0);
+    expect((await self(s, token)).status).toBe(200);
+    idleFor(s, 25);
+    expect((await self(s, token)).status).toBe(401);
+    // An expired token is gone for good, even if its clock were turned back.
+    idleFor(s, 0);
+    expect((await self(s, token)).status).toBe(401);
+    expect((await s.call("GET", "/api/v1/consultas", { token })).body.consultas).toEqual([]);
+  });
+
+  it("end at logout, on this device only; a logout without a live token still answers 204", async () => {
+    const s = await start();
+    const phone = await login(s);
+    const tablet = await login(s);
+    expect((await s.call("POST", "/auth/logout", { token: phone })).status).toBe(204);
+    expect((await self(s, phone)).status).toBe(401);
+    expect((await s.call("GET", "/api/v1/consulta/pre", { token: phone })).status).toBe(401);
+    expect((await self(s, tablet)).status).toBe(200);
+    expect((await s.call("POST", "/auth/logout", { token: phone })).status).toBe(204);
+    expect((await s.call("POST", "/auth/logout", { token: "null" })).status).toBe(204);
+  });
+});
+
+describe("lists", () => {
+  it("give each consultation, newest first, with its latest result only", async () => {
+    const s = await start();
+    const token = await login(s);
+    const [answeredTwice, unanswered, answeredOnce] = [
+      await sent(s, { token }),
+      await sent(s, { token }),
+      await sent(s, { token }),
+    ];
+    const answer = async (id: number, tipo: string) =>
+      (
+        await s.call("POST", `/admin/api/consultas/${id}/resultado`, {
+          headers: ADMIN,
+          json: { tipo_resultado: tipo, descripcion: null, accion_requerida: null, necesita_descripcion_extra: false },
+        })
+      ).body.resultado.id as number;
+    await answer(answeredTwice, "NO_CONCLUYENTE");
+    const latest = await answer(answeredTwice, "SANA");
+    const once = await answer(answeredOnce, "ACCION_REQUERIDA");
+    await sent(s, { guest: GUEST });
+
+    const list = (await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } })).body;
+    expect(list.consultas.map((c: { id: number }) => c.id)).toEqual([answeredOnce, unanswered, answeredTwice]);
+    expect(list.resultados.map((r: { id: number; consulta: number }) => [r.consulta, r.id])).toEqual([
+      [answeredOnce, once],
+      [answeredTwice, latest],
+    ]);
+    expect(list.resultados[1]).toMatchObject({ tipo_resultado: "SANA", necesita_descripcion_extra: false });
+    const guests = (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body;
+    expect({ consultas: guests.consultas.length, resultados: guests.resultados }).toEqual({
+      consultas: 1,
+      resultados: [],
+    });
+  });
+
+  it("come a page at a time in the console, newest first", async () => {
+    const s = await start();
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push(await sent(s, { guest: GUEST.replace(/a$/, String(i)) }));
+    const page = async (query: Record<string, string>) =>
+      s.call("GET", "/admin/api/consultas", { headers: ADMIN, query });
+    const pages: number[][] = [];
+    let next: Record<string, string> = { limite: "2" };
+    for (;;) {
+      const res = await page(next);
+      expect(res.status).toBe(200);
+      pages.push(res.body.consultas.map((c: { id: number }) => c.id));
+      if (res.body.siguiente === null) break;
+      next = { limite: "2", antes: String(res.body.siguiente) };
+    }
+    expect(pages).toEqual([ids.slice(3).reverse(), ids.slice(1, 3).reverse(), ids.slice(0, 1)]);
+    expect((await page({})).body.consultas).toHaveLength(5);
+    const invalid: Record<string, string>[] = [{ limite: "0" }, { limite: "501" }, { antes: "x" }];
+    for (const query of invalid) expect((await page(query)).status).toBe(400);
+  });
+});
+
+describe("deleting from the console", () => {
+  it("takes a feed item's or a manual's files off the server", async () => {
+    const s = await start();
+    const item = await s.call("POST", "/admin/api/notificaciones", {
+      headers: ADMIN,
+      json: { tipo: "noticia", titulo: "Feria", descripcion: "Feria de banano" },
+    });
+    const form = new FormData();
+    form.append("titulo", "Manual de riego");
+    form.append(
+      "archivo",
+      new Blob([new Uint8Array(simplePdf("Riego", ["Texto"]))], { type: "application/pdf" }),
+      "r.pdf",
+    );
+    const manual = await s.call("POST", "/admin/api/manuales", { headers: ADMIN, form });
+    const files = [item.body.notificacion.imagen, manual.body.imagen, manual.body.archivo] as string[];
+    for (const file of files) expect((await fetch(`${s.url}${file}`)).status).toBe(200);
+
+    expect(
+      (await s.call("DELETE", `/admin/api/notificaciones/${item.body.notificacion.id}`, { headers: ADMIN })).status,
+    ).toBe(204);
+    expect((await s.call("DELETE", `/admin/api/manuales/${manual.body.id}`, { headers: ADMIN })).status).toBe(204);
+    for (const file of files) expect((await fetch(`${s.url}${file}`)).status, file).toBe(404);
+    // What the seed published is untouched.
+    const seeded = (await s.call("GET", "/api/v1/manuales")).body as { archivo: string }[];
+    expect((await fetch(`${s.url}${seeded[0]?.archivo}`)).status).toBe(200);
+  });
 });
 
 describe("open consultations", () => {
@@ -860,7 +964,7 @@ describe("open consultations", () => {
       const token = await login(first);
       const openPhoto = async (s: TestServer) => {
         const id = (await s.call("GET", "/api/v1/consulta/pre", { token })).body.id as number;
-        expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id) })).status).toBe(200);
+        expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id), token })).status).toBe(200);
         return id;
       };
       const committed = await sent(first, { token });
@@ -921,7 +1025,7 @@ describe("uploads", () => {
     const id = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
     const f = form();
     if (f.get("consulta") === "0") f.set("consulta", String(id));
-    const res = await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: f });
+    const res = await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: f, query: { invitado_id: GUEST } });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ detail: expect.any(String) });
     expect(readdirSync(join(s.dataDir, "media", "consultas"))).toEqual([]);
@@ -931,11 +1035,16 @@ describe("uploads", () => {
 
   it("accepts photos only for a pre-registered consultation that is not committed yet", async () => {
     const s = await start();
-    expect((await s.call("POST", "/api/v1/consulta/999/imagen", { form: photo(999) })).status).toBe(404);
+    const proof = { query: { invitado_id: GUEST } };
+    expect((await s.call("POST", "/api/v1/consulta/999/imagen", { form: photo(999), ...proof })).status).toBe(404);
     const id = await sent(s, { guest: GUEST });
-    expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id, "HOJAS") })).status).toBe(409);
-    const open = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
-    expect((await s.call("POST", `/api/v1/consulta/${open}/imagen`, { json: { imagen: "x" } })).status).toBe(415);
+    expect((await s.call("POST", `/api/v1/consulta/${id}/imagen`, { form: photo(id, "HOJAS"), ...proof })).status).toBe(
+      409,
+    );
+    const open = (await s.call("GET", "/api/v1/consulta/pre/invitado", proof)).body.id;
+    expect((await s.call("POST", `/api/v1/consulta/${open}/imagen`, { json: { imagen: "x" }, ...proof })).status).toBe(
+      415,
+    );
     expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body.imagenes).toBe(1);
   });
 });
@@ -1016,6 +1125,7 @@ describe("push", () => {
     try {
       const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
       const id = pre.body.id;
+      await addPhoto(s, id);
       await s.call("PUT", `/api/v1/consulta/${id}/commit/invitado`, {
         json: commitBody({ invitado_id: GUEST, token: endpoint.subscription("/device") }),
       });
@@ -1090,6 +1200,7 @@ describe("push", () => {
     const endpoint = await pushEndpoint();
     try {
       const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+      await addPhoto(s, pre.body.id);
       await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
         json: commitBody({ invitado_id: GUEST, token: endpoint.subscription("/redirect") }),
       });
@@ -1209,6 +1320,7 @@ describe("push endpoints", () => {
       const s = await start();
       const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
       const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/internal`;
+      await addPhoto(s, pre.body.id);
       await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
         json: commitBody({ invitado_id: GUEST, token: token(endpoint) }),
       });

@@ -1,10 +1,20 @@
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { countField, numberField, objectBody, textField } from "./bodySchemas";
-import { bearerUser, type Context, guestId, ownedConsulta, queryValue, requireUser } from "./context";
+import {
+  bearerToken,
+  bearerUser,
+  type Context,
+  guestId,
+  ownedConsulta,
+  ownerKey,
+  queryValue,
+  requireUser,
+} from "./context";
 import { ApiError, bad, parseId, sniffImage } from "./http";
+import { byAddress, type KeyOf, tooMany } from "./limits";
 import {
   consultaJson,
   imagenJson,
@@ -15,7 +25,7 @@ import {
   usuarioJson,
 } from "./records";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
-import type { ConsultaCommit, ConsultaRow } from "./store";
+import type { ConsultaCommit, ConsultaListRow, ConsultaRow } from "./store";
 import { receiveMultipart } from "./uploads";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
@@ -82,89 +92,161 @@ function readCommit(body: CommitBody): ConsultaCommit {
   };
 }
 
-/** Body of both list endpoints: consultations and their results, newest first. */
-function listBody(ctx: Context, consultas: ConsultaRow[]) {
-  return {
-    consultas: consultas.map(consultaJson),
-    resultados: consultas.flatMap((c) => ctx.store.resultadosOf(c.id).map(resultadoJson)),
-  };
+/** Body of both list endpoints: consultations, newest first, and the latest result of each. */
+function listBody(rows: ConsultaListRow[]) {
+  const resultados = [];
+  for (const row of rows) {
+    if (row.r_id === null) continue;
+    resultados.push(
+      resultadoJson({
+        id: row.r_id,
+        consulta_id: row.id,
+        fecha: row.r_fecha as string,
+        tipo_resultado: row.r_tipo_resultado as string,
+        descripcion: row.r_descripcion,
+        accion_requerida: row.r_accion_requerida,
+        necesita_descripcion_extra: row.r_necesita_descripcion_extra as number,
+        descripcion_extra: row.r_descripcion_extra,
+      }),
+    );
+  }
+  return { consultas: rows.map(consultaJson), resultados };
 }
 
+const CLAVE = /^[A-Za-z0-9._:-]{1,100}$/;
+
+/** The client's key of a photo upload (header `Idempotency-Key`), when it sent one. */
+function photoKey(req: FastifyRequest): string | null {
+  const raw = req.headers["idempotency-key"];
+  if (raw === undefined) return null;
+  if (typeof raw !== "string" || !CLAVE.test(raw)) {
+    throw bad('La cabecera "Idempotency-Key" debe tener de 1 a 100 letras, cifras o los signos . _ : -');
+  }
+  return raw;
+}
+
+/** How long to suggest waiting when too many consultations are open: the time it takes to send some. */
+const OPEN_RETRY_S = 600;
+
 export function apiRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+  const { store, limits } = ctx;
+  const { settings } = limits;
+  const owner: KeyOf = (req) => ownerKey(ctx, req);
 
-  app.post<{ Body: CredentialsBody }>("/auth/token", { schema: { body: credentialsBody } }, async (req, reply) => {
-    const { password } = req.body;
-    const email = (req.body.email ?? "").trim().toLowerCase();
-    const telefono = (req.body.telefono ?? "").trim();
-    const candidates = [email && store.userByEmail(email), telefono && store.userByTelefono(telefono)];
-    for (const user of candidates) {
-      if (user && user.is_active === 1 && (await verifyPassword(password, user.password_hash))) {
-        const token = newToken();
-        store.insertToken(hashToken(token), user.id);
-        return { token };
+  const failedFromAddress = limits.lockout(settings.failedLoginsPerAddress, byAddress, true);
+  const failedOnAccount = limits.lockout(
+    settings.failedLoginsPerAccount,
+    (req) => {
+      const body = req.body as CredentialsBody;
+      const account = `${(body.email ?? "").trim().toLowerCase()}|${(body.telefono ?? "").trim()}`;
+      return account === "|" ? undefined : account;
+    },
+    false,
+  );
+
+  app.post<{ Body: CredentialsBody }>(
+    "/auth/token",
+    { schema: { body: credentialsBody }, onRequest: limits.rate([settings.loginPerAddress, byAddress]) },
+    async (req, reply) => {
+      await failedFromAddress.check(req, reply);
+      await failedOnAccount.check(req, reply);
+      const { password } = req.body;
+      const email = (req.body.email ?? "").trim().toLowerCase();
+      const telefono = (req.body.telefono ?? "").trim();
+      const candidates = [email && store.userByEmail(email), telefono && store.userByTelefono(telefono)];
+      for (const user of candidates) {
+        if (user && user.is_active === 1 && (await verifyPassword(password, user.password_hash))) {
+          const token = newToken();
+          store.insertToken(hashToken(token), user.id);
+          return { token };
+        }
       }
-    }
-    if (!candidates.some(Boolean)) {
-      dummyHash ??= hashPassword("x");
-      await verifyPassword(password, await dummyHash);
-    }
-    return reply.code(401).send({ detail: "Usuario o contraseña incorrecta." });
+      if (!candidates.some(Boolean)) {
+        dummyHash ??= hashPassword("x");
+        await verifyPassword(password, await dummyHash);
+      }
+      await failedFromAddress.fail(req);
+      await failedOnAccount.fail(req);
+      return reply.code(401).send({ detail: "Usuario o contraseña incorrecta." });
+    },
+  );
+
+  // Ends the session on this backend too: the token stops working at once.
+  app.post("/auth/logout", async (req, reply) => {
+    const token = bearerToken(req);
+    if (token !== undefined) store.deleteToken(hashToken(token));
+    return reply.code(204).send();
   });
 
-  app.post<{ Body: SignupBody }>("/auth/signup", { schema: { body: signupBody } }, async (req, reply) => {
-    const { password } = req.body;
-    const email = (req.body.email ?? "").trim().toLowerCase();
-    const telefono = (req.body.telefono ?? "").trim();
-    const nombre = (req.body.first_name ?? "").trim();
-    const apellido = (req.body.last_name ?? "").trim();
-    if (!email && !telefono) throw bad("Debe ingresar un correo electrónico o un número telefónico.");
-    if (email && !EMAIL.test(email)) throw bad("El correo no es válido.");
-    if (telefono && !TELEFONO.test(telefono)) throw bad("El número de teléfono no es válido.");
-    if (password.length < 6) throw bad("La contraseña debe tener al menos 6 caracteres.");
-    const taken = () => reply.code(409).send({ detail: "El correo o el teléfono ya está registrado." });
-    if ((email && store.userByEmail(email)) || (telefono && store.userByTelefono(telefono))) return taken();
-    const password_hash = await hashPassword(password);
-    let id: number;
-    try {
-      id = store.insertUser({ email: email || null, telefono: telefono || null, nombre, apellido, password_hash });
-    } catch (err) {
-      // Two signups for the same address at once: the second loses on the unique index.
-      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return taken();
-      throw err;
-    }
-    const token = newToken();
-    store.insertToken(hashToken(token), id);
-    return { token };
-  });
+  app.post<{ Body: SignupBody }>(
+    "/auth/signup",
+    { schema: { body: signupBody }, onRequest: limits.rate([settings.signupPerAddress, byAddress]) },
+    async (req, reply) => {
+      const { password } = req.body;
+      const email = (req.body.email ?? "").trim().toLowerCase();
+      const telefono = (req.body.telefono ?? "").trim();
+      const nombre = (req.body.first_name ?? "").trim();
+      const apellido = (req.body.last_name ?? "").trim();
+      if (!email && !telefono) throw bad("Debe ingresar un correo electrónico o un número telefónico.");
+      if (email && !EMAIL.test(email)) throw bad("El correo no es válido.");
+      if (telefono && !TELEFONO.test(telefono)) throw bad("El número de teléfono no es válido.");
+      if (password.length < 6) throw bad("La contraseña debe tener al menos 6 caracteres.");
+      const taken = () => reply.code(409).send({ detail: "El correo o el teléfono ya está registrado." });
+      if ((email && store.userByEmail(email)) || (telefono && store.userByTelefono(telefono))) return taken();
+      const password_hash = await hashPassword(password);
+      let id: number;
+      try {
+        id = store.insertUser({ email: email || null, telefono: telefono || null, nombre, apellido, password_hash });
+      } catch (err) {
+        // Two signups for the same address at once: the second loses on the unique index.
+        if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) return taken();
+        throw err;
+      }
+      const token = newToken();
+      store.insertToken(hashToken(token), id);
+      return { token };
+    },
+  );
 
-  app.get("/api/v1/usuario/self", async (req) => usuarioJson(requireUser(store, req)));
+  app.get("/api/v1/usuario/self", async (req) => usuarioJson(requireUser(ctx, req)));
 
   // Pre-registration: an empty consultation whose id the uploads and the commit use.
-  const preregister = (owner: { usuarioId: number } | { invitadoId: string }) =>
+  const preregister = (req: FastifyRequest, reply: FastifyReply, who: { usuarioId: number } | { invitadoId: string }) =>
     store.transaction(() => {
-      if (store.countOpenOf(owner) >= MAX_OPEN_CONSULTAS) {
-        throw new ApiError(
-          429,
+      if (store.countOpenOf(who) >= MAX_OPEN_CONSULTAS) {
+        throw tooMany(
+          reply,
+          OPEN_RETRY_S,
           `Ya tiene ${MAX_OPEN_CONSULTAS} consultas sin enviar. Envíe o elimine alguna antes de empezar otra.`,
         );
       }
-      return consultaJson(store.preregister(owner));
+      if (store.countOpenFrom(req.ip) >= settings.openPerAddress) {
+        throw tooMany(
+          reply,
+          OPEN_RETRY_S,
+          "Hay demasiadas consultas sin enviar desde esta conexión. Envíe o elimine alguna antes de empezar otra.",
+        );
+      }
+      return consultaJson(store.preregister(who, req.ip));
     });
+  const preregisterRate = limits.rate(
+    [settings.preregisterPerAddress, byAddress],
+    [settings.preregisterPerOwner, owner],
+  );
 
-  app.get("/api/v1/consulta/pre", async (req) => {
-    const user = requireUser(store, req);
-    return preregister({ usuarioId: user.id });
+  app.get("/api/v1/consulta/pre", { onRequest: preregisterRate }, async (req, reply) => {
+    const user = requireUser(ctx, req);
+    return preregister(req, reply, { usuarioId: user.id });
   });
 
   const quotaLeft = (invitadoId: string) => ctx.guestQuota - store.countGuestCommitted(invitadoId);
   const quotaError = () =>
     new ApiError(406, "Alcanzó el límite de consultas como invitado. Cree una cuenta para enviar más consultas.");
 
-  app.get("/api/v1/consulta/pre/invitado", async (req) => {
+  app.get("/api/v1/consulta/pre/invitado", { onRequest: preregisterRate }, async (req, reply) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
     if (quotaLeft(invitadoId) <= 0) throw quotaError();
-    return preregister({ invitadoId });
+    return preregister(req, reply, { invitadoId });
   });
 
   app.get("/api/v1/consulta/check/invitado/can_send", async (req) => {
@@ -174,12 +256,18 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return { puede_enviar: true, restantes: left, limite: ctx.guestQuota };
   });
 
-  app.post<{ Params: Params }>("/api/v1/consulta/:id/imagen", async (req) => {
-    const id = parseId(req.params.id, "identificador de la consulta");
-    const before = store.consultaById(id);
-    if (!before) throw new ApiError(404, "La consulta no existe.");
-    if (before.enviada === 1) throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
-    if (store.countImagenesOf(id) >= MAX_IMAGES_PER_CONSULTA) {
+  const uploadRate = limits.rate([settings.uploadPerAddress, byAddress], [settings.uploadPerOwner, owner]);
+
+  // The owner's proof is checked before a byte of the photo is read; a repeated key stores nothing new.
+  app.post<{ Params: Params }>("/api/v1/consulta/:id/imagen", { onRequest: uploadRate }, async (req) => {
+    const before = owned(req);
+    const id = before.id;
+    const clave = photoKey(req);
+    const repeated = clave === null ? undefined : store.imagenByClave(id, clave);
+    if (before.enviada === 1 && !repeated) {
+      throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
+    }
+    if (!repeated && store.countImagenesOf(id) >= MAX_IMAGES_PER_CONSULTA) {
       throw new ApiError(409, `La consulta ya tiene ${MAX_IMAGES_PER_CONSULTA} imágenes.`);
     }
     const mb = Math.round((ctx.maxImageBytes / (1024 * 1024)) * 10) / 10;
@@ -206,20 +294,26 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       const target = join(ctx.dirs.consultas, name);
       await rename(file.path, target);
       try {
-        // Checked again at the write: the consultation may have been committed or deleted meanwhile.
+        // Checked again at the write: the consultation may have been committed or deleted meanwhile,
+        // and the same key may have arrived on another connection.
         const row = store.transaction(() => {
           const now = store.consultaById(id);
           if (!now) throw new ApiError(404, "La consulta no existe.");
+          const first = clave === null ? undefined : store.imagenByClave(id, clave);
+          if (first) return { row: first, stored: false };
           if (now.enviada === 1) throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
-          return store.insertImagen({
+          const inserted = store.insertImagen({
             consulta_id: id,
             tipo_imagen: tipo,
             archivo: name,
             content_type: kind.mime,
             bytes: file.bytes,
+            clave,
           });
+          return { row: inserted, stored: true };
         });
-        return imagenJson(row);
+        if (!row.stored) await rm(target, { force: true });
+        return imagenJson(row.row);
       } catch (err) {
         await rm(target, { force: true });
         throw err;
@@ -233,6 +327,9 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     if (c.enviada === 1) return consultaJson(c); // a retried commit changes nothing
     const committed = store.transaction(() => {
       if (guest && quotaLeft(guest) <= 0) throw quotaError();
+      if (store.countImagenesOf(c.id) === 0) {
+        throw bad("La consulta no tiene fotos. Agregue al menos una antes de enviarla.");
+      }
       return store.commit(c.id, data);
     });
     const row = store.consultaById(c.id) as ConsultaRow;
@@ -247,7 +344,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: commitSchema },
     async (req) => {
       const id = parseId(req.params.id, "identificador de la consulta");
-      const user = requireUser(store, req);
+      const user = requireUser(ctx, req);
       const data = readCommit(req.body);
       const c = store.consultaById(id);
       if (!c || c.es_invitado === 1 || c.usuario_id !== user.id) throw new ApiError(404, "La consulta no existe.");
@@ -270,17 +367,17 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
   app.get("/api/v1/consultas", async (req) => {
-    const user = bearerUser(store, req);
+    const user = bearerUser(ctx, req);
     if (!user) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
-    return listBody(ctx, store.consultasOfUser(user.id, fromId));
+    return listBody(store.consultasOfUser(user.id, fromId));
   });
 
   app.get("/api/v1/consultas/invitado", async (req) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
-    return listBody(ctx, store.consultasOfGuest(invitadoId));
+    return listBody(store.consultasOfGuest(invitadoId));
   });
 
   const owned = (req: FastifyRequest<{ Params: Params }>) =>
@@ -343,6 +440,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   // Push extensions: the key to subscribe with, and the topic every installation joins.
   app.get("/api/v1/push/vapid", async () => ({ publicKey: ctx.vapid.publicKey }));
 
+  const newSubscriptionRate = limits.rate([settings.pushPerAddress, byAddress]);
   app.post<{ Params: Params; Body: { token: string } }>(
     "/api/v1/push/topics/:topic",
     { schema: { body: objectBody({ token: textField(4000) }, ["token"]) } },
@@ -351,6 +449,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       const { token } = req.body;
       const sub = ctx.pusher.parse(token);
       if (!sub) throw bad('"token" debe ser el texto JSON de una suscripción Web Push.');
+      if (!store.hasSuscripcion(sub.endpoint)) await newSubscriptionRate(req, reply);
       store.transaction(() => {
         // Renewing a known endpoint always works; only new ones count against the cap.
         if (!store.hasSuscripcion(sub.endpoint) && store.countSuscripciones() >= ctx.maxPushSubscriptions) {

@@ -9,8 +9,12 @@ import { schemaError, VALIDATOR_OPTIONS } from "./bodySchemas";
 import type { Context } from "./context";
 import { dataFolders } from "./dataFolders";
 import { openDatabase } from "./db";
+import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
+import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
+import { type LogDestination, loggerOptions, requestIds } from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
+import { requestLog } from "./plugins/requestLog";
 import { securityHeaders } from "./plugins/securityHeaders";
 import { staticFiles } from "./plugins/staticFiles";
 import { sweeps } from "./plugins/sweeps";
@@ -33,7 +37,17 @@ export interface ServerOptions {
   vapid?: VapidSettings;
   /** Origins allowed to call the API from another origin (CORS). */
   appOrigins?: string[];
+  /** Request and error logs (default true), to standard output or to `logDestination`. */
   logger?: boolean;
+  logDestination?: LogDestination;
+  /** Days a login token keeps working without being used (default 90). */
+  tokenIdleDays?: number;
+  limits?: Partial<LimitSettings>;
+  timeouts?: Partial<Timeouts>;
+  /** Serve HTTPS with this key and certificate. */
+  tls?: TlsFiles;
+  /** The development certificate authority (PEM), offered at `/verdanta-ca.crt` for a phone to install. */
+  caCertificate?: string;
   /** Accept plain-HTTP push endpoints on this machine (tests with a fake push service); default false. */
   allowLoopbackPush?: boolean;
   /** Stored push subscriptions at most (default 5000). */
@@ -47,6 +61,7 @@ export const DEFAULTS = {
   demo: { email: "demo@verdanta.app", telefono: "0999999999", password: "demo1234" },
   vapidSubject: "mailto:soporte@verdanta.app",
   maxPushSubscriptions: 5000,
+  tokenIdleDays: 90,
 };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -58,14 +73,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dirs = dataFolders(dataDir);
 
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          serializers: {
-            // The query may carry a guest identifier; log the path only.
-            req: (req) => ({ method: req.method, url: req.url.split("?")[0] }),
-          },
-        }
-      : false,
+    logger: opts.logger === false ? false : loggerOptions(opts.logDestination),
+    ...requestIds,
+    serverFactory: serverFactory({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }, opts.tls),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: VALIDATOR_OPTIONS,
@@ -84,6 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxImageBytes: opts.maxImageBytes ?? DEFAULTS.maxImageBytes,
     adminPassword: opts.adminPassword ?? DEFAULTS.adminPassword,
     maxPushSubscriptions: opts.maxPushSubscriptions ?? DEFAULTS.maxPushSubscriptions,
+    tokenIdleMs: (opts.tokenIdleDays ?? DEFAULTS.tokenIdleDays) * 24 * 3600 * 1000,
+    limits: await createLimits(app, { ...DEFAULT_LIMITS, ...opts.limits }),
   };
   app.addHook("onClose", async () => {
     await ctx.pusher.close(); // background deliveries may still touch the database
@@ -93,20 +105,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   seedContent(store, dirs.media, app.log);
   await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log);
 
+  await app.register(requestLog);
   await app.register(securityHeaders);
   const origins = opts.appOrigins ?? [];
   if (origins.length > 0) {
     await app.register(cors, {
       origin: origins,
       methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-      allowedHeaders: ["Authorization", "Content-Type"],
+      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
       maxAge: 600,
     });
   }
   await app.register(errorAnswers);
   await app.register(jsonBodies);
   await app.register(multipart, { limits: { fileSize: ctx.maxImageBytes, files: 2 } });
-  await app.register(staticFiles, { mediaDir: dirs.media, appDir: resolve(opts.staticDir ?? join(repoRoot, "dist")) });
+  await app.register(staticFiles, {
+    mediaDir: dirs.media,
+    appDir: resolve(opts.staticDir ?? join(repoRoot, "dist")),
+    caCertificate: opts.caCertificate,
+  });
   apiRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
@@ -120,5 +137,6 @@ export async function startServer(
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
-  return { app, url: `http://${opts.host && opts.host !== "0.0.0.0" ? opts.host : "127.0.0.1"}:${port}` };
+  const scheme = opts.tls ? "https" : "http";
+  return { app, url: `${scheme}://${opts.host && opts.host !== "0.0.0.0" ? opts.host : "127.0.0.1"}:${port}` };
 }

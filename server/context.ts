@@ -1,8 +1,17 @@
 import type { FastifyRequest } from "fastify";
 import { ApiError, bad } from "./http";
+import type { Limits } from "./limits";
 import type { Pusher, VapidSettings } from "./push";
 import { hashToken, INVITADO_ID } from "./security";
 import type { ConsultaRow, Store, UsuarioRow } from "./store";
+
+/** Whom a request speaks for, by its proof: the Bearer's user, else the query's guest id. */
+export function ownerKey(ctx: Context, req: FastifyRequest): string | undefined {
+  const user = bearerUser(ctx, req);
+  if (user) return `u${user.id}`;
+  const guest = queryValue(req, "invitado_id");
+  return typeof guest === "string" && INVITADO_ID.test(guest) ? `g${guest}` : undefined;
+}
 
 export interface Dirs {
   media: string;
@@ -23,19 +32,28 @@ export interface Context {
   adminPassword: string;
   /** Stored push subscriptions, all topics together. */
   maxPushSubscriptions: number;
+  /** A login token unused for this long no longer works. */
+  tokenIdleMs: number;
+  limits: Limits;
 }
 
-/** The logged-in user named by the Bearer header, if the token is known; anything else gives undefined. */
-export function bearerUser(store: Store, req: FastifyRequest): UsuarioRow | undefined {
+/** The token of a Bearer header, when it has the shape of one. */
+export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
   if (typeof header !== "string" || !header.startsWith("Bearer ")) return undefined;
   const token = header.slice(7).trim();
   if (token.length < 20 || token.length > 200) return undefined; // "null" and logout placeholders
-  return store.userByTokenHash(hashToken(token));
+  return token;
 }
 
-export function requireUser(store: Store, req: FastifyRequest): UsuarioRow {
-  const user = bearerUser(store, req);
+/** The logged-in user named by the Bearer header, if the token is known; anything else gives undefined. */
+export function bearerUser(ctx: Context, req: FastifyRequest): UsuarioRow | undefined {
+  const token = bearerToken(req);
+  return token === undefined ? undefined : ctx.store.userByTokenHash(hashToken(token), ctx.tokenIdleMs);
+}
+
+export function requireUser(ctx: Context, req: FastifyRequest): UsuarioRow {
+  const user = bearerUser(ctx, req);
   if (!user) throw new ApiError(401, "Sesión no válida. Inicie sesión de nuevo.");
   return user;
 }
@@ -63,7 +81,7 @@ export function queryValue(req: FastifyRequest, key: string): unknown {
 export function ownedConsulta(ctx: Context, req: FastifyRequest, id: number, invitadoId?: string): ConsultaRow {
   const c = ctx.store.consultaById(id);
   if (c) {
-    const user = bearerUser(ctx.store, req);
+    const user = bearerUser(ctx, req);
     if (user && c.es_invitado === 0 && c.usuario_id === user.id) return c;
     if (invitadoId && c.es_invitado === 1 && c.invitado_id === invitadoId) return c;
   }

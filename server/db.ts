@@ -98,6 +98,24 @@ const MIGRATIONS: string[] = [
     valor TEXT NOT NULL
   );
   `,
+  `
+  -- When a token was last used: an idle one expires.
+  ALTER TABLE tokens ADD COLUMN usado TEXT;
+  UPDATE tokens SET usado = creado;
+  -- The client's key of a photo upload: a repeated upload with the same key is stored once.
+  ALTER TABLE imagenes ADD COLUMN clave TEXT;
+  CREATE UNIQUE INDEX imagenes_clave ON imagenes(consulta_id, clave) WHERE clave IS NOT NULL;
+  -- The address that pre-registered an open consultation; cleared at commit.
+  ALTER TABLE consultas ADD COLUMN origen TEXT NOT NULL DEFAULT '';
+  CREATE INDEX consultas_origen ON consultas(origen, enviada);
+  -- Consultations each guest ever committed, deleted ones included: the guest quota counts them.
+  CREATE TABLE invitados (
+    invitado_id TEXT PRIMARY KEY,
+    enviadas INTEGER NOT NULL
+  );
+  INSERT INTO invitados (invitado_id, enviadas)
+    SELECT invitado_id, COUNT(*) FROM consultas WHERE es_invitado = 1 AND enviada = 1 GROUP BY invitado_id;
+  `,
 ];
 
 /** Opens (or creates) the database file in WAL mode and brings its schema up to date. */

@@ -1,5 +1,7 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { buildServer, DEFAULTS } from "./buildServer";
+import type { TlsFiles } from "./httpServer";
+import { developmentCertificate, machineAddresses } from "./tls";
 
 // Starts the development backend with its settings from the environment.
 
@@ -39,6 +41,21 @@ const appOrigins = (env.VERDANTA_APP_ORIGINS ?? "")
   .filter(Boolean);
 
 mkdirSync(dataDir, { recursive: true });
+
+let tls: TlsFiles | undefined;
+let caCertificate: string | undefined;
+if (env.VERDANTA_TLS_CERT || env.VERDANTA_TLS_KEY) {
+  if (!env.VERDANTA_TLS_CERT || !env.VERDANTA_TLS_KEY) {
+    console.error("verdanta: set both VERDANTA_TLS_CERT and VERDANTA_TLS_KEY (PEM files)");
+    process.exit(1);
+  }
+  tls = { cert: readFileSync(env.VERDANTA_TLS_CERT), key: readFileSync(env.VERDANTA_TLS_KEY) };
+} else if (env.VERDANTA_TLS_SELF_SIGNED === "1") {
+  const dev = await developmentCertificate(dataDir);
+  tls = dev;
+  caCertificate = dev.ca;
+}
+
 const app = await buildServer({
   dataDir,
   adminPassword,
@@ -47,7 +64,10 @@ const app = await buildServer({
   demo,
   vapid,
   appOrigins,
-  logger: env.VERDANTA_LOG === "1",
+  logger: env.VERDANTA_LOG !== "0",
+  tokenIdleDays: number("VERDANTA_TOKEN_DAYS", DEFAULTS.tokenIdleDays),
+  tls,
+  caCertificate,
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -57,9 +77,20 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 await app.listen({ port, host });
-const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
-const base = `http://${shown}:${port}`;
+const everywhere = host === "0.0.0.0" || host === "::";
+const scheme = tls ? "https" : "http";
+const base = `${scheme}://${everywhere ? "localhost" : host}:${port}`;
 console.log(`Verdanta: aplicación en ${base}/`);
+if (everywhere) {
+  const outside = machineAddresses().ips.filter((ip) => ip.includes(".") && !ip.startsWith("127."));
+  for (const ip of outside) console.log(`Verdanta: desde otro equipo de la red, ${scheme}://${ip}:${port}/`);
+  if (!tls)
+    console.log(
+      "Verdanta: un teléfono necesita https (VERDANTA_TLS_SELF_SIGNED=1) para cámara, avisos y uso sin conexión.",
+    );
+}
+if (caCertificate)
+  console.log(`Verdanta: para confiar en el certificado, instale ${base}/verdanta-ca.crt en el teléfono.`);
 const demoPassword = env.VERDANTA_DEMO_PASSWORD ? "la de VERDANTA_DEMO_PASSWORD" : demo.password;
 console.log(`Verdanta: cuenta de demostración ${demo.email} o ${demo.telefono}, contraseña ${demoPassword}`);
 console.log(`Verdanta: consola de técnicos en ${base}/admin (usuario "admin")`);

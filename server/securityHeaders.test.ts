@@ -58,7 +58,7 @@ describe("the pages' security headers", () => {
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
-  it("serves uploaded and generated files sandboxed, with nothing allowed to run", async () => {
+  it("serves uploaded and generated files sandboxed, with nothing allowed to run and no site framing them", async () => {
     const feed = (await withApp.call("GET", "/api/v1/notificaciones")).body as Array<{ imagen: string | null }>;
     const imagen = feed.find((item) => item.imagen)?.imagen;
     expect(imagen).toMatch(/^\/media\//);
@@ -68,6 +68,8 @@ describe("the pages' security headers", () => {
     expect(csp.get("default-src")).toEqual(["'none'"]);
     expect(csp.has("sandbox")).toBe(true);
     expect(csp.has("script-src")).toBe(false);
+    expect(csp.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });

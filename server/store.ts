@@ -30,6 +30,18 @@ export interface ConsultaRow {
   token: string;
   enviada: number;
   fecha_envio: string | null;
+  origen: string;
+}
+
+/** A consultation with its latest result, if any (the result's columns prefixed `r_`). */
+export interface ConsultaListRow extends ConsultaRow {
+  r_id: number | null;
+  r_fecha: string | null;
+  r_tipo_resultado: string | null;
+  r_descripcion: string | null;
+  r_accion_requerida: string | null;
+  r_necesita_descripcion_extra: number | null;
+  r_descripcion_extra: string | null;
 }
 
 export interface ImagenRow {
@@ -40,6 +52,7 @@ export interface ImagenRow {
   content_type: string;
   bytes: number;
   creado: string;
+  clave: string | null;
 }
 
 export interface ResultadoRow {
@@ -93,6 +106,16 @@ export interface ConsultaCommit {
 
 const now = () => new Date().toISOString();
 
+// A token's last use is written at most this often, so reads do not turn into writes.
+const TOKEN_TOUCH_MS = 3600 * 1000;
+
+const WITH_LATEST_RESULT = `
+  SELECT c.*, r.id AS r_id, r.fecha AS r_fecha, r.tipo_resultado AS r_tipo_resultado,
+    r.descripcion AS r_descripcion, r.accion_requerida AS r_accion_requerida,
+    r.necesita_descripcion_extra AS r_necesita_descripcion_extra, r.descripcion_extra AS r_descripcion_extra
+  FROM consultas c
+  LEFT JOIN resultados r ON r.id = (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id)`;
+
 /** Every query the server runs, as prepared statements over one database. */
 export function createStore(db: DB) {
   const s = {
@@ -104,31 +127,44 @@ export function createStore(db: DB) {
        VALUES (@email, @telefono, @nombre, @apellido, @password_hash, @creado)`,
     ),
     updatePassword: db.prepare("UPDATE usuarios SET password_hash = ? WHERE id = ?"),
-    insertToken: db.prepare("INSERT INTO tokens (hash, usuario_id, creado) VALUES (?, ?, ?)"),
-    userByToken: db.prepare<[string], UsuarioRow>(
-      "SELECT u.* FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ? AND u.is_active = 1",
+    insertToken: db.prepare("INSERT INTO tokens (hash, usuario_id, creado, usado) VALUES (?, ?, ?, ?)"),
+    userByToken: db.prepare<[string], UsuarioRow & { token_usado: string }>(
+      `SELECT u.*, t.usado AS token_usado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+       WHERE t.hash = ? AND u.is_active = 1`,
     ),
+    touchToken: db.prepare("UPDATE tokens SET usado = ? WHERE hash = ?"),
+    deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
 
     insertConsulta: db.prepare(
-      `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado)
-       VALUES (@fecha, 'RECIBIDO', @usuario_id, @invitado_id, @es_invitado)`,
+      `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado, origen)
+       VALUES (@fecha, 'RECIBIDO', @usuario_id, @invitado_id, @es_invitado, @origen)`,
     ),
     consultaById: db.prepare<[number], ConsultaRow>("SELECT * FROM consultas WHERE id = ?"),
     commitConsulta: db.prepare(
       `UPDATE consultas SET token = @token, latitud = @latitud, longitud = @longitud,
          ubicacion_obtenida = @ubicacion_obtenida, localidad = @localidad, provincia = @provincia,
          parroquia = @parroquia, descripcion = @descripcion, enviada = 1, fecha_envio = @fecha_envio,
-         estado = 'RECIBIDO'
+         estado = 'RECIBIDO', origen = ''
        WHERE id = @id AND enviada = 0`,
     ),
-    consultasOfUser: db.prepare<[number, number], ConsultaRow>(
-      "SELECT * FROM consultas WHERE usuario_id = ? AND es_invitado = 0 AND enviada = 1 AND id > ? ORDER BY id DESC",
+    countGuestCommit: db.prepare(
+      `INSERT INTO invitados (invitado_id, enviadas)
+         SELECT invitado_id, 1 FROM consultas WHERE id = ? AND es_invitado = 1
+       ON CONFLICT(invitado_id) DO UPDATE SET enviadas = enviadas + 1`,
     ),
-    consultasOfGuest: db.prepare<[string], ConsultaRow>(
-      "SELECT * FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 1 ORDER BY id DESC",
+    consultasOfUser: db.prepare<[number, number], ConsultaListRow>(
+      `${WITH_LATEST_RESULT}
+       WHERE c.usuario_id = ? AND c.es_invitado = 0 AND c.enviada = 1 AND c.id > ? ORDER BY c.id DESC`,
+    ),
+    consultasOfGuest: db.prepare<[string], ConsultaListRow>(
+      `${WITH_LATEST_RESULT}
+       WHERE c.invitado_id = ? AND c.es_invitado = 1 AND c.enviada = 1 ORDER BY c.id DESC`,
     ),
     countGuestCommitted: db.prepare<[string], { n: number }>(
-      "SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 1",
+      "SELECT COALESCE((SELECT enviadas FROM invitados WHERE invitado_id = ?), 0) AS n",
+    ),
+    countOpenFrom: db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM consultas WHERE origen = ? AND enviada = 0",
     ),
     countOpenOfUser: db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM consultas WHERE usuario_id = ? AND es_invitado = 0 AND enviada = 0",
@@ -137,13 +173,18 @@ export function createStore(db: DB) {
       "SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND enviada = 0",
     ),
     openBefore: db.prepare<[string], { id: number }>("SELECT id FROM consultas WHERE enviada = 0 AND fecha < ?"),
-    allCommitted: db.prepare<[], ConsultaRow>("SELECT * FROM consultas WHERE enviada = 1 ORDER BY id DESC"),
+    committedPage: db.prepare<[number, number], ConsultaRow>(
+      "SELECT * FROM consultas WHERE enviada = 1 AND id < ? ORDER BY id DESC LIMIT ?",
+    ),
     deleteConsulta: db.prepare("DELETE FROM consultas WHERE id = ?"),
     setEstado: db.prepare("UPDATE consultas SET estado = ? WHERE id = ?"),
 
     insertImagen: db.prepare(
-      `INSERT INTO imagenes (consulta_id, tipo_imagen, archivo, content_type, bytes, creado)
-       VALUES (@consulta_id, @tipo_imagen, @archivo, @content_type, @bytes, @creado)`,
+      `INSERT INTO imagenes (consulta_id, tipo_imagen, archivo, content_type, bytes, creado, clave)
+       VALUES (@consulta_id, @tipo_imagen, @archivo, @content_type, @bytes, @creado, @clave)`,
+    ),
+    imagenByClave: db.prepare<[number, string], ImagenRow>(
+      "SELECT * FROM imagenes WHERE consulta_id = ? AND clave = ?",
     ),
     imagenById: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE id = ?"),
     imagenesOf: db.prepare<[number], ImagenRow>("SELECT * FROM imagenes WHERE consulta_id = ? ORDER BY id"),
@@ -224,7 +265,20 @@ export function createStore(db: DB) {
     userById: (id: number) => s.userById.get(id),
     userByEmail: (email: string) => s.userByEmail.get(email),
     userByTelefono: (telefono: string) => s.userByTelefono.get(telefono),
-    userByTokenHash: (hash: string) => s.userByToken.get(hash),
+    /** The user of a token used within the last `idleMs`; an idle token is deleted. */
+    userByTokenHash(hash: string, idleMs: number): UsuarioRow | undefined {
+      const row = s.userByToken.get(hash);
+      if (!row) return undefined;
+      const { token_usado, ...user } = row;
+      const age = Date.now() - Date.parse(token_usado);
+      if (!(age <= idleMs)) {
+        s.deleteToken.run(hash);
+        return undefined;
+      }
+      if (age > TOKEN_TOUCH_MS) s.touchToken.run(now(), hash);
+      return user;
+    },
+    deleteToken: (hash: string) => s.deleteToken.run(hash),
     insertUser(u: {
       email: string | null;
       telefono: string | null;
@@ -235,13 +289,17 @@ export function createStore(db: DB) {
       return Number(s.insertUser.run({ ...u, creado: now() }).lastInsertRowid);
     },
     updatePassword: (id: number, hash: string) => s.updatePassword.run(hash, id),
-    insertToken: (hash: string, usuarioId: number) => s.insertToken.run(hash, usuarioId, now()),
+    insertToken(hash: string, usuarioId: number) {
+      const at = now();
+      s.insertToken.run(hash, usuarioId, at, at);
+    },
 
-    preregister(owner: { usuarioId: number } | { invitadoId: string }): ConsultaRow {
+    preregister(owner: { usuarioId: number } | { invitadoId: string }, origen: string): ConsultaRow {
+      const fecha = now();
       const info =
         "usuarioId" in owner
-          ? s.insertConsulta.run({ fecha: now(), usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0 })
-          : s.insertConsulta.run({ fecha: now(), usuario_id: null, invitado_id: owner.invitadoId, es_invitado: 1 });
+          ? s.insertConsulta.run({ fecha, usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0, origen })
+          : s.insertConsulta.run({ fecha, usuario_id: null, invitado_id: owner.invitadoId, es_invitado: 1, origen });
       return s.consultaById.get(Number(info.lastInsertRowid)) as ConsultaRow;
     },
     countOpenOf(owner: { usuarioId: number } | { invitadoId: string }): number {
@@ -249,6 +307,7 @@ export function createStore(db: DB) {
         "usuarioId" in owner ? s.countOpenOfUser.get(owner.usuarioId) : s.countOpenOfGuest.get(owner.invitadoId);
       return (row as { n: number }).n;
     },
+    countOpenFrom: (origen: string) => (s.countOpenFrom.get(origen) as { n: number }).n,
     /** Deletes uncommitted consultations pre-registered before `cutoff`; returns their image file names. */
     deleteOpenBefore(cutoff: Date): string[] {
       return db.transaction(() => {
@@ -261,17 +320,23 @@ export function createStore(db: DB) {
       })();
     },
     consultaById: (id: number) => s.consultaById.get(id),
-    /** Commits when still uncommitted; returns false if someone else committed it first. */
+    /** Commits when still uncommitted (counting it for its guest); false if someone else committed it first. */
     commit(id: number, c: ConsultaCommit): boolean {
-      return s.commitConsulta.run({ ...c, id, fecha_envio: now() }).changes === 1;
+      return db.transaction(() => {
+        if (s.commitConsulta.run({ ...c, id, fecha_envio: now() }).changes !== 1) return false;
+        s.countGuestCommit.run(id);
+        return true;
+      })();
     },
     consultasOfUser: (usuarioId: number, fromId: number) => s.consultasOfUser.all(usuarioId, fromId),
     consultasOfGuest: (invitadoId: string) => s.consultasOfGuest.all(invitadoId),
     countGuestCommitted: (invitadoId: string) => (s.countGuestCommitted.get(invitadoId) as { n: number }).n,
-    allCommitted: () => s.allCommitted.all(),
+    /** Committed consultations, newest first, with ids below `beforeId`. */
+    committedPage: (beforeId: number, limit: number) => s.committedPage.all(beforeId, limit),
     deleteConsulta: (id: number) => s.deleteConsulta.run(id),
     setEstado: (id: number, estado: string) => s.setEstado.run(estado, id),
 
+    imagenByClave: (consultaId: number, clave: string) => s.imagenByClave.get(consultaId, clave),
     insertImagen(i: Omit<ImagenRow, "id" | "creado">): ImagenRow {
       const info = s.insertImagen.run({ ...i, creado: now() });
       return s.imagenById.get(Number(info.lastInsertRowid)) as ImagenRow;

@@ -33,6 +33,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     staticDir: join(dataDir, "no-app"),
     adminPassword: ADMIN_PASSWORD,
     demo: DEMO,
+    logger: false,
     ...opts,
     dataDir,
   });

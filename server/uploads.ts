@@ -60,6 +60,9 @@ export async function receiveMultipart(
       }
     }
   } catch (err) {
+    // Read the rest of the body and drop it, so the client gets the answer instead of a stalled upload.
+    req.raw.unpipe();
+    req.raw.resume();
     await discard();
     const code = (err as { code?: string }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") throw new ApiError(413, opts.tooLarge);
@@ -67,6 +70,8 @@ export async function receiveMultipart(
       throw new ApiError(413, "El formulario tiene demasiadas partes.");
     }
     if (err instanceof ApiError) throw err;
+    // A full disk is the server's fault, not the form's: the error answers pass it on as such.
+    if (code === "ENOSPC" || code === "EDQUOT") throw err;
     throw new ApiError(400, "El formulario multipart no se pudo leer.");
   }
   return { fields, files, discard };

@@ -10,14 +10,27 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "La longitud del contenido no es válida.",
 };
 
-/** Every failure answers `{"detail": "<mensaje>"}`; only server faults are logged. */
+// Codes of a full disk or quota, from Node's file writes and from SQLite.
+const DISK_FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+
+/** Every failure answers `{"detail": "<mensaje>"}`; server faults are logged with their request id. */
 export const errorAnswers = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === "string" && DISK_FULL.has(code)) {
+      req.log.error({ err }, "disk full");
+      // 507: the request was fine; a client may try it again once there is room.
+      return reply
+        .code(507)
+        .send({ detail: "El servidor no tiene espacio para guardar los datos. Inténtelo de nuevo más tarde." });
+    }
     const status = err.statusCode ?? 500;
-    if (err instanceof ApiError) return reply.code(status).send({ detail: err.message });
+    if (err instanceof ApiError) {
+      if (status >= 500) req.log.error({ err }, "request failed");
+      return reply.code(status).send({ detail: err.message });
+    }
     if (status >= 400 && status < 500) {
-      const code = (err as FastifyError).code;
-      return reply.code(status).send({ detail: FRAMEWORK_MESSAGES[code] ?? "Solicitud no válida." });
+      return reply.code(status).send({ detail: FRAMEWORK_MESSAGES[String(code)] ?? "Solicitud no válida." });
     }
     req.log.error({ err }, "request failed");
     return reply.code(500).send({ detail: "Error interno del servidor." });

@@ -16,11 +16,12 @@ const APP_POLICY = {
   "form-action": ["'self'"],
 };
 
-// Uploaded and generated files are shown, never run.
+// Uploaded and generated files are shown, never run, and never inside another site's frame.
 const MEDIA_POLICY = {
   "default-src": ["'none'"],
   "img-src": ["'self'"],
   "style-src": ["'unsafe-inline'"],
+  "frame-ancestors": ["'none'"],
   sandbox: [],
 };
 
@@ -29,7 +30,7 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
   // Runs before helmet's own route hook, which reads the per-route `helmet` option.
   app.addHook("onRoute", (route) => {
     if (route.url.startsWith("/media/")) {
-      route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY }, xFrameOptions: false };
+      route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } };
     }
   });
   await app.register(helmet, {

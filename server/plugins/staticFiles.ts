@@ -17,53 +17,63 @@ function page(name: string) {
 }
 
 /** Uploaded and generated files under `/media/`, the built app with its client routes, and fixed pages. */
-export const staticFiles = fp(async (app: FastifyInstance, opts: { mediaDir: string; appDir: string }) => {
-  await app.register(fastifyStatic, {
-    root: opts.mediaDir,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res) => res.header("Cache-Control", "public, max-age=3600"),
-  });
-
-  const { appDir } = opts;
-  const hasApp = existsSync(join(appDir, "index.html"));
-  if (hasApp) {
+export const staticFiles = fp(
+  async (app: FastifyInstance, opts: { mediaDir: string; appDir: string; caCertificate?: string | undefined }) => {
     await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: "/",
+      root: opts.mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      index: false,
       cacheControl: false,
-      // The build writes Brotli and gzip copies beside each file: growers on slow links get a third of the bytes.
-      preCompressed: true,
-      setHeaders: (res, sentPath) => {
-        const path = sentPath.replace(/\.(br|gz)$/, "");
-        if (path === join(appDir, "sw.js")) {
-          res.header("Service-Worker-Allowed", "/");
-          res.header("Cache-Control", "no-cache");
-        } else if (path.startsWith(join(appDir, "assets"))) {
-          res.header("Cache-Control", "public, max-age=31536000, immutable");
-        } else {
-          res.header("Cache-Control", "no-cache");
-        }
-      },
+      setHeaders: (res) => res.header("Cache-Control", "public, max-age=3600"),
     });
-  } else {
-    app.get("/", page("not-built.html"));
-  }
 
-  const passwordReset = page("password-reset.html");
-  app.get("/accounts/password_reset/", passwordReset);
-  app.get("/accounts/password_reset", passwordReset);
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split("?")[0] ?? "/";
-    const wantsPage =
-      (req.method === "GET" || req.method === "HEAD") && (req.headers.accept ?? "").includes("text/html");
-    if (hasApp && wantsPage && !NOT_APP.test(path)) {
-      // Client-side routes of the app: hand out its shell and let it route.
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    const { appDir } = opts;
+    const hasApp = existsSync(join(appDir, "index.html"));
+    if (hasApp) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: "/",
+        cacheControl: false,
+        // The build writes Brotli and gzip copies beside each file: growers on slow links get a third of the bytes.
+        preCompressed: true,
+        setHeaders: (res, sentPath) => {
+          const path = sentPath.replace(/\.(br|gz)$/, "");
+          if (path === join(appDir, "sw.js")) {
+            res.header("Service-Worker-Allowed", "/");
+            res.header("Cache-Control", "no-cache");
+          } else if (path.startsWith(join(appDir, "assets"))) {
+            res.header("Cache-Control", "public, max-age=31536000, immutable");
+          } else {
+            res.header("Cache-Control", "no-cache");
+          }
+        },
+      });
+    } else {
+      app.get("/", page("not-built.html"));
     }
-    return reply.code(404).send({ detail: "La dirección solicitada no existe." });
-  });
-});
+
+    const { caCertificate } = opts;
+    if (caCertificate) {
+      // Android and iOS install a certificate authority from a file of this type.
+      app.get("/verdanta-ca.crt", async (_req, reply) =>
+        reply.type("application/x-x509-ca-cert").header("Cache-Control", "no-cache").send(caCertificate),
+      );
+    }
+
+    const passwordReset = page("password-reset.html");
+    app.get("/accounts/password_reset/", passwordReset);
+    app.get("/accounts/password_reset", passwordReset);
+
+    app.setNotFoundHandler(async (req, reply) => {
+      const path = req.url.split("?")[0] ?? "/";
+      const wantsPage =
+        (req.method === "GET" || req.method === "HEAD") && (req.headers.accept ?? "").includes("text/html");
+      if (hasApp && wantsPage && !NOT_APP.test(path)) {
+        // Client-side routes of the app: hand out its shell and let it route.
+        return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      }
+      return reply.code(404).send({ detail: "La dirección solicitada no existe." });
+    });
+  },
+);
