@@ -71,6 +71,7 @@ export async function sendAsGuest(request: APIRequestContext, guestId: string, d
   expect(pre.ok()).toBe(true);
   const { id } = (await pre.json()) as { id: number };
   const photo = await request.post(`/api/v1/consulta/${id}/imagen`, {
+    params: { invitado_id: guestId },
     multipart: {
       consulta: String(id),
       tipo_imagen: "FRONTAL",

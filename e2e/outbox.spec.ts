@@ -47,7 +47,7 @@ async function composeAndSend(page: Page, descripcion: string) {
 }
 
 async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminConsulta[]> {
-  const response = await adminApi("/admin/api/consultas");
+  const response = await adminApi("/admin/api/consultas?limite=500");
   const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
   return consultas.filter((c) => c.invitado_id === guestId);
 }

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
-import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile, startPick } from "./appSteps";
+import type { Page, TestInfo } from "@playwright/test";
+import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile, sendAsGuest, startPick } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
@@ -28,18 +28,9 @@ async function shot(page: Page, info: TestInfo, name: string) {
 }
 
 async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminConsulta | undefined> {
-  const response = await adminApi("/admin/api/consultas");
+  const response = await adminApi("/admin/api/consultas?limite=500");
   const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
   return consultas.find((c) => c.invitado_id === guestId);
-}
-
-async function sendAsGuest(request: APIRequestContext, guestId: string) {
-  const pre = await request.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
-  const { id } = (await pre.json()) as { id: number };
-  const commit = await request.put(`/api/v1/consulta/${id}/commit/invitado`, {
-    data: { token: null, invitado_id: guestId, descripcion: "anterior", localidad: "", provincia: "", parroquia: "" },
-  });
-  expect(commit.ok()).toBe(true);
 }
 
 test.describe("without the phone's position", () => {
@@ -110,7 +101,7 @@ test.describe("with the phone's position", () => {
 test("a guest over the backend's quota is turned away with the message", async ({ page, request }) => {
   await openApp(page);
   const guestId = await guestIdOf(page);
-  for (let i = 0; i < 3; i++) await sendAsGuest(request, guestId);
+  for (let i = 0; i < 3; i++) await sendAsGuest(request, guestId, "anterior");
   await page.getByTestId("main-fab").click();
   await expect(page.getByText(OVER_LIMIT)).toBeVisible();
   await expect(page.getByTestId("main-screen")).toBeVisible();

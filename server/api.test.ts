@@ -530,6 +530,7 @@ describe("a consultation's life", () => {
   it("takes every text at exactly the length the app lets the grower type", async () => {
     const s = await start();
     const pre = await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+    await addPhoto(s, pre.body.id);
     const full = Object.fromEntries(Object.entries(CONSULTA_TEXT_LIMITS).map(([key, max]) => [key, "ñ".repeat(max)]));
     const res = await s.call("PUT", `/api/v1/consulta/${pre.body.id}/commit/invitado`, {
       json: commitBody({ invitado_id: GUEST, ...full }),

@@ -117,6 +117,6 @@ describe("logs", () => {
     for (const secret of [token, DEMO.password, "secreta-de-galleta", GUEST, ADMIN.Authorization.slice(6)]) {
       expect(text).not.toContain(secret);
     }
-    expect((requests[1]?.req as { headers: Record<string, string> }).headers.authorization).toBe("[oculto]");
+    expect(requests[1]).toMatchObject({ req: { headers: { authorization: "[oculto]" } } });
   });
 });

@@ -231,13 +231,28 @@ function pintarConsultas() {
   if (visibles.length === 0) lista.append(el("p", { class: "muted", text: "No hay consultas." }));
 }
 
-async function cargarConsultas() {
-  consultas = (await api("GET", "/consultas")).consultas;
+// The list comes a page at a time, newest first; `siguiente` names where the next page starts.
+let siguiente = null;
+
+function mostrarPagina(pagina, anteriores) {
+  consultas = [...anteriores, ...pagina.consultas];
+  siguiente = pagina.siguiente;
+  $("#mas-consultas").hidden = siguiente === null;
   pintarConsultas();
+}
+
+async function cargarConsultas() {
+  mostrarPagina(await api("GET", "/consultas"), []);
+}
+
+async function cargarMasConsultas() {
+  if (siguiente === null) return;
+  mostrarPagina(await api("GET", `/consultas?antes=${siguiente}`), consultas);
 }
 
 $("#filtro").addEventListener("change", pintarConsultas);
 $("#recargar").addEventListener("click", (event) => intentar(event.currentTarget, cargarConsultas));
+$("#mas-consultas").addEventListener("click", (event) => intentar(event.currentTarget, cargarMasConsultas));
 
 // --- Feed, manuals, terms ------------------------------------------------------------------------
 

@@ -154,18 +154,28 @@ export class ConsultasService {
   }
 
   /** Uploads one photo as multipart form data, reporting (bytes sent, total bytes). */
-  sendImage(
+  async sendImage(
     imagen: ImagenConsulta,
     consultaId: number,
     onProgress: (sent: number, total: number) => void,
+    proof?: UploadProof,
   ): Promise<AxiosResponse> {
     const file = imagen.imagenFile;
-    if (!file) return Promise.reject(new Error(`image ${imagen.tipoImagen} has no local file`));
+    if (!file) throw new Error(`image ${imagen.tipoImagen} has no local file`);
     const form = new FormData();
     form.append("consulta", String(consultaId));
     form.append("imagen", file, file.name);
     form.append("tipo_imagen", imagen.tipoImagen);
+    // The owner's proof, as for reads, and a key under which the backend keeps a repeated photo once;
+    // a backend that knows neither ignores them.
+    const owner = proof
+      ? {
+          headers: { ...(await this._bearer()), "Idempotency-Key": proof.key },
+          params: { invitado_id: proof.invitadoId },
+        }
+      : {};
     return this.client.post(`/api/v1/consulta/${consultaId}/imagen`, form, {
+      ...owner,
       onUploadProgress: (event: AxiosProgressEvent) => {
         if (event.total) onProgress(event.loaded, event.total);
       },
@@ -227,7 +237,10 @@ export class ConsultasService {
       upload: async (send, index, onProgress) => {
         const photo = send.photos[index];
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
-        await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress);
+        await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress, {
+          invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
+          key: `${send.id}:${index}`,
+        });
       },
       commit: async (send) => {
         const consulta = preregisteredOf(send);
@@ -248,6 +261,12 @@ export class ConsultasService {
   private async _bearer(): Promise<{ Authorization: string }> {
     return { Authorization: `Bearer ${await this.authService.token}` };
   }
+}
+
+/** Who owns the consultation a photo goes into, and the photo's own key within its send. */
+export interface UploadProof {
+  invitadoId: string;
+  key: string;
 }
 
 /** What the wizard collected, as a send the outbox can keep and resume. */

@@ -104,8 +104,28 @@ describe("sendImagesConsulta", () => {
       ["55", "d.jpg", "HOJAS"],
     ]);
     expect(await (fields[1]!.get("imagen") as File).text()).toBe("bytes of b.jpg");
-    expect(uploads().every((r) => r.path === "/api/v1/consulta/55/imagen" && !r.headers.authorization)).toBe(true);
+    expect(uploads().every((r) => r.path === "/api/v1/consulta/55/imagen")).toBe(true);
   });
+
+  it.each([
+    { who: "a user", isGuest: false, authorization: "Bearer t-1" },
+    { who: "a guest", isGuest: true, authorization: "Bearer null" },
+  ])(
+    "proves the owner of each upload as reads do, for $who, with one key per photo",
+    async ({ isGuest, authorization }) => {
+      if (!isGuest) await auth.saveToken("t-1");
+      const { service } = serviceWith(async () => null);
+      await send(service, isGuest, { frontal: [photo("a.jpg"), photo("b.jpg")], hojas: [], reverso: [] });
+      const sent = uploads();
+      expect(sent.map((r) => [r.headers.authorization, r.query.get("invitado_id")])).toEqual([
+        [authorization, "guest-of-55"],
+        [authorization, "guest-of-55"],
+      ]);
+      const keys = sent.map((r) => r.headers["idempotency-key"]);
+      expect(keys).toEqual([expect.stringMatching(/^[A-Za-z0-9._:-]{1,100}$/), expect.any(String)]);
+      expect(new Set(keys).size).toBe(2);
+    },
+  );
 
   it("commits a user's consultation with the Bearer token and the body in key order", async () => {
     await auth.saveToken("t-1");
