@@ -852,25 +852,30 @@ describe("lists", () => {
       await sent(s, { token }),
       await sent(s, { token }),
     ];
-    const answer = async (id: number, tipo: string) =>
+    const answer = async (id: number, tipo: string, extra = false) =>
       (
         await s.call("POST", `/admin/api/consultas/${id}/resultado`, {
           headers: ADMIN,
-          json: { tipo_resultado: tipo, descripcion: null, accion_requerida: null, necesita_descripcion_extra: false },
+          json: {
+            tipo_resultado: tipo,
+            descripcion: "Revisada",
+            accion_requerida: null,
+            necesita_descripcion_extra: extra,
+          },
         })
-      ).body.resultado.id as number;
+      ).body.resultado;
     await answer(answeredTwice, "NO_CONCLUYENTE");
     const latest = await answer(answeredTwice, "SANA");
-    const once = await answer(answeredOnce, "ACCION_REQUERIDA");
+    const once = await answer(answeredOnce, "ACCION_REQUERIDA", true);
     await sent(s, { guest: GUEST });
 
     const list = (await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } })).body;
     expect(list.consultas.map((c: { id: number }) => c.id)).toEqual([answeredOnce, unanswered, answeredTwice]);
-    expect(list.resultados.map((r: { id: number; consulta: number }) => [r.consulta, r.id])).toEqual([
-      [answeredOnce, once],
-      [answeredTwice, latest],
-    ]);
-    expect(list.resultados[1]).toMatchObject({ tipo_resultado: "SANA", necesita_descripcion_extra: false });
+    // The same records, field for field and type for type, as the details and the console give.
+    expect(list.resultados).toEqual([once, latest]);
+    for (const c of list.consultas) {
+      expect(c).toEqual((await s.call("GET", `/api/v1/consulta/${c.id}`, { token })).body.consulta);
+    }
     const guests = (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body;
     expect({ consultas: guests.consultas.length, resultados: guests.resultados }).toEqual({
       consultas: 1,

@@ -25,7 +25,7 @@ import {
   usuarioJson,
 } from "./records";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
-import type { ConsultaCommit, ConsultaListRow, ConsultaRow } from "./store";
+import type { ConsultaCommit, ConsultaRow } from "./store";
 import { receiveMultipart } from "./uploads";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
@@ -92,26 +92,8 @@ function readCommit(body: CommitBody): ConsultaCommit {
   };
 }
 
-/** Body of both list endpoints: consultations, newest first, and the latest result of each. */
-function listBody(rows: ConsultaListRow[]) {
-  const resultados = [];
-  for (const row of rows) {
-    if (row.r_id === null) continue;
-    resultados.push(
-      resultadoJson({
-        id: row.r_id,
-        consulta_id: row.id,
-        fecha: row.r_fecha as string,
-        tipo_resultado: row.r_tipo_resultado as string,
-        descripcion: row.r_descripcion,
-        accion_requerida: row.r_accion_requerida,
-        necesita_descripcion_extra: row.r_necesita_descripcion_extra as number,
-        descripcion_extra: row.r_descripcion_extra,
-      }),
-    );
-  }
-  return { consultas: rows.map(consultaJson), resultados };
-}
+// The lists arrive from the database as JSON text, sent as it is.
+const JSON_TYPE = "application/json; charset=utf-8";
 
 const CLAVE = /^[A-Za-z0-9._:-]{1,100}$/;
 
@@ -366,18 +348,18 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
-  app.get("/api/v1/consultas", async (req) => {
+  app.get("/api/v1/consultas", async (req, reply) => {
     const user = bearerUser(ctx, req);
     if (!user) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
-    return listBody(store.consultasOfUser(user.id, fromId));
+    return reply.type(JSON_TYPE).send(store.listOfUser(user.id, fromId));
   });
 
-  app.get("/api/v1/consultas/invitado", async (req) => {
+  app.get("/api/v1/consultas/invitado", async (req, reply) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
-    return listBody(store.consultasOfGuest(invitadoId));
+    return reply.type(JSON_TYPE).send(store.listOfGuest(invitadoId));
   });
 
   const owned = (req: FastifyRequest<{ Params: Params }>) =>

@@ -41,6 +41,15 @@ export function consultaJson(c: ConsultaRow) {
   };
 }
 
+/** `consultaJson` as an SQLite expression over the consultation row `c`, for lists built in one query. */
+export function consultaJsonSql(c: string): string {
+  return `json_object('id', ${c}.id, 'fecha', ${c}.fecha, 'estado', ${c}.estado, 'latitud', ${c}.latitud,
+    'longitud', ${c}.longitud, 'ubicacion_obtenida', ${c}.ubicacion_obtenida, 'localidad', ${c}.localidad,
+    'provincia', ${c}.provincia, 'parroquia', ${c}.parroquia, 'descripcion', ${c}.descripcion,
+    'invitado_id', ${c}.invitado_id, 'es_invitado', json(iif(${c}.es_invitado = 1, 'true', 'false')),
+    'token', ${c}.token)`;
+}
+
 export function imagenJson(i: ImagenRow) {
   return {
     id: i.id,
@@ -61,6 +70,14 @@ export function resultadoJson(r: ResultadoRow) {
     necesita_descripcion_extra: r.necesita_descripcion_extra === 1,
     descripcion_extra: r.descripcion_extra,
   };
+}
+
+/** `resultadoJson` as an SQLite expression over the result row `r`. */
+export function resultadoJsonSql(r: string): string {
+  return `json_object('id', ${r}.id, 'consulta', ${r}.consulta_id, 'fecha', ${r}.fecha,
+    'tipo_resultado', ${r}.tipo_resultado, 'descripcion', ${r}.descripcion, 'accion_requerida', ${r}.accion_requerida,
+    'necesita_descripcion_extra', json(iif(${r}.necesita_descripcion_extra = 1, 'true', 'false')),
+    'descripcion_extra', ${r}.descripcion_extra)`;
 }
 
 export function notificacionJson(n: NotificacionRow) {

@@ -1,4 +1,5 @@
 import type { DB } from "./db";
+import { consultaJsonSql, resultadoJsonSql } from "./records";
 
 export interface UsuarioRow {
   id: number;
@@ -31,17 +32,6 @@ export interface ConsultaRow {
   enviada: number;
   fecha_envio: string | null;
   origen: string;
-}
-
-/** A consultation with its latest result, if any (the result's columns prefixed `r_`). */
-export interface ConsultaListRow extends ConsultaRow {
-  r_id: number | null;
-  r_fecha: string | null;
-  r_tipo_resultado: string | null;
-  r_descripcion: string | null;
-  r_accion_requerida: string | null;
-  r_necesita_descripcion_extra: number | null;
-  r_descripcion_extra: string | null;
 }
 
 export interface ImagenRow {
@@ -109,13 +99,20 @@ const now = () => new Date().toISOString();
 // A token's last use is written at most this often, so reads do not turn into writes.
 const TOKEN_TOUCH_MS = 3600 * 1000;
 
-const WITH_LATEST_RESULT = `
-  SELECT c.*, r.id AS r_id, r.fecha AS r_fecha, r.tipo_resultado AS r_tipo_resultado,
-    r.descripcion AS r_descripcion, r.accion_requerida AS r_accion_requerida,
-    r.necesita_descripcion_extra AS r_necesita_descripcion_extra, r.descripcion_extra AS r_descripcion_extra
-  FROM consultas c
-  LEFT JOIN resultados r ON r.id = (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id)`;
-
+/**
+ * A list body, `{"consultas": [...], "resultados": [...]}`, written by SQLite in one statement: the
+ * consultations matching `where` (over `c`), newest first, and the latest result of each.
+ */
+function listBodySql(where: string): string {
+  return `WITH listed AS (
+      SELECT c.*, (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id) AS latest
+      FROM consultas c WHERE ${where})
+    SELECT json_object(
+      'consultas', (SELECT json_group_array(${consultaJsonSql("l")} ORDER BY l.id DESC) FROM listed l),
+      'resultados', (SELECT json_group_array(${resultadoJsonSql("r")} ORDER BY l.id DESC)
+                     FROM listed l JOIN resultados r ON r.id = l.latest)
+    ) AS body`;
+}
 /** Every query the server runs, as prepared statements over one database. */
 export function createStore(db: DB) {
   const s = {
@@ -152,13 +149,11 @@ export function createStore(db: DB) {
          SELECT invitado_id, 1 FROM consultas WHERE id = ? AND es_invitado = 1
        ON CONFLICT(invitado_id) DO UPDATE SET enviadas = enviadas + 1`,
     ),
-    consultasOfUser: db.prepare<[number, number], ConsultaListRow>(
-      `${WITH_LATEST_RESULT}
-       WHERE c.usuario_id = ? AND c.es_invitado = 0 AND c.enviada = 1 AND c.id > ? ORDER BY c.id DESC`,
+    listOfUser: db.prepare<[number, number], { body: string }>(
+      listBodySql("c.usuario_id = ? AND c.es_invitado = 0 AND c.enviada = 1 AND c.id > ?"),
     ),
-    consultasOfGuest: db.prepare<[string], ConsultaListRow>(
-      `${WITH_LATEST_RESULT}
-       WHERE c.invitado_id = ? AND c.es_invitado = 1 AND c.enviada = 1 ORDER BY c.id DESC`,
+    listOfGuest: db.prepare<[string], { body: string }>(
+      listBodySql("c.invitado_id = ? AND c.es_invitado = 1 AND c.enviada = 1"),
     ),
     countGuestCommitted: db.prepare<[string], { n: number }>(
       "SELECT COALESCE((SELECT enviadas FROM invitados WHERE invitado_id = ?), 0) AS n",
@@ -328,8 +323,9 @@ export function createStore(db: DB) {
         return true;
       })();
     },
-    consultasOfUser: (usuarioId: number, fromId: number) => s.consultasOfUser.all(usuarioId, fromId),
-    consultasOfGuest: (invitadoId: string) => s.consultasOfGuest.all(invitadoId),
+    /** The JSON text of a user's list, from `fromId` on. */
+    listOfUser: (usuarioId: number, fromId: number) => (s.listOfUser.get(usuarioId, fromId) as { body: string }).body,
+    listOfGuest: (invitadoId: string) => (s.listOfGuest.get(invitadoId) as { body: string }).body,
     countGuestCommitted: (invitadoId: string) => (s.countGuestCommitted.get(invitadoId) as { n: number }).n,
     /** Committed consultations, newest first, with ids below `beforeId`. */
     committedPage: (beforeId: number, limit: number) => s.committedPage.all(beforeId, limit),

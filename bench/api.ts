@@ -1,0 +1,195 @@
+// Requests per second of the backend's busiest answers beside a bare Fastify answer, in one run on loopback.
+// Usage: npm run bench:api [-- --seconds 5 --connections 10]
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import autocannon from "autocannon";
+
+const here = import.meta.dirname;
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const seconds = arg("seconds", 5);
+const connections = arg("connections", 10);
+const LIST_SIZE = 200;
+const ADMIN = { Authorization: `Basic ${Buffer.from("admin:bench-admin").toString("base64")}` };
+const budgets = JSON.parse(await readFile(join(here, "budgets.json"), "utf8")) as Record<string, number>;
+
+// A saved photo's size at "Normal" (see the upload benchmark): a JPEG head and 300 KB of noise.
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(300 * 1024)]);
+const BOUNDARY = "verdanta-bench";
+const photoForm = (id: number, tipo: string) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="consulta"\r\n\r\n${id}\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="tipo_imagen"\r\n\r\n${tipo}\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="imagen"; filename="foto.jpg"\r\n` +
+        "Content-Type: image/jpeg\r\n\r\n",
+    ),
+    PHOTO,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+
+const server = spawn(process.execPath, ["--import", "tsx", join(here, "apiServer.ts")], {
+  stdio: ["ignore", "pipe", "inherit"],
+});
+const { bareUrl, appUrl } = JSON.parse(
+  await new Promise<string>((resolve) => createInterface({ input: server.stdout }).once("line", resolve)),
+) as { bareUrl: string; appUrl: string };
+
+async function call(method: string, path: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}) {
+  const res = await fetch(`${appUrl}${path}`, { method, ...init });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
+}
+
+/** A grower with LIST_SIZE sent consultations, one photo each, every other one answered. */
+async function seedGrower(): Promise<string> {
+  const signup = (await call("POST", "/auth/signup", {
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: "bench@verdanta.app", telefono: "", password: "bench-secret" }),
+  })) as { token: string };
+  const bearer = { Authorization: `Bearer ${signup.token}` };
+  for (let i = 0; i < LIST_SIZE; i++) {
+    const { id } = (await call("GET", "/api/v1/consulta/pre", { headers: bearer })) as { id: number };
+    await call("POST", `/api/v1/consulta/${id}/imagen`, {
+      headers: { ...bearer, "Content-Type": `multipart/form-data; boundary=${BOUNDARY}` },
+      body: photoForm(id, "FRONTAL"),
+    });
+    await call("PUT", `/api/v1/consulta/${id}/commit`, {
+      headers: { ...bearer, "Content-Type": "application/json" },
+      body: JSON.stringify({ token: null, descripcion: `Consulta ${i}`, localidad: "Milagro" }),
+    });
+    if (i % 2 === 0) {
+      await call("POST", `/admin/api/consultas/${id}/resultado`, {
+        headers: { ...ADMIN, "Content-Type": "application/json" },
+        body: JSON.stringify({
+          tipo_resultado: "SANA",
+          descripcion: "Sin síntomas",
+          necesita_descripcion_extra: false,
+        }),
+      });
+    }
+  }
+  return signup.token;
+}
+
+interface Figure {
+  name: string;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  non2xx: number;
+  serverErrors: number;
+  transportErrors: number;
+}
+
+async function load(name: string, options: autocannon.Options): Promise<Figure> {
+  const result = await autocannon({ connections, duration: seconds, ...options });
+  return {
+    name,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    serverErrors: result["5xx"],
+    transportErrors: result.errors,
+  };
+}
+
+try {
+  const token = await seedGrower();
+  const listed = (await call("GET", "/api/v1/consultas?from_id=0", {
+    headers: { Authorization: `Bearer ${token}` },
+  })) as { consultas: unknown[] };
+  if (listed.consultas.length !== LIST_SIZE) throw new Error(`the list holds ${listed.consultas.length}`);
+
+  const figures: Figure[] = [];
+  figures.push(await load("bare Fastify answer", { url: `${bareUrl}/` }));
+  figures.push(await load("feed", { url: `${appUrl}/api/v1/notificaciones` }));
+  figures.push(
+    await load(`grower's list of ${LIST_SIZE}`, {
+      url: `${appUrl}/api/v1/consultas?from_id=0`,
+      headers: { Authorization: `Bearer ${token}` },
+    }),
+  );
+  // One send per five requests: pre-register a fresh guest, three photos, commit.
+  const guest = (context: Record<string, unknown>) => context.guest as string;
+  const photo = (tipo: string): autocannon.Request => ({
+    method: "POST",
+    headers: { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}` },
+    setupRequest: (request, context) => {
+      const c = context as Record<string, unknown>;
+      return {
+        ...request,
+        path: `/api/v1/consulta/${c.id}/imagen?invitado_id=${guest(c)}`,
+        body: photoForm(c.id as number, tipo),
+      };
+    },
+  });
+  const flow = await load("pre-register → 3 photos → commit (requests)", {
+    url: appUrl,
+    requests: [
+      {
+        method: "GET",
+        setupRequest: (request, context) => {
+          const c = context as Record<string, unknown>;
+          c.guest = randomBytes(32).toString("hex");
+          return { ...request, path: `/api/v1/consulta/pre/invitado?invitado_id=${c.guest}` };
+        },
+        onResponse: (_status, body, context) => {
+          (context as Record<string, unknown>).id = (JSON.parse(body) as { id: number }).id;
+        },
+      },
+      photo("FRONTAL"),
+      photo("REVERSO"),
+      photo("HOJAS"),
+      {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        setupRequest: (request, context) => {
+          const c = context as Record<string, unknown>;
+          return {
+            ...request,
+            path: `/api/v1/consulta/${c.id}/commit/invitado`,
+            body: JSON.stringify({ token: null, invitado_id: guest(c), descripcion: "Hojas con rayas" }),
+          };
+        },
+      },
+    ],
+  });
+  figures.push(flow);
+
+  const [bare, feed, list] = figures as [Figure, Figure, Figure];
+  const share = list.requestsPerSecond / feed.requestsPerSecond;
+  console.log(`\n${seconds} s each, ${connections} connections, loopback`);
+  console.table(
+    figures.map((f) => ({
+      run: f.name,
+      "req/s": f.requestsPerSecond,
+      "× floor": (f.requestsPerSecond / bare.requestsPerSecond).toFixed(3),
+      "p50 ms": f.p50Ms,
+      "p99 ms": f.p99Ms,
+      "non-2xx": f.non2xx,
+      "5xx": f.serverErrors,
+      errors: f.transportErrors,
+    })),
+  );
+  console.log(`sends per second: ${(flow.requestsPerSecond / 5).toFixed(1)}`);
+  console.log(
+    `list of ${LIST_SIZE} at ${(share * 100).toFixed(1)} % of the feed (goal ≥ ${budgets.apiListShareOfFeed * 100} %)`,
+  );
+  await mkdir(join(here, "out"), { recursive: true });
+  await writeFile(join(here, "out", "api.json"), JSON.stringify({ seconds, connections, figures, share }, null, 2));
+
+  const faults = figures.filter((f) => f.serverErrors > 0 || f.non2xx > 0 || f.transportErrors > 0);
+  for (const f of faults)
+    console.error(`${f.name}: ${f.non2xx} non-2xx (${f.serverErrors} 5xx), ${f.transportErrors} errors`);
+  if (share < budgets.apiListShareOfFeed) console.error("the list of 200 is under its share of the feed");
+  process.exitCode = faults.length > 0 || share < budgets.apiListShareOfFeed ? 1 : 0;
+} finally {
+  server.kill("SIGTERM");
+}
