@@ -305,8 +305,10 @@ async function openApp(page: Page, storedTheme: string | null, keepSplash: boole
     const own = window as unknown as { realTimers: unknown };
     own.realTimers = { setTimeout: window.setTimeout.bind(window), clearTimeout: window.clearTimeout.bind(window) };
   });
-  await page.clock.install();
-  await page.clock.pauseAt(new Date());
+  // Paused a second past the install time: a pause at "now" can already lie in the clock's past.
+  const installedAt = Date.now();
+  await page.clock.install({ time: installedAt });
+  await page.clock.pauseAt(installedAt + 1000);
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
   if (keepSplash) return;

@@ -23,7 +23,7 @@ async function cutLinkOnce(page: Page, cut: Cut) {
   let images = 0;
   let done = false;
   await page.route(/\/api\/v1\/consulta\//, async (route) => {
-    const url = route.request().url();
+    const url = new URL(route.request().url()).pathname;
     const step = url.includes("/consulta/pre")
       ? "pre"
       : url.endsWith("/imagen")
