@@ -5,7 +5,7 @@ import { CustomBlocObserver } from "./cubit/CustomBlocObserver";
 import type { PersistedStore } from "./platform/persistedStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { webPlatform } from "./platform/webPlatform";
-import { idbDraftStore } from "./screens/nueva_consulta/drafts/DraftStore";
+import { draftStore } from "./screens/nueva_consulta/drafts/DraftStore";
 import { AuthService } from "./services/AuthService";
 import { getBaseUrl } from "./services/api";
 import { ConsultasService } from "./services/ConsultasService";
@@ -13,7 +13,7 @@ import { createHttpClient } from "./services/httpClient";
 import { IntSeqGenerator } from "./services/IntSeqGenerator";
 import { ManualService } from "./services/ManualService";
 import { NotificationService } from "./services/NotificationService";
-import { idbOutboxStore } from "./services/outbox/OutboxStore";
+import { outboxStore } from "./services/outbox/OutboxStore";
 import { PushBackend } from "./services/PushBackend";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
@@ -38,7 +38,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     new IntSeqGenerator({ initRandom: true }),
     () => pushNotificationService.getToken(),
     platform,
-    idbOutboxStore(),
+    outboxStore(platform.keyValueDb),
   );
   // Sends left by an earlier run go on now, and again whenever the link comes back.
   void consultasService.outbox.restore();
@@ -60,6 +60,11 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   // The worker serves the offline shell and shows notifications; start-up never waits for it.
   void registerServiceWorker();
   return (
-    <VerdantaApp services={services} platform={platform} drafts={idbDraftStore()} observer={new CustomBlocObserver()} />
+    <VerdantaApp
+      services={services}
+      platform={platform}
+      drafts={draftStore(platform.keyValueDb)}
+      observer={new CustomBlocObserver()}
+    />
   );
 }

@@ -10,6 +10,7 @@ import type { DocumentsDirectory } from "./documentsDirectory";
 import type { FilePicker } from "./filePicker";
 import type { Geolocation } from "./geolocation";
 import type { ImageDecoder } from "./imageDecoder";
+import type { KeyValueDbOpener } from "./keyValueDb";
 import type { InAppNotice, LocalNotifications } from "./localNotifications";
 import type { Locks } from "./locks";
 import type { PageVisibility } from "./pageVisibility";
@@ -28,6 +29,8 @@ export interface Platform {
   preferences: Preferences;
   persistedStore: PersistedStore;
   secureStorage: SecureStorage;
+  /** Opens the app's IndexedDB databases (drafts, the outbox). */
+  keyValueDb: KeyValueDbOpener;
   locks: Locks;
   crypto: CryptoFacility;
   clock: Clock;

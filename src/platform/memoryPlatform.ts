@@ -10,6 +10,7 @@ import { memoryDocumentsDirectory } from "./documentsDirectory";
 import { memoryFilePicker } from "./filePicker";
 import { memoryGeolocation } from "./geolocation";
 import { memoryImageDecoder } from "./imageDecoder";
+import { memoryKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, memoryLocalNotifications } from "./localNotifications";
 import { memoryLocks } from "./locks";
 import type { Platform } from "./Platform";
@@ -31,6 +32,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     preferences,
     persistedStore: memoryPersistedStore(),
     secureStorage: memorySecureStorage(),
+    keyValueDb: memoryKeyValueDb,
     locks: memoryLocks(),
     crypto: webCrypto,
     clock: systemClock,

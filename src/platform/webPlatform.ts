@@ -10,6 +10,7 @@ import { webDocumentsDirectory } from "./documentsDirectory";
 import { webFilePicker } from "./filePicker";
 import { webGeolocation } from "./geolocation";
 import { webImageDecoder } from "./imageDecoder";
+import { webKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, webLocalNotifications } from "./localNotifications";
 import { webLocks } from "./locks";
 import type { Platform } from "./Platform";
@@ -33,6 +34,7 @@ export function webPlatform({
     preferences,
     persistedStore,
     secureStorage: webSecureStorage(),
+    keyValueDb: webKeyValueDb,
     locks: webLocks(),
     crypto: webCrypto,
     clock: systemClock,

@@ -1,10 +1,13 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import { webKeyValueDb } from "../../platform/keyValueDb";
 import { abortAfterEachWriteSucceeds } from "../../test/indexedDbFaults";
 import { aPendingSend } from "./aPendingSend";
-import { idbOutboxStore } from "./OutboxStore";
+import { outboxStore } from "./OutboxStore";
 
-describe("idbOutboxStore", () => {
+const idbOutboxStore = () => outboxStore(webKeyValueDb);
+
+describe("the outbox store in IndexedDB", () => {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
   });

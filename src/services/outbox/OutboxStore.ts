@@ -1,4 +1,4 @@
-import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb, webKeyValueDb } from "../../platform/keyValueDb";
+import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb } from "../../platform/keyValueDb";
 import type { PendingSend } from "./PendingSend";
 
 /** Where pending sends are kept between starts. */
@@ -19,7 +19,10 @@ const OUTBOX_DB: DbDefinition<OutboxStores> = {
   stores: { sends: { keyPath: "id" } },
 };
 
-/** One record per send, keyed by its id, in the database `open` gives. */
+/**
+ * One record per send, keyed by its id, in the database `open` gives. In IndexedDB the photos are kept as
+ * blobs, so a send survives a reload or a crash with everything in it.
+ */
 export function outboxStore(open: KeyValueDbOpener): OutboxStore {
   const db = open(OUTBOX_DB);
   return {
@@ -30,6 +33,3 @@ export function outboxStore(open: KeyValueDbOpener): OutboxStore {
 }
 
 export const memoryOutboxStore = (): OutboxStore => outboxStore(memoryKeyValueDb);
-
-/** IndexedDB keeps the photos as blobs, so a send survives a reload or a crash with everything in it. */
-export const idbOutboxStore = (): OutboxStore => outboxStore(webKeyValueDb);

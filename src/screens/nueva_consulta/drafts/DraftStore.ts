@@ -1,4 +1,4 @@
-import { type DbDefinition, type KeyValueDbOpener, webKeyValueDb } from "../../../platform/keyValueDb";
+import type { DbDefinition, KeyValueDbOpener } from "../../../platform/keyValueDb";
 import type { Draft } from "./Draft";
 
 /** Where the one open draft is kept. */
@@ -16,7 +16,7 @@ interface DraftStores {
 
 const DRAFTS_DB: DbDefinition<DraftStores> = { name: "verdanta-drafts", version: 1, stores: { drafts: {} } };
 
-/** The one draft under one key of the database `open` gives. */
+/** The one draft under one key of the database `open` gives; IndexedDB keeps the photos as blobs beside the texts. */
 export function draftStore(open: KeyValueDbOpener): DraftStore {
   const db = open(DRAFTS_DB);
   return {
@@ -25,9 +25,6 @@ export function draftStore(open: KeyValueDbOpener): DraftStore {
     clear: () => db.delete("drafts", KEY),
   };
 }
-
-/** IndexedDB keeps the photos as blobs beside the texts. */
-export const idbDraftStore = (): DraftStore => draftStore(webKeyValueDb);
 
 export function memoryDraftStore(): DraftStore & { saved: Draft | null } {
   const store = {
