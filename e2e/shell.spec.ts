@@ -5,7 +5,9 @@ const START = new Date("2025-03-10T08:00:00Z");
 
 /** Freezes the page clock so the splash pause runs only when the test says so. */
 async function frozenClock(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
+  // The installed clock runs until it is paused, and pausing at a time it has passed fails: install it
+  // well before the moment it is held at, so the time between the two calls cannot overtake it.
+  await page.clock.install({ time: new Date(START.getTime() - 60_000) });
   await page.clock.pauseAt(START);
 }
 
