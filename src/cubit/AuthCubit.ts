@@ -1,24 +1,21 @@
-import type { AxiosResponse } from "axios";
 import type { UsuarioCreation } from "../models/UsuarioCreation";
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
+import { type HttpStatus, NO_ANSWER } from "../services/HttpError";
 import { attachUnauthorized } from "../services/httpClient";
 import { CustomDeviceInfo } from "../utils/CustomDeviceInfo";
 import { randomString } from "../utils/randomString";
 import { AuthState, authStateCodec } from "./AuthState";
 import { PersistedCubit, type Persistence } from "./PersistedCubit";
 
-const NO_RESPONSE = 599;
-const UNAUTHORIZED = 401;
+/** The codes the login and signup screens choose their words by. */
+const NO_RESPONSE_CODE = 599;
+const UNAUTHORIZED_CODE = 401;
 
-const tokenOf = (response: AxiosResponse): string | null => {
-  const body: unknown = response.data;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
-  const token = (body as { token?: unknown }).token;
-  return typeof token === "string" ? token : null;
-};
+const isUnauthorized = (status: HttpStatus) => status === 401 || status === 403;
 
-const isUnauthorized = (status: number) => status === 401 || status === 403;
+const failureCode = (status: HttpStatus): number =>
+  status === NO_ANSWER ? NO_RESPONSE_CODE : isUnauthorized(status) ? UNAUTHORIZED_CODE : status;
 
 /**
  * Who is asking: the login, and the guest identifier of this device. Every publication starts from the
@@ -54,12 +51,10 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     onSuccess: (token: string) => void,
     onFailure: (code: number) => void,
   ): Promise<void> {
-    const response = await this.authService.login(email, telefono, password);
-    const status = response?.status;
-    const token = response && status !== undefined && !isUnauthorized(status) ? tokenOf(response) : null;
-    if (token === null) {
+    const { status, token } = await this.authService.login(email, telefono, password);
+    if (status === NO_ANSWER || isUnauthorized(status) || token === null) {
       this.emit(this.state.copyWith({ loggedIn: false }));
-      onFailure(status === undefined ? NO_RESPONSE : isUnauthorized(status) ? UNAUTHORIZED : status);
+      onFailure(failureCode(status));
       return;
     }
     await this.authService.saveToken(token);
@@ -73,12 +68,8 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     onSuccess: () => void,
     onFailure: (code: number) => void,
   ): Promise<void> {
-    const response = await this.authService.signup(usuarioCreation);
-    const status = response?.status;
-    if (!response || status === undefined) return onFailure(NO_RESPONSE);
-    if (isUnauthorized(status)) return onFailure(UNAUTHORIZED);
-    if (status !== 200) return onFailure(status);
-    const token = tokenOf(response);
+    const { status, token } = await this.authService.signup(usuarioCreation);
+    if (status !== 200) return onFailure(failureCode(status));
     if (token === null) return onFailure(200);
     await this.authService.saveToken(token);
     this.emit(this.state.copyWith({ loggedIn: true }));

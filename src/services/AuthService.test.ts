@@ -1,6 +1,7 @@
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
+import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
 import { type RecordingServer, startRecordingServer } from "./recordingServer";
 
@@ -34,19 +35,19 @@ describe("AuthService.login", () => {
   });
 
   it.each([
-    { status: 200, body: { token: "t-1" } },
-    { status: 401, body: { detail: "Credenciales incorrectas" } },
-    { status: 500, body: {} },
-  ])("completes with the $status response instead of failing", async ({ status, body }) => {
+    { status: 200, body: { token: "t-1" }, token: "t-1" },
+    { status: 200, body: { token: 7 }, token: null },
+    { status: 401, body: { detail: "Credenciales incorrectas" }, token: null },
+    { status: 500, body: { token: "t-2" }, token: "t-2" },
+    { status: 500, body: ["token"], token: null },
+  ])("completes with the $status answer and its token $token instead of failing", async ({ status, body, token }) => {
     server.reply = () => ({ status, body });
-    const response = await service.login("a@b.c", "", "pw");
-    expect(response?.status).toBe(status);
-    expect(response?.data).toEqual(body);
+    expect(await service.login("a@b.c", "", "pw")).toEqual({ status, token });
   });
 
-  it("completes with nothing when nothing answers", async () => {
+  it("completes with no answer when nothing answers", async () => {
     server.reply = () => "drop";
-    expect(await service.login("a@b.c", "", "pw")).toBeNull();
+    expect(await service.login("a@b.c", "", "pw")).toEqual({ status: NO_ANSWER, token: null });
   });
 });
 
@@ -56,8 +57,7 @@ describe("AuthService.signup", () => {
     creation.email = "ana@example.com";
     creation.lastName = "Pérez";
     server.reply = () => ({ status: 409, body: {} });
-    const response = await service.signup(creation);
-    expect(response?.status).toBe(409);
+    expect(await service.signup(creation)).toEqual({ status: 409, token: null });
     expect(server.requests[0]).toMatchObject({
       path: "/auth/signup",
       text: '{"email":"ana@example.com","first_name":"","last_name":"Pérez","telefono":"","password":""}',

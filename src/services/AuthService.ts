@@ -1,9 +1,21 @@
-import type { AxiosInstance, AxiosResponse } from "axios";
+import type { AxiosInstance } from "axios";
 import type { UsuarioCreation } from "../models/UsuarioCreation";
 import type { SecureStorage } from "../platform/secureStorage";
-import { responseOf } from "./httpClient";
+import { HttpError, type HttpStatus, NO_ANSWER } from "./HttpError";
 
 const TOKEN_KEY = "access_token";
+
+/** How the backend answered a login or signup: its status, and the token text its body carries, if any. */
+export interface AuthAnswer {
+  status: HttpStatus;
+  token: string | null;
+}
+
+const tokenIn = (body: unknown): string | null => {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const token = (body as { token?: unknown }).token;
+  return typeof token === "string" ? token : null;
+};
 
 /** Sends login and signup requests and keeps the login token in memory and in secure storage. */
 export class AuthService {
@@ -14,12 +26,12 @@ export class AuthService {
     private readonly storage: SecureStorage,
   ) {}
 
-  /** The response, the failure's response, or null when nothing answered; never rejects. */
-  login(email: string, telefono: string, password: string): Promise<AxiosResponse | null> {
+  /** The answer, a refusal's included, so the caller can choose words by status; never rejects. */
+  login(email: string, telefono: string, password: string): Promise<AuthAnswer> {
     return this._post("/auth/token", { email, telefono, password });
   }
 
-  signup(usuarioCreation: UsuarioCreation): Promise<AxiosResponse | null> {
+  signup(usuarioCreation: UsuarioCreation): Promise<AuthAnswer> {
     return this._post("/auth/signup", usuarioCreation.toJson());
   }
 
@@ -42,11 +54,13 @@ export class AuthService {
     return stored;
   }
 
-  private async _post(path: string, body: Record<string, string>): Promise<AxiosResponse | null> {
+  private async _post(path: string, body: Record<string, string>): Promise<AuthAnswer> {
     try {
-      return await this.client.post(path, body);
+      const response = await this.client.post(path, body);
+      return { status: response.status, token: tokenIn(response.data) };
     } catch (error) {
-      return responseOf(error) ?? null;
+      if (error instanceof HttpError) return { status: error.status, token: tokenIn(error.body) };
+      return { status: NO_ANSWER, token: null };
     }
   }
 }

@@ -4,6 +4,7 @@ import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
+import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
 import { type RecordingServer, startRecordingServer } from "./recordingServer";
@@ -143,7 +144,7 @@ describe("guest checks", () => {
   it.each([
     { name: "an accepted guest", reply: { status: 200, body: {} }, code: 200 },
     { name: "a guest over quota", reply: { status: 406, body: {} }, code: 406 },
-    { name: "no answer", reply: "drop" as const, code: -1 },
+    { name: "no answer", reply: "drop" as const, code: NO_ANSWER },
   ])("can-send reports $code for $name", async ({ reply, code }) => {
     server.reply = () => reply;
     expect(await service.checkInvitadoCanSend(GUEST)).toBe(code);

@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosProgressEvent, AxiosResponse } from "axios";
+import type { AxiosInstance, AxiosProgressEvent } from "axios";
 import { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { filesToImageConsulta } from "../models/filesToImageConsulta";
@@ -6,7 +6,8 @@ import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "./AuthService";
-import { describeError, isHttpClientError, responseOf } from "./httpClient";
+import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
+import { describeError } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
 import { Outbox, type SendSteps } from "./outbox/Outbox";
@@ -114,10 +115,9 @@ export class ConsultasService {
       const response = await this.client.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
       result.consulta = Consulta.fromJson(response.data);
     } catch (error) {
-      if (isHttpClientError(error)) {
+      if (error instanceof HttpError) {
         console.log(`DIODODOIDODO ${describeError(error)}`);
-        const status = responseOf(error)?.status;
-        if (status !== undefined) result.code = status;
+        if (error.status !== NO_ANSWER) result.code = error.status;
       } else {
         console.log(`ERRORORORORRO ${describeError(error)}`);
       }
@@ -125,15 +125,15 @@ export class ConsultasService {
     return result;
   }
 
-  /** The status of the guest quota check; -1 when nothing answered. */
-  async checkInvitadoCanSend(guestId: string): Promise<number> {
+  /** The status of the guest quota check, a refusal's included; never rejects. */
+  async checkInvitadoCanSend(guestId: string): Promise<HttpStatus> {
     try {
       const response = await this.client.get("/api/v1/consulta/check/invitado/can_send", {
         params: { invitado_id: guestId },
       });
       return response.status;
     } catch (error) {
-      return responseOf(error)?.status ?? -1;
+      return statusOf(error) ?? NO_ANSWER;
     }
   }
 
@@ -149,7 +149,7 @@ export class ConsultasService {
       const left: unknown = (response.data as { restantes?: unknown } | null)?.restantes;
       return typeof left === "number" && Number.isInteger(left) && left >= 0 ? left : null;
     } catch (error) {
-      return responseOf(error)?.status === QUOTA_EXHAUSTED ? 0 : null;
+      return statusOf(error) === QUOTA_EXHAUSTED ? 0 : null;
     }
   }
 
@@ -159,7 +159,7 @@ export class ConsultasService {
     consultaId: number,
     onProgress: (sent: number, total: number) => void,
     proof?: UploadProof,
-  ): Promise<AxiosResponse> {
+  ): Promise<void> {
     const file = imagen.imagenFile;
     if (!file) throw new Error(`image ${imagen.tipoImagen} has no local file`);
     const form = new FormData();
@@ -174,7 +174,7 @@ export class ConsultasService {
           params: { invitado_id: proof.invitadoId },
         }
       : {};
-    return this.client.post(`/api/v1/consulta/${consultaId}/imagen`, form, {
+    await this.client.post(`/api/v1/consulta/${consultaId}/imagen`, form, {
       ...owner,
       onUploadProgress: (event: AxiosProgressEvent) => {
         if (event.total) onProgress(event.loaded, event.total);
@@ -182,15 +182,15 @@ export class ConsultasService {
     });
   }
 
-  async commitConsulta(consulta: Consulta): Promise<AxiosResponse> {
+  async commitConsulta(consulta: Consulta): Promise<void> {
     const headers = await this._bearer();
     const token = await this._pushTokenOrNull();
-    return this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
+    await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
   }
 
-  async commitConsultaInvitado(consulta: Consulta): Promise<AxiosResponse> {
+  async commitConsultaInvitado(consulta: Consulta): Promise<void> {
     const token = await this._pushTokenOrNull();
-    return this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true));
+    await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true));
   }
 
   /**

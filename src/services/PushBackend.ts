@@ -1,5 +1,5 @@
 import type { AxiosInstance } from "axios";
-import { responseOf } from "./httpClient";
+import { statusOf } from "./HttpError";
 
 /** What push messaging needs of the backend. */
 export interface PushBackendApi {
@@ -26,7 +26,8 @@ export class PushBackend implements PushBackendApi {
     try {
       await this.client.post(`/api/v1/push/topics/${encodeURIComponent(topic)}`, { token });
     } catch (error) {
-      if (!NO_TOPICS.includes(responseOf(error)?.status ?? 0)) throw error;
+      const status = statusOf(error);
+      if (typeof status !== "number" || !NO_TOPICS.includes(status)) throw error;
     }
   }
 

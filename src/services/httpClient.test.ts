@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { attachUnauthorized, createHttpClient, describeError, responseOf } from "./httpClient";
+import { HttpError, NO_ANSWER } from "./HttpError";
+import { attachUnauthorized, createHttpClient, describeError } from "./httpClient";
 
 interface Seen {
   method: string;
@@ -52,8 +53,8 @@ describe("shared HTTP client", () => {
     attachUnauthorized(client, action);
     const failure = await client.get("/api/v1/usuario/self").catch((error: unknown) => error);
     expect(action).toHaveBeenCalledTimes(1);
-    expect(responseOf(failure)?.status).toBe(status);
-    expect(responseOf(failure)?.data).toEqual({ detail: "no" });
+    expect(failure).toMatchObject({ status, body: { detail: "no" } });
+    expect(failure).toBeInstanceOf(HttpError);
     server.close();
   });
 
@@ -63,7 +64,7 @@ describe("shared HTTP client", () => {
     const action = vi.fn();
     attachUnauthorized(client, action);
     const failure = await client.post("/auth/signup", {}).catch((error: unknown) => error);
-    expect(responseOf(failure)?.status).toBe(409);
+    expect(failure).toMatchObject({ status: 409, body: { error: "taken" } });
     expect(action).not.toHaveBeenCalled();
     expect(describeError(failure)).toContain("409");
     server.close();
@@ -75,7 +76,7 @@ describe("shared HTTP client", () => {
     const started = Date.now();
     const failure = await client.get("/api/v1/app/terms").catch((error: unknown) => error);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
-    expect(responseOf(failure)).toBeUndefined();
+    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined });
     expect(describeError(failure)).toMatch(/timeout/);
     server.close();
   });
@@ -104,7 +105,7 @@ describe("shared HTTP client", () => {
       })
       .catch((error: unknown) => error);
     expect(Date.now() - started).toBeLessThan(4_000);
-    expect(responseOf(failure)).toBeUndefined();
+    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined });
     expect(describeError(failure)).toMatch(/timeout of 200ms/);
     server.close();
   });

@@ -1,10 +1,10 @@
 import axios, {
-  AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
+import { HttpError, NO_ANSWER } from "./HttpError";
 
 export const CONNECT_TIMEOUT_MS = 12_000;
 /** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
@@ -19,7 +19,8 @@ interface TimedConfig extends InternalAxiosRequestConfig {
 /**
  * The one HTTP client. A browser cannot see the TCP connect, so the connect timeout ends a request when
  * neither upload progress nor any response has arrived within the limit; after that, a transfer that
- * stops making progress for the stall limit is ended too, so a dead link never hangs a send.
+ * stops making progress for the stall limit is ended too, so a dead link never hangs a send. Every
+ * failed request rejects with an `HttpError`.
  */
 export function createHttpClient(
   baseURL: string,
@@ -60,18 +61,19 @@ export function createHttpClient(
       clearTimeout((response.config as TimedConfig)._connectTimer);
       return response;
     },
-    (error: unknown) => {
-      const config = (error as AxiosError).config as TimedConfig | undefined;
-      if (config) clearTimeout(config._connectTimer);
-      if (config?._timedOut) {
-        return Promise.reject(
-          new AxiosError(`timeout of ${config._timedOut}ms exceeded`, AxiosError.ETIMEDOUT, config),
-        );
-      }
-      return Promise.reject(error);
-    },
+    (error: unknown) => Promise.reject(asHttpError(error)),
   );
   return client;
+}
+
+/** The client's failure for what axios raised; anything else (a bug in a callback) passes unchanged. */
+function asHttpError(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  const config = error.config as TimedConfig | undefined;
+  if (config) clearTimeout(config._connectTimer);
+  const message = config?._timedOut ? `timeout of ${config._timedOut}ms exceeded` : error.message;
+  const response = error.response;
+  return response ? new HttpError(message, response.status, response.data) : new HttpError(message, NO_ANSWER);
 }
 
 function isPlainBody(data: unknown): boolean {
@@ -83,32 +85,24 @@ function isPlainBody(data: unknown): boolean {
   return true;
 }
 
-/** The response a failure carries, when the backend answered. */
-export function responseOf(error: unknown): AxiosResponse | undefined {
-  return axios.isAxiosError(error) ? error.response : undefined;
-}
-
-export const isHttpClientError = (error: unknown): error is AxiosError => axios.isAxiosError(error);
-
 /** A log-safe description of a failure: message and status only, never the request's headers. */
 export function describeError(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const status = error.response?.status;
-    return status ? `${error.message} (status ${status})` : error.message;
+  if (error instanceof HttpError) {
+    return error.status === NO_ANSWER ? error.message : `${error.message} (status ${error.status})`;
   }
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Builds the handling that runs `action` on every 401 or 403 answer, passing everything on unchanged. */
 export function unauthorizedInterceptor(action: () => void) {
-  const isUnauthorized = (status: number | undefined) => status === 401 || status === 403;
+  const isUnauthorized = (status: unknown) => status === 401 || status === 403;
   return {
     onFulfilled: (response: AxiosResponse) => {
       if (isUnauthorized(response.status)) action();
       return response;
     },
     onRejected: (error: unknown) => {
-      if (isUnauthorized(responseOf(error)?.status)) action();
+      if (error instanceof HttpError && isUnauthorized(error.status)) action();
       return Promise.reject(error);
     },
   };

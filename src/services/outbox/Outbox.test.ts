@@ -1,5 +1,5 @@
-import { AxiosError } from "axios";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { HttpError, NO_ANSWER } from "../HttpError";
 import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
@@ -17,7 +17,7 @@ function countingSteps(failures: number) {
   const steps: SendSteps = {
     preregister: async () => {
       calls.push("pre");
-      if (left-- > 0) throw new AxiosError("Network Error", AxiosError.ERR_NETWORK);
+      if (left-- > 0) throw new HttpError("Network Error", NO_ANSWER);
       return { id: 7, invitadoId: "g" };
     },
     photosHeld: async () => 0,
@@ -96,7 +96,7 @@ describe("Outbox", () => {
     const here = countingSteps(0);
     here.steps.upload = async () => {
       here.calls.push("upload");
-      throw new AxiosError("Network Error", AxiosError.ERR_NETWORK);
+      throw new HttpError("Network Error", NO_ANSWER);
     };
     const tabA = new Outbox(store, here.steps, notifier, () => 1, memoryPlatform());
     await tabA.restore();

@@ -1,6 +1,7 @@
 import { Channel } from "../../platform/channel";
 import type { Platform } from "../../platform/Platform";
-import { describeError, responseOf } from "../httpClient";
+import { statusOf } from "../HttpError";
+import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { refusalMessage, retryDelay } from "./sendFailure";
@@ -196,7 +197,7 @@ export class Outbox {
       const held = await this.steps.photosHeld(send);
       return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
     } catch (error) {
-      if (responseOf(error)?.status !== 404) throw error;
+      if (statusOf(error) !== 404) throw error;
       // The pre-registration is gone on the backend: start the send afresh.
       return this.save({ ...send, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
     }

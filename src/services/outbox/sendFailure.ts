@@ -1,4 +1,4 @@
-import { responseOf } from "../httpClient";
+import { HttpError, NO_ANSWER } from "../HttpError";
 
 const RETRYABLE_4XX = new Set([401, 408, 429]);
 const MAX_DETAIL = 200;
@@ -8,11 +8,11 @@ const MAX_DETAIL = 200;
  * trying again (no answer, a server fault, an expired login, a timeout or a rate limit).
  */
 export function refusalMessage(error: unknown): string | null {
-  const response = responseOf(error);
-  const status = response?.status;
-  if (status === undefined || status < 400 || status >= 500 || RETRYABLE_4XX.has(status)) return null;
+  if (!(error instanceof HttpError) || error.status === NO_ANSWER) return null;
+  const { status, body } = error;
+  if (status < 400 || status >= 500 || RETRYABLE_4XX.has(status)) return null;
   if (status === 406) return "Ha alcanzado el límite de consultas gratuitas como invitado.";
-  const detail = (response?.data as { detail?: unknown } | undefined)?.detail;
+  const detail = (body as { detail?: unknown } | undefined)?.detail;
   if (typeof detail === "string" && detail.trim() && detail.length <= MAX_DETAIL) {
     return `El servidor rechazó la consulta: ${detail.trim()}`;
   }
