@@ -30,7 +30,7 @@ export function VerdantaApp({ services, platform, drafts, observer, navigator }:
   // The main screen is the first page; the start-up shell builds it while the splash covers it, so it is
   // ready the moment the pause ends. The splash is no page of its own: the back action never returns to it.
   const nav = useMemo(() => {
-    const made = navigator ?? new Navigator(window.history);
+    const made = navigator ?? new Navigator(window.history, Routes);
     if (made.stack.length === 0) made.setRoot(Routes.generateRoute("/"), "/");
     return made;
   }, [navigator]);

@@ -1,7 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { Consulta } from "./models/Consulta";
-import type { Navigator } from "./navigation/Navigator";
 import { PageErrorBoundary } from "./navigation/PageErrorBoundary";
+import type { RouteArgs, RouteName, RouteResult, RouteTable } from "./navigation/routeNames";
 import { CenterSpinner } from "./widgets/CenterSpinner";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -47,43 +46,26 @@ const suspended = (node: ReactNode) => () => (
   </PageErrorBoundary>
 );
 
-/** Resolves a route name and its argument to the page to open; unknown names open the main screen. */
-export const Routes = {
-  generateRoute(name: string, arg?: unknown): () => ReactNode {
-    switch (name) {
-      case "/details_consulta":
-        return arg instanceof Consulta
-          ? suspended(<DetailsConsultaScreen consulta={arg} />)
-          : suspended(<MainScreen />);
-      case "/newConsulta":
-        return suspended(
-          <NewConsultaScreen resumeDraft={(arg as { resumeDraft?: boolean } | undefined)?.resumeDraft === true} />,
-        );
-      case "/login":
-        return suspended(<LoginScreen />);
-      case "/signup":
-        return suspended(<SignupScreen />);
-      case "/settings":
-        return suspended(<SettingsScreen />);
-      case "/terminos":
-        return suspended(<TerminosCondicionesScreen />);
-      case "/about":
-        return suspended(<AboutScreen />);
-      case "/consultas":
-        return suspended(<ConsultasView />);
-      case "/notificaciones":
-        return suspended(<NotificationsView />);
-      default:
-        return suspended(<MainScreen />);
-    }
-  },
+type PageBuilders = { [N in RouteName]: (...arg: RouteArgs<N>) => ReactNode };
 
-  /** Opens the named route on top of the stack; completes with the page's result. */
-  pushNamed<R = unknown>(navigator: Navigator, name: string, arg?: unknown): Promise<R | undefined> {
-    // The terms page answers false however it is closed.
-    return navigator.push<R>(Routes.generateRoute(name, arg), {
-      name,
-      backResult: name === "/terminos" ? false : undefined,
-    });
-  },
+const pages: PageBuilders = {
+  "/": () => <MainScreen />,
+  "/details_consulta": (consulta) => <DetailsConsultaScreen consulta={consulta} />,
+  "/newConsulta": (options) => <NewConsultaScreen resumeDraft={options?.resumeDraft === true} />,
+  "/login": () => <LoginScreen />,
+  "/signup": () => <SignupScreen />,
+  "/settings": () => <SettingsScreen />,
+  "/terminos": () => <TerminosCondicionesScreen />,
+  "/about": () => <AboutScreen />,
+  "/consultas": () => <ConsultasView />,
+  "/notificaciones": () => <NotificationsView />,
+};
+
+// The terms page answers false however it is closed.
+const backResults: { [N in RouteName]?: RouteResult<N> } = { "/terminos": false };
+
+/** Resolves a route name and its argument to the page to open. */
+export const Routes: RouteTable = {
+  generateRoute: (name, ...arg) => suspended(pages[name](...arg)),
+  backResult: (name) => backResults[name],
 };

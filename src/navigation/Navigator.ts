@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { RouteArgs, RouteName, RouteResult, RouteTable } from "./routeNames";
 
 export type EntryKind = "page" | "dialog";
 
@@ -43,7 +44,10 @@ export class Navigator {
   private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly history: HistoryLike | null = null) {}
+  constructor(
+    private readonly history: HistoryLike | null = null,
+    private readonly routes: RouteTable | null = null,
+  ) {}
 
   get stack(): readonly NavEntry[] {
     return this.entries;
@@ -69,6 +73,17 @@ export class Navigator {
       this.pushHistory();
       this.publish();
     });
+  }
+
+  /** Opens the named route on top of the stack; completes with the page's result. */
+  pushNamed<N extends RouteName>(name: N, ...arg: RouteArgs<N>): Promise<RouteResult<N> | undefined> {
+    const routes = this.routeTable();
+    return this.push<RouteResult<N>>(routes.generateRoute(name, ...arg), { name, backResult: routes.backResult(name) });
+  }
+
+  /** Replaces the whole stack with the named route's page. */
+  resetToNamed<N extends RouteName>(name: N, ...arg: RouteArgs<N>): void {
+    this.resetTo(this.routeTable().generateRoute(name, ...arg), name);
   }
 
   showDialog<R = unknown>(render: () => ReactNode, dismissible = true): Promise<R | undefined> {
@@ -143,6 +158,11 @@ export class Navigator {
       return;
     }
     this.removeTop(top.backResult);
+  }
+
+  private routeTable(): RouteTable {
+    if (!this.routes) throw new Error("navigator: built without a route table, so it cannot open a route by name");
+    return this.routes;
   }
 
   private pushHistory(): void {

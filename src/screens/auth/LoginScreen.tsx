@@ -9,7 +9,6 @@ import { type FormEvent, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { usePlatform } from "../../platform/PlatformContext";
-import { Routes } from "../../routes";
 import { launchURL } from "../../services/api";
 import { sleep } from "../../utils/sleep";
 import { Validate } from "../../utils/validate";
@@ -66,7 +65,7 @@ export function LoginScreen() {
         password,
         () => {
           void profileCubit.loadData();
-          void sleep(CLOSE_DELAY_MS).then(() => navigator.resetTo(Routes.generateRoute("/")));
+          void sleep(CLOSE_DELAY_MS).then(() => navigator.resetToNamed("/"));
         },
         (code: number) => fail(loginErrorText(code)),
       )
@@ -84,7 +83,7 @@ export function LoginScreen() {
             </IconButton>
           )}
           <Box sx={{ flex: 1 }} />
-          <Button startIcon={<UserPlus size={20} />} onClick={() => void Routes.pushNamed(navigator, "/signup")}>
+          <Button startIcon={<UserPlus size={20} />} onClick={() => void navigator.pushNamed("/signup")}>
             Regístrate
           </Button>
         </Toolbar>

@@ -6,7 +6,6 @@ import homeLogo from "../../assets/images/home_logo.png";
 import { useContainers } from "../../cubit/ContainersContext";
 import { UsuarioCreation } from "../../models/UsuarioCreation";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { Routes } from "../../routes";
 import { sleep } from "../../utils/sleep";
 import { type SnackBarLook, showSnackBar } from "../../utils/snackBar";
 import { Validate } from "../../utils/validate";
@@ -72,7 +71,7 @@ export function SignupScreen() {
           void profileCubit.loadData();
           void sleep(100).then(() => {
             showSnackBar("¡Bienvenido a Verdanta!", WELCOME_LOOK);
-            navigator.resetTo(Routes.generateRoute("/"));
+            navigator.resetToNamed("/");
           });
         },
         (code: number) => fail(signupErrorText(code)),

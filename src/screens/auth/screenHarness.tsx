@@ -13,6 +13,7 @@ import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import type { Platform } from "../../platform/Platform";
 import { PlatformContext } from "../../platform/PlatformContext";
+import { Routes } from "../../routes";
 import { RequestState } from "../../utils/requestState";
 import { SnackBarHost } from "../../widgets/FeedbackHosts";
 
@@ -76,7 +77,7 @@ export function renderScreen(
   page: () => ReactNode,
   options: { loggedIn?: boolean; platform?: Platform; before?: (harness: Harness) => void } = {},
 ) {
-  const navigator = new Navigator(null);
+  const navigator = new Navigator(null, Routes);
   navigator.setRoot(() => <div data-testid="below">debajo</div>);
   void navigator.push(page, { name: "under-test" });
   const authCubit = new FakeAuthCubit(options.loggedIn ?? false);

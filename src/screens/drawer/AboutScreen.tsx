@@ -4,7 +4,6 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import homeLogo from "../../assets/images/home_logo.png";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { Routes } from "../../routes";
 import { PlainPage } from "../../widgets/PlainPage";
 import { ABOUT_PARAGRAPHS, type Sentence } from "./aboutText";
 import { SPONSOR_ROWS } from "./sponsorMarks";
@@ -66,7 +65,7 @@ export function AboutScreen() {
           </Box>
         ))}
         <Box sx={{ textAlign: "center", mb: 2 }}>
-          <Button onClick={() => void Routes.pushNamed<boolean>(navigator, "/terminos")}>Términos y condiciones</Button>
+          <Button onClick={() => void navigator.pushNamed("/terminos")}>Términos y condiciones</Button>
         </Box>
       </Box>
     </PlainPage>

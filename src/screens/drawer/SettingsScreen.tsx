@@ -9,7 +9,6 @@ import { ThemeState } from "../../cubit/ThemeState";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { usePlatform } from "../../platform/PlatformContext";
-import { Routes } from "../../routes";
 import { launchURL } from "../../services/api";
 import { Glyph } from "../../utils/glyphs";
 import { PHOTO_QUALITY_LABELS, readPhotoQuality, writePhotoQuality } from "../../utils/photoQuality";
@@ -73,7 +72,7 @@ export function SettingsScreen() {
     setLoggingOut(true);
     await sleep(200);
     // The settings page and the panel go too: back from the new main screen must not reach them.
-    await authCubit.logout(() => navigator.resetTo(Routes.generateRoute("/")));
+    await authCubit.logout(() => navigator.resetToNamed("/"));
   };
 
   const authenticatedOptions: ReactNode = (
@@ -98,7 +97,7 @@ export function SettingsScreen() {
     </>
   );
   const unauthenticatedOptions: ReactNode = (
-    <Entry title="Iniciar sesión" glyph={59792} onClick={() => void Routes.pushNamed(navigator, "/login")} />
+    <Entry title="Iniciar sesión" glyph={59792} onClick={() => void navigator.pushNamed("/login")} />
   );
 
   return (

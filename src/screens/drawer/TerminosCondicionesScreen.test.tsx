@@ -1,7 +1,6 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { TermCondition } from "../../models/TermCondition";
-import { Routes } from "../../routes";
 import { renderScreen } from "../auth/screenHarness";
 import { TerminosCondicionesScreen } from "./TerminosCondicionesScreen";
 
@@ -35,7 +34,7 @@ describe("TerminosCondicionesScreen", () => {
   it("its back control hands false to whoever opened it", async () => {
     const h = renderScreen(() => <div>debajo</div>, { before: (x) => x.termsLoad.mockImplementation(pending) });
     let result: boolean | undefined | "pending" = "pending";
-    void Routes.pushNamed<boolean>(h.navigator, "/terminos").then((r) => {
+    void h.navigator.pushNamed("/terminos").then((r) => {
       result = r;
     });
     await userEvent.setup().click(await screen.findByRole("button", { name: "Volver" }));

@@ -13,7 +13,6 @@ import { ArrowLeft } from "lucide-react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { Routes } from "../../routes";
 import { Glyph } from "../../utils/glyphs";
 import { RequestBuilder } from "../../utils/RequestBuilder";
 
@@ -46,9 +45,9 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   const { authCubit } = useContainers();
   const { loggedIn } = useCubit(authCubit);
 
-  const openRoute = (name: string) => {
+  const openRoute = (name: "/signup" | "/login" | "/settings" | "/about") => {
     onClose();
-    void Routes.pushNamed(navigator, name);
+    void navigator.pushNamed(name);
   };
 
   return (

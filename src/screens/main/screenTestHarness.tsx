@@ -14,6 +14,7 @@ import { Channel } from "../../platform/channel";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import type { Platform } from "../../platform/Platform";
 import { PlatformContext } from "../../platform/PlatformContext";
+import { Routes } from "../../routes";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
@@ -89,7 +90,7 @@ export function renderPage(
   containers: FakeContainers = fakeContainers(),
   { platform = memoryPlatform(), drafts = memoryDraftStore() }: { platform?: Platform; drafts?: DraftStore } = {},
 ) {
-  const navigator = new Navigator();
+  const navigator = new Navigator(null, Routes);
   navigator.setRoot(page);
   const view = render(
     <PlatformContext.Provider value={platform}>

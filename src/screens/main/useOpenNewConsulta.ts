@@ -1,7 +1,6 @@
 import { useCallback } from "react";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { Routes } from "../../routes";
-import { type NavResult, NavResultType } from "../../utils/NavResult";
+import { NavResultType } from "../../utils/NavResult";
 import { sleep } from "../../utils/sleep";
 import { hideCurrentSnackBar, showSnackBar } from "../../utils/snackBar";
 
@@ -17,7 +16,7 @@ export function useOpenNewConsulta(): (options?: { resumeDraft?: boolean }) => P
       await sleep(PRESS_DELAY_MS);
       // Taps in quick succession, on this button or another "+", open one wizard.
       if (navigator.stack.some((entry) => entry.name === WIZARD_ROUTE)) return;
-      const result = await Routes.pushNamed<NavResult>(navigator, WIZARD_ROUTE, options);
+      const result = await navigator.pushNamed(WIZARD_ROUTE, options);
       if (result?.type === NavResultType.showSnackBar) {
         hideCurrentSnackBar();
         showSnackBar(result.value);

@@ -4,7 +4,6 @@ import { useCubit } from "../../cubit/useCubit";
 import type { Consulta } from "../../models/Consulta";
 import type { PushNotification } from "../../models/PushNotification";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { Routes } from "../../routes";
 import { RequestStatus } from "../../utils/requestState";
 import type { BannerMessage } from "./PushBanner";
 import { ResultWatch } from "./ResultWatch";
@@ -40,7 +39,7 @@ export function useResultBanner(
       const find = () => consultasCubit.state.value?.find((c) => c.id === id);
       if (!find()) await consultasCubit.refresh(authCubit.state.guestId).catch(() => undefined);
       const consulta = find();
-      if (consulta) void Routes.pushNamed(navigator, "/details_consulta", consulta);
+      if (consulta) void navigator.pushNamed("/details_consulta", consulta);
       else latest.current.showList();
     },
     [consultasCubit, authCubit, navigator],

@@ -8,7 +8,6 @@ import type { Consulta } from "../../../models/Consulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
 import type { DateFormat } from "../../../platform/dateFormat";
 import { usePlatform } from "../../../platform/PlatformContext";
-import { Routes } from "../../../routes";
 import { RequestStatus } from "../../../utils/requestState";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
@@ -67,7 +66,7 @@ export function ConsultasView() {
 
   const all = state.value ?? [];
   const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
-  const open = (consulta: Consulta) => void Routes.pushNamed(navigator, "/details_consulta", consulta);
+  const open = (consulta: Consulta) => void navigator.pushNamed("/details_consulta", consulta);
   return (
     <CustomListView
       itemCount={consultas.length}
