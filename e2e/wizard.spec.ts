@@ -22,9 +22,11 @@ interface AdminConsulta {
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {
-  // Lets dialog and toast transitions finish.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.VERDANTA_SHOTS ?? info.outputDir}/${name}.png` });
+  // Dialog and toast transitions are shown at their end.
+  await page.screenshot({
+    path: `${process.env.VERDANTA_SHOTS ?? info.outputDir}/${name}.png`,
+    animations: "disabled",
+  });
 }
 
 async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminConsulta | undefined> {

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
 import { SignupScreen } from "./SignupScreen";
 import { renderScreen } from "./screenHarness";
 
@@ -121,12 +122,13 @@ describe("SignupScreen", () => {
   });
 
   it("keeps the page and what was typed when the panel was closed before the failure arrived", async () => {
+    useFakeTimersFollowingRealTime();
     const h = renderScreen(() => <SignupScreen />);
     const user = await submit(complete);
     await user.keyboard("{Escape}");
     await waitFor(() => expect(progress()).not.toBeInTheDocument());
     act(() => h.authCubit.lastSignup().ko(409));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await passFakeTime(1_000);
     expect(h.navigator.stack.map((e) => e.name)).toEqual(["/", "under-test"]);
     expect(screen.getByLabelText("Correo")).toHaveValue("ana@finca.ec");
     expect(screen.getByRole("alert")).toHaveTextContent("Ya existe una cuenta con ese correo");

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { ThemeState } from "../../cubit/ThemeState";
 import { Usuario } from "../../models/Usuario";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
@@ -43,10 +44,12 @@ describe("SettingsScreen", () => {
     },
     { name: "a dismissal", answer: (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}") },
   ])("keeps the session after $name", async ({ answer }) => {
+    useFakeTimersFollowingRealTime();
     const h = renderScreen(() => <SettingsScreen />, { loggedIn: true });
     await answer(await askLogout());
     await waitFor(() => expect(screen.queryByText(question)).not.toBeInTheDocument());
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // Past the pause after which an 'Ok' logs out.
+    await passFakeTime(1_000);
     expect(h.authCubit.logout).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Cerrar sesión" })).toBeInTheDocument();
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
+import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
 import { memoryDraftStore } from "./drafts/DraftStore";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
@@ -77,13 +78,14 @@ describe("the photo step", () => {
   });
 
   it("leaves everything as it was when the picker is cancelled or the source dialog dismissed", async () => {
+    useFakeTimersFollowingRealTime();
     const world = openWizard({ files: [null] });
     await pickFromGallery("FRONTAL", 1);
     await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click());
     await screen.findByText("Seleccionar desde:");
     await act(async () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element));
     await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await passFakeTime(1_000);
     expect(world.filePicker.opened).toBe(1);
     expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
   });
