@@ -15,6 +15,7 @@ import { NotificationCubit } from "./NotificationCubit";
 import { OpenedResultsCubit } from "./OpenedResultsCubit";
 import type { Persistence } from "./PersistedCubit";
 import { ProfileCubit } from "./ProfileCubit";
+import type { ScreenContainers } from "./ScreenContainers";
 import { TermsCubit } from "./TermsCubit";
 import { ThemeCubit } from "./ThemeCubit";
 
@@ -30,7 +31,7 @@ export interface Services {
 }
 
 /** The eight state containers: the session one at once, each other on first lookup, then kept for good. */
-export class Containers {
+export class Containers implements ScreenContainers {
   readonly authCubit: AuthCubit;
   private _themeCubit?: ThemeCubit;
   private _flagsCubit?: FlagsCubit;

@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import type { Cubit } from "../cubit/Cubit";
-import { useCubit } from "../cubit/useCubit";
+import { useCubit, type Watchable } from "../cubit/useCubit";
 import { type RequestState, RequestStatus } from "./requestState";
 
 interface RequestBuilderProps<T> {
-  cubit: Cubit<RequestState<T>>;
+  cubit: Watchable<RequestState<T>>;
   onInit?: (state: RequestState<T>) => ReactNode;
   onLoading?: (state: RequestState<T>, value: T | undefined) => ReactNode;
   onLoaded: (state: RequestState<T>, value: T) => ReactNode;

@@ -50,7 +50,7 @@ describe("MainDrawer", () => {
 
   it("follows the session: a logout brings back the sign-in buttons", () => {
     const h = renderScreen(() => <MainDrawer open onClose={() => undefined} />, { loggedIn: true });
-    act(() => void h.authCubit.emit({ ...h.authCubit.state, loggedIn: false }));
+    act(() => void h.authCubit.emit(h.authCubit.state.copyWith({ loggedIn: false })));
     expect(screen.getByRole("button", { name: "Registarse" })).toBeInTheDocument();
   });
 

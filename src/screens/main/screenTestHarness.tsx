@@ -2,19 +2,31 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import type { Containers } from "../../cubit/Containers";
+import type { AuthCubit } from "../../cubit/AuthCubit";
+import { AuthState } from "../../cubit/AuthState";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { Cubit } from "../../cubit/Cubit";
+import { FlagsCubit } from "../../cubit/FlagsCubit";
+import type { NotificationState } from "../../cubit/NotificationState";
+import type { ScreenContainers } from "../../cubit/ScreenContainers";
+import type { TermsCubit } from "../../cubit/TermsCubit";
+import { ThemeCubit } from "../../cubit/ThemeCubit";
 import { Consulta } from "../../models/Consulta";
+import type { Manual } from "../../models/Manual";
 import type { PushNotification } from "../../models/PushNotification";
 import { Resultado } from "../../models/Resultado";
+import { TermCondition } from "../../models/TermCondition";
+import type { Usuario } from "../../models/Usuario";
+import type { UsuarioCreation } from "../../models/UsuarioCreation";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { Channel } from "../../platform/channel";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import type { Platform } from "../../platform/Platform";
 import { PlatformContext } from "../../platform/PlatformContext";
+import { memoryPersistedStore } from "../../platform/persistedStore";
 import { Routes } from "../../routes";
+import type { ConsultasService } from "../../services/ConsultasService";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
@@ -32,37 +44,93 @@ export const aResultado = (fields: Partial<Resultado> = {}): Resultado =>
     fields,
   );
 
-/** The containers a browsing screen reads, as small fakes over the real Cubit base. */
+type Failure = (code: number) => void;
+
+/** A session container whose operations the test drives by hand. */
+export class FakeAuthCubit extends Cubit<AuthState> {
+  login = vi.fn<AuthCubit["login"]>(async () => undefined);
+  signup = vi.fn<AuthCubit["signup"]>(async () => undefined);
+  logout = vi.fn<AuthCubit["logout"]>(async (onDone) => {
+    this.emit(this.state.copyWith({ loggedIn: false }));
+    onDone();
+  });
+
+  constructor(loggedIn = false, guestId = "g".repeat(64)) {
+    super(new AuthState(loggedIn, guestId));
+  }
+
+  get loggedIn(): boolean {
+    return this.state.loggedIn;
+  }
+
+  get guestId(): string {
+    return this.state.guestId;
+  }
+
+  /** The last login call's callbacks. */
+  lastLogin(): { ok: (t: string) => void; ko: Failure; args: [string, string, string] } {
+    const [email, telefono, password, ok, ko] = this.login.mock.calls.at(-1)!;
+    return { ok, ko, args: [email, telefono, password] };
+  }
+
+  lastSignup(): { ok: () => void; ko: Failure; data: UsuarioCreation } {
+    const [data, ok, ko] = this.signup.mock.calls.at(-1)!;
+    return { ok, ko, data };
+  }
+}
+
+/**
+ * Every container a screen reads, as small fakes over the real Cubit base; a test swaps in its own
+ * where it drives one. Typed against what screens use, so a change there breaks the fakes too.
+ */
 export function fakeContainers({
   loggedIn = false,
   guestId = "g".repeat(64),
-  consultas = RequestState.init(),
+  consultas = RequestState.init<Consulta[]>(),
   /** What the backend says a guest has left; null when it does not answer. */
   guestLeft = null as number | null,
 } = {}) {
-  const authCubit = new Cubit({ loggedIn, guestId });
-  const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas as RequestState<Consulta[]>), {
-    loadAllData: vi.fn(async () => undefined),
-    refresh: vi.fn(async () => undefined),
-    deleteOne: vi.fn(async () => undefined),
-  });
-  const notificationCubit = Object.assign(new Cubit(RequestState.init()), {
-    cleanIndicator: vi.fn(),
-    cleanTimer: vi.fn(),
+  const persistence = { store: memoryPersistedStore() };
+  const authCubit = new FakeAuthCubit(loggedIn, guestId);
+  const profileCubit = Object.assign(new Cubit(RequestState.init<Usuario>()), {
     loadData: vi.fn(async () => undefined),
-    attachScreen: vi.fn(() => detachScreen),
   });
-  const detachScreen = vi.fn();
   const outbox = Object.assign(new Cubit<readonly PendingSend[]>([]), {
     retry: vi.fn(async () => undefined),
     discard: vi.fn(async () => undefined),
   });
   const consultasService = {
-    getConsulta: vi.fn(),
+    getConsulta: vi.fn<ConsultasService["getConsulta"]>(),
     putExtraDescription: vi.fn(async () => true),
     guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
+    sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
     outbox,
   };
+  const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas), {
+    service: consultasService,
+    loadAllData: vi.fn(async () => undefined),
+    refresh: vi.fn(async () => undefined),
+    deleteOne: vi.fn(async () => undefined),
+  });
+  const notificationCubit = Object.assign(new Cubit(RequestState.init<NotificationState>()), {
+    cleanIndicator: vi.fn(),
+    cleanTimer: vi.fn(),
+    loadData: vi.fn(async () => undefined),
+    refresh: vi.fn(async () => undefined),
+    setLikes: vi.fn(),
+    attachScreen: vi.fn(() => detachScreen),
+  });
+  const detachScreen = vi.fn();
+  const manualCubit = Object.assign(new Cubit(RequestState.init<Manual[]>()), {
+    service: {
+      getManuales: vi.fn(async () => []),
+      isDownloaded: vi.fn(async () => false),
+      openManual: vi.fn(async () => undefined),
+      downloadManual: vi.fn(async () => undefined),
+    },
+    loadData: vi.fn(async () => undefined),
+    refresh: vi.fn(async () => undefined),
+  });
   const openedResultsCubit = Object.assign(new Cubit<readonly number[]>([]), {
     markOpened(id: number) {
       if (!openedResultsCubit.state.includes(id)) openedResultsCubit.emit([...openedResultsCubit.state, id]);
@@ -72,14 +140,18 @@ export function fakeContainers({
     initialize: vi.fn(async () => undefined),
     notifications: new Channel<PushNotification>(),
   };
-  const containers = {
+  return {
     authCubit,
+    themeCubit: new ThemeCubit(persistence),
+    flagsCubit: new FlagsCubit(persistence),
+    profileCubit,
     consultasCubit,
     notificationCubit,
+    manualCubit,
     openedResultsCubit,
+    termsCubit: { load: vi.fn<TermsCubit["load"]>(async () => TermCondition.empty) },
     services: { consultasService, pushNotificationService },
-  };
-  return { ...containers, asContainers: containers as unknown as Containers };
+  } satisfies ScreenContainers;
 }
 
 export type FakeContainers = ReturnType<typeof fakeContainers>;
@@ -95,7 +167,7 @@ export function renderPage(
   const view = render(
     <PlatformContext.Provider value={platform}>
       <DraftsContext.Provider value={drafts}>
-        <ContainersContext.Provider value={containers.asContainers}>
+        <ContainersContext.Provider value={containers}>
           <ThemeProvider theme={Style.light}>
             <NavigatorHost navigator={navigator} />
             <ToastHost />

@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { expect, vi } from "vitest";
-import type { Containers } from "../../cubit/Containers";
+import { expect } from "vitest";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { FlagsCubit } from "../../cubit/FlagsCubit";
 import { Navigator } from "../../navigation/Navigator";
@@ -15,10 +14,10 @@ import { memoryPlatform } from "../../platform/memoryPlatform";
 import { PlatformContext } from "../../platform/PlatformContext";
 import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
 import { memoryPreferences } from "../../platform/preferences";
-import type { ConsultasService } from "../../services/ConsultasService";
 import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
+import { fakeContainers } from "../main/screenTestHarness";
 import { memoryDraftStore } from "./drafts/DraftStore";
 import { DraftsContext } from "./drafts/DraftsContext";
 import { NewConsultaScreen } from "./NewConsultaScreen";
@@ -63,13 +62,16 @@ export function openWizard(options: WizardWorldOptions = {}) {
   });
   const flagsCubit = new FlagsCubit({ store: platform.persistedStore });
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
-  const service = {
-    guestSendsLeft: vi.fn(async (_guestId: string) => (options.guestLeft === undefined ? 3 : options.guestLeft)),
-    sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
+  const containers = {
+    ...fakeContainers({
+      loggedIn: options.loggedIn,
+      guestId: options.guestId,
+      guestLeft: options.guestLeft === undefined ? 3 : options.guestLeft,
+    }),
+    flagsCubit,
   };
-  const consultasCubit = { service, loadAllData: vi.fn(async () => undefined) };
-  const authCubit = { loggedIn: options.loggedIn ?? false, guestId: options.guestId ?? "g".repeat(64) };
-  const containers = { authCubit, flagsCubit, consultasCubit } as unknown as Containers;
+  const { consultasCubit } = containers;
+  const service = consultasCubit.service;
   const navigator = new Navigator();
   navigator.setRoot(() => <p>inicio</p>);
   render(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { AuthState } from "../../../cubit/AuthState";
 import { RequestState } from "../../../utils/requestState";
 import { MainSearchContext } from "../MainSearchContext";
 import { aConsulta, fakeContainers, renderPage } from "../screenTestHarness";
@@ -81,7 +82,7 @@ describe("ConsultasView first load", () => {
     const containers = fakeContainers({ guestId: "" });
     renderPage(() => <ConsultasView />, containers);
     expect(containers.consultasCubit.loadAllData).not.toHaveBeenCalled();
-    act(() => void containers.authCubit.emit({ loggedIn: false, guestId: "h".repeat(64) }));
+    act(() => void containers.authCubit.emit(new AuthState(false, "h".repeat(64))));
     expect(containers.consultasCubit.loadAllData).toHaveBeenCalledWith("h".repeat(64));
   });
 });

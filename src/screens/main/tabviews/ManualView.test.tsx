@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { type ManualApi, ManualCubit } from "../../../cubit/ManualCubit";
 import { Manual } from "../../../models/Manual";
@@ -10,6 +9,7 @@ import { PlatformContext } from "../../../platform/PlatformContext";
 import { Style } from "../../../utils/Style";
 import { SnackBarHost } from "../../../widgets/FeedbackHosts";
 import { MainSearchContext } from "../MainSearchContext";
+import { fakeContainers } from "../screenTestHarness";
 import { ManualView } from "./ManualView";
 
 const guia = new Manual("/m/1.jpg", "Guía de fertilización", "Dosis por etapa", "/docs/guia.pdf");
@@ -41,7 +41,7 @@ function setup(list: Manual[], downloaded: string[] = []) {
   const view = (query = "") =>
     render(
       <PlatformContext.Provider value={memoryPlatform()}>
-        <ContainersContext.Provider value={{ manualCubit: cubit } as unknown as Containers}>
+        <ContainersContext.Provider value={{ ...fakeContainers(), manualCubit: cubit }}>
           <ThemeProvider theme={Style.light}>
             <MainSearchContext.Provider value={query}>
               <ManualView />

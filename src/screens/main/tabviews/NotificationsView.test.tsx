@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { NotificationCubit, type NotificationsApi } from "../../../cubit/NotificationCubit";
 import { Notificacion } from "../../../models/Notificacion";
@@ -13,6 +12,7 @@ import { memoryPreferences } from "../../../platform/preferences";
 import { memoryUrlLauncher } from "../../../platform/urlLauncher";
 import { Style } from "../../../utils/Style";
 import { ToastHost } from "../../../widgets/FeedbackHosts";
+import { fakeContainers } from "../screenTestHarness";
 import { NotificationsView } from "./NotificationsView";
 import { NotificacionItem } from "./widgets/NotificacionItem";
 import { NotificationsBottomItem } from "./widgets/NotificationsBottomItem";
@@ -40,7 +40,7 @@ function feedCubit(answer: () => Promise<Notificacion[]>) {
 }
 
 function tree(cubit: NotificationCubit, node: React.ReactNode, platform: Platform) {
-  const containers = { notificationCubit: cubit } as unknown as Containers;
+  const containers = { ...fakeContainers(), notificationCubit: cubit };
   return (
     <PlatformContext.Provider value={platform}>
       <ContainersContext.Provider value={containers}>

@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render, waitFor } from "@testing-library/react";
 import { vi } from "vitest";
-import type { Containers } from "../../../cubit/Containers";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { FlagsCubit } from "../../../cubit/FlagsCubit";
 import { Navigator } from "../../../navigation/Navigator";
@@ -10,6 +9,7 @@ import { memoryImageDecoder } from "../../../platform/imageDecoder";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import { PlatformContext } from "../../../platform/PlatformContext";
 import { Style } from "../../../utils/Style";
+import { fakeContainers } from "../../main/screenTestHarness";
 import { aPhoto } from "../wizardTestHarness";
 import { ImageBox } from "./ImageBox";
 
@@ -26,7 +26,7 @@ it("shows a photo from an object URL and revokes it once the photo is replaced o
     return url;
   });
   const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-  const containers = { flagsCubit: new FlagsCubit({ store: platform.persistedStore }) } as unknown as Containers;
+  const containers = { ...fakeContainers(), flagsCubit: new FlagsCubit({ store: platform.persistedStore }) };
   const tile = (file: File | null) => (
     <PlatformContext.Provider value={platform}>
       <ContainersContext.Provider value={containers}>
