@@ -1,23 +1,22 @@
 import { PUSH_SOURCE } from "../models/PushEnvelope";
-import { installPushHandlers } from "./pushHandlers";
+import { installPushHandlers, type PushEvents, type PushScope } from "./pushHandlers";
 
-type Handler = (event: unknown) => void;
+type Listeners = { [K in keyof PushEvents]: Array<(event: PushEvents[K]) => void> };
 
 /** Just enough of a worker's global scope: its listeners, open windows and shown notifications. */
 function fakeWorker(windows: Array<{ focused: boolean; visibilityState: string }>) {
-  const handlers = new Map<string, Handler>();
+  const listeners: Listeners = { push: [], notificationclick: [] };
   const posted: unknown[] = [];
   const shown: Array<{ title: string; options: NotificationOptions }> = [];
   const opened: string[] = [];
-  const clients = windows.map((w) => ({
-    ...w,
-    postMessage: (message: unknown) => posted.push(message),
-    focus: async function (this: unknown) {
-      return this;
+  const clients = windows.map((w) => {
+    const client = { ...w, postMessage: (message: unknown) => void posted.push(message), focus: async () => client };
+    return client;
+  });
+  const scope: PushScope = {
+    addEventListener(type, listener) {
+      listeners[type].push(listener);
     },
-  }));
-  const scope = {
-    addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     clients: {
       matchAll: async () => clients,
       openWindow: async (url: string) => void opened.push(url),
@@ -26,23 +25,22 @@ function fakeWorker(windows: Array<{ focused: boolean; visibilityState: string }
       showNotification: async (title: string, options: NotificationOptions) => void shown.push({ title, options }),
     },
   };
-  installPushHandlers(scope as unknown as ServiceWorkerGlobalScope);
-  const dispatch = async (type: string, event: object) => {
-    const waits: Promise<unknown>[] = [];
-    handlers.get(type)?.({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
-    await Promise.all(waits);
+  installPushHandlers(scope);
+  const waits: Promise<unknown>[] = [];
+  const waitUntil = (work: Promise<unknown>) => void waits.push(work);
+  const settled = () => Promise.all(waits.splice(0));
+  const push = (data: PushEvents["push"]["data"]) => {
+    for (const listener of listeners.push) listener({ data, waitUntil });
+    return settled();
   };
-  return { dispatch, posted, shown, opened };
+  const click = (notification: PushEvents["notificationclick"]["notification"]) => {
+    for (const listener of listeners.notificationclick) listener({ notification, waitUntil });
+    return settled();
+  };
+  return { push, click, posted, shown, opened };
 }
 
-const payload = (text: string | null) =>
-  text === null
-    ? { data: null }
-    : {
-        data: {
-          json: () => JSON.parse(text),
-        },
-      };
+const payload = (text: string | null) => (text === null ? null : { json: () => JSON.parse(text) });
 
 describe("service worker push handling", () => {
   beforeEach(() => {
@@ -63,7 +61,7 @@ describe("service worker push handling", () => {
     { name: "no payload at all", text: null, title: "", body: "", data: {} },
   ])("shows $name as a system notification while no window is in front", async ({ text, title, body, data }) => {
     const worker = fakeWorker([{ focused: false, visibilityState: "hidden" }]);
-    await worker.dispatch("push", payload(text));
+    await worker.push(payload(text));
     expect(console.log).toHaveBeenCalledWith(`Background ${title}`);
     expect(worker.shown).toHaveLength(1);
     expect(worker.shown[0]?.title).toBe(title || "Verdanta");
@@ -73,7 +71,7 @@ describe("service worker push handling", () => {
 
   it("forwards a message to the window in front instead of showing it", async () => {
     const worker = fakeWorker([{ focused: true, visibilityState: "visible" }]);
-    await worker.dispatch("push", payload('{"notification":{"title":"A","body":"B"},"data":{"type":"evento"}}'));
+    await worker.push(payload('{"notification":{"title":"A","body":"B"},"data":{"type":"evento"}}'));
     expect(worker.shown).toEqual([]);
     expect(worker.posted).toEqual([
       {
@@ -91,7 +89,7 @@ describe("service worker push handling", () => {
     const worker = fakeWorker(Array.from({ length: windows }, () => ({ focused: false, visibilityState: "hidden" })));
     const close = vi.fn();
     const push = { notification: { title: "A", body: "B" }, data: { type: "consulta" } };
-    await worker.dispatch("notificationclick", { notification: { close, data: { push } } });
+    await worker.click({ close, data: { push } });
     expect(close).toHaveBeenCalled();
     expect(worker.opened).toEqual(opened);
     expect(worker.posted).toHaveLength(posted);

@@ -3,7 +3,7 @@ import { NotiType, PushNotification } from "../models/PushNotification";
 
 const APP_ICON = "/icons/icon-192.png";
 
-function readPayload(data: PushMessageData | null): unknown {
+function readPayload(data: PushEvents["push"]["data"]): unknown {
   if (!data) return {};
   try {
     return data.json();
@@ -18,10 +18,37 @@ const envelope = (kind: PushEnvelope["kind"], record: PushNotification): PushEnv
   message: { notification: { title: record.title, body: record.body }, data: record.data },
 });
 
-const appWindows = (scope: ServiceWorkerGlobalScope) =>
-  scope.clients.matchAll({ type: "window", includeUncontrolled: true });
+/** A window of the app as the worker sees it. */
+interface AppWindow {
+  readonly focused: boolean;
+  readonly visibilityState: string;
+  postMessage(message: PushEnvelope): void;
+  focus(): Promise<AppWindow>;
+}
 
-async function onPush(scope: ServiceWorkerGlobalScope, record: PushNotification): Promise<void> {
+interface Waiting {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+/** The events the push handlers listen to, as far as they read them. */
+export interface PushEvents {
+  push: Waiting & { readonly data: Pick<PushMessageData, "json"> | null };
+  notificationclick: Waiting & { readonly notification: Pick<Notification, "close" | "data"> };
+}
+
+/** What the push handlers use of the worker's global scope. */
+export interface PushScope {
+  addEventListener<K extends keyof PushEvents>(type: K, listener: (event: PushEvents[K]) => void): void;
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly registration: Pick<ServiceWorkerRegistration, "showNotification">;
+}
+
+const appWindows = (scope: PushScope) => scope.clients.matchAll({ type: "window", includeUncontrolled: true });
+
+async function onPush(scope: PushScope, record: PushNotification): Promise<void> {
   const front = (await appWindows(scope)).find((client) => client.focused && client.visibilityState === "visible");
   if (front) {
     front.postMessage(envelope("message", record));
@@ -35,7 +62,7 @@ async function onPush(scope: ServiceWorkerGlobalScope, record: PushNotification)
   });
 }
 
-async function onClick(scope: ServiceWorkerGlobalScope, push: unknown): Promise<void> {
+async function onClick(scope: PushScope, push: unknown): Promise<void> {
   const [open] = await appWindows(scope);
   if (!open) {
     // A closed app only starts: its listeners are not attached yet to receive anything.
@@ -47,7 +74,7 @@ async function onClick(scope: ServiceWorkerGlobalScope, push: unknown): Promise<
 }
 
 /** Push messages and notification clicks, handled inside the service worker; a bad message never breaks it. */
-export function installPushHandlers(scope: ServiceWorkerGlobalScope): void {
+export function installPushHandlers(scope: PushScope): void {
   scope.addEventListener("push", (event) => {
     const record = PushNotification.fromMessage(readPayload(event.data), NotiType.background);
     event.waitUntil(
