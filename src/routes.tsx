@@ -12,7 +12,9 @@ function page<P extends object>(load: Loader<P>) {
       return { default: await load() };
     } catch (error) {
       console.warn(`routes: page failed to load (${error instanceof Error ? error.message : String(error)})`);
-      const fallback = (await loadMainScreen()) as unknown as ComponentType<P>;
+      const Main = await loadMainScreen();
+      // The main screen takes no arguments: the failed page's are dropped.
+      const fallback: ComponentType<P> = () => <Main />;
       return { default: fallback };
     }
   });
