@@ -18,7 +18,7 @@ interface AdminConsulta {
   latitud: number | null;
   longitud: number | null;
   ubicacion_obtenida: string | null;
-  images: { tipo_imagen: string }[];
+  images: { tipo_imagen: string; imagen: string }[];
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {
@@ -91,12 +91,29 @@ test.describe("with the phone's position", () => {
     await page.getByRole("button", { name: "Enviar" }).click();
 
     await expect.poll(() => committedOf(adminApi, guestId), { timeout: 15_000 }).toBeTruthy();
-    expect(await committedOf(adminApi, guestId)).toMatchObject({
+    const sent = (await committedOf(adminApi, guestId)) as AdminConsulta;
+    expect(sent).toMatchObject({
       latitud: -1.0286,
       longitud: -79.4635,
       ubicacion_obtenida: "Teléfono",
       localidad: "",
     });
+    // Saved as WebP, the photos must still be what the expert's console shows: served as such, and drawn.
+    const shown = await page.evaluate(
+      async (urls) => {
+        const results = [];
+        for (const url of urls) {
+          const type = (await fetch(url)).headers.get("content-type");
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          results.push({ type, width: image.naturalWidth });
+        }
+        return results;
+      },
+      sent.images.map((image) => image.imagen),
+    );
+    expect(shown).toEqual(sent.images.map(() => ({ type: "image/webp", width: 120 })));
   });
 });
 

@@ -1,4 +1,4 @@
-import { encodeScaledJpeg, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { encodeScaledPhoto, PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
 
 /** A photo that could not be decoded as an image. */
 export class PhotoDecodeError extends Error {
@@ -20,7 +20,10 @@ class WorkerFailure extends Error {}
 
 const WORKER_TIMEOUT_MS = 20_000;
 
-const savedName = (name: string) => `${name.replace(/\.[^./\\]*$/, "") || "foto"}.jpg`;
+const EXTENSIONS: Record<string, string> = { "image/webp": "webp", "image/jpeg": "jpg" };
+
+const savedName = (name: string, type: string) =>
+  `${name.replace(/\.[^./\\]*$/, "") || "foto"}.${EXTENSIONS[type] ?? "jpg"}`;
 
 /** Scales and re-encodes in a Web Worker; falls back to the page when workers or OffscreenCanvas are missing. */
 export function webPhotoProcessor(): PhotoProcessor {
@@ -29,7 +32,7 @@ export function webPhotoProcessor(): PhotoProcessor {
   let nextId = 1;
   const pending = new Map<number, (reply: Reply) => void>();
 
-  const viaWorker = (file: Blob, maxEdge: number): Promise<Blob> => {
+  const viaWorker = (file: Blob, quality: PhotoQuality): Promise<Blob> => {
     if (!worker) {
       worker = new Worker(new URL("./photoWorker.ts", import.meta.url), { type: "module" });
       worker.onmessage = (event: MessageEvent<Reply>) => {
@@ -57,32 +60,34 @@ export function webPhotoProcessor(): PhotoProcessor {
         else if (reply.workerFailed) reject(new WorkerFailure("the photo worker failed"));
         else reject(new PhotoDecodeError(reply.error ?? ""));
       });
-      running.postMessage({ id, file, maxEdge });
+      running.postMessage({ id, file, quality });
     });
   };
 
-  const encode = async (file: Blob, maxEdge: number): Promise<Blob> => {
-    if (workerBroken) return encodeScaledJpeg(file, maxEdge);
+  const onPage = (file: Blob, quality: PhotoQuality) =>
+    encodeScaledPhoto(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+
+  const encode = async (file: Blob, quality: PhotoQuality): Promise<Blob> => {
+    if (workerBroken) return onPage(file, quality);
     try {
-      return await viaWorker(file, maxEdge);
+      return await viaWorker(file, quality);
     } catch (error) {
       if (!(error instanceof WorkerFailure)) throw error;
       console.warn(`photos: ${error.message}; saving on the page`);
-      return encodeScaledJpeg(file, maxEdge);
+      return onPage(file, quality);
     }
   };
 
   return {
     async save(file, name, quality) {
-      const maxEdge = PHOTO_MAX_EDGE[quality];
       let blob: Blob;
       try {
-        blob = await encode(file, maxEdge);
+        blob = await encode(file, quality);
       } catch (error) {
         if (error instanceof PhotoDecodeError) throw error;
         throw new PhotoDecodeError(error instanceof Error ? error.message : String(error));
       }
-      return new File([blob], savedName(name), { type: "image/jpeg", lastModified: Date.now() });
+      return new File([blob], savedName(name, blob.type), { type: blob.type, lastModified: Date.now() });
     },
   };
 }
@@ -92,7 +97,7 @@ export function memoryPhotoProcessor(): PhotoProcessor {
   return {
     async save(file, name) {
       if (!file.type.startsWith("image/")) throw new PhotoDecodeError("not an image");
-      return new File([file], savedName(name), { type: "image/jpeg" });
+      return new File([file], savedName(name, "image/jpeg"), { type: "image/jpeg" });
     },
   };
 }

@@ -1,7 +1,28 @@
 /** Long-edge limits of the saved photo, by the user's quality setting. */
 export const PHOTO_MAX_EDGE = { normal: 2048, dataSaver: 1280 } as const;
 export type PhotoQuality = keyof typeof PHOTO_MAX_EDGE;
-export const JPEG_QUALITY = 0.85;
+
+/** One way of writing the saved photo: an image type the canvas may encode and its quality. */
+export interface PhotoEncoding {
+  type: "image/webp" | "image/jpeg";
+  quality: number;
+}
+
+/**
+ * Encodings in order of preference, by quality setting. Chosen by `npm run bench:photos`: the fewest bytes
+ * that keep the saved photo within SSIM 0.97 of a careful downscale of the original. Browsers whose canvas
+ * cannot write WebP get the JPEG.
+ */
+export const PHOTO_ENCODINGS: Record<PhotoQuality, readonly PhotoEncoding[]> = {
+  normal: [
+    { type: "image/webp", quality: 0.94 },
+    { type: "image/jpeg", quality: 0.9 },
+  ],
+  dataSaver: [
+    { type: "image/webp", quality: 0.92 },
+    { type: "image/jpeg", quality: 0.9 },
+  ],
+};
 
 /** The size that fits `maxEdge` on its long edge, never enlarging. */
 export function scaledSize(width: number, height: number, maxEdge: number): { width: number; height: number } {
@@ -11,8 +32,37 @@ export function scaledSize(width: number, height: number, maxEdge: number): { wi
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-/** Decodes (orientation applied), scales and re-encodes as JPEG without metadata. Runs in a worker or the page. */
-export async function encodeScaledJpeg(source: Blob, maxEdge: number): Promise<Blob> {
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+
+function encodeCanvas(canvas: Canvas, encoding: PhotoEncoding): Promise<Blob> {
+  if ("convertToBlob" in canvas) return canvas.convertToBlob(encoding);
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error("encode failed"))),
+      encoding.type,
+      encoding.quality,
+    ),
+  );
+}
+
+/**
+ * Writes the canvas in the first encoding the browser honours. A canvas that cannot write a type hands
+ * back a PNG instead; that is never kept, since it would weigh many times more.
+ */
+export async function encodePreferred(canvas: Canvas, encodings: readonly PhotoEncoding[]): Promise<Blob> {
+  for (const encoding of encodings) {
+    const blob = await encodeCanvas(canvas, encoding);
+    if (blob.type === encoding.type) return blob;
+  }
+  throw new Error(`the browser encodes none of ${encodings.map((e) => e.type).join(", ")}`);
+}
+
+/** Decodes (orientation applied), scales and re-encodes without metadata. Runs in a worker or the page. */
+export async function encodeScaledPhoto(
+  source: Blob,
+  maxEdge: number,
+  encodings: readonly PhotoEncoding[],
+): Promise<Blob> {
   const probe = await createImageBitmap(source, { imageOrientation: "from-image" });
   const target = scaledSize(probe.width, probe.height, maxEdge);
   let bitmap = probe;
@@ -25,20 +75,18 @@ export async function encodeScaledJpeg(source: Blob, maxEdge: number): Promise<B
     probe.close();
   }
   try {
+    let canvas: Canvas;
     if (typeof OffscreenCanvas !== "undefined") {
-      const canvas = new OffscreenCanvas(target.width, target.height);
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no 2d context");
-      context.drawImage(bitmap, 0, 0);
-      return await canvas.convertToBlob({ type: "image/jpeg", quality: JPEG_QUALITY });
+      canvas = new OffscreenCanvas(target.width, target.height);
+    } else {
+      canvas = document.createElement("canvas");
+      canvas.width = target.width;
+      canvas.height = target.height;
     }
-    const canvas = document.createElement("canvas");
-    canvas.width = target.width;
-    canvas.height = target.height;
-    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("encode failed"))), "image/jpeg", JPEG_QUALITY),
-    );
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    if (!context) throw new Error("no 2d context");
+    context.drawImage(bitmap, 0, 0);
+    return await encodePreferred(canvas, encodings);
   } finally {
     bitmap.close();
   }
