@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
-// Builds the page that runs the app's send pipeline for the upload benchmark.
+// Builds the page that draws the test photos and saves them through the app's encoder.
 export default defineConfig({
   root: resolve(import.meta.dirname, "harness"),
   logLevel: "warn",
