@@ -1,88 +1,181 @@
-// Sends three 12-megapixel photos through the app's pipeline in Chromium over a throttled uplink.
-// Usage: npm run bench:upload [-- --mbit 3]
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+// A guest's send through the built app in Chromium, photos picked in the wizard as a grower would, over a
+// throttled link; beside it, curl moving the same photos through the same link in the same run.
+// Usage: npm run bench:upload [-- --no-build] [-- --mbit 3 --rtt 150]
+import { execFile } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { promisify } from "node:util";
+import type { Browser } from "@playwright/test";
 import { build } from "vite";
-import { requireBrowser } from "../scripts/browserPath";
+import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
+import type { PhotoQuality } from "../src/platform/photoScaling";
+import { openPhotoLab } from "./photoLab";
+import { testPhotoPath, testPhotos } from "./testPhotos";
+import { openThrottledLink, type ThrottledLink } from "./throttledLink";
 
-const here = import.meta.dirname;
-const mbitArg = process.argv.indexOf("--mbit");
-const mbit = mbitArg > 0 ? Number(process.argv[mbitArg + 1]) : 3;
-const bytesPerSecond = (mbit * 1_000_000) / 8;
+const root = resolve(import.meta.dirname, "..");
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const mbit = arg("mbit", 3);
+const roundTripMs = arg("rtt", 150);
+const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
+const run = promisify(execFile);
 
-interface Report {
-  ok: boolean;
-  seconds: number;
-  bytes: number;
-  progressPosts: number;
-  longestTaskMs?: number;
-  sizes?: number[];
+interface Row {
+  quality: PhotoQuality;
+  photoBytes: number[];
+  app: { seconds: number; upBytes: number };
+  curl: { seconds: number; upBytes: number };
 }
 
-const budgets = JSON.parse(await readFile(join(here, "budgets.json"), "utf8")) as Record<string, number>;
+if (!process.argv.includes("--no-build")) {
+  await build({ root, logLevel: "warn" });
+  compressDist(join(root, "dist"));
+}
 
-await build({ configFile: join(here, "vite.harness.config.ts") });
-const dataDir = await mkdtemp(join(tmpdir(), "verdanta-bench-"));
-const app = await buildServer({ dataDir, staticDir: join(here, "out", "harness"), logger: false, guestQuota: 100 });
-const url = await app.listen({ port: 0, host: "127.0.0.1" });
+// The photos a phone hands over: drawn deterministically once, then read from bench/out/photos.
+const lab = await openPhotoLab();
+const originals = await testPhotos(lab).finally(() => lab.close());
+
+const dataDir = await mkdtemp(join(tmpdir(), "verdanta-upload-"));
+const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false, guestQuota: 100 });
+await app.listen({ port: 0, host: "127.0.0.1" });
+const backendPort = (app.server.address() as { port: number }).port;
+const link = await openThrottledLink({ targetPort: backendPort, mbit, roundTripMs });
+const origin = `http://127.0.0.1:${link.port}`;
+const { chromium } = await import("@playwright/test");
+const { chromiumPath } = await import("./photoLab");
 const browser = await chromium.launch({
-  executablePath: requireBrowser(),
+  executablePath: chromiumPath,
   args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
 });
 
-try {
-  const page = await browser.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => document.title === "ready");
-  const sizes = await page.evaluate(() =>
-    (window as unknown as { benchMakePhotos: () => Promise<number[]> }).benchMakePhotos(),
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
+/** Time from the tap on "Enviar" to the commit's answer, for a first visit that picks the three photos. */
+async function appSend(browser: Browser, quality: PhotoQuality): Promise<Row["app"] & { consulta: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ["geolocation", "notifications"],
+    geolocation: { latitude: -1.0286, longitude: -79.4635 },
   });
-
-  const run = (fn: string, arg?: string) =>
-    page.evaluate(
-      ([name, value]) =>
-        (window as unknown as Record<string, (v?: string) => Promise<Report>>)[name as string]?.(value),
-      [fn, arg],
-    ) as Promise<Report>;
-  const rows: Array<[string, Report]> = [
-    ["originales", await run("benchSendOriginals")],
-    ["guardadas, Normal", await run("benchSendSaved", "normal")],
-    ["guardadas, Ahorro de datos", await run("benchSendSaved", "dataSaver")],
-  ];
-
-  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`Photos generated: ${sizes.map(kb).join(", ")}; uplink ${mbit} Mbit/s`);
-  const figures: Record<string, unknown> = { mbit, generated: sizes };
-  for (const [name, report] of rows) {
-    if (!report.ok) throw new Error(`send of ${name} failed`);
-    const ideal = report.bytes / bytesPerSecond;
-    const ratio = report.seconds / ideal;
-    const perPhoto = report.sizes ? `, per photo ${report.sizes.map(kb).join(" / ")}` : "";
-    const longest =
-      report.longestTaskMs !== undefined ? `, longest main-thread task ${report.longestTaskMs.toFixed(0)} ms` : "";
-    console.log(
-      `${name}: ${kb(report.bytes)} in ${report.seconds.toFixed(1)} s (ratio ${ratio.toFixed(2)} to bytes ÷ rate, ${report.progressPosts} progress reports${perPhoto}${longest})`,
+  try {
+    await context.addInitScript(
+      (value) => localStorage.setItem("verdanta.prefs.photo_quality", JSON.stringify(value)),
+      quality,
     );
-    figures[name] = { ...report, ratio };
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByTestId("main-screen").waitFor({ timeout: 60_000 });
+    await page.getByTestId("main-fab").click();
+    for (const [i, type] of ["FRONTAL", "REVERSO", "HOJAS"].entries()) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: `Agregar foto ${type} 1` }).click();
+      const accept = page.getByRole("button", { name: "ACEPTAR" });
+      const selector = page.getByText("Seleccionar desde:");
+      await accept.or(selector).first().waitFor();
+      if (await accept.isVisible()) await accept.click();
+      await page.getByRole("button", { name: "Galeria" }).click();
+      await (await chooser).setFiles(testPhotoPath(i + 1));
+      await page.getByText(`${type} 1/2`).waitFor({ timeout: 60_000 });
+    }
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await page.getByLabel("Antecedentes y observaciones").fill("Manchas amarillas en las hojas bajas");
+    const committed = page.waitForResponse((r) => /\/commit(\/invitado)?$/.test(new URL(r.url()).pathname), {
+      timeout: 120_000,
+    });
+    const before = link.bytes().up;
+    const started = performance.now();
+    await page.getByRole("button", { name: "Enviar" }).click();
+    const response = await committed;
+    const seconds = (performance.now() - started) / 1000;
+    if (!response.ok()) throw new Error(`the commit was answered ${response.status()}`);
+    const consulta = Number(new URL(response.url()).pathname.split("/")[4]);
+    return { seconds, upBytes: link.bytes().up - before, consulta };
+  } finally {
+    await context.close();
   }
-  await writeFile(resolve(here, "out", "upload.json"), `${JSON.stringify(figures, null, 2)}\n`);
-  const worst = Math.max(...rows.map(([, r]) => r.seconds / (r.bytes / bytesPerSecond)));
-  const limit = budgets.uploadTimeRatio ?? 1.15;
-  console.log(`worst ratio ${worst.toFixed(2)} (budget ${limit})`);
-  if (worst > limit) process.exitCode = 1;
+}
+
+/**
+ * The same requests with curl: pre-registration, the three saved photos, commit. The floor is the sum of
+ * curl's own time for each request less its connection set-up, as on the connection the page keeps open.
+ */
+async function curlSend(photos: string[], link: ThrottledLink): Promise<Row["curl"]> {
+  const guest = "c".repeat(64);
+  const timing = ["-w", "%{time_connect} %{time_total}\\n", "-H", "Expect:"];
+  const before = link.bytes().up;
+  const pre = await run("curl", [
+    "-sf",
+    ...timing,
+    "-o",
+    join(dataDir, "pre.json"),
+    `${origin}/api/v1/consulta/pre/invitado?invitado_id=${guest}`,
+  ]);
+  const { id } = JSON.parse(await readFile(join(dataDir, "pre.json"), "utf8")) as { id: number };
+  const requests: string[] = [];
+  for (const photo of photos) {
+    requests.push("-sf", ...timing, "-o", "/dev/null", "-F", `consulta=${id}`, "-F", "tipo_imagen=FRONTAL");
+    requests.push("-F", `imagen=@${photo}`, `${origin}/api/v1/consulta/${id}/imagen`, "--next");
+  }
+  const body = JSON.stringify({
+    token: null,
+    invitado_id: guest,
+    descripcion: "Manchas",
+    localidad: "",
+    provincia: "",
+    parroquia: "",
+  });
+  requests.push("-sf", ...timing, "-o", "/dev/null", "-X", "PUT", "-H", "Content-Type: application/json");
+  requests.push("--data-binary", body, `${origin}/api/v1/consulta/${id}/commit/invitado`);
+  const rest = await run("curl", requests);
+  if (process.env.UPLOAD_TRACE) console.log(pre.stdout + rest.stdout);
+  const seconds = `${pre.stdout}${rest.stdout}`
+    .trim()
+    .split("\n")
+    .map((line) => line.split(" ").map(Number) as [number, number])
+    .reduce((sum, [connect, total]) => sum + total - connect, 0);
+  return { seconds, upBytes: link.bytes().up - before };
+}
+
+const mediaDir = join(dataDir, "media", "consultas");
+const storedNames = async () => new Set(await readdir(mediaDir).catch(() => [] as string[]));
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+try {
+  const rows: Row[] = [];
+  for (const quality of ["normal", "dataSaver"] as const) {
+    const earlier = await storedNames();
+    const sent = await appSend(browser, quality);
+    // The photos as the backend received them from the app: curl sends these very bytes.
+    const photos = [...(await storedNames())].filter((n) => !earlier.has(n)).map((n) => join(mediaDir, n));
+    const photoBytes = await Promise.all(photos.map(async (p) => (await stat(p)).size));
+    const curl = await curlSend(photos, link);
+    rows.push({ quality, photoBytes, app: { seconds: sent.seconds, upBytes: sent.upBytes }, curl });
+  }
+  console.log(
+    `Photos picked: ${originals.map((p) => kb(p.length)).join(", ")}; link ${mbit} Mbit/s each way, ${roundTripMs} ms round trip`,
+  );
+  const limit = budgets.uploadTimeRatio ?? 1.1;
+  let over = false;
+  for (const row of rows) {
+    const ratio = row.app.seconds / row.curl.seconds;
+    over ||= ratio > limit;
+    console.log(
+      `${ratio > limit ? "OVER " : ""}${row.quality}: photos ${row.photoBytes.map(kb).join(" / ")}; app ${row.app.seconds.toFixed(2)} s ` +
+        `(${kb(row.app.upBytes)} up), curl ${row.curl.seconds.toFixed(2)} s (${kb(row.curl.upBytes)} up): ratio ${ratio.toFixed(2)} (budget ${limit})`,
+    );
+  }
+  await writeFile(
+    join(root, "bench", "out", "upload.json"),
+    `${JSON.stringify({ mbit, roundTripMs, rows }, null, 2)}\n`,
+  );
+  if (over) process.exitCode = 1;
 } finally {
   await browser.close();
+  await link.close();
   await app.close();
   await rm(dataDir, { recursive: true, force: true });
 }
