@@ -16,7 +16,7 @@ const SIZE_BUDGETS: Record<PhotoQuality, number | undefined> = {
   normal: budgets.photoNormalBytes,
   dataSaver: budgets.photoDataSaverBytes,
 };
-const STUDY_QUALITIES = [0.8, 0.84, 0.88, 0.9, 0.92, 0.94, 0.96];
+const STUDY_QUALITIES = [0.8, 0.85, 0.88, 0.9, 0.92, 0.94, 0.96];
 
 interface Scored {
   encoding: PhotoEncoding;

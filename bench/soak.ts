@@ -1,152 +1,286 @@
-// Keeps the main screen running for 240 polls on a fake clock and opens and closes the wizard 20 times,
-// then compares garbage-collected heap, DOM nodes and listeners at cycle 5 with the end.
-// Usage: npm run bench:soak [-- --no-build]
+// Keeps the main screen polling its list and feed and opens and closes the wizard, cycle after cycle,
+// sampling after a collection at the same point of every cycle: the whole JS heap, the page's own
+// objects (heap snapshot), DOM nodes and listeners. Run twice in one go: with the DevTools protocol's
+// network domain on, as any automation library has it, and off, as on a grower's phone.
+// Usage: npm run bench:soak [-- --no-build] [-- --cycles 60]   (SOAK_TRACE=1 prints every cycle)
+import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
+import { type Cdp, launchOverPipe } from "./cdpPipe";
 
 const root = resolve(import.meta.dirname, "..");
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
-const growthLimit = budgets.soakGrowth ?? 0.1;
-const POLLS = 240;
-const CYCLES = 20;
-const POLL_MS = 30_000;
+const cyclesAt = process.argv.indexOf("--cycles");
+const CYCLES = cyclesAt > 0 ? Number(process.argv[cyclesAt + 1]) : 60;
+const WARM_UP = 10;
+const POLLS_PER_CYCLE = 4;
+/** The page's timers run this many times faster, so a 30 s poll comes every 150 ms of real time. */
+const TIME_WARP = Number(process.env.SOAK_WARP ?? 200);
+const POLL_MS = 30_000 / TIME_WARP;
+const SNAPSHOT_EVERY = 5;
 
-// Built as `npm run build` does, compressed copies included, so the figures are what growers download.
 if (!process.argv.includes("--no-build")) {
   await build({ root, logLevel: "warn" });
   compressDist(join(root, "dist"));
 }
+const chromePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-soak-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
-const browser = await chromium.launch({
-  executablePath: requireBrowser(),
-  args: ["--disable-background-networking", "--js-flags=--expose-gc"],
-});
 
 interface Sample {
+  cycle: number;
   heapBytes: number;
-  objectBytes: number;
+  objectBytes?: number;
   nodes: number;
   listeners: number;
 }
 
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
+// Faster timers, and a count of the page's requests in flight so every sample is taken with none open.
+const warp = `(() => {
+  const later = window.setTimeout.bind(window);
+  const every = window.setInterval.bind(window);
+  window.setTimeout = (fn, ms = 0, ...rest) => later(fn, ms / ${TIME_WARP}, ...rest);
+  window.setInterval = (fn, ms = 0, ...rest) => every(fn, ms / ${TIME_WARP}, ...rest);
+  window.benchInFlight = 0;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...args) {
+    window.benchInFlight++;
+    this.addEventListener("loadend", () => window.benchInFlight--, { once: true });
+    return send.apply(this, args);
+  };
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    window.benchInFlight++;
+    return fetchOriginal(...args).finally(() => window.benchInFlight--);
+  };
+})();`;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** One tab of the browser, driven by expressions evaluated in the page. */
+async function openTab(cdp: Cdp, networkDomain: boolean) {
+  const { targetId } = await cdp.send<{ targetId: string }>("Target.createTarget", { url: "about:blank" });
+  const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+  const send = <T = Record<string, unknown>>(method: string, params: object = {}) =>
+    cdp.send<T>(method, params, sessionId);
+  await send("Page.enable");
+  await send("Runtime.enable");
+  await send("HeapProfiler.enable");
+  if (networkDomain) await send("Network.enable");
+  await send("Emulation.setDeviceMetricsOverride", { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
+  await send("Page.addScriptToEvaluateOnNewDocument", { source: warp });
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const reply = await send<{ result: { value: T }; exceptionDetails?: { text: string } }>("Runtime.evaluate", {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      // Taps count as the user's: the browser's back skips history entries added without one.
+      userGesture: true,
+    });
+    if (reply.exceptionDetails) throw new Error(`in the page: ${reply.exceptionDetails.text}`);
+    return reply.result.value;
+  };
+  const waitFor = async (expression: string, what: string) => {
+    for (let waited = 0; waited < 10_000; waited += 20) {
+      if (await evaluate<boolean>(expression)) return;
+      await sleep(20);
+    }
+    throw new Error(`the page never showed ${what}: ${await evaluate<string>("document.body.innerText")}`);
+  };
+  let snapshot = "";
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", (params, from) => {
+    if (from === sessionId) snapshot += params.chunk as string;
+  });
+  /** Bytes of the page's own objects: everything in a heap snapshot but compiled code and native parts. */
+  const objectBytes = async () => {
+    snapshot = "";
+    await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    const parsed = JSON.parse(snapshot) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    snapshot = "";
+    const fields = parsed.snapshot.meta.node_fields;
+    const types = parsed.snapshot.meta.node_types[0];
+    const typeAt = fields.indexOf("type");
+    const sizeAt = fields.indexOf("self_size");
+    let bytes = 0;
+    for (let i = 0; i < parsed.nodes.length; i += fields.length) {
+      const type = types[parsed.nodes[i + typeAt] as number];
+      if (type !== "code" && type !== "native") bytes += parsed.nodes[i + sizeAt] as number;
+    }
+    return bytes;
+  };
+  const sample = async (cycle: number, withObjects: boolean): Promise<Sample> => {
+    await send("HeapProfiler.collectGarbage");
+    await send("HeapProfiler.collectGarbage");
+    const heap = await send<{ usedSize: number }>("Runtime.getHeapUsage");
+    const counters = await send<{ nodes: number; jsEventListeners: number }>("Memory.getDOMCounters");
+    return {
+      cycle,
+      heapBytes: heap.usedSize,
+      objectBytes: withObjects ? await objectBytes() : undefined,
+      nodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+    };
+  };
+  /** A real press and release of the mouse at the middle of the element `element` (an expression) finds. */
+  const tap = async (element: string, what: string) => {
+    await waitFor(`!!${element}`, what);
+    // As a person would, it waits for the element to stop moving (pages and dialogs slide in).
+    const at = await evaluate<{ x: number; y: number }>(`(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let last = "";
+      for (let i = 0; i < 120; i++) {
+        const r = ${element}.getBoundingClientRect();
+        const now = [r.x, r.y, r.width, r.height].join();
+        if (now === last) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        last = now;
+        await frame();
+        await frame();
+      }
+      throw new Error("the element kept moving");
+    })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) {
+      await send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
+    }
+  };
+  return { send, evaluate, waitFor, sample, tap };
 }
 
-/**
- * Bytes of the page's own objects after a collection, from a heap snapshot. Compiled code, and the
- * records DevTools keeps of every request because the benchmark drives the page through it, grow on
- * their own and are left out; `heapBytes` keeps the whole heap for reference.
- */
-async function objectBytes(cdp: CDPSession): Promise<number> {
-  let json = "";
-  const onChunk = ({ chunk }: { chunk: string }) => {
-    json += chunk;
-  };
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  const snapshot = JSON.parse(json) as HeapSnapshot;
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf("type");
-  const sizeAt = fields.indexOf("self_size");
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt] as number];
-    if (type !== "code" && type !== "native") bytes += snapshot.nodes[i + sizeAt] as number;
+const button = (name: string) =>
+  `[...document.querySelectorAll("button, [role=button]")].find((b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === ${JSON.stringify(name)})`;
+const mainScreenShown = `!!document.querySelector('[data-testid="main-screen"]')?.checkVisibility()`;
+
+async function soak(networkDomain: boolean): Promise<Sample[]> {
+  const cdp = launchOverPipe(chromePath, ["--disable-background-networking", "--js-flags=--expose-gc"]);
+  try {
+    const tab = await openTab(cdp, networkDomain);
+    await tab.send("Page.navigate", { url });
+    await tab.waitFor(mainScreenShown, "the main screen");
+    // Both polled tabs come alive once; afterwards the main screen keeps polling them.
+    for (const name of ["Consultas", "Notificationes", "Inicio"]) {
+      await tab.tap(button(name), `the ${name} tab`);
+      await sleep(100);
+    }
+    const samples: Sample[] = [];
+    for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      await sleep(POLLS_PER_CYCLE * POLL_MS);
+      await tab.tap(`document.querySelector('[data-testid="main-fab"]')`, "the add button");
+      await tab.waitFor(`document.body.innerText.includes("1. Tomar fotos de la muestra.")`, "the wizard");
+      // The wizard reads its stored draft and the guest's count as it opens; a person looks first.
+      await sleep(1000);
+      await tab.tap(button("Volver"), "the wizard's back button");
+      // Leaving the photo step asks first.
+      await tab.tap(button("Si"), "the question on leaving");
+      await tab.waitFor(mainScreenShown, "the main screen again");
+      // The same point of every cycle: the wizard closed, its exit transition over, no request open.
+      await sleep(300);
+      await tab.waitFor("window.benchInFlight === 0", "the polls answered");
+      const withObjects = cycle === WARM_UP || cycle === CYCLES || cycle % SNAPSHOT_EVERY === 0;
+      const taken = await tab.sample(cycle, withObjects);
+      samples.push(taken);
+      if (process.env.SOAK_TRACE) console.log(networkDomain ? "network on " : "network off", JSON.stringify(taken));
+    }
+    return samples;
+  } finally {
+    await cdp.close();
   }
-  return bytes;
 }
 
-async function sample(cdp: CDPSession): Promise<Sample> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = await cdp.send("Runtime.getHeapUsage");
-  const counters = await cdp.send("Memory.getDOMCounters");
-  return {
-    heapBytes: heap.usedSize,
-    objectBytes: await objectBytes(cdp),
-    nodes: counters.nodes,
-    listeners: counters.jsEventListeners,
-  };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`;
+const pct = (from: number, to: number) => (to - from) / from;
+
+interface Figure {
+  name: string;
+  from: number;
+  to: number;
+  budget?: number;
+  unit: "B" | "";
 }
 
-/** Advances the fake clock, then lets the requests it started finish in real time. */
-function clockDriver(page: Page) {
-  let inFlight = 0;
-  page.on("request", () => inFlight++);
-  page.on("requestfinished", () => inFlight--);
-  page.on("requestfailed", () => inFlight--);
-  return async (ms: number) => {
-    await page.clock.runFor(ms);
-    // Requests the timers started are reported a moment later; then wait for their answers.
-    await page.waitForTimeout(25);
-    for (let waited = 0; inFlight > 0 && waited < 5_000; waited += 10) await page.waitForTimeout(10);
-  };
-}
-
-async function wizardCycle(page: Page, advance: (ms: number) => Promise<void>): Promise<void> {
-  await page.getByTestId("main-fab").click();
-  await advance(1_000);
-  await page.getByText("1. Tomar fotos de la muestra.").first().waitFor();
-  await page.goBack();
-  // Going back from the photo step asks first.
-  await page.getByRole("button", { name: "Si" }).click();
-  await page.getByTestId("main-screen").waitFor();
+function figures(samples: Sample[]): Figure[] {
+  const at = (cycle: number) => samples.find((s) => s.cycle === cycle) as Sample;
+  const warm = at(WARM_UP);
+  const end = at(CYCLES);
+  const half = Math.floor(CYCLES / 2);
+  // Medians of five cycles around a point: one collection's leftovers or one open poll do not decide a figure.
+  const around = (cycle: number, of: (s: Sample) => number) =>
+    median(samples.filter((s) => Math.abs(s.cycle - cycle) <= 2).map(of));
+  const heap = (s: Sample) => s.heapBytes;
+  const nodes = (s: Sample) => s.nodes;
+  const listeners = (s: Sample) => s.listeners;
+  const early = WARM_UP;
+  const late = CYCLES - 2;
+  return [
+    {
+      name: `App's JS objects, cycle ${WARM_UP} → ${CYCLES}`,
+      from: warm.objectBytes ?? 0,
+      to: end.objectBytes ?? 0,
+      budget: budgets.soakObjectGrowth,
+      unit: "B",
+    },
+    {
+      name: `Whole JS heap, cycles ${early - 2}–${early + 2} → ${late - 2}–${CYCLES}`,
+      from: around(early, heap),
+      to: around(late, heap),
+      unit: "B",
+    },
+    {
+      name: `Whole JS heap, last half (cycles ${half - 2}–${half + 2} → ${late - 2}–${CYCLES})`,
+      from: around(half, heap),
+      to: around(late, heap),
+      budget: budgets.soakHeapGrowth,
+      unit: "B",
+    },
+    {
+      name: `DOM nodes, cycles ${early - 2}–${early + 2} → ${late - 2}–${CYCLES}`,
+      from: around(early, nodes),
+      to: around(late, nodes),
+      budget: budgets.soakGrowth,
+      unit: "",
+    },
+    {
+      name: `JS event listeners, cycles ${early - 2}–${early + 2} → ${late - 2}–${CYCLES}`,
+      from: around(early, listeners),
+      to: around(late, listeners),
+      budget: budgets.soakGrowth,
+      unit: "",
+    },
+  ];
 }
 
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const advance = clockDriver(page);
-  await page.clock.install();
-  await page.goto(url);
-  await page.clock.runFor(3_500);
-  await page.getByTestId("main-screen").waitFor();
-  // Both polled tabs come alive once; afterwards the main screen keeps polling them.
-  await page.getByRole("button", { name: "Consultas" }).first().click();
-  await page.getByRole("button", { name: "Notificationes" }).first().click();
-  await page.getByRole("button", { name: "Inicio" }).first().click();
-  const cdp = await page.context().newCDPSession(page);
-
-  let atFive: Sample | null = null;
-  const pollsPerCycle = POLLS / CYCLES;
-  for (let cycle = 1; cycle <= CYCLES; cycle++) {
-    for (let poll = 0; poll < pollsPerCycle; poll++) await advance(POLL_MS);
-    await wizardCycle(page, advance);
-    if (cycle === 5) atFive = await sample(cdp);
-    if (process.env.SOAK_TRACE) console.log(cycle, JSON.stringify(await sample(cdp)));
-  }
-  const atEnd = await sample(cdp);
-  if (!atFive) throw new Error("no sample at cycle 5");
-
-  console.log(`Whole JS heap after GC, for reference: cycle 5 ${atFive.heapBytes}, end ${atEnd.heapBytes}`);
-  const rows: Array<[string, number, number]> = [
-    ["JS objects (bytes, after GC)", atFive.objectBytes, atEnd.objectBytes],
-    ["DOM nodes", atFive.nodes, atEnd.nodes],
-    ["JS event listeners", atFive.listeners, atEnd.listeners],
-  ];
+  const off = await soak(false);
+  const on = await soak(true);
   let over = false;
-  for (const [name, five, end] of rows) {
-    const growth = (end - five) / five;
-    over ||= growth > growthLimit;
+  const show = (f: Figure, value: number) => (f.unit === "B" ? mb(value) : String(value));
+  const offFigures = figures(off);
+  const onFigures = figures(on);
+  console.log(
+    `${CYCLES} cycles of ${POLLS_PER_CYCLE} polls and one wizard; budgets hold for the run without the network domain`,
+  );
+  for (const [i, figure] of offFigures.entries()) {
+    const growth = pct(figure.from, figure.to);
+    const fails = figure.budget !== undefined && growth > figure.budget;
+    over ||= fails;
+    const withNetwork = onFigures[i] as Figure;
     console.log(
-      `${growth > growthLimit ? "OVER " : ""}${name}: cycle 5 ${five}, end ${end} (${(growth * 100).toFixed(1)} %, budget ${growthLimit * 100} %)`,
+      `${fails ? "OVER " : ""}${figure.name}: ${show(figure, figure.from)} → ${show(figure, figure.to)} ` +
+        `(${(growth * 100).toFixed(1)} %${figure.budget === undefined ? "" : `, budget ${figure.budget * 100} %`}); ` +
+        `network domain on: ${show(withNetwork, withNetwork.from)} → ${show(withNetwork, withNetwork.to)} ` +
+        `(${(pct(withNetwork.from, withNetwork.to) * 100).toFixed(1)} %)`,
     );
   }
-  await writeFile(join(root, "bench", "out", "soak.json"), `${JSON.stringify({ atFive, atEnd }, null, 2)}\n`);
+  await writeFile(join(root, "bench", "out", "soak.json"), `${JSON.stringify({ off, on }, null, 2)}\n`);
   if (over) process.exitCode = 1;
 } finally {
-  await browser.close();
   await app.close();
   await rm(dataDir, { recursive: true, force: true });
 }

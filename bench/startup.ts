@@ -1,19 +1,27 @@
-// Lighthouse on the built app served by the development backend, with its default mobile throttling.
-// Usage: npm run bench:startup [-- --no-build]
+// Start-up of the built app: Lighthouse (performance, default mobile throttling) five times, each run
+// beside a minimal page in the same run; then a first visit in Chromium counting every byte that crosses
+// the wire, the service worker's precache included; then the long tasks and the main screen's delay
+// after the splash with the CPU slowed 4×.
+// Usage: npm run bench:startup [-- --no-build] [-- --runs 5]
+import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
-import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 
 const root = resolve(import.meta.dirname, "..");
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
-const chromePath = requireBrowser();
+const chromePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const runsAt = process.argv.indexOf("--runs");
+const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 5;
+const SPLASH_MS = 3000;
+
 // Built as `npm run build` does, compressed copies included, so the figures are what growers download.
 if (!process.argv.includes("--no-build")) {
   await build({ root, logLevel: "warn" });
@@ -23,86 +31,259 @@ if (!process.argv.includes("--no-build")) {
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-startup-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
+// The floor: a page with one line of text and nothing to run.
+const minimal = createServer((_request, response) => {
+  response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+  response.end(
+    '<!doctype html><html lang="es"><meta name="viewport" content="width=device-width"><title>Mínima</title><p>Verdanta</p></html>',
+  );
+});
+await new Promise<void>((done) => minimal.listen(0, "127.0.0.1", done));
+const minimalUrl = `http://127.0.0.1:${(minimal.address() as { port: number }).port}/`;
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
+interface LighthouseRun {
+  score: number;
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  tbt: number;
+  cls: number;
+  /** When the app marked its main screen as shown, in the run's own (unthrottled) trace. */
+  mainScreenMark: number;
 }
 
-async function lighthouseFigures(): Promise<Figure[]> {
+async function lighthouseRun(target: string): Promise<LighthouseRun> {
   const flags = ["--headless=new", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   const chrome = await launch({ chromePath, chromeFlags: flags });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" });
+    // The trace goes on 4 s after load, past the splash's 3 s, so the largest paint can be the main screen's.
+    const result = await lighthouse(
+      target,
+      { port: chrome.port, onlyCategories: ["performance"], logLevel: "error" },
+      { extends: "lighthouse:default", settings: { pauseAfterLoadMs: 4000 } },
+    );
     if (!result) throw new Error("Lighthouse gave no result");
     const { audits, categories } = result.lhr;
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-    const summary = (
-      audits["resource-summary"]?.details as { items?: Array<{ resourceType: string; transferSize: number }> }
-    )?.items;
-    const transfer = (type: string) => summary?.find((item) => item.resourceType === type)?.transferSize ?? Number.NaN;
-    return [
-      { name: "Performance score", value: Math.round((categories.performance?.score ?? 0) * 100), unit: "" },
-      { name: "First Contentful Paint", value: numeric("first-contentful-paint"), unit: "ms" },
-      {
-        name: "Largest Contentful Paint",
-        value: numeric("largest-contentful-paint"),
-        unit: "ms",
-        budget: budgets.lcpMs,
-      },
-      { name: "Total Blocking Time", value: numeric("total-blocking-time"), unit: "ms", budget: budgets.tbtMs },
-      { name: "Cumulative Layout Shift", value: numeric("cumulative-layout-shift"), unit: "", budget: budgets.cls },
-      { name: "Script transferred (cold)", value: transfer("script"), unit: "B", budget: budgets.coldScriptBytes },
-      { name: "Everything transferred (cold)", value: transfer("total"), unit: "B" },
-    ];
+    const element = (
+      audits["largest-contentful-paint-element"]?.details as
+        | { items?: Array<{ items?: Array<{ node?: { selector?: string; nodeLabel?: string } }> }> }
+        | undefined
+    )?.items?.[0]?.items?.[0]?.node;
+    return {
+      score: Math.round((categories.performance?.score ?? 0) * 100),
+      fcp: numeric("first-contentful-paint"),
+      lcp: numeric("largest-contentful-paint"),
+      lcpElement: element ? `${element.nodeLabel ?? ""} (${element.selector ?? ""})` : "none",
+      tbt: numeric("total-blocking-time"),
+      cls: numeric("cumulative-layout-shift"),
+      mainScreenMark:
+        (
+          audits["user-timings"]?.details as { items?: Array<{ name: string; startTime: number }> } | undefined
+        )?.items?.find((item) => item.name === "verdanta:main-screen")?.startTime ?? Number.NaN,
+    };
   } finally {
     chrome.kill();
   }
 }
 
-/** How long after the splash's 3000 ms the main screen is on screen, on a cold load with the phone's CPU slowed 4×. */
-async function mainScreenDelay(): Promise<Figure> {
-  const browser = await chromium.launch({ executablePath: chromePath, args: ["--disable-background-networking"] });
+interface Wire {
+  requests: number;
+  scriptBytes: number;
+  imageBytes: number;
+  totalBytes: number;
+  byWorker: number;
+  workerBytes: number;
+}
+
+/** Every response of a first visit, page's and service worker's, until the worker is ready and all is quiet. */
+async function firstVisitBytes(browser: Browser): Promise<Wire> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const wire: Wire = { requests: 0, scriptBytes: 0, imageBytes: 0, totalBytes: 0, byWorker: 0, workerBytes: 0 };
+  let inFlight = 0;
+  let lastActivity = performance.now();
+  const counted: Array<Promise<void>> = [];
+  context.on("request", () => {
+    inFlight++;
+    lastActivity = performance.now();
+  });
+  context.on("requestfailed", () => {
+    inFlight--;
+    lastActivity = performance.now();
+  });
+  context.on("requestfinished", (request) => {
+    counted.push(
+      (async () => {
+        const sizes = await request.sizes();
+        const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
+        const path = new URL(request.url()).pathname;
+        wire.requests++;
+        wire.totalBytes += bytes;
+        if (/\.m?js$/.test(path)) wire.scriptBytes += bytes;
+        if (/\.(png|webp|avif|jpe?g|svg|gif)$/.test(path)) wire.imageBytes += bytes;
+        if (request.serviceWorker()) {
+          wire.byWorker++;
+          wire.workerBytes += bytes;
+        }
+        inFlight--;
+        lastActivity = performance.now();
+      })(),
+    );
+  });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
-    // A plain expression: the page cannot see helpers the bundler adds to named functions.
-    const [shown, ready] = await page.evaluate(() =>
-      ["verdanta:splash-shown", "verdanta:main-screen"].map((name) => performance.getEntriesByName(name)[0]?.startTime),
-    );
-    if (shown === undefined || ready === undefined) throw new Error("the app set no start-up marks");
-    const delay = Math.max(0, ready - shown - 3000);
-    return { name: "Main screen after the splash", value: delay, unit: "ms", budget: budgets.mainScreenAfterSplashMs };
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const until = performance.now() + 20_000;
+    while ((inFlight > 0 || performance.now() - lastActivity < 2000) && performance.now() < until) {
+      await page.waitForTimeout(100);
+    }
+    await Promise.all(counted);
+    if (wire.byWorker === 0) throw new Error("no request of the service worker was seen");
+    return wire;
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-try {
-  const figures = [...(await lighthouseFigures()), await mainScreenDelay()];
-  let over = false;
-  for (const figure of figures) {
-    const shown =
-      figure.unit === "B"
-        ? `${(figure.value / 1024).toFixed(1)} KB`
-        : `${figure.value.toFixed(figure.unit === "" ? 3 : 0)}${figure.unit && ` ${figure.unit}`}`;
-    const budget =
-      figure.budget === undefined
-        ? ""
-        : ` (budget ${figure.unit === "B" ? `${(figure.budget / 1024).toFixed(0)} KB` : `${figure.budget}${figure.unit && ` ${figure.unit}`}`})`;
-    const fails = figure.budget !== undefined && figure.value > figure.budget;
-    over ||= fails;
-    console.log(`${fails ? "OVER " : ""}${figure.name}: ${shown}${budget}`);
+interface Slowed {
+  longestTaskMs: number;
+  mainScreenAfterSplashMs: number;
+}
+
+/** Long tasks from navigation to the main screen shown, and its delay after the splash, at 4× CPU slowdown. */
+async function slowedStart(browser: Browser, target: string, waitFor?: (page: Page) => Promise<void>): Promise<Slowed> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: "longtask", buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(target);
+    await waitFor?.(page);
+    await page.waitForTimeout(1000);
+    // A plain expression: the page cannot see helpers the bundler adds to named functions.
+    const [shown, ready, tasks] = await page.evaluate(() => [
+      performance.getEntriesByName("verdanta:splash-shown")[0]?.startTime,
+      performance.getEntriesByName("verdanta:main-screen")[0]?.startTime,
+      (window as unknown as { benchTasks: number[] }).benchTasks,
+    ]);
+    const delay = shown === undefined || ready === undefined ? 0 : Math.max(0, ready - shown - SPLASH_MS);
+    if (waitFor && (shown === undefined || ready === undefined)) throw new Error("the app set no start-up marks");
+    return { longestTaskMs: Math.max(0, ...(tasks as number[])), mainScreenAfterSplashMs: delay };
+  } finally {
+    await context.close();
   }
-  await writeFile(join(root, "bench", "out", "startup.json"), `${JSON.stringify(figures, null, 2)}\n`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+try {
+  const appRuns: LighthouseRun[] = [];
+  const floorRuns: LighthouseRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    appRuns.push(await lighthouseRun(url));
+    floorRuns.push(await lighthouseRun(minimalUrl));
+  }
+  const browser = await chromium.launch({ executablePath: chromePath, args: ["--disable-background-networking"] });
+  let wire: Wire;
+  let slowed: Slowed;
+  let slowedFloor: Slowed;
+  try {
+    wire = await firstVisitBytes(browser);
+    slowedFloor = await slowedStart(browser, minimalUrl);
+    slowed = await slowedStart(browser, url, (page) => page.getByTestId("main-screen").waitFor({ timeout: 20_000 }));
+  } finally {
+    await browser.close();
+  }
+
+  const rows: Array<{ name: string; app: number; floor?: number; unit: string; budget?: number; spread?: string }> = [
+    {
+      name: "Performance score (median)",
+      app: median(appRuns.map((r) => r.score)),
+      floor: median(floorRuns.map((r) => r.score)),
+      unit: "",
+    },
+    {
+      name: "First Contentful Paint (median)",
+      app: median(appRuns.map((r) => r.fcp)),
+      floor: median(floorRuns.map((r) => r.fcp)),
+      unit: "ms",
+    },
+    {
+      name: "Largest Contentful Paint (median)",
+      app: median(appRuns.map((r) => r.lcp)),
+      floor: median(floorRuns.map((r) => r.lcp)),
+      unit: "ms",
+      budget: budgets.lcpMs,
+    },
+    {
+      name: "Total Blocking Time (median)",
+      app: median(appRuns.map((r) => r.tbt)),
+      floor: median(floorRuns.map((r) => r.tbt)),
+      unit: "ms",
+      budget: budgets.tbtMs,
+      spread: `${Math.min(...appRuns.map((r) => r.tbt)).toFixed(0)}–${Math.max(...appRuns.map((r) => r.tbt)).toFixed(0)} ms`,
+    },
+    {
+      name: "Cumulative Layout Shift (median)",
+      app: median(appRuns.map((r) => r.cls)),
+      floor: median(floorRuns.map((r) => r.cls)),
+      unit: "",
+      budget: budgets.cls,
+    },
+    { name: "Script on the wire, first visit", app: wire.scriptBytes, unit: "B", budget: budgets.coldScriptBytes },
+    { name: "Images on the wire, first visit", app: wire.imageBytes, unit: "B" },
+    { name: "Everything on the wire, first visit", app: wire.totalBytes, unit: "B", budget: budgets.coldTotalBytes },
+    {
+      name: "Longest task at start, 4× CPU",
+      app: slowed.longestTaskMs,
+      floor: slowedFloor.longestTaskMs,
+      unit: "ms",
+      budget: budgets.startLongestTaskMs,
+    },
+    {
+      name: "Main screen after the splash, 4× CPU",
+      app: slowed.mainScreenAfterSplashMs,
+      unit: "ms",
+      budget: budgets.mainScreenAfterSplashMs,
+    },
+  ];
+  const show = (value: number, unit: string) =>
+    unit === "B" ? kb(value) : `${value.toFixed(unit === "" && value < 1 ? 3 : 0)}${unit && ` ${unit}`}`;
+  let over = false;
+  for (const row of rows) {
+    const fails = row.budget !== undefined && row.app > row.budget;
+    over ||= fails;
+    const floor = row.floor === undefined ? "" : `, minimal page ${show(row.floor, row.unit)}`;
+    const budget = row.budget === undefined ? "" : ` (budget ${show(row.budget, row.unit)})`;
+    const spread = row.spread ? `, runs ${row.spread}` : "";
+    console.log(`${fails ? "OVER " : ""}${row.name}: ${show(row.app, row.unit)}${spread}${floor}${budget}`);
+  }
+  console.log(
+    `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
+  );
+  console.log(`Largest paint per run: ${appRuns.map((r) => `${r.lcp.toFixed(0)} ms ${r.lcpElement}`).join("; ")}`);
+  await writeFile(
+    join(root, "bench", "out", "startup.json"),
+    `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedFloor, rows }, null, 2)}\n`,
+  );
   if (over) process.exitCode = 1;
 } finally {
   await app.close();
+  minimal.close();
   await rm(dataDir, { recursive: true, force: true });
 }
