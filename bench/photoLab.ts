@@ -1,9 +1,9 @@
 // Opens the photo page (bench/harness) in Chromium: test photos drawn there, saved by the app's encoder.
-import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { requireBrowser } from "../scripts/browserPath";
 import type { PhotoEncoding } from "../src/platform/photoScaling";
 
 const here = import.meta.dirname;
@@ -11,8 +11,7 @@ const served = join(here, "out", "harness");
 const ORIGIN = "http://photo-lab.test";
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
 
-export const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+export const chromiumPath = requireBrowser();
 
 export interface PhotoLab {
   browser: Browser;

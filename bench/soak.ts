@@ -3,11 +3,11 @@
 // objects (heap snapshot), DOM nodes and listeners. Run twice in one go: with the DevTools protocol's
 // network domain on, as any automation library has it, and off, as on a grower's phone.
 // Usage: npm run bench:soak [-- --no-build] [-- --cycles 60]   (SOAK_TRACE=1 prints every cycle)
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
+import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 import { type Cdp, launchOverPipe } from "./cdpPipe";
@@ -27,7 +27,7 @@ if (!process.argv.includes("--no-build")) {
   await build({ root, logLevel: "warn" });
   compressDist(join(root, "dist"));
 }
-const chromePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const chromePath = requireBrowser();
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-soak-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
