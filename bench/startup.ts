@@ -239,6 +239,11 @@ try {
       spread: `${Math.min(...appRuns.map((r) => r.tbt)).toFixed(0)}–${Math.max(...appRuns.map((r) => r.tbt)).toFixed(0)} ms`,
     },
     {
+      name: "Main screen shown, in the Lighthouse trace (median)",
+      app: median(appRuns.map((r) => r.mainScreenMark)),
+      unit: "ms",
+    },
+    {
       name: "Cumulative Layout Shift (median)",
       app: median(appRuns.map((r) => r.cls)),
       floor: median(floorRuns.map((r) => r.cls)),
