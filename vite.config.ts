@@ -19,7 +19,8 @@ export default defineConfig({
       injectManifest: {
         // A classic script bundle: every browser that has service workers can run it.
         rollupFormat: "iife",
-        globPatterns: ["**/*.{js,css,html,svg,png}"],
+        // The code of every screen, so each opens offline; pictures are kept by the worker at first use.
+        globPatterns: ["**/*.{js,css,html,svg}"],
       },
       manifest: {
         name: "Verdanta",

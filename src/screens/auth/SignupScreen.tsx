@@ -2,14 +2,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { Lock, LockKeyhole, Mail, Phone, User, Users } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import homeLogo from "../../assets/images/home_logo.png";
 import { useContainers } from "../../cubit/ContainersContext";
 import { UsuarioCreation } from "../../models/UsuarioCreation";
 import { useNavigator } from "../../navigation/NavigatorContext";
+import { HOME_LOGO } from "../../utils/pictures";
 import { sleep } from "../../utils/sleep";
 import { type SnackBarLook, showSnackBar } from "../../utils/snackBar";
 import { Validate } from "../../utils/validate";
 import { CustomInput } from "../../widgets/CustomInput";
+import { Picture } from "../../widgets/Picture";
 import { PlainPage } from "../../widgets/PlainPage";
 import { FormErrorLine } from "./FormErrorLine";
 import { showProgressDialog } from "./showProgressDialog";
@@ -90,7 +91,7 @@ export function SignupScreen() {
         sx={{ maxWidth: 480, mx: "auto", px: 3, py: 2 }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
-          <img src={homeLogo} alt="Verdanta" width={128} height={114} />
+          <Picture sources={HOME_LOGO} alt="Verdanta" width={128} height={114} />
         </Box>
         <CustomInput
           label="Nombres"

@@ -2,8 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import homeLogo from "../../assets/images/home_logo.png";
 import { useNavigator } from "../../navigation/NavigatorContext";
+import { HOME_LOGO } from "../../utils/pictures";
+import { Picture } from "../../widgets/Picture";
 import { PlainPage } from "../../widgets/PlainPage";
 import { ABOUT_PARAGRAPHS, type Sentence } from "./aboutText";
 import { SPONSOR_ROWS } from "./sponsorMarks";
@@ -31,7 +32,7 @@ export function AboutScreen() {
     <PlainPage title="Acerca de la aplicación">
       <Box sx={{ maxWidth: 560, mx: "auto", px: 3, py: 3 }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mb: 2 }}>
-          <img src={homeLogo} alt="Verdanta" width={136} height={136} style={{ objectFit: "contain" }} />
+          <Picture sources={HOME_LOGO} alt="Verdanta" width={136} height={136} style={{ objectFit: "contain" }} />
           <Typography sx={{ fontWeight: 700, color: colours.version, mt: 1 }}>v1.0</Typography>
         </Box>
         {ABOUT_PARAGRAPHS.map((sentences) => (

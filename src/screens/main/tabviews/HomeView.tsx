@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import homeLogo from "../../../assets/images/home_logo.png";
+import { HOME_LOGO } from "../../../utils/pictures";
+import { Picture } from "../../../widgets/Picture";
 import { InstructionMsg } from "./widgets/InstructionMsg";
 
 /** The home tab: the logo above the invitation to start a consultation. */
@@ -17,7 +18,13 @@ export function HomeView() {
         py: 3,
       }}
     >
-      <Box component="img" src={homeLogo} alt="Verdanta" width={168} height={150} sx={{ width: 168, height: "auto" }} />
+      <Picture
+        sources={HOME_LOGO}
+        alt="Verdanta"
+        width={168}
+        height={150}
+        style={{ display: "block", width: 168, height: "auto" }}
+      />
       <InstructionMsg />
     </Box>
   );

@@ -4,27 +4,26 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import frontal from "../../../assets/images/frontal.png";
-import hojas from "../../../assets/images/hojas.png";
-import reverso from "../../../assets/images/reverso.png";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
 import type { Navigator } from "../../../navigation/Navigator";
 import { useNavigator } from "../../../navigation/NavigatorContext";
+import { FRONTAL_PICTURE, HOJAS_PICTURE, type PictureSources, REVERSO_PICTURE } from "../../../utils/pictures";
+import { Picture } from "../../../widgets/Picture";
 
-const INSTRUCTIONS: Record<TipoImagen, { text: string; picture: string; alt: string }> = {
+const INSTRUCTIONS: Record<TipoImagen, { text: string; picture: PictureSources; alt: string }> = {
   FRONTAL: {
     text: "Colóquese frente a la planta y tome una foto que se vea desde la raiz hasta el tope.",
-    picture: frontal,
+    picture: FRONTAL_PICTURE,
     alt: "Dibujo de una planta de banano completa, vista de frente",
   },
   REVERSO: {
     text: "Toma la foto desde otro ángulo, preferible 180° de la primera posición en la que estaba.",
-    picture: reverso,
+    picture: REVERSO_PICTURE,
     alt: "Dibujo de la planta de banano vista desde el lado opuesto",
   },
   HOJAS: {
     text: "Acércate a la planta y enfoca las zonas que más síntomas presenta.",
-    picture: hojas,
+    picture: HOJAS_PICTURE,
     alt: "Dibujo de cerca de una hoja con manchas",
   },
 };
@@ -40,8 +39,8 @@ export function InstructionDialog({ type }: { type: TipoImagen }) {
         <Typography id="instruction-text" sx={{ mb: 2 }}>
           {text}
         </Typography>
-        <img
-          src={picture}
+        <Picture
+          sources={picture}
           alt={alt}
           width={240}
           height={240}
