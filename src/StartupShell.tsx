@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useState } from "react";
 import { Splash } from "./screens/Splash";
 import { SplashCoverContext } from "./screens/SplashCoverContext";
 
@@ -20,10 +20,14 @@ export function StartupShell({
   const [pauseOver, setPauseOver] = useState(false);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    load().then(setApp, (error: unknown) => {
-      console.error(`start-up: ${error instanceof Error ? error.message : String(error)}`);
-      setFailed(true);
-    });
+    // Built as a transition, React renders the main screen in slices and lets the splash's frames through.
+    load().then(
+      (loaded) => startTransition(() => setApp(loaded)),
+      (error: unknown) => {
+        console.error(`start-up: ${error instanceof Error ? error.message : String(error)}`);
+        setFailed(true);
+      },
+    );
   }, [load]);
   const endPause = useCallback(() => setPauseOver(true), []);
   const covered = !(pauseOver && app);

@@ -3,6 +3,7 @@ import { FIRST_FRAME_BACKGROUND, readStoredTheme } from "./cubit/ThemeState";
 import { webAppLocation } from "./platform/appLocation";
 import { webPersistedStore } from "./platform/persistedStore";
 import { StartupShell } from "./StartupShell";
+import { loadAppInStages } from "./startupStages";
 
 // Only what the splash needs is loaded here; the rest arrives during its pause. The persisted store is
 // opened now for the first frame's colours and handed on, so the app holds the only copy.
@@ -13,7 +14,7 @@ document.documentElement.style.background = background;
 
 const container = document.getElementById("root");
 if (!container) throw new Error("no #root element");
-const loadApp = () => import("./bootstrap").then(({ createApp }) => createApp(persistedStore));
+const loadApp = () => loadAppInStages().then(({ createApp }) => createApp(persistedStore));
 createRoot(container).render(
   <StartupShell background={background} load={loadApp} reload={() => webAppLocation.reload()} />,
 );
