@@ -36,6 +36,8 @@ interface Sample {
   cycle: number;
   heapBytes: number;
   objectBytes?: number;
+  codeBytes?: number;
+  nativeBytes?: number;
   nodes: number;
   listeners: number;
 }
@@ -96,8 +98,8 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
   cdp.on("HeapProfiler.addHeapSnapshotChunk", (params, from) => {
     if (from === sessionId) snapshot += params.chunk as string;
   });
-  /** Bytes of the page's own objects: everything in a heap snapshot but compiled code and native parts. */
-  const objectBytes = async () => {
+  /** Bytes in a heap snapshot: the page's own objects, and apart from them compiled code and native parts. */
+  const snapshotBytes = async () => {
     snapshot = "";
     await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
     const parsed = JSON.parse(snapshot) as {
@@ -109,10 +111,13 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
     const types = parsed.snapshot.meta.node_types[0];
     const typeAt = fields.indexOf("type");
     const sizeAt = fields.indexOf("self_size");
-    let bytes = 0;
+    const bytes = { objects: 0, code: 0, native: 0 };
     for (let i = 0; i < parsed.nodes.length; i += fields.length) {
       const type = types[parsed.nodes[i + typeAt] as number];
-      if (type !== "code" && type !== "native") bytes += parsed.nodes[i + sizeAt] as number;
+      const size = parsed.nodes[i + sizeAt] as number;
+      if (type === "code") bytes.code += size;
+      else if (type === "native") bytes.native += size;
+      else bytes.objects += size;
     }
     return bytes;
   };
@@ -121,10 +126,13 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
     await send("HeapProfiler.collectGarbage");
     const heap = await send<{ usedSize: number }>("Runtime.getHeapUsage");
     const counters = await send<{ nodes: number; jsEventListeners: number }>("Memory.getDOMCounters");
+    const parts = withObjects ? await snapshotBytes() : undefined;
     return {
       cycle,
       heapBytes: heap.usedSize,
-      objectBytes: withObjects ? await objectBytes() : undefined,
+      objectBytes: parts?.objects,
+      codeBytes: parts?.code,
+      nativeBytes: parts?.native,
       nodes: counters.nodes,
       listeners: counters.jsEventListeners,
     };
@@ -224,6 +232,18 @@ function figures(samples: Sample[]): Figure[] {
       from: warm.objectBytes ?? 0,
       to: end.objectBytes ?? 0,
       budget: budgets.soakObjectGrowth,
+      unit: "B",
+    },
+    {
+      name: `Compiled code (snapshot), cycle ${WARM_UP} → ${CYCLES}`,
+      from: warm.codeBytes ?? 0,
+      to: end.codeBytes ?? 0,
+      unit: "B",
+    },
+    {
+      name: `Native parts (snapshot), cycle ${WARM_UP} → ${CYCLES}`,
+      from: warm.nativeBytes ?? 0,
+      to: end.nativeBytes ?? 0,
       unit: "B",
     },
     {
