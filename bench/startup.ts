@@ -149,20 +149,26 @@ async function firstVisitBytes(browser: Browser): Promise<Wire> {
 }
 
 interface Slowed {
+  /** The longest task once the splash is up: the app loading and building the main screen beneath it. */
   longestTaskMs: number;
+  /** The longest task before the splash's first frame: React itself and the splash. */
+  longestFirstFrameTaskMs: number;
   mainScreenAfterSplashMs: number;
 }
 
-/** Long tasks from navigation to the main screen shown, and its delay after the splash, at 4× CPU slowdown. */
+/**
+ * Long tasks from navigation to the main screen shown, before and after the splash's first frame, and
+ * the main screen's delay after the splash, at 4× CPU slowdown.
+ */
 async function slowedStart(browser: Browser, target: string, waitFor?: (page: Page) => Promise<void>): Promise<Slowed> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      const tasks: Array<[number, number]> = [];
+      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: "longtask", buffered: true });
     });
     const cdp = await context.newCDPSession(page);
@@ -174,11 +180,19 @@ async function slowedStart(browser: Browser, target: string, waitFor?: (page: Pa
     const [shown, ready, tasks] = await page.evaluate(() => [
       performance.getEntriesByName("verdanta:splash-shown")[0]?.startTime,
       performance.getEntriesByName("verdanta:main-screen")[0]?.startTime,
-      (window as unknown as { benchTasks: number[] }).benchTasks,
+      (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks,
     ]);
     const delay = shown === undefined || ready === undefined ? 0 : Math.max(0, ready - shown - SPLASH_MS);
     if (waitFor && (shown === undefined || ready === undefined)) throw new Error("the app set no start-up marks");
-    return { longestTaskMs: Math.max(0, ...(tasks as number[])), mainScreenAfterSplashMs: delay };
+    const all = tasks as Array<[number, number]>;
+    // A page without a splash has no first frame to wait for: all its tasks count.
+    const frame = (shown as number | undefined) ?? 0;
+    const longest = (list: Array<[number, number]>) => Math.max(0, ...list.map(([, duration]) => duration));
+    return {
+      longestTaskMs: longest(all.filter(([start]) => start >= frame)),
+      longestFirstFrameTaskMs: longest(all.filter(([start]) => start < frame)),
+      mainScreenAfterSplashMs: delay,
+    };
   } finally {
     await context.close();
   }
@@ -254,7 +268,12 @@ try {
     { name: "Images on the wire, first visit", app: wire.imageBytes, unit: "B" },
     { name: "Everything on the wire, first visit", app: wire.totalBytes, unit: "B", budget: budgets.coldTotalBytes },
     {
-      name: "Longest task at start, 4× CPU",
+      name: "Longest task before the splash's first frame, 4× CPU",
+      app: slowed.longestFirstFrameTaskMs,
+      unit: "ms",
+    },
+    {
+      name: "Longest task beneath the splash, 4× CPU",
       app: slowed.longestTaskMs,
       floor: slowedFloor.longestTaskMs,
       unit: "ms",
