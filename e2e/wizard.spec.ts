@@ -136,6 +136,19 @@ test("offline, a guest at the local limit is turned away", async ({ page, contex
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
 });
 
+test("a photo kind's instruction picture comes as AVIF, and is drawn", async ({ page }) => {
+  await openApp(page);
+  await openWizard(page);
+  await page.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click();
+  const picture = page.getByRole("img", { name: "Dibujo de una planta de banano completa, vista de frente" });
+  await expect(picture).toBeVisible();
+  const drawn = await picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return { source: new URL(image.currentSrc).pathname, width: image.naturalWidth };
+  });
+  expect(drawn).toEqual({ source: expect.stringMatching(/\.avif$/), width: 360 });
+});
+
 test("cancelling asks first, also on the browser's back action", async ({ page }) => {
   await openApp(page);
   await openWizard(page);
