@@ -99,6 +99,9 @@ async function appSend(browser: Browser, quality: PhotoQuality): Promise<Row["ap
   }
 }
 
+/** The type the backend stored the photo as, by the name it gave it; curl would not know WebP's. */
+const photoType = (path: string) => (path.endsWith(".webp") ? "image/webp" : "image/jpeg");
+
 /**
  * The same requests with curl: pre-registration, the three saved photos, commit. The floor is the sum of
  * curl's own time for each request less its connection set-up, as on the connection the page keeps open.
@@ -116,9 +119,18 @@ async function curlSend(photos: string[], link: ThrottledLink): Promise<Row["cur
   ]);
   const { id } = JSON.parse(await readFile(join(dataDir, "pre.json"), "utf8")) as { id: number };
   const requests: string[] = [];
-  for (const photo of photos) {
-    requests.push("-sf", ...timing, "-o", "/dev/null", "-F", `consulta=${id}`, "-F", "tipo_imagen=FRONTAL");
-    requests.push("-F", `imagen=@${photo}`, `${origin}/api/v1/consulta/${id}/imagen`, "--next");
+  for (const [index, photo] of photos.entries()) {
+    // The owner's proof and the photo's key, as the app sends them.
+    requests.push("-sf", ...timing, "-o", "/dev/null", "-H", `Idempotency-Key: floor-${id}-${index}`);
+    requests.push(
+      "-F",
+      `consulta=${id}`,
+      "-F",
+      "tipo_imagen=FRONTAL",
+      "-F",
+      `imagen=@${photo};type=${photoType(photo)}`,
+    );
+    requests.push(`${origin}/api/v1/consulta/${id}/imagen?invitado_id=${guest}`, "--next");
   }
   const body = JSON.stringify({
     token: null,
