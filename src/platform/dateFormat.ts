@@ -8,14 +8,20 @@ export interface DateFormat {
   yMMMd(date: Date): string;
 }
 
-/** The app has always shown dates the American way; formatters are made once, as they are costly. */
+/** One formatter, made the first time it is needed: each is costly to make, and start-up needs none. */
+function onFirstUse(options?: Intl.DateTimeFormatOptions): (date: Date) => string {
+  let formatter: Intl.DateTimeFormat | undefined;
+  return (date) => {
+    formatter ??= new Intl.DateTimeFormat("en-US", options);
+    return formatter.format(date);
+  };
+}
+
+/** The app has always shown dates the American way. */
 export function intlDateFormat(): DateFormat {
-  const yMd = new Intl.DateTimeFormat("en-US");
-  const jm = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit" });
-  const yMMMd = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
   return {
-    yMd: (date) => yMd.format(date),
-    jm: (date) => jm.format(date),
-    yMMMd: (date) => yMMMd.format(date),
+    yMd: onFirstUse(),
+    jm: onFirstUse({ hour: "numeric", minute: "2-digit" }),
+    yMMMd: onFirstUse({ year: "numeric", month: "short", day: "numeric" }),
   };
 }
