@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 /** A fresh start of the app: new client, services and container over the same device storage. */
-function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto.uuid)) {
+function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto)) {
   const authService = new AuthService(createHttpClient(server.url), storage);
   const cubit = new AuthCubit(authService, { deviceInfo, crypto: webCrypto }, { store });
   const published: boolean[] = [];
@@ -189,7 +189,7 @@ describe("AuthCubit guest identity and persistence", () => {
     store.write("AuthCubit", { loggedIn: true, guestId: "old" });
     let release: (uuid: string) => void = () => undefined;
     const slow: DeviceInfo = {
-      ...webDeviceInfo(preferences, webCrypto.uuid),
+      ...webDeviceInfo(preferences, webCrypto),
       installationUuid: () => new Promise((resolve) => (release = resolve)),
     };
     const { cubit } = start(slow);

@@ -50,4 +50,9 @@ export interface Platform {
   connectivity: Connectivity;
   visibility: PageVisibility;
   location: AppLocation;
+  /**
+   * Whether the page is a secure context (https, or this machine). Outside one the browser withholds the
+   * camera, the service worker (so offline start and push) and WebCrypto.
+   */
+  secureContext: boolean;
 }

@@ -18,3 +18,15 @@ describe("webCrypto.uuid", () => {
     expect(new Set(made).size).toBe(made.length);
   });
 });
+
+describe("webCrypto.canHash", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is false outside a secure context, where random hex still forms", () => {
+    expect(webCrypto.canHash()).toBe(true);
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal("crypto", { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    expect(webCrypto.canHash()).toBe(false);
+    expect(webCrypto.randomHex(32)).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

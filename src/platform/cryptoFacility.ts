@@ -1,6 +1,13 @@
 /** HMAC-SHA256, UUIDs and randomness. */
 export interface CryptoFacility {
+  /**
+   * Whether `hmacSha256Hex` can run: browsers give WebCrypto's hashing only in a secure context (https or
+   * this machine), while the random values work everywhere.
+   */
+  canHash(): boolean;
   hmacSha256Hex(key: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>): Promise<string>;
+  /** `bytes` random bytes as lower-case hexadecimal. */
+  randomHex(bytes: number): string;
   /** A random version-4 UUID. */
   uuid(): string;
   /** A uniformly random whole number in [0, bound). */
@@ -32,5 +39,11 @@ function uuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+const canHash = () => typeof crypto !== "undefined" && crypto.subtle !== undefined;
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** WebCrypto; Node has the same API, so tests use it as it is. */
-export const webCrypto: CryptoFacility = { hmacSha256Hex, uuid, randomInt };
+export const webCrypto: CryptoFacility = { canHash, hmacSha256Hex, randomHex, uuid, randomInt };

@@ -1,3 +1,4 @@
+import type { CryptoFacility } from "./cryptoFacility";
 import type { Preferences } from "./preferences";
 
 /** What the device says about itself: the web gives no stable description, so a UUID made once stands in. */
@@ -7,11 +8,26 @@ export interface DeviceInfo {
   iosData(): Promise<Record<string, string | boolean>>;
   /** A version-4 UUID made on first use and kept, so the guest identity survives restarts. */
   installationUuid(): Promise<string>;
+  /** 64 random hexadecimal digits made on first use and kept: the guest identity where nothing can be hashed. */
+  installationRandomHex(): Promise<string>;
 }
 
 const UUID_KEY = "device_uuid";
+const RANDOM_HEX_KEY = "device_random_hex";
 
-export function webDeviceInfo(preferences: Preferences, makeUuid: () => string): DeviceInfo {
+/** The value kept under `key`, made by `make` on first use. */
+async function kept(preferences: Preferences, key: string, make: () => string): Promise<string> {
+  const stored = preferences.getString(key);
+  if (stored) return stored;
+  const made = make();
+  await preferences.setString(key, made);
+  return made;
+}
+
+export function webDeviceInfo(
+  preferences: Preferences,
+  random: Pick<CryptoFacility, "uuid" | "randomHex">,
+): DeviceInfo {
   return {
     platform: () => "other",
     androidData: async () => {
@@ -20,12 +36,7 @@ export function webDeviceInfo(preferences: Preferences, makeUuid: () => string):
     iosData: async () => {
       throw new Error("iOS information is not available in the browser");
     },
-    async installationUuid() {
-      const kept = preferences.getString(UUID_KEY);
-      if (kept) return kept;
-      const made = makeUuid();
-      await preferences.setString(UUID_KEY, made);
-      return made;
-    },
+    installationUuid: () => kept(preferences, UUID_KEY, random.uuid),
+    installationRandomHex: () => kept(preferences, RANDOM_HEX_KEY, () => random.randomHex(32)),
   };
 }

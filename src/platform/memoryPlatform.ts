@@ -44,13 +44,14 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     imageDecoder: memoryImageDecoder(),
     photoProcessor: memoryPhotoProcessor(),
     documentsDirectory: memoryDocumentsDirectory(),
-    deviceInfo: webDeviceInfo(preferences, webCrypto.uuid),
+    deviceInfo: webDeviceInfo(preferences, webCrypto),
     localNotifications: memoryLocalNotifications(),
     inAppNotices: new Channel<InAppNotice>(),
     push: memoryPushMessaging(),
     connectivity: memoryConnectivity(),
     visibility: manualVisibility(),
     location: memoryAppLocation(),
+    secureContext: true,
     ...overrides,
   };
 }

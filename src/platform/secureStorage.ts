@@ -25,8 +25,13 @@ const isSealed = (value: CryptoKey | Sealed | undefined): value is Sealed => val
 const isCryptoKey = (value: CryptoKey | Sealed | undefined): value is CryptoKey =>
   value !== undefined && !isSealed(value);
 
-/** AES-GCM with a non-extractable key that lives only inside IndexedDB. */
+/**
+ * AES-GCM with a non-extractable key that lives only inside IndexedDB. Where the browser gives no WebCrypto
+ * (a page that is not a secure context), secrets are kept in memory only: never stored in the clear, and a
+ * login then lasts as long as the page.
+ */
 export function webSecureStorage(): SecureStorage {
+  if (typeof crypto === "undefined" || crypto.subtle === undefined) return memorySecureStorage();
   const db = webKeyValueDb(SECRETS_DB);
   let key: Promise<CryptoKey> | null = null;
   const cryptoKey = () => {

@@ -46,12 +46,13 @@ export function webPlatform({
     imageDecoder: webImageDecoder,
     photoProcessor: webPhotoProcessor(),
     documentsDirectory: webDocumentsDirectory(),
-    deviceInfo: webDeviceInfo(preferences, webCrypto.uuid),
+    deviceInfo: webDeviceInfo(preferences, webCrypto),
     localNotifications: webLocalNotifications(inAppNotices),
     inAppNotices,
     push: webPushMessaging(),
     connectivity: webConnectivity,
     visibility: documentVisibility(),
     location: webAppLocation,
+    secureContext: window.isSecureContext !== false,
   };
 }

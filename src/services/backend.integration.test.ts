@@ -41,7 +41,7 @@ function app(server: TestServer) {
   );
   const authCubit = new AuthCubit(
     authService,
-    { deviceInfo: webDeviceInfo(memoryPreferences(), webCrypto.uuid), crypto: webCrypto },
+    { deviceInfo: webDeviceInfo(memoryPreferences(), webCrypto), crypto: webCrypto },
     { store: memoryPersistedStore() },
   );
   return { authService, consultas, authCubit, users: new UserService(client, authService) };

@@ -11,6 +11,7 @@ const device = (overrides: Partial<DeviceInfo>): DeviceInfo => ({
   androidData: async () => ({}),
   iosData: async () => ({}),
   installationUuid: async () => "00000000-0000-4000-8000-000000000000",
+  installationRandomHex: async () => "f".repeat(64),
   ...overrides,
 });
 
@@ -51,20 +52,31 @@ describe("CustomDeviceInfo.buildUniqueDeviceId", () => {
 
   it("keeps a browser's identifier across restarts and gives another browser its own", async () => {
     const preferences = memoryPreferences();
-    const first = await new CustomDeviceInfo(
-      webDeviceInfo(preferences, webCrypto.uuid),
-      webCrypto,
-    ).buildUniqueDeviceId();
+    const first = await new CustomDeviceInfo(webDeviceInfo(preferences, webCrypto), webCrypto).buildUniqueDeviceId();
     const afterRestart = await new CustomDeviceInfo(
-      webDeviceInfo(preferences, webCrypto.uuid),
+      webDeviceInfo(preferences, webCrypto),
       webCrypto,
     ).buildUniqueDeviceId();
     const elsewhere = await new CustomDeviceInfo(
-      webDeviceInfo(memoryPreferences(), webCrypto.uuid),
+      webDeviceInfo(memoryPreferences(), webCrypto),
       webCrypto,
     ).buildUniqueDeviceId();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(afterRestart).toBe(first);
+    expect(elsewhere).not.toBe(first);
+  });
+
+  it("outside a secure context, where nothing can be hashed, keeps a random identifier of the same shape", async () => {
+    const noHashing = { ...webCrypto, canHash: () => false };
+    const preferences = memoryPreferences();
+    const first = await new CustomDeviceInfo(webDeviceInfo(preferences, webCrypto), noHashing).buildUniqueDeviceId();
+    const again = await new CustomDeviceInfo(webDeviceInfo(preferences, webCrypto), noHashing).buildUniqueDeviceId();
+    const elsewhere = await new CustomDeviceInfo(
+      webDeviceInfo(memoryPreferences(), webCrypto),
+      noHashing,
+    ).buildUniqueDeviceId();
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(again).toBe(first);
     expect(elsewhere).not.toBe(first);
   });
 

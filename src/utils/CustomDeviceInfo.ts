@@ -49,6 +49,9 @@ export class CustomDeviceInfo {
   ) {}
 
   async buildUniqueDeviceId(): Promise<string> {
+    // Outside a secure context (plain HTTP from another address) nothing can be hashed: a random
+    // identifier kept on the device serves the same purpose.
+    if (!this.hashing.canHash()) return this.deviceInfo.installationRandomHex();
     return encryptSha256(this.hashing, descriptionText(await this._description()));
   }
 

@@ -4,6 +4,7 @@ import { Plus } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
+import { InsecureContextNotice } from "../../widgets/InsecureContextNotice";
 import { useSplashCovered } from "../SplashCoverContext";
 import { MainBottomBar } from "./MainBottomBar";
 import { MainDrawer } from "./MainDrawer";
@@ -97,6 +98,7 @@ export function MainScreen() {
         onSearchChange={setSearch}
         onOpenMenu={() => setDrawerOpen(true)}
       />
+      <InsecureContextNotice />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <MainSearchContext.Provider value={searchHint ? search.query : ""}>
           <Content key={tab} />
