@@ -100,6 +100,41 @@ describe("AuthCubit.login", () => {
   });
 });
 
+describe("a login the backend accepted", () => {
+  it.each(["login", "signup"] as const)(
+    "is never shown as failed when the device cannot store the token (%s)",
+    async (how) => {
+      storage = { read: async () => null, write: async () => Promise.reject(new Error("WebCrypto no disponible")) };
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      server.reply = () => ({ status: 200, body: { token: "t-2" } });
+      const { authService, cubit } = start();
+      const outcome = { ok: 0, failed: 0 };
+      if (how === "login") {
+        await cubit.login(
+          "ana@example.com",
+          "",
+          "pw",
+          () => void outcome.ok++,
+          () => void outcome.failed++,
+        );
+      } else {
+        const creation = new UsuarioCreation();
+        creation.email = "ana@example.com";
+        creation.password = "secreta1";
+        await cubit.signup(
+          creation,
+          () => void outcome.ok++,
+          () => void outcome.failed++,
+        );
+      }
+      expect(outcome).toEqual({ ok: 1, failed: 0 });
+      expect(cubit.loggedIn).toBe(true);
+      expect(await authService.token).toBe("t-2");
+      vi.restoreAllMocks();
+    },
+  );
+});
+
 describe("AuthCubit.signup", () => {
   async function signup(cubit: AuthCubit) {
     const outcome: { success?: true; code?: number } = {};
@@ -153,6 +188,31 @@ describe("AuthCubit.logout", () => {
     expect(await storage.read("access_token")).toBe(token);
     await authService.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
     expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it.each<{ name: string; answer: Reply }>([
+    { name: "accepts it", answer: { status: 204 } },
+    { name: "does not know the call", answer: { status: 404, body: { detail: "no" } } },
+    { name: "answers it 401", answer: { status: 401, body: {} } },
+    { name: "drops the connection", answer: "drop" },
+  ])("tells the backend once with the login's token before forgetting it, whatever it $name", async ({ answer }) => {
+    server.reply = (r) => (r.path === "/auth/logout" ? answer : { status: 200, body: { token: "t-1" } });
+    const { authService, cubit, published } = start();
+    await login(cubit);
+    const onDone = vi.fn();
+    await cubit.logout(onDone);
+    await settle();
+    const told = server.requests.filter((r) => r.path === "/auth/logout");
+    expect(told.map((r) => [r.method, r.headers.authorization])).toEqual([["POST", "Bearer t-1"]]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(published.at(-1)).toBe(false);
+    expect(await authService.token).toMatch(randomToken);
+  });
+
+  it("tells the backend nothing when nobody is logged in", async () => {
+    const { cubit } = start();
+    await cubit.logout(() => undefined);
+    expect(server.requests).toEqual([]);
   });
 
   it("publishes again when already logged out, and survives a failing storage", async () => {

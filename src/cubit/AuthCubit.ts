@@ -57,7 +57,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
       onFailure(failureCode(status));
       return;
     }
-    await this.authService.saveToken(token);
+    await this._keep(token);
     this.emit(this.state.copyWith({ loggedIn: true }));
     onSuccess(token);
   }
@@ -71,19 +71,45 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     const { status, token } = await this.authService.signup(usuarioCreation);
     if (status !== 200) return onFailure(failureCode(status));
     if (token === null) return onFailure(200);
-    await this.authService.saveToken(token);
+    await this._keep(token);
     this.emit(this.state.copyWith({ loggedIn: true }));
     onSuccess();
   }
 
-  /** Replaces the token with a random text (the backend is not told), then publishes the logged-out state. */
-  async logout(onDone: () => void): Promise<void> {
+  /**
+   * The backend accepted the login: a device that cannot store the token (no WebCrypto outside a secure
+   * context, a full disk) keeps it in memory for this page's life instead of showing a failure.
+   */
+  private async _keep(token: string): Promise<void> {
+    try {
+      await this.authService.saveToken(token);
+    } catch (error) {
+      console.log(`AuthCubit: the login is kept in memory only: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  /**
+   * Tells the backend (best effort, briefly) so the token stops working there, replaces it with a random
+   * text, then publishes the logged-out state. Logouts started while one runs share it: a backend that
+   * answers the logout call itself with 401 cannot set off another.
+   */
+  logout(onDone: () => void): Promise<void> {
+    this.loggingOut ??= this._logout().finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut.then(onDone);
+  }
+
+  private loggingOut: Promise<void> | null = null;
+
+  private async _logout(): Promise<void> {
+    const token = this.loggedIn ? await this.authService.token.catch(() => null) : null;
+    if (token !== null) await this.authService.revoke(token);
     try {
       await this.authService.saveToken(randomString(this.platform.crypto.randomInt));
     } catch {
       // A storage failure must not keep the user logged in; the in-memory token is already replaced.
     }
     this.emit(this.state.copyWith({ loggedIn: false }));
-    onDone();
   }
 }

@@ -4,6 +4,8 @@ import type { SecureStorage } from "../platform/secureStorage";
 import { HttpError, type HttpStatus, NO_ANSWER } from "./HttpError";
 
 const TOKEN_KEY = "access_token";
+// Logout waits this long at most for the backend to hear of it.
+const REVOKE_TIMEOUT_MS = 3000;
 
 /** How the backend answered a login or signup: its status, and the token text its body carries, if any. */
 export interface AuthAnswer {
@@ -39,6 +41,21 @@ export class AuthService {
   async saveToken(token: string): Promise<void> {
     this._token = token;
     await this.storage.write(TOKEN_KEY, token);
+  }
+
+  /**
+   * Tells the backend the login with `token` is over, so the token stops working there too. Best effort:
+   * no answer within a few seconds, or a backend that does not know the call, changes nothing here.
+   */
+  async revoke(token: string): Promise<void> {
+    try {
+      await this.client.post("/auth/logout", null, {
+        headers: { Authorization: `Bearer ${token}` },
+        timeout: REVOKE_TIMEOUT_MS,
+      });
+    } catch {
+      // The token still ends on this device; an unreachable backend expires it after its idle period.
+    }
   }
 
   get token(): Promise<string | null> {
