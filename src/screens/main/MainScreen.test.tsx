@@ -79,6 +79,9 @@ describe("MainScreen tabs", () => {
         within(screen.getByRole("main")).getAllByRole("button", { name: "Nueva consulta" })[0] as HTMLElement,
     },
   ])("opens one wizard for taps $name within 30 ms", async ({ second }) => {
+    // Time moves only as the test says: on a loaded machine the real time between the taps would
+    // otherwise carry the clock past the press delay, and the first tap's wizard would cover the second '+'.
+    vi.useFakeTimers();
     const { navigator } = renderMain();
     fireEvent.click(screen.getByTestId("main-fab"));
     await act(() => vi.advanceTimersByTimeAsync(30));
