@@ -10,8 +10,8 @@ import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Platform } from "./platform/Platform";
 import { PlatformContext } from "./platform/PlatformContext";
 import { Routes } from "./routes";
-import type { DraftStore } from "./screens/nueva_consulta/drafts/DraftStore";
-import { DraftsContext } from "./screens/nueva_consulta/drafts/DraftsContext";
+import type { DraftStore } from "./services/drafts/DraftStore";
+import { DraftsContext } from "./services/drafts/DraftsContext";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
 import { TransferProgressHost } from "./widgets/TransferProgressHost";
 

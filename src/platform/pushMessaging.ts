@@ -1,4 +1,4 @@
-import { PUSH_SOURCE, type PushEnvelope } from "../models/PushEnvelope";
+import { PUSH_SOURCE, type PushEnvelope } from "./pushEnvelope";
 import { serviceWorkerReady } from "./serviceWorker";
 
 /** A message the worker handed to this page: received in front, or the one whose notification was tapped. */

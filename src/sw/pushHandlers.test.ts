@@ -1,4 +1,4 @@
-import { PUSH_SOURCE } from "../models/PushEnvelope";
+import { PUSH_SOURCE } from "../platform/pushEnvelope";
 import { installPushHandlers, type PushEvents, type PushScope } from "./pushHandlers";
 
 type Listeners = { [K in keyof PushEvents]: Array<(event: PushEvents[K]) => void> };

@@ -1,5 +1,5 @@
-import { PUSH_SOURCE, type PushEnvelope } from "../models/PushEnvelope";
 import { NotiType, PushNotification } from "../models/PushNotification";
+import { PUSH_SOURCE, type PushEnvelope } from "../platform/pushEnvelope";
 
 const APP_ICON = "/icons/icon-192.png";
 

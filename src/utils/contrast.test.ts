@@ -8,10 +8,10 @@ import { ABOUT_COLOURS } from "../screens/drawer/AboutScreen";
 import { GROUP_TITLE_COLOURS } from "../screens/drawer/SettingGroupTitle";
 import { BRAND_COLOUR } from "../screens/main/MainDrawer";
 import { LIMIT_COLOURS } from "../screens/main/tabviews/widgets/InstructionMsg";
-import { STATUS_COLOURS } from "../screens/main/tabviews/widgets/StatusText";
 import { BADGE } from "../screens/main/tabviews/widgets/TabItemIndicator";
 import { INPUT_COLOURS } from "../widgets/CustomInput";
 import { PROGRESS_PANEL } from "../widgets/CustomProgressIndicator";
+import { STATUS_COLOURS } from "../widgets/StatusText";
 import { FOCUS_RING, Style } from "./Style";
 import { DANGER_TOAST, PLAIN_TOAST } from "./toasts";
 

@@ -1,6 +1,6 @@
 import type { Navigator } from "../../navigation/Navigator";
 import { useNavigator } from "../../navigation/NavigatorContext";
-import { ProgressDialog } from "./ProgressDialog";
+import { ProgressDialog } from "../../widgets/ProgressDialog";
 
 function NavigatorProgressDialog({ message, dismissible }: { message: string; dismissible: boolean }) {
   const navigator = useNavigator();

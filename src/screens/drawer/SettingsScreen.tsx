@@ -12,10 +12,10 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { launchURL } from "../../services/api";
 import { Glyph } from "../../utils/glyphs";
 import { PHOTO_QUALITY_LABELS, readPhotoQuality, writePhotoQuality } from "../../utils/photoQuality";
-import { RequestBuilder } from "../../utils/RequestBuilder";
 import { sleep } from "../../utils/sleep";
 import { PlainPage } from "../../widgets/PlainPage";
-import { ProgressDialog } from "../auth/ProgressDialog";
+import { ProgressDialog } from "../../widgets/ProgressDialog";
+import { RequestBuilder } from "../../widgets/RequestBuilder";
 import { LogoutAlert } from "./LogoutAlert";
 import { SettingGroupTitle } from "./SettingGroupTitle";
 

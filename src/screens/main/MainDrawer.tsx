@@ -14,7 +14,7 @@ import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { Glyph } from "../../utils/glyphs";
-import { RequestBuilder } from "../../utils/RequestBuilder";
+import { RequestBuilder } from "../../widgets/RequestBuilder";
 
 export const BRAND_COLOUR = "#15803D";
 

@@ -27,12 +27,12 @@ import { PlatformContext } from "../../platform/PlatformContext";
 import { memoryPersistedStore } from "../../platform/persistedStore";
 import { Routes } from "../../routes";
 import type { ConsultasService } from "../../services/ConsultasService";
+import { type DraftStore, memoryDraftStore } from "../../services/drafts/DraftStore";
+import { DraftsContext } from "../../services/drafts/DraftsContext";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
 import { SnackBarHost, ToastHost } from "../../widgets/FeedbackHosts";
-import { type DraftStore, memoryDraftStore } from "../nueva_consulta/drafts/DraftStore";
-import { DraftsContext } from "../nueva_consulta/drafts/DraftsContext";
 
 /** A consultation for screen tests; override any field. */
 export const aConsulta = (fields: Partial<ConstructorParameters<typeof Consulta>[0]> = {}): Consulta =>

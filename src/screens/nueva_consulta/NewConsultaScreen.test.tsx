@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
+import { memoryDraftStore } from "../../services/drafts/DraftStore";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
-import { memoryDraftStore } from "./drafts/DraftStore";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";

@@ -14,12 +14,12 @@ import { memoryPlatform } from "../../platform/memoryPlatform";
 import { PlatformContext } from "../../platform/PlatformContext";
 import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
 import { memoryPreferences } from "../../platform/preferences";
+import { memoryDraftStore } from "../../services/drafts/DraftStore";
+import { DraftsContext } from "../../services/drafts/DraftsContext";
 import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
 import { fakeContainers } from "../main/screenTestHarness";
-import { memoryDraftStore } from "./drafts/DraftStore";
-import { DraftsContext } from "./drafts/DraftsContext";
 import { NewConsultaScreen } from "./NewConsultaScreen";
 
 export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });

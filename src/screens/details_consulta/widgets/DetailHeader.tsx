@@ -5,9 +5,9 @@ import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../platform/PlatformContext";
+import { formatYMdJm } from "../../../utils/consultaFormat";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
-import { formatYMdJm } from "../../main/tabviews/widgets/consultaFormat";
-import { StatusText } from "../../main/tabviews/widgets/StatusText";
+import { StatusText } from "../../../widgets/StatusText";
 
 export const DELETE_COLOURS = { light: "#DC2626", dark: "#F87171" };
 

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
 import { usePlatform } from "../../../platform/PlatformContext";
-import { formatYMdJm } from "../../main/tabviews/widgets/consultaFormat";
+import { formatYMdJm } from "../../../utils/consultaFormat";
 import { ReplyToExpert } from "./ReplyToExpert";
 import { RESULT_TITLE_COLOURS } from "./resultColours";
 import { resultKindLabel } from "./resultKind";

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Manual } from "../../../models/Manual";
-import { RequestBuilder } from "../../../utils/RequestBuilder";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
 import { LoadError } from "../../../widgets/LoadError";
+import { RequestBuilder } from "../../../widgets/RequestBuilder";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";
 import { EmptyItem } from "./widgets/EmptyItem";

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { NotificationState } from "../../../cubit/NotificationState";
-import { RequestBuilder } from "../../../utils/RequestBuilder";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
+import { RequestBuilder } from "../../../widgets/RequestBuilder";
 import { EmptyItem } from "./widgets/EmptyItem";
 import { NotificacionItem } from "./widgets/NotificacionItem";
 import { NotificacionLoadError } from "./widgets/NotificacionLoadError";

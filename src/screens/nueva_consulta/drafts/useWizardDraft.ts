@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import type { Consulta } from "../../../models/Consulta";
+import { type Draft, draftHasContent } from "../../../models/Draft";
 import type { Navigator } from "../../../navigation/Navigator";
+import type { DraftStore } from "../../../services/drafts/DraftStore";
+import { saveDraft } from "../../../services/drafts/saveDraft";
 import { showDangerToast } from "../../../utils/toasts";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
+import { DRAFT_QUESTION } from "../../useDraftOffer";
 import type { PhotoSlots } from "../wizardRules";
-import { type Draft, draftHasContent } from "./Draft";
-import type { DraftStore } from "./DraftStore";
-import { saveDraft } from "./saveDraft";
 
 const SAVE_DELAY_MS = 400;
-export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
 export const DRAFT_PARTLY_SAVED =
   "El teléfono no tiene espacio suficiente: la consulta sin terminar guarda solo parte de las fotos.";
 export const DRAFT_NOT_SAVED = "El teléfono no tiene espacio para guardar la consulta sin terminar.";

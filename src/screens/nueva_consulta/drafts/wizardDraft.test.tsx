@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { memoryDraftStore } from "../../../services/drafts/DraftStore";
+import { DRAFT_QUESTION } from "../../useDraftOffer";
 import { aPhoto, openWizard, pickOneOfEach, press } from "../wizardTestHarness";
-import { memoryDraftStore } from "./DraftStore";
-import { DRAFT_QUESTION } from "./useWizardDraft";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 

@@ -4,9 +4,9 @@ import Typography from "@mui/material/Typography";
 import { ChevronRight } from "lucide-react";
 import type { Consulta } from "../../../../models/Consulta";
 import { usePlatform } from "../../../../platform/PlatformContext";
+import { StatusText } from "../../../../widgets/StatusText";
 import { consultaColumns } from "./consultaColumns";
 import { ReplyRequestedText } from "./ReplyRequestedText";
-import { StatusText } from "./StatusText";
 
 /** One consultation in the list: number, date, state, and the way to its details. */
 export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: () => void }) {

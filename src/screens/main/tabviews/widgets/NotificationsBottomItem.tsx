@@ -1,6 +1,6 @@
 import BottomNavigationAction, { type BottomNavigationActionProps } from "@mui/material/BottomNavigationAction";
 import { useContainers } from "../../../../cubit/ContainersContext";
-import { RequestBuilder } from "../../../../utils/RequestBuilder";
+import { RequestBuilder } from "../../../../widgets/RequestBuilder";
 import { TabItemIndicator } from "./TabItemIndicator";
 
 export const NOTIFICATIONS_LABEL = "Notificationes";

@@ -5,7 +5,7 @@ import { CloudOff, RotateCw, Trash2 } from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend } from "../../../../services/outbox/PendingSend";
-import { formatYMdJm } from "./consultaFormat";
+import { formatYMdJm } from "../../../../utils/consultaFormat";
 
 function statusLine(send: PendingSend, dateFormat: DateFormat): string {
   if (send.status === "sending") return "Enviando…";

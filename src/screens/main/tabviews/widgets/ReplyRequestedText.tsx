@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { MessageCircleReply } from "lucide-react";
-import { STATUS_COLOURS } from "./StatusText";
+import { STATUS_COLOURS } from "../../../../widgets/StatusText";
 
 export const REPLY_REQUESTED = "Requiere su respuesta";
 

@@ -1,4 +1,4 @@
-import type { TipoImagen } from "../../../models/ImagenConsulta";
+import type { TipoImagen } from "./ImagenConsulta";
 
 /** The open wizard as it was last changed, kept so a crash or a reload loses nothing. */
 export interface Draft {

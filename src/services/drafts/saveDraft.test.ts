@@ -1,4 +1,4 @@
-import type { Draft } from "./Draft";
+import type { Draft } from "../../models/Draft";
 import { memoryDraftStore } from "./DraftStore";
 import { saveDraft } from "./saveDraft";
 

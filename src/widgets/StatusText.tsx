@@ -1,6 +1,6 @@
 import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type StatusTone, statusOf } from "./consultaFormat";
+import { type StatusTone, statusOf } from "../utils/consultaFormat";
 
 export const STATUS_COLOURS = {
   blue: { light: "#1D4ED8", dark: "#60A5FA" },

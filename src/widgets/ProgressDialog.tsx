@@ -1,5 +1,5 @@
 import Dialog from "@mui/material/Dialog";
-import { CustomProgressIndicator } from "../../widgets/CustomProgressIndicator";
+import { CustomProgressIndicator } from "./CustomProgressIndicator";
 
 /** A modal spinner with its message; without `onClose` neither a tap outside nor Escape closes it. */
 export function ProgressDialog({

@@ -1,4 +1,4 @@
-import type { DateFormat } from "../../../../platform/dateFormat";
+import type { DateFormat } from "../platform/dateFormat";
 
 /** The date followed by the hour and minute with AM or PM. */
 export const formatYMdJm = (format: DateFormat, date: Date): string => `${format.yMd(date)} ${format.jm(date)}`;

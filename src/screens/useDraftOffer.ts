@@ -1,9 +1,11 @@
 import { useEffect } from "react";
-import { useNavigator } from "../../navigation/NavigatorContext";
-import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
-import { draftHasContent } from "../nueva_consulta/drafts/Draft";
-import { useDrafts } from "../nueva_consulta/drafts/DraftsContext";
-import { DRAFT_QUESTION } from "../nueva_consulta/drafts/useWizardDraft";
+import { draftHasContent } from "../models/Draft";
+import { useNavigator } from "../navigation/NavigatorContext";
+import { useDrafts } from "../services/drafts/DraftsContext";
+import { showCustomSimpleDialog } from "../widgets/CustomSimpleDialog";
+
+/** Asked at start by the main screen and by the wizard when it opens over a kept draft. */
+export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
 
 let offeredThisRun = false;
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useCubit, type Watchable } from "../cubit/useCubit";
-import { type RequestState, RequestStatus } from "./requestState";
+import { type RequestState, RequestStatus } from "../utils/requestState";
 
 interface RequestBuilderProps<T> {
   cubit: Watchable<RequestState<T>>;

@@ -1,4 +1,4 @@
-import { type Draft, withoutLastPhoto } from "./Draft";
+import { type Draft, withoutLastPhoto } from "../../models/Draft";
 import type { DraftStore } from "./DraftStore";
 
 export type DraftSaveOutcome = "saved" | "partly" | "failed";

@@ -1,5 +1,5 @@
-import type { DbDefinition, KeyValueDbOpener } from "../../../platform/keyValueDb";
-import type { Draft } from "./Draft";
+import type { Draft } from "../../models/Draft";
+import type { DbDefinition, KeyValueDbOpener } from "../../platform/keyValueDb";
 
 /** Where the one open draft is kept. */
 export interface DraftStore {
