@@ -10,8 +10,9 @@ import { plantPicture } from "./generated";
 import { ApiError, bad, isPdf, parseId, sniffImage } from "./http";
 import { byAddress } from "./limits";
 import { consultaJson, imagenJson, manualJson, notificacionJson, resultadoJson, terminosJson } from "./records";
+import type { ConsultaRow } from "./rows";
 import { randomName, safeEqual } from "./security";
-import type { ConsultaRow, Store } from "./store";
+import type { Store } from "./store";
 import { type Received, receiveMultipart } from "./uploads";
 
 const ESTADOS = ["RECIBIDO", "EN_PROCESO", "PROCESADO"];

@@ -24,8 +24,9 @@ import {
   terminosJson,
   usuarioJson,
 } from "./records";
+import type { ConsultaRow } from "./rows";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
-import type { ConsultaCommit, ConsultaRow } from "./store";
+import type { ConsultaCommit } from "./store";
 import { receiveMultipart } from "./uploads";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];

@@ -2,8 +2,9 @@ import type { FastifyRequest } from "fastify";
 import { ApiError, bad } from "./http";
 import type { Limits } from "./limits";
 import type { Pusher, VapidSettings } from "./push";
+import type { ConsultaRow, UsuarioRow } from "./rows";
 import { hashToken, INVITADO_ID } from "./security";
-import type { ConsultaRow, Store, UsuarioRow } from "./store";
+import type { Store } from "./store";
 
 /** Whom a request speaks for, by its proof: the Bearer's user, else the query's guest id. */
 export function ownerKey(ctx: Context, req: FastifyRequest): string | undefined {

@@ -1,12 +1,4 @@
-import type {
-  ConsultaRow,
-  ImagenRow,
-  ManualRow,
-  NotificacionRow,
-  ResultadoRow,
-  TerminosRow,
-  UsuarioRow,
-} from "./store";
+import type { ConsultaRow, ImagenRow, ManualRow, NotificacionRow, ResultadoRow, TerminosRow, UsuarioRow } from "./rows";
 
 // The JSON forms the app reads. Keys and JSON types are part of the contract with the app's readers.
 
