@@ -1,7 +1,7 @@
-import type { AxiosInstance } from "axios";
 import type { UsuarioCreation } from "../models/UsuarioCreation";
 import type { SecureStorage } from "../platform/secureStorage";
 import { HttpError, type HttpStatus, NO_ANSWER } from "./HttpError";
+import type { HttpClient } from "./httpClient";
 
 const TOKEN_KEY = "access_token";
 // Logout waits this long at most for the backend to hear of it.
@@ -24,7 +24,7 @@ export class AuthService {
   private _token: string | null = null;
 
   constructor(
-    readonly client: AxiosInstance,
+    readonly client: HttpClient,
     private readonly storage: SecureStorage,
   ) {}
 

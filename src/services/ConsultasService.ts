@@ -1,4 +1,3 @@
-import type { AxiosInstance, AxiosProgressEvent } from "axios";
 import { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { filesToImageConsulta } from "../models/filesToImageConsulta";
@@ -7,7 +6,7 @@ import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "./AuthService";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
-import { describeError } from "./httpClient";
+import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
 import { Outbox, type SendSteps } from "./outbox/Outbox";
@@ -33,7 +32,7 @@ type Slots = ReadonlyArray<LocalFile | null | undefined>;
 /** Sends consultations with their photos, and reads, deletes and follows up on them. */
 export class ConsultasService {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly authService: AuthService,
     notifier: ConsultaNotifier,
     notificationIds: NotificationIds,
@@ -176,7 +175,7 @@ export class ConsultasService {
       : {};
     await this.client.post(`/api/v1/consulta/${consultaId}/imagen`, form, {
       ...owner,
-      onUploadProgress: (event: AxiosProgressEvent) => {
+      onUploadProgress: (event: HttpProgress) => {
         if (event.total) onProgress(event.loaded, event.total);
       },
     });

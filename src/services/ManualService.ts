@@ -1,8 +1,7 @@
-import type { AxiosInstance, AxiosProgressEvent } from "axios";
 import { reqArray } from "../models/json";
 import { Manual } from "../models/Manual";
 import type { DocumentsDirectory } from "../platform/documentsDirectory";
-import { describeError } from "./httpClient";
+import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
 
@@ -11,7 +10,7 @@ const DOWNLOAD_TITLE = "Descargando manual...";
 /** The published manuals, and their documents kept on the device. */
 export class ManualService {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly notificationService: NotificationService,
     private readonly documents: DocumentsDirectory,
     private readonly ids: IntSeqGenerator,
@@ -60,7 +59,7 @@ export class ManualService {
     }
     const id = this.ids.next({ random: true });
     const channelId = `chan${id}`;
-    const onDownloadProgress = ({ loaded, total }: AxiosProgressEvent) => {
+    const onDownloadProgress = ({ loaded, total }: HttpProgress) => {
       const shown =
         total !== undefined && total > 0
           ? this.notificationService.showProgressNotification(

@@ -1,8 +1,8 @@
-import type { AxiosInstance } from "axios";
 import { reqArray } from "../models/json";
 import { Notificacion } from "../models/Notificacion";
 import type { LocalNotifications } from "../platform/localNotifications";
 import type { AuthService } from "./AuthService";
+import type { HttpClient } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 
 /** A transfer's progress is posted at most this often; the latest report always follows. */
@@ -20,7 +20,7 @@ export class NotificationService {
   private readonly _pending = new Map<number, Pending>();
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly authService: AuthService,
     private readonly localNotifications: LocalNotifications,
     private readonly ids: IntSeqGenerator,

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from "axios";
 import { statusOf } from "./HttpError";
+import type { HttpClient } from "./httpClient";
 
 /** What push messaging needs of the backend. */
 export interface PushBackendApi {
@@ -15,7 +15,7 @@ const NO_TOPICS = [404, 405, 501];
 export class PushBackend implements PushBackendApi {
   private key: Promise<string | null> | undefined;
 
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   serverKey(): Promise<string | null> {
     this.key ??= this.loadKey();

@@ -1,9 +1,9 @@
-import type { AxiosInstance } from "axios";
 import { TermCondition } from "../models/TermCondition";
+import type { HttpClient } from "./httpClient";
 
 /** Fetches the terms and conditions; failures reach the caller. */
 export class TermsService {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async getTerms(): Promise<TermCondition> {
     const response = await this.client.get("/api/v1/app/terms");

@@ -1,11 +1,11 @@
-import type { AxiosInstance } from "axios";
 import { Usuario } from "../models/Usuario";
 import type { AuthService } from "./AuthService";
+import type { HttpClient } from "./httpClient";
 
 /** Fetches the logged-in user's own profile; failures reach the caller. */
 export class UserService {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly authService: AuthService,
   ) {}
 

@@ -6,6 +6,11 @@ import axios, {
 } from "axios";
 import { HttpError, NO_ANSWER } from "./HttpError";
 
+/** The client services are handed; only this module knows it is axios. */
+export type HttpClient = AxiosInstance;
+/** Bytes moved so far by an upload or a download. */
+export type HttpProgress = AxiosProgressEvent;
+
 export const CONNECT_TIMEOUT_MS = 12_000;
 /** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
 export const STALL_TIMEOUT_MS = 60_000;
