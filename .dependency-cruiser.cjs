@@ -1,0 +1,60 @@
+// The layer rule: imports point one way, from the bottom of this list to the top of it. Each layer may
+// import the layers before it, never one after it. The files at the top of src/ (start-up, root, route
+// table) compose everything and are imported by nothing in a layer.
+const LAYERS = ["platform", "models", "services", "utils", "cubit", "navigation", "widgets", "screens"];
+const COMPOSITION_ROOT = "^src/[^/]+$";
+const TESTS = "\\.test\\.tsx?$|Harness\\.tsx$|^src/test/|^src/services/recordingServer\\.ts$";
+
+const backImports = LAYERS.map((layer, rank) => ({
+  name: `layer-${layer}`,
+  comment: `${layer}/ may import only ${LAYERS.slice(0, rank).join(", ") || "itself"}.`,
+  severity: "error",
+  from: { path: `^src/${layer}/`, pathNot: TESTS },
+  to: { path: [`^src/(${[...LAYERS.slice(rank + 1), "sw"].join("|")})/`, COMPOSITION_ROOT] },
+}));
+
+module.exports = {
+  forbidden: [
+    ...backImports,
+    {
+      name: "screens-sideways",
+      comment: "A screen folder reaches another one's modules only through a shared module (widgets/, utils/).",
+      severity: "error",
+      from: { path: "^src/screens/([^/]+)/", pathNot: TESTS },
+      to: { path: "^src/screens/[^/]+/", pathNot: "^src/screens/$1/" },
+    },
+    {
+      name: "service-worker",
+      comment: "The service worker runs apart from the page: it shares records and its message envelope, nothing else.",
+      severity: "error",
+      from: { path: "^src/(sw\\.ts$|sw/)", pathNot: TESTS },
+      to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|platform/pushEnvelope\\.ts$)" },
+    },
+    {
+      name: "no-circular",
+      comment: "No import cycles, type imports included.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "resolvable",
+      comment: "An import the checker cannot resolve would escape every rule above.",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true, pathNot: "^virtual:" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    // TypeScript 7 has no compiler API for the checker to parse with, so Babel strips the types first,
+    // keeping type imports (lint/keepTypeImports.cjs).
+    babelConfig: { fileName: "lint/keepTypeImports.cjs" },
+    enhancedResolveOptions: {
+      extensions: [".ts", ".tsx", ".js"],
+      conditionNames: ["import", "require", "node", "default"],
+      exportsFields: ["exports"],
+      mainFields: ["module", "main", "types"],
+    },
+  },
+};
