@@ -83,9 +83,11 @@ describe("MainScreen tabs", () => {
     // otherwise carry the clock past the press delay, and the first tap's wizard would cover the second '+'.
     vi.useFakeTimers();
     const { navigator } = renderMain();
+    // Both buttons are found before the first tap: once the wizard's page is in, it covers the main screen.
+    const secondButton = second();
     fireEvent.click(screen.getByTestId("main-fab"));
     await act(() => vi.advanceTimersByTimeAsync(30));
-    fireEvent.click(second());
+    fireEvent.click(secondButton);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(navigator.stack.filter((entry) => entry.name === "/newConsulta")).toHaveLength(1);
   });
