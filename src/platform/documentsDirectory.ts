@@ -1,3 +1,5 @@
+import { type KeyValueDbOpener, webKeyValueDb } from "./keyValueDb";
+
 /** The app's documents folder: downloaded manuals live here. */
 export interface DocumentsDirectory {
   /** The folder's path text, joined with names by "/". */
@@ -21,8 +23,25 @@ const typeOf = (name: string) => TYPES[name.split(".").pop()?.toLowerCase() ?? "
 
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === "NotFoundError";
 
-/** Origin Private File System, one flat folder. */
-export function webDocumentsDirectory(): DocumentsDirectory {
+interface BlobFilesDb {
+  files: Blob;
+}
+
+/** Whether the origin's private files exist here at all. */
+const hasFiles = (): boolean => typeof globalThis.navigator?.storage?.getDirectory === "function";
+
+/** Whether the page can write into the origin's private files (older iPhones can only read them). */
+const canWriteFiles = (): boolean =>
+  hasFiles() &&
+  typeof FileSystemFileHandle !== "undefined" &&
+  typeof FileSystemFileHandle.prototype.createWritable === "function";
+
+/**
+ * Origin Private File System, one flat folder. Where the page cannot write files there (no
+ * `createWritable`), the file is kept whole as a blob in IndexedDB instead; reading looks in both.
+ */
+export function webDocumentsDirectory(open: KeyValueDbOpener = webKeyValueDb): DocumentsDirectory {
+  const blobs = open<BlobFilesDb>({ name: "verdanta-documents", version: 1, stores: { files: {} } });
   const root = () => navigator.storage.getDirectory();
   const fileHandle = async (name: string) => {
     try {
@@ -32,34 +51,45 @@ export function webDocumentsDirectory(): DocumentsDirectory {
       throw error;
     }
   };
+  const fromFiles = async (name: string): Promise<Blob | null> => {
+    if (!hasFiles()) return null;
+    return (await (await fileHandle(name))?.getFile()) ?? null;
+  };
+  const fromBlobs = async (name: string): Promise<Blob | null> => (await blobs.get("files", name)) ?? null;
+  const writeFile = async (name: string, data: Blob) => {
+    const handle = await (await root()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  };
   return {
     path: "/documents",
     async exists(name) {
       // An empty file is what a write cut short leaves: it does not count as a downloaded one.
-      const file = await (await fileHandle(name))?.getFile();
-      return file !== undefined && file.size > 0;
+      const file = (await fromFiles(name)) ?? (await fromBlobs(name));
+      return file !== null && file.size > 0;
     },
     async write(name, data) {
       try {
-        const handle = await (await root()).getFileHandle(name, { create: true });
-        const writable = await handle.createWritable();
-        try {
-          await writable.write(data);
-          await writable.close();
-        } catch (error) {
-          await writable.abort().catch(() => undefined);
-          throw error;
-        }
+        if (canWriteFiles()) await writeFile(name, data);
+        else await blobs.put("files", name, data);
       } catch (error) {
         await this.remove(name).catch(() => undefined);
         throw error;
       }
     },
     async read(name) {
-      const handle = await fileHandle(name);
-      return handle ? handle.getFile() : null;
+      const file = await fromFiles(name);
+      return file && file.size > 0 ? file : fromBlobs(name);
     },
     async remove(name) {
+      await blobs.delete("files", name);
+      if (!hasFiles()) return;
       try {
         await (await root()).removeEntry(name);
       } catch (error) {
