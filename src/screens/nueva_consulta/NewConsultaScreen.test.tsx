@@ -171,6 +171,15 @@ describe("sending", () => {
       message: /^Enviando consulta\.\.\.$/,
       counterAfter: 7,
     },
+    {
+      name: "a registered user pressing Enviar without signal",
+      loggedIn: true,
+      counter: 0,
+      connection: "none",
+      message:
+        /^Sin conexión\. La consulta quedó guardada en el teléfono y se enviará sola cuando vuelva la conexión\.$/,
+      counterAfter: 0,
+    },
   ] as const)("closes with the right message for $name", async ({ message, counterAfter, ...options }) => {
     const world = openWizard({ ...options, files: threePhotos() });
     await pickOneOfEach();

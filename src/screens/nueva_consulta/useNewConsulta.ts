@@ -169,13 +169,13 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     });
   };
 
-  const send = () => {
+  const send = async () => {
     if (sending.current) return;
     sending.current = true;
     const isGuest = !authCubit.loggedIn;
     // The identity may have been derived only after the screen opened.
     if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
-    const message = closingMessage(isGuest, guestSendsLeftAfter(backendLeft.current, counter.current));
+    const left = guestSendsLeftAfter(backendLeft.current, counter.current);
     // The count stands in for the backend's quota, which only guests have.
     if (isGuest) void incrementCounter();
     void consultasCubit.service.sendImagesConsulta(
@@ -189,7 +189,8 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     );
     // From here the outbox keeps the consultation until it reaches the backend.
     void drafts.discard();
-    close(message);
+    const offline = !(await checkInternetConection(facilities.connectivity));
+    close(closingMessage(isGuest, left, offline));
   };
 
   const pressNext = () => {
@@ -210,7 +211,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
       void showDangerToast(tooLong);
       return;
     }
-    send();
+    void send();
   };
 
   const pressBack = async () => {

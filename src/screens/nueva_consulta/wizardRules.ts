@@ -36,10 +36,18 @@ export function guestSendsLeftAfter(backendLeft: number | null, counter: number)
   return Math.max(0, backendLeft === null ? GUEST_LIMIT - 1 - counter : backendLeft - 1);
 }
 
-/** The message the opener shows after a send; `left` is what a guest has left after it. */
-export function closingMessage(isGuest: boolean, left: number): string {
-  if (!isGuest) return "Enviando consulta...";
-  return `Enviando consulta...\n\n\nLe quedan ${left} consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.`;
+/** What the grower reads when "Enviar" is pressed without signal: the send is kept and goes by itself later. */
+export const KEPT_OFFLINE =
+  "Sin conexión. La consulta quedó guardada en el teléfono y se enviará sola cuando vuelva la conexión.";
+
+/**
+ * The message the opener shows after a send; `left` is what a guest has left after it, `offline`
+ * whether the phone had no connection when it was pressed.
+ */
+export function closingMessage(isGuest: boolean, left: number, offline = false): string {
+  const first = offline ? KEPT_OFFLINE : "Enviando consulta...";
+  if (!isGuest) return first;
+  return `${first}\n\n\nLe quedan ${left} consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.`;
 }
 
 /** The place fields are asked for after a pick from files that brought no coordinates. */
