@@ -11,6 +11,9 @@ import { ConsultasService } from "./services/ConsultasService";
 import { draftStore } from "./services/drafts/DraftStore";
 import { createHttpClient } from "./services/httpClient";
 import { IntSeqGenerator } from "./services/IntSeqGenerator";
+import { KeptPhotos } from "./services/localCopy/KeptPhotos";
+import { LocalCopy } from "./services/localCopy/LocalCopy";
+import { PHOTO_CAP_BYTES, PhotoCopy } from "./services/localCopy/PhotoCopy";
 import { ManualService } from "./services/ManualService";
 import { NotificationService } from "./services/NotificationService";
 import { outboxStore } from "./services/outbox/OutboxStore";
@@ -43,6 +46,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   // Sends left by an earlier run go on now, and again whenever the link comes back.
   void consultasService.outbox.restore();
   platform.connectivity.onOnline(() => consultasService.outbox.resumeAll());
+  const photoCopy = new PhotoCopy(platform.copyStore, PHOTO_CAP_BYTES, platform.clock.now);
   const services: Services = {
     authService,
     userService: new UserService(client, authService),
@@ -56,6 +60,8 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     ),
     termsService: new TermsService(client),
     pushNotificationService,
+    localCopy: new LocalCopy(platform.copyStore, photoCopy, platform.clock.now),
+    keptPhotos: new KeptPhotos(photoCopy, platform.imageDecoder, (path) => consultasService.getImagen(path)),
   };
   // The worker serves the offline shell and shows notifications; start-up never waits for it.
   void registerServiceWorker();

@@ -1,23 +1,55 @@
-import { Consulta } from "../models/Consulta";
-import { Resultado } from "../models/Resultado";
+import type { Consulta } from "../models/Consulta";
+import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import { aConsultaJson, aResultadoJson } from "../models/recordFixtures";
+import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
+import type { ConsultasService } from "../services/ConsultasService";
+import { HttpError, NO_ANSWER } from "../services/HttpError";
+import { aLocalCopy, someOwners } from "../services/localCopy/aLocalCopy";
+import { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import { type RequestState, RequestStatus } from "../utils/requestState";
-import { type ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
+import { ConsultasCubit } from "./ConsultasCubit";
 
 const GUEST = "e".repeat(64);
-const aConsulta = (id: number) => new Consulta({ id, fecha: new Date(2024, 0, id), estado: "RECIBIDO" });
+const OTHER_GUEST = "f".repeat(64);
 
-/** A service whose two lists and deletion the test controls. */
-function fakeService(own: Consulta[] = [], asGuest: Consulta[] = []) {
-  const lists = { own, asGuest };
+type Answer = number[] | Error;
+const offline = () => new HttpError("Network Error", NO_ANSWER);
+const refused = (status: number) => new HttpError("Request failed", status);
+
+/** The list body the backend sends for these ids; `answered` ids carry a result. */
+const bodyOf = (ids: number[], answered: number[] = []) => ({
+  consultas: ids.map((id) => aConsultaJson({ id })),
+  resultados: answered.map((id) => aResultadoJson({ id: id * 10, consulta: id })),
+});
+
+/** A service whose two lists (ids, or the failure to throw) and deletion the test controls. */
+function fakeService(own: Answer = [], asGuest: Answer = []) {
+  const lists: { own: Answer; asGuest: Answer; answered: number[] } = { own, asGuest, answered: [] };
+  const answer = (ids: Answer) => {
+    if (ids instanceof Error) throw ids;
+    const body = bodyOf(ids, lists.answered);
+    return { value: joinConsultaResultado(body), body };
+  };
   const service = {
-    getConsultas: vi.fn(async () => [...lists.own]),
-    getConsultasInvitado: vi.fn(async (_guestId: string) => [...lists.asGuest]),
-    deleteConsulta: vi.fn(async (_id: number, _guestId: string) => undefined),
-    guestSendsLeft: vi.fn(async () => 3),
-    sendImagesConsulta: vi.fn(async () => undefined),
-  } satisfies ConsultasApi;
-  return { lists, service, asService: service };
+    getConsultas: vi.fn(async () => answer(lists.own)),
+    getConsultasInvitado: vi.fn(async (_guestId: string) => answer(lists.asGuest)),
+    deleteConsulta: vi.fn(async (_id: number, _guestId: string): Promise<void> => undefined),
+  };
+  return { lists, service, asService: service as unknown as ConsultasService };
+}
+
+/** A container as start-up builds it; `kept` shares the phone's storage between two of them, as a restart does. */
+function aCubit(
+  fake: ReturnType<typeof fakeService>,
+  { kept = aLocalCopy(), session = { loggedIn: false, token: null as string | null } } = {},
+) {
+  const { owners } = someOwners(session);
+  const visibility = manualVisibility();
+  const now = () => kept.clock.now;
+  const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), async () => new Blob(["photo"]));
+  const cubit = new ConsultasCubit(fake.asService, visibility, kept.copy, owners, photos, now);
+  return { cubit, visibility, kept, session };
 }
 
 function watch(cubit: ConsultasCubit) {
@@ -27,9 +59,12 @@ function watch(cubit: ConsultasCubit) {
   return { states, ids };
 }
 
+const idsOf = (cubit: ConsultasCubit) => cubit.state.value?.map((c) => c.id);
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -38,116 +73,153 @@ afterEach(() => {
 
 describe("ConsultasCubit.loadAllData", () => {
   it("stays in init until asked, then merges both sources highest id first, keeping duplicates", async () => {
-    const { service, asService } = fakeService([aConsulta(3), aConsulta(10)], [aConsulta(7), aConsulta(10)]);
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+    const fake = fakeService([3, 10], [7, 10]);
+    const { cubit } = aCubit(fake);
     await vi.advanceTimersByTimeAsync(0);
     expect(cubit.state.status).toBe(RequestStatus.init);
     const { ids } = watch(cubit);
     await cubit.loadAllData(GUEST);
-    expect(ids()).toEqual([RequestStatus.loading, [10, 10, 7, 3]]);
-    expect(service.getConsultasInvitado).toHaveBeenCalledWith(GUEST);
+    expect(ids()).toEqual([RequestStatus.loading, [], [10, 10, 7, 3]]);
+    expect(fake.service.getConsultasInvitado).toHaveBeenCalledWith(GUEST);
+    expect(cubit.staleness.state).toBeNull();
     cubit.stopPolling();
   });
 
-  it("polls every 30 s with one timer however often it is called", async () => {
-    const { service, asService } = fakeService([aConsulta(1)]);
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+  it("polls every 30 s with one timer however often it is called, and pauses while hidden", async () => {
+    const fake = fakeService([1]);
+    const { cubit, visibility } = aCubit(fake);
     await cubit.loadAllData(GUEST);
     await cubit.loadAllData(GUEST);
-    service.getConsultas.mockClear();
+    fake.service.getConsultas.mockClear();
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(service.getConsultas).not.toHaveBeenCalled();
+    expect(fake.service.getConsultas).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(service.getConsultas).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(3);
+    expect(fake.service.getConsultas).toHaveBeenCalledTimes(1);
+    visibility.set(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.service.getConsultas).toHaveBeenCalledTimes(1);
+    visibility.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.service.getConsultas).toHaveBeenCalledTimes(2);
     cubit.stopPolling();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(3);
+    expect(fake.service.getConsultas).toHaveBeenCalledTimes(2);
   });
 
-  it("stays loading when the first load fails, and the first poll publishes the list", async () => {
-    const { service, asService } = fakeService([aConsulta(4)]);
-    service.getConsultas.mockRejectedValueOnce(new Error("token store locked"));
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+  it("shows the guest's list, marked not current, when the login cannot be read", async () => {
+    const fake = fakeService([], [4]);
+    const { cubit } = aCubit(fake, { session: { loggedIn: true, token: "t" } });
+    fake.service.getConsultas.mockRejectedValueOnce(new Error("token store locked"));
     await cubit.loadAllData(GUEST);
-    expect(cubit.state.status).toBe(RequestStatus.loading);
+    expect(idsOf(cubit)).toEqual([4]);
+    expect(cubit.staleness.state).toEqual({ reason: "server", savedAt: null });
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(cubit.state.value?.map((c) => c.id)).toEqual([4]);
+    expect(cubit.staleness.state).toBeNull();
+    cubit.stopPolling();
+  });
+});
+
+describe("ConsultasCubit without a connection", () => {
+  it.each([
+    { name: "a poll", act: async () => vi.advanceTimersByTimeAsync(30_000) },
+    { name: "a pull-to-refresh", act: (c: ConsultasCubit) => c.refresh(GUEST) },
+  ])("keeps the list through $name and marks it not current, until an answer replaces it", async ({ act }) => {
+    const fake = fakeService([], [2, 1]);
+    const { cubit, kept } = aCubit(fake);
+    await cubit.loadAllData(GUEST);
+    kept.clock.now = 7_000;
+    fake.lists.asGuest = offline();
+    await act(cubit);
+    expect(idsOf(cubit)).toEqual([2, 1]);
+    expect(cubit.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
+
+    fake.lists.asGuest = refused(503);
+    await cubit.refresh(GUEST);
+    expect(cubit.staleness.state).toEqual({ reason: "server", savedAt: 1_000 });
+
+    fake.lists.asGuest = [];
+    await cubit.refresh(GUEST);
+    expect(idsOf(cubit)).toEqual([]);
+    expect(cubit.staleness.state).toBeNull();
     cubit.stopPolling();
   });
 
-  it("keeps polling after a failed tick", async () => {
-    const { service, asService } = fakeService([aConsulta(4)]);
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+  it("starts with the kept copy after a restart, answered result included", async () => {
+    const fake = fakeService([], [5, 3]);
+    fake.lists.answered = [5];
+    const first = aCubit(fake);
+    await first.cubit.loadAllData(GUEST);
+    first.cubit.stopPolling();
+
+    fake.lists.asGuest = offline();
+    const restarted = aCubit(fake, { kept: aLocalCopy({ store: first.kept.store, clock: { now: 9_000 } }) });
+    await restarted.cubit.loadAllData(GUEST);
+    expect(idsOf(restarted.cubit)).toEqual([5, 3]);
+    expect(restarted.cubit.state.value?.[0]?.resultado?.id).toBe(50);
+    expect(restarted.cubit.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
+    restarted.cubit.stopPolling();
+  });
+
+  it("shows an empty list as not current, never as the backend's empty answer, when nothing was kept", async () => {
+    const { cubit } = aCubit(fakeService([], offline()));
     await cubit.loadAllData(GUEST);
-    service.getConsultas.mockRejectedValueOnce(new Error("token store locked"));
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(3);
-    expect(cubit.state.value?.map((c) => c.id)).toEqual([4]);
+    expect(cubit.state.value).toEqual([]);
+    expect(cubit.staleness.state).toEqual({ reason: "offline", savedAt: null });
     cubit.stopPolling();
+  });
+
+  it.each([
+    { name: "another guest id", guestId: OTHER_GUEST, session: { loggedIn: false, token: null }, shown: [] },
+    { name: "a logged-out device", guestId: GUEST, session: { loggedIn: false, token: null }, shown: [2] },
+    { name: "another login", guestId: GUEST, session: { loggedIn: true, token: "t2" }, shown: [2] },
+    { name: "the same login", guestId: GUEST, session: { loggedIn: true, token: "t1" }, shown: [9, 2] },
+  ])("never shows a kept account or guest list to $name", async ({ guestId, session, shown }) => {
+    const fake = fakeService([9], [2]);
+    const first = aCubit(fake, { session: { loggedIn: true, token: "t1" } });
+    await first.cubit.loadAllData(GUEST);
+    first.cubit.stopPolling();
+
+    const cut = fakeService(offline(), offline());
+    const next = aCubit(cut, { kept: aLocalCopy({ store: first.kept.store }), session });
+    await next.cubit.loadAllData(guestId);
+    expect(idsOf(next.cubit)).toEqual(shown);
+    next.cubit.stopPolling();
   });
 });
 
 describe("ConsultasCubit.refresh and deleteOne", () => {
   it("reaches the screens when a consultation gains a result in a list of the same length", async () => {
-    const { lists, asService } = fakeService([aConsulta(1), aConsulta(2)]);
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+    const fake = fakeService([1, 2]);
+    const { cubit } = aCubit(fake, { session: { loggedIn: true, token: "t" } });
     await cubit.loadAllData(GUEST);
     cubit.stopPolling();
     const { states, ids } = watch(cubit);
-    const answered = aConsulta(2);
-    answered.resultado = new Resultado(9, "Sigatoka", null, null, false, null, new Date(2024, 4, 2));
-    lists.own = [aConsulta(1), answered];
+    fake.lists.answered = [2];
     await cubit.refresh(GUEST);
     expect(ids()).toEqual([[], [2, 1]]);
-    expect(states.at(-1)?.value?.[0]?.resultado?.id).toBe(9);
+    expect(states.at(-1)?.value?.[0]?.resultado?.id).toBe(20);
   });
 
-  it("removes a deleted consultation at once and ignores a failed backend deletion", async () => {
-    const { service, asService } = fakeService([aConsulta(1), aConsulta(2)], [aConsulta(2)]);
-    service.deleteConsulta.mockRejectedValueOnce(new Error("500"));
-    const cubit = new ConsultasCubit(asService, manualVisibility());
+  it.each([
+    { name: "no connection", failure: offline(), outcome: "offline", left: [2, 1] },
+    { name: "a backend refusal", failure: refused(500), outcome: "failed", left: [2, 1] },
+    { name: "a consultation already gone", failure: refused(404), outcome: "deleted", left: [1] },
+    { name: "a deletion done", failure: null, outcome: "deleted", left: [1] },
+  ])("after $name, the list and the kept copy show only what the backend still has", async (row) => {
+    const fake = fakeService([], [2, 1]);
+    const { cubit, kept } = aCubit(fake);
     await cubit.loadAllData(GUEST);
     cubit.stopPolling();
-    const { ids } = watch(cubit);
-    await cubit.deleteOne(aConsulta(2), GUEST);
-    expect(ids()).toEqual([[], [1]]);
-    expect(service.deleteConsulta).toHaveBeenCalledWith(2, GUEST);
-    await cubit.deleteOne(aConsulta(1), GUEST);
-    expect(cubit.state.status).toBe(RequestStatus.loaded);
-    expect(cubit.state.value).toEqual([]);
-  });
+    if (row.failure) fake.service.deleteConsulta.mockRejectedValueOnce(row.failure);
+    const [two] = cubit.state.value ?? [];
+    expect(await cubit.deleteOne(two as Consulta, GUEST)).toBe(row.outcome);
+    expect(idsOf(cubit)).toEqual(row.left);
+    expect(fake.service.deleteConsulta).toHaveBeenCalledWith(2, GUEST);
 
-  it("deletes from an empty state without failing", async () => {
-    const { service, asService } = fakeService();
-    const cubit = new ConsultasCubit(asService, manualVisibility());
-    await cubit.deleteOne(aConsulta(5), GUEST);
-    expect(cubit.state.value).toEqual([]);
-    expect(service.deleteConsulta).toHaveBeenCalledWith(5, GUEST);
-  });
-});
-
-describe("ConsultasCubit polling while hidden", () => {
-  it("pauses while the app is hidden and refreshes at once when it is shown again", async () => {
-    const { service, asService } = fakeService([aConsulta(1)]);
-    const visibility = manualVisibility();
-    const cubit = new ConsultasCubit(asService, visibility);
-    await cubit.loadAllData(GUEST);
-    expect(service.getConsultas).toHaveBeenCalledTimes(1);
-
-    visibility.set(false);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(1);
-
-    visibility.set(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(service.getConsultas).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(3);
-    cubit.stopPolling();
-    visibility.set(true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(service.getConsultas).toHaveBeenCalledTimes(3);
+    fake.lists.asGuest = offline();
+    const restarted = aCubit(fake, { kept: aLocalCopy({ store: kept.store }) });
+    await restarted.cubit.loadAllData(GUEST);
+    expect(idsOf(restarted.cubit)).toEqual(row.left);
+    restarted.cubit.stopPolling();
   });
 });

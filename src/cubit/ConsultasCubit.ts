@@ -1,28 +1,75 @@
 import type { Consulta } from "../models/Consulta";
+import { ConsultaWithImages } from "../models/ConsultaWithImages";
+import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { PageVisibility } from "../platform/pageVisibility";
 import type { ConsultasService } from "../services/ConsultasService";
+import { NO_ANSWER, statusOf } from "../services/HttpError";
 import { describeError } from "../services/httpClient";
+import { type CopyOwner, ownerKey } from "../services/localCopy/CopyOwner";
+import type { CopyOwners } from "../services/localCopy/CopyOwners";
+import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
+import type { LocalCopy } from "../services/localCopy/LocalCopy";
+import { readThrough, type Through } from "../services/localCopy/readThrough";
+import type { Staleness } from "../services/localCopy/Staleness";
 import { RequestState } from "../utils/requestState";
+import { Cubit } from "./Cubit";
 import { RequestCubit } from "./RequestCubit";
 import { startVisiblePolling } from "./visiblePolling";
 
 const POLL_MS = 30_000;
+export const LIST_COPY = "consultas";
+export const detailsCopyName = (id: number) => `consulta/${id}`;
 
 const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
 
-/** What the list and the wizard use of the consultation service. */
+/** What the list, its details and the wizard use of the consultation service. */
 export type ConsultasApi = Pick<
   ConsultasService,
-  "getConsultas" | "getConsultasInvitado" | "deleteConsulta" | "guestSendsLeft" | "sendImagesConsulta"
+  | "getConsultas"
+  | "getConsultasInvitado"
+  | "getConsulta"
+  | "getImagen"
+  | "deleteConsulta"
+  | "guestSendsLeft"
+  | "sendImagesConsulta"
 >;
 
-/** The account's and this device's guest consultations in one list, highest id first, kept fresh by polling. */
+/** How a deletion ended: done on the backend, refused for want of a connection, or refused by the backend. */
+export type DeleteOutcome = "deleted" | "offline" | "failed";
+
+type Source = "account" | "guest";
+
+/** One source's latest list and the body it came in, so a failed poll shows it again and a deletion can mend the copy. */
+interface SourceList {
+  owner: CopyOwner;
+  list: Consulta[];
+  body: unknown;
+  savedAt: number;
+}
+
+interface Merged {
+  list: Consulta[];
+  staleness: Staleness | null;
+}
+
+/**
+ * The account's and this device's guest consultations in one list, highest id first, kept fresh by
+ * polling. A source whose request fails shows what it last answered (from memory or the phone's copy)
+ * and the list is marked not current; only an answer replaces it.
+ */
 export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
+  /** Null while the list is the backend's latest answer; otherwise why it is not, and from when it is. */
+  readonly staleness = new Cubit<Staleness | null>(null);
   private _stopPolling: (() => void) | null = null;
+  private readonly _latest = new Map<Source, SourceList>();
 
   constructor(
     service: ConsultasApi,
     private readonly visibility: PageVisibility,
+    private readonly copy: LocalCopy,
+    private readonly owners: CopyOwners,
+    private readonly photos: KeptPhotos,
+    private readonly now: () => number = Date.now,
   ) {
     super(service, false);
   }
@@ -30,14 +77,28 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
   /** Loads through its own operations. */
   async loadData(): Promise<void> {}
 
-  /** First load, then polling; a later call replaces the running timer so polls never multiply. */
+  /**
+   * First load, then polling; a later call replaces the running timer so polls never multiply. The
+   * phone's copy is shown as soon as it is read, unless the backend has answered by then.
+   */
   async loadAllData(guestId: string): Promise<void> {
     this.emit(RequestState.loading());
+    let settled = false;
+    const early = this._keptList(guestId).then(
+      (kept) => {
+        if (!settled && kept.length > 0) this.emit(RequestState.loaded(kept));
+      },
+      () => undefined,
+    );
     try {
-      this.emit(RequestState.loaded(await this._merged(guestId)));
+      const merged = await this._merged(guestId);
+      settled = true;
+      this._publish(merged);
     } catch (error) {
+      settled = true;
       console.log(`ConsultasCubit: first load failed: ${describeError(error)}`);
     }
+    await early;
     this._startLoop(guestId);
   }
 
@@ -46,14 +107,44 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     this._publish(await this._merged(guestId));
   }
 
-  /** Drops the consultation from the list at once; a failed backend deletion is left to a later refresh. */
-  async deleteOne(consulta: Consulta, guestId: string): Promise<void> {
-    this._publish((this.state.value ?? []).filter((c) => c.id !== consulta.id));
+  /**
+   * Asks the backend to delete the consultation and drops it from the list (and the phone's copy) only
+   * once the backend has; one the backend no longer has counts as deleted.
+   */
+  async deleteOne(consulta: Consulta, guestId: string): Promise<DeleteOutcome> {
     try {
       await this.service.deleteConsulta(consulta.id, guestId);
     } catch (error) {
-      console.log(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
+      const status = statusOf(error);
+      if (status !== 404) {
+        console.log(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
+        return status === NO_ANSWER ? "offline" : "failed";
+      }
     }
+    const remaining = (this.state.value ?? []).filter((c) => c.id !== consulta.id);
+    this.emit(RequestState.loaded([]));
+    this.emit(RequestState.loaded(remaining));
+    await this._dropFromCopy(consulta.id);
+    return "deleted";
+  }
+
+  /** A consultation's description and photo list: the backend's answer (then kept), else the kept copy. */
+  async details(consulta: Consulta, guestId: string): Promise<Through<ConsultaWithImages>> {
+    const owner = await this.owners.current(guestId).catch(() => null);
+    return readThrough(
+      this.copy,
+      owner,
+      detailsCopyName(consulta.id),
+      () => this.service.getConsulta(consulta.id, guestId),
+      ConsultaWithImages.fromJson,
+    );
+  }
+
+  /** One photo of a consultation, kept small on the phone once shown; null when it cannot be had now. */
+  async photo(path: string, guestId: string): Promise<Blob | null> {
+    const owner = await this.owners.current(guestId).catch(() => null);
+    if (!owner) return this.service.getImagen(path).catch(() => null);
+    return this.photos.load(owner, path);
   }
 
   stopPolling(): void {
@@ -69,14 +160,89 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     });
   }
 
-  private _publish(list: Consulta[]): void {
+  private _publish({ list, staleness }: Merged): void {
+    this.staleness.emit(staleness);
     this.emit(RequestState.loaded([]));
     this.emit(RequestState.loaded(list));
   }
 
-  private async _merged(guestId: string): Promise<Consulta[]> {
-    const own = await this.service.getConsultas();
-    const asGuest = await this.service.getConsultasInvitado(guestId);
-    return [...own, ...asGuest].sort(byIdDescending);
+  private async _merged(guestId: string): Promise<Merged> {
+    const account = await this.owners.account();
+    const own = await this._source("account", account, () => this.service.getConsultas());
+    const asGuest = await this._source("guest", this.owners.guest(guestId), () =>
+      this.service.getConsultasInvitado(guestId),
+    );
+    const failed = [own.staleness, asGuest.staleness].filter((s): s is Staleness => s !== null);
+    const known = failed.map((s) => s.savedAt).filter((t): t is number => t !== null);
+    const staleness =
+      failed.length === 0
+        ? null
+        : { reason: failed[0]?.reason ?? "offline", savedAt: known.length > 0 ? Math.min(...known) : null };
+    return { list: [...own.list, ...asGuest.list].sort(byIdDescending), staleness };
   }
+
+  /**
+   * One source through the copy. A guest has no account list to keep: its account request only counts
+   * when it answers.
+   */
+  private async _source(
+    source: Source,
+    owner: CopyOwner | null,
+    request: () => ReturnType<ConsultasService["getConsultas"]>,
+  ): Promise<Merged> {
+    if (owner === null) {
+      this._latest.delete(source);
+      const answer = await request().catch(() => null);
+      return { list: answer?.value ?? [], staleness: null };
+    }
+    let body: unknown;
+    const through = await readThrough(
+      this.copy,
+      owner,
+      LIST_COPY,
+      async () => {
+        const answer = await request();
+        body = answer.body;
+        return answer;
+      },
+      joinConsultaResultado,
+    );
+    if (through.kind === "answered") {
+      this._latest.set(source, { owner, list: through.value, body, savedAt: this.now() });
+      return { list: through.value, staleness: null };
+    }
+    // What this run last heard from the same owner is at least as new as the copy on the phone.
+    const latest = this._latest.get(source);
+    if (latest && ownerKey(latest.owner) === ownerKey(owner)) {
+      return { list: latest.list, staleness: { ...through.staleness, savedAt: latest.savedAt } };
+    }
+    return { list: through.kind === "kept" ? through.value : [], staleness: through.staleness };
+  }
+
+  /** The kept lists of both owners, for showing at once while the backend is asked. */
+  private async _keptList(guestId: string): Promise<Consulta[]> {
+    const account = await this.owners.account();
+    const owners = [account, this.owners.guest(guestId)].filter((o): o is CopyOwner => o !== null);
+    const lists = await Promise.all(owners.map((o) => this.copy.read(o, LIST_COPY, joinConsultaResultado)));
+    return lists.flatMap((kept) => kept?.value ?? []).sort(byIdDescending);
+  }
+
+  private async _dropFromCopy(id: number): Promise<void> {
+    for (const [source, latest] of this._latest) {
+      const body = withoutConsulta(latest.body, id);
+      const list = latest.list.filter((c) => c.id !== id);
+      this._latest.set(source, { ...latest, list, body });
+      await this.copy.write(latest.owner, LIST_COPY, body);
+      await this.copy.remove(latest.owner, detailsCopyName(id));
+    }
+  }
+}
+
+/** The list body without one consultation; a body of another shape is left as it is. */
+function withoutConsulta(body: unknown, id: number): unknown {
+  if (typeof body !== "object" || body === null || !Array.isArray((body as { consultas?: unknown }).consultas)) {
+    return body;
+  }
+  const obj = body as { consultas: unknown[] };
+  return { ...obj, consultas: obj.consultas.filter((c) => (c as { id?: unknown } | null)?.id !== id) };
 }

@@ -1,11 +1,16 @@
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import type { ConsultasService } from "../services/ConsultasService";
+import type { CopyOwner } from "../services/localCopy/CopyOwner";
+import { CopyOwners } from "../services/localCopy/CopyOwners";
+import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
+import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import type { ManualService } from "../services/ManualService";
 import type { NotificationService } from "../services/NotificationService";
 import type { PushNotificationService } from "../services/PushNotificationService";
 import type { TermsService } from "../services/TermsService";
 import type { UserService } from "../services/UserService";
+import { RequestStatus } from "../utils/requestState";
 import { AuthCubit } from "./AuthCubit";
 import { ConsultasCubit } from "./ConsultasCubit";
 import type { Observer } from "./CubitObserver";
@@ -28,7 +33,12 @@ export interface Services {
   manualService: ManualService;
   termsService: TermsService;
   pushNotificationService: PushNotificationService;
+  /** What the grower has seen, kept on the phone per account and guest. */
+  localCopy: LocalCopy;
+  keptPhotos: KeptPhotos;
 }
+
+const GUEST_ID_WAIT_MS = 5_000;
 
 /** The eight state containers: the session one at once, each other on first lookup, then kept for good. */
 export class Containers implements ScreenContainers {
@@ -43,6 +53,8 @@ export class Containers implements ScreenContainers {
   private _openedResultsCubit?: OpenedResultsCubit;
 
   private readonly persistence: Persistence;
+  /** Whose copy is read and written: the login's, or this device's guest's. */
+  readonly copyOwners: CopyOwners;
 
   constructor(
     readonly services: Services,
@@ -51,7 +63,62 @@ export class Containers implements ScreenContainers {
   ) {
     this.persistence = { store: platform.persistedStore, observer };
     this.authCubit = new AuthCubit(services.authService, platform, this.persistence);
+    const label = new TextEncoder().encode("verdanta local copy");
+    this.copyOwners = new CopyOwners(
+      () => services.authService.token,
+      () => this.authCubit.loggedIn,
+      // Keyed by the token: the name says nothing of it, and a new login never meets an old copy.
+      (token) => platform.crypto.hmacSha256Hex(new TextEncoder().encode(token), label),
+    );
     this.authCubit.buildGuestId().catch((error: unknown) => this.authCubit.addError(error));
+    this.followSession();
+  }
+
+  /**
+   * An account's copy goes when its session ends (a logout, or a login the backend turned away); one
+   * left by a session that ended while the app was closed goes at the next start. The list follows the
+   * session at once: the account's consultations come with a login and leave with a logout.
+   */
+  private followSession(): void {
+    const copy = this.services.localCopy;
+    let loggedIn = this.authCubit.loggedIn;
+    if (!loggedIn) void copy.forget("account");
+    this.authCubit.subscribe((state) => {
+      if (state.loggedIn === loggedIn) return;
+      loggedIn = state.loggedIn;
+      if (!loggedIn) void copy.forget("account");
+      const list = this._consultasCubit;
+      if (list && list.state.status !== RequestStatus.init) void list.refresh(state.guestId).catch(() => undefined);
+    });
+  }
+
+  /** The guest identity once start-up has derived it; empty when it could not be had in time. */
+  private guestIdReady(): Promise<string> {
+    if (this.authCubit.guestId) return Promise.resolve(this.authCubit.guestId);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve("");
+      }, GUEST_ID_WAIT_MS);
+      const stop = this.authCubit.subscribe((state) => {
+        if (!state.guestId) return;
+        clearTimeout(timer);
+        stop();
+        resolve(state.guestId);
+      });
+    });
+  }
+
+  /** The feed's owner: the account while logged in, else this device's guest. */
+  private async currentOwner(): Promise<CopyOwner | null> {
+    const guestId = await this.guestIdReady();
+    return guestId ? this.copyOwners.current(guestId) : null;
+  }
+
+  /** Manuals are public: they stay with the device's guest identity, across logins. */
+  private async deviceOwner(): Promise<CopyOwner | null> {
+    const guestId = await this.guestIdReady();
+    return guestId ? this.copyOwners.guest(guestId) : null;
   }
 
   get themeCubit(): ThemeCubit {
@@ -71,7 +138,15 @@ export class Containers implements ScreenContainers {
 
   get consultasCubit(): ConsultasCubit {
     if (!this._consultasCubit) {
-      const cubit = new ConsultasCubit(this.services.consultasService, this.platform.visibility);
+      const { consultasService, localCopy, keptPhotos } = this.services;
+      const cubit = new ConsultasCubit(
+        consultasService,
+        this.platform.visibility,
+        localCopy,
+        this.copyOwners,
+        keptPhotos,
+        this.platform.clock.now,
+      );
       // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
       this.services.consultasService.outbox.onSent = () =>
         void cubit.refresh(this.authCubit.guestId).catch(() => undefined);
@@ -81,12 +156,25 @@ export class Containers implements ScreenContainers {
   }
 
   get notificationCubit(): NotificationCubit {
-    this._notificationCubit ??= new NotificationCubit(this.services.notificationService, this.platform.visibility);
+    this._notificationCubit ??= new NotificationCubit(
+      this.services.notificationService,
+      this.platform.visibility,
+      this.services.localCopy,
+      () => this.currentOwner(),
+      true,
+      this.platform.clock.now,
+    );
     return this._notificationCubit;
   }
 
   get manualCubit(): ManualCubit {
-    this._manualCubit ??= new ManualCubit(this.services.manualService);
+    this._manualCubit ??= new ManualCubit(
+      this.services.manualService,
+      this.services.localCopy,
+      () => this.deviceOwner(),
+      true,
+      this.platform.clock.now,
+    );
     return this._manualCubit;
   }
 

@@ -1,35 +1,72 @@
-import type { Manual } from "../models/Manual";
+import { type Manual, readManuales } from "../models/Manual";
 import { describeError } from "../services/httpClient";
+import type { LocalCopy } from "../services/localCopy/LocalCopy";
+import { type OwnerSource, readThrough } from "../services/localCopy/readThrough";
+import type { Staleness } from "../services/localCopy/Staleness";
 import type { ManualService } from "../services/ManualService";
 import { RequestState } from "../utils/requestState";
+import { Cubit } from "./Cubit";
 import { RequestCubit } from "./RequestCubit";
 
 /** What the list and its rows use of the manual service. */
 export type ManualApi = Pick<ManualService, "getManuales" | "isDownloaded" | "openManual" | "downloadManual">;
 
-/** The published manuals; loaded once, then only on request. */
+export const MANUALS_COPY = "manuales";
+
+/** The published manuals; loaded once, then only on request. A failed request shows the kept list, marked not current. */
 export class ManualCubit extends RequestCubit<Manual[], ManualApi> {
+  /** Null while the list is the backend's latest answer; otherwise why it is not, and from when it is. */
+  readonly staleness = new Cubit<Staleness | null>(null);
+  private _shownSince: number | null = null;
+
+  constructor(
+    service: ManualApi,
+    private readonly copy: LocalCopy,
+    private readonly owner: OwnerSource,
+    autoLoad = true,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(service, autoLoad);
+  }
+
   async loadData(): Promise<void> {
     this.emit(RequestState.loading(this.state.value));
-    try {
-      this.emit(RequestState.loaded(await this.service.getManuales()));
-    } catch (error) {
-      const message = describeError(error);
+    const through = await this._fetch();
+    if (through.kind === "missing" && !this.state.value) {
+      const message = describeError(through.error);
       console.warn(`manuals: load failed (${message})`);
       this.emit(RequestState.error(message));
+      return;
     }
+    this._show(through);
   }
 
   /** A reload for pull-to-refresh: a failure keeps what is shown. */
   async refresh(): Promise<void> {
-    let list: Manual[];
-    try {
-      list = await this.service.getManuales();
-    } catch (error) {
-      console.warn(`manuals: refresh failed (${describeError(error)})`);
-      return;
+    const through = await this._fetch();
+    if (through.kind !== "answered") console.warn(`manuals: refresh failed (${through.staleness.reason})`);
+    if (through.kind === "answered") this.emit(RequestState.loaded([]));
+    this._show(through);
+  }
+
+  private _show(through: Awaited<ReturnType<ManualCubit["_fetch"]>>): void {
+    if (through.kind === "answered") {
+      this.staleness.emit(null);
+      this.emit(RequestState.loaded(through.value));
+    } else if (this.state.value) {
+      this.staleness.emit({ ...through.staleness, savedAt: this._shownSince ?? through.staleness.savedAt });
+      this.emit(RequestState.loaded(this.state.value));
+    } else if (through.kind === "kept") {
+      this._shownSince = through.staleness.savedAt;
+      this.staleness.emit(through.staleness);
+      this.emit(RequestState.loaded(through.value));
     }
-    this.emit(RequestState.loaded([]));
-    this.emit(RequestState.loaded(list));
+  }
+
+  private async _fetch() {
+    const owner = await this.owner().catch(() => null);
+    const through = await readThrough(this.copy, owner, MANUALS_COPY, () => this.service.getManuales(), readManuales);
+    if (through.kind === "answered") this._shownSince = this.now();
+    return through;
   }
 }

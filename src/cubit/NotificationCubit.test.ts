@@ -1,7 +1,11 @@
-import { Notificacion } from "../models/Notificacion";
+import { Notificacion, readNotificaciones } from "../models/Notificacion";
 import { manualVisibility } from "../platform/pageVisibility";
+import { HttpError, NO_ANSWER } from "../services/HttpError";
+import { aLocalCopy } from "../services/localCopy/aLocalCopy";
+import { guestOwner } from "../services/localCopy/CopyOwner";
+import type { NotificationService } from "../services/NotificationService";
 import { RequestStatus } from "../utils/requestState";
-import { NotificationCubit, type NotificationsApi, POLL_INTERVAL_MS } from "./NotificationCubit";
+import { NotificationCubit, POLL_INTERVAL_MS } from "./NotificationCubit";
 
 const aNotificacion = (id: number, like = 0) =>
   new Notificacion({
@@ -14,23 +18,37 @@ const aNotificacion = (id: number, like = 0) =>
     like,
   });
 const feed = (...ids: number[]) => ids.map((id) => aNotificacion(id));
+const offline = () => new HttpError("Network Error", NO_ANSWER);
 
 /** A feed service whose answers the test scripts; an Error answer makes that fetch fail. */
-function fakeService(answers: Array<Notificacion[] | Error>) {
+function fakeService(answers: Array<Notificacion[] | Error>, likesSaved = false) {
   const calls = { get: 0, updates: [] as Notificacion[] };
-  const service: NotificationsApi = {
+  const service = {
     async getNotificaciones() {
       const answer = answers[Math.min(calls.get, answers.length - 1)];
       calls.get++;
       if (answer instanceof Error) throw answer;
-      return answer ?? [];
+      const body = (answer ?? []).map((n) => ({ ...n, fecha: n.fecha.toISOString() }));
+      return { value: readNotificaciones(body), body };
     },
     async updateLikes(n: Notificacion) {
       calls.updates.push(n);
-      throw new Error("offline");
+      if (!likesSaved) throw offline();
     },
   };
-  return { service, calls };
+  return { service: service as unknown as NotificationService, calls };
+}
+
+/** A feed container over the phone's copy (shared between two of them, as a restart does). */
+function aCubit(service: NotificationService, kept = aLocalCopy()) {
+  return new NotificationCubit(
+    service,
+    manualVisibility(),
+    kept.copy,
+    async () => guestOwner("g"),
+    true,
+    () => kept.clock.now,
+  );
 }
 
 const ids = (cubit: NotificationCubit) => cubit.state.value?.notificaciones.map((n) => n.id);
@@ -47,7 +65,7 @@ describe("NotificationCubit", () => {
     { name: "previous list empty", first: feed(), poll: feed(2, 1), newCount: 2 },
   ])("counts new items: $name", async ({ first, poll, newCount }) => {
     const { service } = fakeService(poll ? [first, poll] : [first]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(poll ? POLL_INTERVAL_MS : 0);
     expect(cubit.state.status).toBe(RequestStatus.loaded);
     expect(ids(cubit)).toEqual((poll ?? first).map((n) => n.id));
@@ -57,7 +75,7 @@ describe("NotificationCubit", () => {
 
   it("clears the count on the poll after the one that brought news", async () => {
     const { service } = fakeService([feed(1), feed(3, 2, 1)]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(cubit.state.value?.newCount).toBe(2);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -67,7 +85,7 @@ describe("NotificationCubit", () => {
 
   it("runs one timer however often it loads, polls after a failed first load, and stops on cleanTimer", async () => {
     const { service, calls } = fakeService([new Error("down"), feed(1)]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(0);
     expect(cubit.state.status).toBe(RequestStatus.error);
     await cubit.loadData();
@@ -81,7 +99,7 @@ describe("NotificationCubit", () => {
 
   it("polls while any main screen is shown: a second one leaving does not stop it, the last one does", async () => {
     const { service, calls } = fakeService([feed(1)]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     const leaveFirst = cubit.attachScreen();
     await vi.advanceTimersByTimeAsync(0);
     const leaveFallback = cubit.attachScreen();
@@ -101,7 +119,7 @@ describe("NotificationCubit", () => {
 
   it("keeps the state when a poll fails", async () => {
     const { service } = fakeService([feed(2, 1), new Error("offline")]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(0);
     const loaded = cubit.state;
     await cubit.refresh();
@@ -111,7 +129,7 @@ describe("NotificationCubit", () => {
 
   it("cleanIndicator sets the count to 0 and keeps the list", async () => {
     const { service } = fakeService([feed(1), feed(2, 1)]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     cubit.cleanIndicator();
     expect(cubit.state.value?.newCount).toBe(0);
@@ -119,19 +137,43 @@ describe("NotificationCubit", () => {
     cubit.cleanTimer();
   });
 
-  it("setLikes keeps the changed record even when the update fails, passing loading then loaded", async () => {
-    const { service, calls } = fakeService([feed(2, 1), feed(3, 2, 1)]);
-    const cubit = new NotificationCubit(service, manualVisibility());
+  it.each([
+    { name: "saved", likesSaved: true, like: 1 },
+    { name: "refused", likesSaved: false, like: 0 },
+  ])("setLikes shows the change at once and keeps it only when $name", async ({ likesSaved, like }) => {
+    const { service, calls } = fakeService([feed(2, 1), feed(3, 2, 1)], likesSaved);
+    const cubit = aCubit(service);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    const seen: RequestStatus[] = [];
-    cubit.subscribe((state) => seen.push(state.status));
-    const liked = aNotificacion(2, 1);
-    cubit.setLikes(liked);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(seen).toEqual([RequestStatus.loading, RequestStatus.loaded]);
+    const seen: Array<number | undefined> = [];
+    cubit.subscribe((state) => seen.push(state.value?.notificaciones[1]?.like));
+    const before = cubit.state.value?.notificaciones[1] as Notificacion;
+    const liked = before.withCounts(1, 0);
+    expect(await cubit.setLikes(liked, before)).toBe(likesSaved);
+    expect(seen.slice(0, 2)).toEqual([0, 1]);
     expect(calls.updates).toEqual([liked]);
-    expect(cubit.state.value?.notificaciones[1]?.like).toBe(1);
+    expect(cubit.state.value?.notificaciones[1]?.like).toBe(like);
     expect(cubit.state.value?.newCount).toBe(1);
     cubit.cleanTimer();
+  });
+
+  it("starts offline with the kept feed marked not current, and an answer replaces it", async () => {
+    const kept = aLocalCopy();
+    const first = aCubit(fakeService([feed(2, 1)]).service, kept);
+    await vi.advanceTimersByTimeAsync(0);
+    first.cleanTimer();
+
+    kept.clock.now = 50_000;
+    const { service } = fakeService([offline(), offline(), feed(3, 2, 1)]);
+    const restarted = aCubit(service, kept);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(restarted)).toEqual([2, 1]);
+    expect(restarted.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
+    await restarted.refresh();
+    expect(ids(restarted)).toEqual([2, 1]);
+    expect(restarted.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
+    await restarted.refresh();
+    expect(ids(restarted)).toEqual([3, 2, 1]);
+    expect(restarted.staleness.state).toBeNull();
+    restarted.cleanTimer();
   });
 });

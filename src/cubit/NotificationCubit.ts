@@ -1,27 +1,41 @@
-import type { Notificacion } from "../models/Notificacion";
+import { type Notificacion, readNotificaciones } from "../models/Notificacion";
 import type { PageVisibility } from "../platform/pageVisibility";
 import { describeError } from "../services/httpClient";
+import type { LocalCopy } from "../services/localCopy/LocalCopy";
+import { type OwnerSource, readThrough } from "../services/localCopy/readThrough";
+import type { Staleness } from "../services/localCopy/Staleness";
 import type { NotificationService } from "../services/NotificationService";
 import { RequestState } from "../utils/requestState";
+import { Cubit } from "./Cubit";
 import { NotificationState } from "./NotificationState";
 import { RequestCubit } from "./RequestCubit";
 import { startVisiblePolling } from "./visiblePolling";
 
 export const POLL_INTERVAL_MS = 30_000;
+export const FEED_COPY = "notificaciones";
 
 export type NotificationsApi = Pick<NotificationService, "getNotificaciones" | "updateLikes">;
 
-/** Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. */
+/**
+ * Loads the feed, polls it every 30 s with a single timer, and counts what each poll brought. A failed
+ * request shows the feed last answered (kept on the phone) marked not current.
+ */
 export class NotificationCubit extends RequestCubit<NotificationState, NotificationsApi> {
+  /** Null while the feed is the backend's latest answer; otherwise why it is not, and from when it is. */
+  readonly staleness = new Cubit<Staleness | null>(null);
   private _stopPolling: (() => void) | null = null;
   /** Main screens on the navigator now; a fallback main screen may sit above the first one. */
   private _screens = 0;
   private _stoppedByScreens = false;
+  private _shownSince: number | null = null;
 
   constructor(
     service: NotificationsApi,
     private readonly visibility: PageVisibility,
+    private readonly copy: LocalCopy,
+    private readonly owner: OwnerSource,
     autoLoad = true,
+    private readonly now: () => number = Date.now,
   ) {
     super(service, autoLoad);
   }
@@ -29,24 +43,39 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
   /** The first load, and the retry after a failed one; polling (re)starts either way. */
   async loadData(): Promise<void> {
     this.emit(RequestState.loading(this.state.value));
-    try {
-      const list = await this.service.getNotificaciones();
-      this.emit(RequestState.loaded(new NotificationState(list, 0)));
-    } catch (error) {
-      this.emit(RequestState.error(describeError(error)));
+    const through = await this._fetch();
+    if (through.kind === "answered") {
+      this.staleness.emit(null);
+      this.emit(RequestState.loaded(new NotificationState(through.value, 0)));
+    } else if (through.kind === "kept") {
+      this._shownSince = through.staleness.savedAt;
+      this.staleness.emit(through.staleness);
+      this.emit(RequestState.loaded(new NotificationState(through.value, 0)));
+    } else if (this.state.value) {
+      this.staleness.emit({ ...through.staleness, savedAt: this._shownSince });
+      this.emit(RequestState.loaded(this.state.value));
+    } else {
+      this.emit(RequestState.error(describeError(through.error)));
     }
     this._startLoop();
   }
 
-  /** One poll: a failure changes nothing; otherwise `newCount` is what arrived above the previous newest. */
+  /** One poll: a failure keeps the feed; otherwise `newCount` is what arrived above the previous newest. */
   async refresh(): Promise<void> {
-    let list: Notificacion[];
-    try {
-      list = await this.service.getNotificaciones();
-    } catch (error) {
-      console.warn(`notifications: poll failed (${describeError(error)})`);
+    const through = await this._fetch();
+    if (through.kind !== "answered") {
+      console.warn(`notifications: poll failed (${through.staleness.reason})`);
+      if (this.state.value) {
+        this.staleness.emit({ ...through.staleness, savedAt: this._shownSince ?? through.staleness.savedAt });
+      } else if (through.kind === "kept") {
+        this._shownSince = through.staleness.savedAt;
+        this.staleness.emit(through.staleness);
+        this.emit(RequestState.loaded(new NotificationState(through.value, 0)));
+      }
       return;
     }
+    const list = through.value;
+    this.staleness.emit(null);
     const previous = (this.state.value ?? NotificationState.empty).notificaciones;
     this.emit(RequestState.loaded(NotificationState.empty));
     const newest = previous[0];
@@ -86,15 +115,40 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
     if (value) this.emit(RequestState.loaded(new NotificationState(value.notificaciones, 0)));
   }
 
-  /** Keeps the changed record in the list and sends its counts without waiting. */
-  setLikes(notificacion: Notificacion): void {
+  /**
+   * Shows the changed record at once and sends its counts. When the backend does not take them, the
+   * record as it was comes back and the result is false: a reaction never looks saved when it was not.
+   */
+  async setLikes(notificacion: Notificacion, previous: Notificacion): Promise<boolean> {
+    this._replace(notificacion);
+    try {
+      await this.service.updateLikes(notificacion);
+      return true;
+    } catch (error) {
+      console.warn(`notifications: reaction not saved (${describeError(error)})`);
+      this._replace(previous);
+      return false;
+    }
+  }
+
+  private _replace(notificacion: Notificacion): void {
     const value = this.state.value ?? NotificationState.empty;
     this.emit(RequestState.loading(value));
     const list = value.notificaciones.map((n) => (n.id === notificacion.id ? notificacion : n));
-    this.service.updateLikes(notificacion).catch((error: unknown) => {
-      console.warn(`notifications: reaction not saved (${describeError(error)})`);
-    });
     this.emit(RequestState.loaded(new NotificationState(list, value.newCount)));
+  }
+
+  private async _fetch() {
+    const owner = await this.owner().catch(() => null);
+    const through = await readThrough(
+      this.copy,
+      owner,
+      FEED_COPY,
+      () => this.service.getNotificaciones(),
+      readNotificaciones,
+    );
+    if (through.kind === "answered") this._shownSince = this.now();
+    return through;
   }
 
   /** Polls while the app is on screen; coming back refreshes at once. */

@@ -22,14 +22,17 @@ export interface ScreenContainers {
   readonly themeCubit: Pick<ThemeCubit, Watched | "theme">;
   readonly flagsCubit: Pick<FlagsCubit, "seenInstructions">;
   readonly profileCubit: Pick<ProfileCubit, Watched | "loadData">;
-  readonly consultasCubit: Pick<ConsultasCubit, Watched | "loadAllData" | "refresh" | "deleteOne"> & {
+  readonly consultasCubit: Pick<
+    ConsultasCubit,
+    Watched | "loadAllData" | "refresh" | "deleteOne" | "staleness" | "details" | "photo"
+  > & {
     readonly service: Pick<ConsultasApi, "guestSendsLeft" | "sendImagesConsulta">;
   };
   readonly notificationCubit: Pick<
     NotificationCubit,
-    Watched | "loadData" | "refresh" | "attachScreen" | "cleanIndicator" | "setLikes"
+    Watched | "loadData" | "refresh" | "attachScreen" | "cleanIndicator" | "setLikes" | "staleness"
   >;
-  readonly manualCubit: Pick<ManualCubit, Watched | "service" | "loadData" | "refresh">;
+  readonly manualCubit: Pick<ManualCubit, Watched | "service" | "loadData" | "refresh" | "staleness">;
   readonly openedResultsCubit: Pick<OpenedResultsCubit, Watched | "markOpened">;
   readonly termsCubit: Pick<TermsCubit, "load">;
   readonly services: {

@@ -1,4 +1,4 @@
-import { reqObj, reqStr } from "./json";
+import { reqArray, reqObj, reqStr } from "./json";
 
 /** A downloadable document with its picture, title and description. */
 export class Manual {
@@ -27,4 +27,10 @@ export class Manual {
   toString(): string {
     return [this.imagen, this.titulo, this.descripcion, this.archivo].join("|");
   }
+}
+
+/** A manuals body in the order received; a null or empty body is an empty list, and any bad item refuses it. */
+export function readManuales(body: unknown): Manual[] {
+  if (body === null || body === undefined || body === "") return [];
+  return reqArray(body, "manuales").map((item) => Manual.fromJson(item));
 }

@@ -1,4 +1,4 @@
-import { type JsonObject, optStr, reqInt, reqIsoDate, reqObj, reqStr } from "./json";
+import { type JsonObject, optStr, reqArray, reqInt, reqIsoDate, reqObj, reqStr } from "./json";
 
 export interface NotificacionFields {
   id: number;
@@ -82,4 +82,12 @@ export function tipoLabel(tipo: string): string {
     default:
       return "Noticia";
   }
+}
+
+/** A feed body, newest first; a null or empty body is an empty feed, and any bad item refuses the whole feed. */
+export function readNotificaciones(body: unknown): Notificacion[] {
+  if (body === null || body === undefined || body === "") return [];
+  return reqArray(body, "notificaciones")
+    .map((item) => Notificacion.fromJson(item))
+    .sort((a, b) => b.id - a.id);
 }

@@ -1,12 +1,8 @@
 import { joinConsultaResultado } from "./joinConsultaResultado";
+import { JsonReadError } from "./json";
 import { aConsultaJson, aResultadoJson } from "./recordFixtures";
 
 describe("joinConsultaResultado", () => {
-  beforeEach(() => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.restoreAllMocks());
-
   it("keeps the list order and attaches the first matching result only", () => {
     const list = joinConsultaResultado({
       consultas: [aConsultaJson({ id: 1 }), aConsultaJson({ id: 9 })],
@@ -43,8 +39,7 @@ describe("joinConsultaResultado", () => {
     { name: "consultas is an object", body: { consultas: {}, resultados: [] } },
     { name: "the body is a list", body: [] },
     { name: "the body is text", body: "<html>" },
-  ])("gives an empty list and one log line when $name", ({ body }) => {
-    expect(joinConsultaResultado(body)).toEqual([]);
-    expect(console.log).toHaveBeenCalledTimes(1);
+  ])("refuses the whole list when $name", ({ body }) => {
+    expect(() => joinConsultaResultado(body)).toThrow(JsonReadError);
   });
 });

@@ -152,8 +152,7 @@ describe("record readers under random and mutated input", () => {
     );
   });
 
-  it("joinConsultaResultado never throws and gives all consultations or none", () => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  it("joinConsultaResultado gives all consultations or refuses the list", () => {
     const body = fc
       .tuple(
         fc.array(anyInput(aConsultaJson()), { maxLength: 3 }),
@@ -161,14 +160,16 @@ describe("record readers under random and mutated input", () => {
       )
       .map(([consultas, resultados]) => ({ consultas, resultados }));
     fc.assert(
-      fc.property(fc.oneof(body, fc.jsonValue({ maxDepth: 3 })), (input) => {
-        const list = joinConsultaResultado(input);
-        if (list.length === 0) return;
-        expect(list).toHaveLength((input as { consultas: unknown[] }).consultas.length);
-        expect(list.every((c) => wholeConsulta(c) && (c.resultado === null || wholeResultado(c.resultado)))).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(body, fc.jsonValue({ maxDepth: 3 })),
+        check(
+          joinConsultaResultado,
+          (list, input) =>
+            list.length === (input as { consultas: unknown[] }).consultas.length &&
+            list.every((c) => wholeConsulta(c) && (c.resultado === null || wholeResultado(c.resultado))),
+        ),
+      ),
       runs,
     );
-    vi.restoreAllMocks();
   });
 });

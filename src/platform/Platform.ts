@@ -3,6 +3,7 @@ import type { Camera } from "./camera";
 import type { Channel } from "./channel";
 import type { Clock } from "./clock";
 import type { Connectivity } from "./connectivity";
+import type { CopyStore } from "./copyStore";
 import type { CryptoFacility } from "./cryptoFacility";
 import type { DateFormat } from "./dateFormat";
 import type { DeviceInfo } from "./deviceInfo";
@@ -42,6 +43,8 @@ export interface Platform {
   imageDecoder: ImageDecoder;
   photoProcessor: PhotoProcessor;
   documentsDirectory: DocumentsDirectory;
+  /** The local copy of what the grower has seen: records and photo thumbnails. */
+  copyStore: CopyStore;
   deviceInfo: DeviceInfo;
   localNotifications: LocalNotifications;
   /** What the notifications show inside the app when the system's are refused; the root's host listens. */

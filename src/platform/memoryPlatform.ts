@@ -3,6 +3,7 @@ import { memoryCamera } from "./camera";
 import { Channel } from "./channel";
 import { systemClock } from "./clock";
 import { memoryConnectivity } from "./connectivity";
+import { memoryCopyStore } from "./copyStore";
 import { webCrypto } from "./cryptoFacility";
 import { intlDateFormat } from "./dateFormat";
 import { webDeviceInfo } from "./deviceInfo";
@@ -43,6 +44,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     geolocation: memoryGeolocation(),
     imageDecoder: memoryImageDecoder(),
     photoProcessor: memoryPhotoProcessor(),
+    copyStore: memoryCopyStore(),
     documentsDirectory: memoryDocumentsDirectory(),
     deviceInfo: webDeviceInfo(preferences, webCrypto),
     localNotifications: memoryLocalNotifications(),

@@ -3,6 +3,7 @@ import { webCamera } from "./camera";
 import { Channel } from "./channel";
 import { systemClock } from "./clock";
 import { webConnectivity } from "./connectivity";
+import { webCopyStore } from "./copyStore";
 import { webCrypto } from "./cryptoFacility";
 import { intlDateFormat } from "./dateFormat";
 import { webDeviceInfo } from "./deviceInfo";
@@ -45,6 +46,7 @@ export function webPlatform({
     geolocation: webGeolocation,
     imageDecoder: webImageDecoder,
     photoProcessor: webPhotoProcessor(),
+    copyStore: webCopyStore(),
     documentsDirectory: webDocumentsDirectory(),
     deviceInfo: webDeviceInfo(preferences, webCrypto),
     localNotifications: webLocalNotifications(inAppNotices),

@@ -47,7 +47,8 @@ describe("consultation lists", () => {
   it("asks for the account's list from id 0 with the Bearer token", async () => {
     await auth.saveToken("t-1");
     server.reply = () => ({ status: 200, body: listBody });
-    const list = await service.getConsultas();
+    const { value: list, body } = await service.getConsultas();
+    expect(body).toEqual(listBody);
     expect(list.map((c) => [c.id, c.resultado])).toEqual([
       [4, null],
       [2, null],
@@ -62,7 +63,7 @@ describe("consultation lists", () => {
       status: 200,
       body: { ...listBody, resultados: [aResultadoJson({ id: 40, consulta: 4 })] },
     });
-    const list = await service.getConsultasInvitado(GUEST);
+    const { value: list } = await service.getConsultasInvitado(GUEST);
     expect(list[0]?.resultado?.id).toBe(40);
     expect(last().path).toBe("/api/v1/consultas/invitado");
     expect([...last().query]).toEqual([["invitado_id", GUEST]]);
@@ -73,10 +74,10 @@ describe("consultation lists", () => {
     { name: "an error status", reply: () => ({ status: 401, body: {} }) },
     { name: "no answer", reply: () => "drop" },
     { name: "a body that is not a list response", reply: () => ({ status: 200, body: [1, 2] }) },
-  ])("gives empty lists on $name", async ({ reply }) => {
+  ])("fails, never answers an empty list, on $name", async ({ reply }) => {
     server.reply = reply;
-    expect(await service.getConsultas()).toEqual([]);
-    expect(await service.getConsultasInvitado(GUEST)).toEqual([]);
+    await expect(service.getConsultas()).rejects.toThrow();
+    await expect(service.getConsultasInvitado(GUEST)).rejects.toThrow();
   });
 
   it("passes on a failure to read the token", async () => {
@@ -103,7 +104,7 @@ describe("consultation lists", () => {
 describe("one consultation", () => {
   it("reads a consultation with its images, sending Bearer null and the guest id", async () => {
     server.reply = () => ({ status: 200, body: { consulta: aConsultaJson({ id: 12 }), images: [anImagenJson()] } });
-    const read = await service.getConsulta(12, GUEST);
+    const { value: read } = await service.getConsulta(12, GUEST);
     expect(read.consulta.id).toBe(12);
     expect(read.images).toHaveLength(1);
     expect(last()).toMatchObject({ method: "GET", path: "/api/v1/consulta/12" });

@@ -4,6 +4,7 @@ import { filesToImageConsulta } from "../models/filesToImageConsulta";
 import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Platform } from "../platform/Platform";
+import type { Answered } from "./Answered";
 import type { AuthService } from "./AuthService";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
@@ -46,33 +47,30 @@ export class ConsultasService {
   /** Sends still on their way to the backend. */
   readonly outbox: Outbox;
 
-  /** The account's consultations with their results; empty when the request or its body fails. */
-  async getConsultas(): Promise<Consulta[]> {
+  /** The account's consultations with their results; a failed request or an unreadable list rejects. */
+  async getConsultas(): Promise<Answered<Consulta[]>> {
     const headers = await this._bearer();
-    try {
-      const response = await this.client.get("/api/v1/consultas", { params: { from_id: 0 }, headers });
-      return joinConsultaResultado(response.data);
-    } catch (error) {
-      console.log(`ConsultasService: consultation list failed: ${describeError(error)}`);
-      return [];
-    }
+    const response = await this.client.get("/api/v1/consultas", { params: { from_id: 0 }, headers });
+    return { value: joinConsultaResultado(response.data), body: response.data };
   }
 
-  /** The consultations this device sent as a guest; empty on any failure. */
-  async getConsultasInvitado(guestId: string): Promise<Consulta[]> {
-    try {
-      const response = await this.client.get("/api/v1/consultas/invitado", { params: { invitado_id: guestId } });
-      return joinConsultaResultado(response.data);
-    } catch (error) {
-      console.log(`ConsultasService: guest consultation list failed: ${describeError(error)}`);
-      return [];
-    }
+  /** The consultations this device sent as a guest; a failed request or an unreadable list rejects. */
+  async getConsultasInvitado(guestId: string): Promise<Answered<Consulta[]>> {
+    const response = await this.client.get("/api/v1/consultas/invitado", { params: { invitado_id: guestId } });
+    return { value: joinConsultaResultado(response.data), body: response.data };
   }
 
-  async getConsulta(id: number, guestId: string): Promise<ConsultaWithImages> {
+  async getConsulta(id: number, guestId: string): Promise<Answered<ConsultaWithImages>> {
     const headers = await this._bearer();
     const response = await this.client.get(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, headers });
-    return ConsultaWithImages.fromJson(response.data);
+    return { value: ConsultaWithImages.fromJson(response.data), body: response.data };
+  }
+
+  /** One photo of a consultation, by the backend path its details give; nothing outside the backend is fetched. */
+  async getImagen(path: string): Promise<Blob> {
+    if (!/^\/(?!\/)/.test(path)) throw new Error("photo path outside the backend");
+    const response = await this.client.get<Blob>(path, { responseType: "blob" });
+    return response.data;
   }
 
   async deleteConsulta(id: number, guestId: string): Promise<void> {

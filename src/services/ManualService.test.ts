@@ -68,7 +68,7 @@ describe("ManualService.getManuales", () => {
         JSON.stringify([2, 1].map((n) => ({ imagen: `/i${n}`, titulo: `T${n}`, descripcion: "d", archivo: `/f${n}` }))),
       );
     };
-    const manuales = await setup().service.getManuales();
+    const { value: manuales } = await setup().service.getManuales();
     expect(manuales.map((m) => m.titulo)).toEqual(["T2", "T1"]);
     expect(authorization).toBeUndefined();
   });
@@ -85,7 +85,9 @@ describe("ManualService.getManuales", () => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.end(body);
     };
-    const result = setup().service.getManuales();
+    const result = setup()
+      .service.getManuales()
+      .then((answer) => answer.value);
     if (outcome === "empty") await expect(result).resolves.toEqual([]);
     else await expect(result).rejects.toBeInstanceOf(JsonReadError);
   });

@@ -1,6 +1,6 @@
-import { reqArray } from "../models/json";
-import { Manual } from "../models/Manual";
+import { type Manual, readManuales } from "../models/Manual";
 import type { DocumentsDirectory } from "../platform/documentsDirectory";
+import type { Answered } from "./Answered";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import type { NotificationService } from "./NotificationService";
@@ -17,11 +17,9 @@ export class ManualService {
   ) {}
 
   /** The list in the order received, without credentials; a null body is an empty list. */
-  async getManuales(): Promise<Manual[]> {
+  async getManuales(): Promise<Answered<Manual[]>> {
     const response = await this.client.get("/api/v1/manuales");
-    const body: unknown = response.data;
-    if (body === null || body === undefined || body === "") return [];
-    return reqArray(body, "manuales").map((item) => Manual.fromJson(item));
+    return { value: readManuales(response.data), body: response.data };
   }
 
   /** Whether a document of that file name is on the device; an unreadable folder counts as no. */

@@ -119,7 +119,7 @@ describe("NotificationService feed", () => {
       status: 200,
       body: [aNotificacionJson({ id: 2 }), aNotificacionJson({ id: 9, like: undefined, dislike: null })],
     });
-    const feed = await service.getNotificaciones();
+    const { value: feed } = await service.getNotificaciones();
     expect(feed.map((n) => [n.id, n.like, n.dislike])).toEqual([
       [9, 0, 0],
       [2, 3, 1],
@@ -133,7 +133,7 @@ describe("NotificationService feed", () => {
     { name: "an empty list", body: [], outcome: [] },
   ])("$name", async ({ body, outcome }) => {
     server.reply = () => ({ status: 200, body });
-    await expect(service.getNotificaciones()).resolves.toEqual(outcome);
+    await expect(service.getNotificaciones().then((answer) => answer.value)).resolves.toEqual(outcome);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { reqArray } from "../models/json";
-import { Notificacion } from "../models/Notificacion";
+import { type Notificacion, readNotificaciones } from "../models/Notificacion";
 import type { LocalNotifications } from "../platform/localNotifications";
+import type { Answered } from "./Answered";
 import type { AuthService } from "./AuthService";
 import type { HttpClient } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
@@ -59,13 +59,9 @@ export class NotificationService {
   }
 
   /** The feed, newest first; a null body is an empty feed. */
-  async getNotificaciones(): Promise<Notificacion[]> {
+  async getNotificaciones(): Promise<Answered<Notificacion[]>> {
     const response = await this.client.get("/api/v1/notificaciones", { headers: await this._bearer() });
-    const body: unknown = response.data;
-    if (body === null || body === undefined || body === "") return [];
-    return reqArray(body, "notificaciones")
-      .map((item) => Notificacion.fromJson(item))
-      .sort((a, b) => b.id - a.id);
+    return { value: readNotificaciones(response.data), body: response.data };
   }
 
   /** Sends the record's reaction totals. */

@@ -5,6 +5,7 @@ import { createTempConsulta } from "../models/createTempConsulta";
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { webCrypto } from "../platform/cryptoFacility";
 import { webDeviceInfo } from "../platform/deviceInfo";
+import { memoryImageDecoder } from "../platform/imageDecoder";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { manualVisibility } from "../platform/pageVisibility";
 import { memoryPersistedStore } from "../platform/persistedStore";
@@ -13,6 +14,9 @@ import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
 import { ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
+import { aLocalCopy } from "./localCopy/aLocalCopy";
+import { CopyOwners } from "./localCopy/CopyOwners";
+import { KeptPhotos } from "./localCopy/KeptPhotos";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
 import { UserService } from "./UserService";
 
@@ -91,7 +95,7 @@ describe("against the development backend", () => {
   });
 
   it("commits a guest's consultation with its images in order, and lists it after login", async () => {
-    const { authCubit, consultas } = app(server);
+    const { authCubit, authService, consultas } = app(server);
     await authCubit.buildGuestId();
     const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = authCubit.guestId;
@@ -127,7 +131,14 @@ describe("against the development backend", () => {
     ]);
 
     await outcome<string>((ok, fail) => authCubit.login(DEMO.email, "", DEMO.password, ok, fail));
-    const list = new ConsultasCubit(consultas, manualVisibility());
+    const kept = aLocalCopy();
+    const owners = new CopyOwners(
+      () => authService.token,
+      () => authCubit.loggedIn,
+      (token) => webCrypto.hmacSha256Hex(new TextEncoder().encode(token), new TextEncoder().encode("copy")),
+    );
+    const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), (path) => consultas.getImagen(path));
+    const list = new ConsultasCubit(consultas, manualVisibility(), kept.copy, owners, photos);
     await list.loadAllData(authCubit.guestId);
     list.stopPolling();
     expect(list.state.value?.map((c) => c.id)).toEqual([committed.id]);

@@ -2,23 +2,33 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ConsultaWithImages } from "../../models/ConsultaWithImages";
 import { ImagenConsulta } from "../../models/ImagenConsulta";
+import { memoryConnectivity } from "../../platform/connectivity";
+import { memoryPlatform } from "../../platform/memoryPlatform";
 import { aConsulta, aResultado, fakeContainers, renderPage } from "../main/screenTestHarness";
 import { DetailsConsultaScreen } from "./DetailsConsultaScreen";
 
 const detailsOf = (images: ImagenConsulta[]) =>
   new ConsultaWithImages(aConsulta({ descripcion: "Manchas en el envés" }), images);
+/** The backend's answer with these details; screen tests keep no body. */
+const answered = (details: ConsultaWithImages) => ({ value: details, body: null });
 
 /** Opens the details page over a first page, as the list does. */
-function openDetails(consulta = aConsulta(), containers = fakeContainers()) {
+function openDetails(consulta = aConsulta(), containers = fakeContainers(), platform = memoryPlatform()) {
   if (!containers.services.consultasService.getConsulta.getMockImplementation()) {
-    containers.services.consultasService.getConsulta.mockResolvedValue(detailsOf([]));
+    containers.services.consultasService.getConsulta.mockResolvedValue(answered(detailsOf([])));
   }
-  const view = renderPage(() => <p>lista</p>, containers);
+  const view = renderPage(() => <p>lista</p>, containers, { platform });
   act(
     () => void view.navigator.push(() => <DetailsConsultaScreen consulta={consulta} />, { name: "/details_consulta" }),
   );
   return view;
 }
+
+beforeEach(() => {
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => "blob:test/photo");
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe("DetailsConsultaScreen header", () => {
   it("shows the number, the date with its time, and the state", async () => {
@@ -37,6 +47,23 @@ describe("DetailsConsultaScreen header", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Si" }));
     await waitFor(() => expect(navigator.stack).toHaveLength(1));
     expect(containers.consultasCubit.deleteOne).toHaveBeenCalledWith(consulta, "g".repeat(64));
+  });
+
+  it.each([
+    {
+      outcome: "offline" as const,
+      message: "Sin conexión: la consulta no se eliminó. Podrá eliminarla cuando vuelva la conexión.",
+    },
+    { outcome: "failed" as const, message: "No se pudo eliminar la consulta, reintente" },
+  ])("stays open and says so when the deletion ends $outcome", async ({ outcome, message }) => {
+    const containers = fakeContainers();
+    containers.consultasCubit.deleteOne.mockResolvedValue(outcome);
+    const { navigator } = openDetails(aConsulta(), containers);
+    fireEvent.click(screen.getByRole("button", { name: "Eliminar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Si" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(navigator.stack.at(-1)?.name).toBe("/details_consulta");
+    expect(screen.getByRole("button", { name: "Eliminar" })).toBeEnabled();
   });
 
   it.each([
@@ -150,6 +177,26 @@ describe("ResultadoView", () => {
     await screen.findByText("Manchas en el envés");
   });
 
+  it("refuses to send without a connection, saying so and keeping the answer in the field", async () => {
+    const containers = fakeContainers();
+    openDetails(
+      aConsulta({ resultado: aResultado() }),
+      containers,
+      memoryPlatform({ connectivity: memoryConnectivity("none") }),
+    );
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "Su respuesta" }), "Desde la semana pasada");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(
+      await screen.findByText(
+        "Sin conexión: su respuesta no se envió. Sigue escrita aquí; envíela cuando vuelva la conexión.",
+      ),
+    ).toBeInTheDocument();
+    expect(containers.services.consultasService.putExtraDescription).not.toHaveBeenCalled();
+    expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Desde la semana pasada");
+    await screen.findByText("Manchas en el envés");
+  });
+
   it.each([
     { name: "the backend refuses", outcome: () => Promise.resolve(false) },
     { name: "the login token cannot be read", outcome: () => Promise.reject(new Error("sin IndexedDB")) },
@@ -169,29 +216,45 @@ describe("ResultadoView", () => {
 });
 
 describe("DetailsView", () => {
+  it("shows the kept description and photos with the not-current line when the backend cannot be reached", async () => {
+    const containers = fakeContainers();
+    containers.consultasCubit.details.mockResolvedValue({
+      kind: "kept",
+      value: detailsOf([new ImagenConsulta("FRONTAL", null, "/media/a.jpg")]),
+      staleness: { reason: "offline", savedAt: Date.now() - 2 * 3_600_000 },
+    });
+    openDetails(aConsulta(), containers);
+    expect(await screen.findByText("Manchas en el envés")).toBeInTheDocument();
+    expect(screen.getByTestId("not-current")).toHaveTextContent("Sin conexión · datos de hace 2 h");
+    expect(await screen.findByRole("img", { name: "Foto FRONTAL" })).toBeInTheDocument();
+  });
+
   it("offers a retry when the details fail, then shows the description and the photos in order", async () => {
     const containers = fakeContainers();
     const get = containers.services.consultasService.getConsulta;
     get.mockRejectedValueOnce(new Error("sin red"));
     get.mockResolvedValueOnce(
-      detailsOf([
-        new ImagenConsulta("HOJAS", null, "/media/a.jpg"),
-        new ImagenConsulta("FRONTAL", null, "/media/b.jpg"),
-      ]),
+      answered(
+        detailsOf([
+          new ImagenConsulta("HOJAS", null, "/media/a.jpg"),
+          new ImagenConsulta("FRONTAL", null, "/media/b.jpg"),
+        ]),
+      ),
     );
     openDetails(aConsulta({ id: 5 }), containers);
     expect(await screen.findByText("No se pudo cargar las imagenes")).toBeInTheDocument();
     expect(screen.getByText("Sin respuesta")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("Manchas en el envés")).toBeInTheDocument();
-    expect(screen.getAllByRole("img").map((img) => img.getAttribute("alt"))).toEqual(["Foto HOJAS", "Foto FRONTAL"]);
+    const photos = await screen.findAllByRole("img");
+    expect(photos.map((img) => img.getAttribute("alt"))).toEqual(["Foto HOJAS", "Foto FRONTAL"]);
     expect(get).toHaveBeenNthCalledWith(2, 5, "g".repeat(64));
   });
 
   it("keeps the box and its label when a photo cannot be downloaded", async () => {
     const containers = fakeContainers();
     containers.services.consultasService.getConsulta.mockResolvedValue(
-      detailsOf([new ImagenConsulta("REVERSO", null, "/media/roto.jpg")]),
+      answered(detailsOf([new ImagenConsulta("REVERSO", null, "/media/roto.jpg")])),
     );
     openDetails(aConsulta(), containers);
     fireEvent.error(await screen.findByRole("img", { name: "Foto REVERSO" }));

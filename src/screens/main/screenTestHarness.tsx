@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { AuthCubit } from "../../cubit/AuthCubit";
 import { AuthState } from "../../cubit/AuthState";
+import type { DeleteOutcome } from "../../cubit/ConsultasCubit";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { Cubit } from "../../cubit/Cubit";
 import { FlagsCubit } from "../../cubit/FlagsCubit";
@@ -29,6 +30,10 @@ import { Routes } from "../../routes";
 import type { ConsultasService } from "../../services/ConsultasService";
 import { type DraftStore, memoryDraftStore } from "../../services/drafts/DraftStore";
 import { DraftsContext } from "../../services/drafts/DraftsContext";
+import { aLocalCopy } from "../../services/localCopy/aLocalCopy";
+import { guestOwner } from "../../services/localCopy/CopyOwner";
+import { readThrough } from "../../services/localCopy/readThrough";
+import type { Staleness } from "../../services/localCopy/Staleness";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
@@ -106,30 +111,47 @@ export function fakeContainers({
     sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
     outbox,
   };
+  const kept = aLocalCopy();
   const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas), {
     service: consultasService,
+    staleness: new Cubit<Staleness | null>(null),
     loadAllData: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
-    deleteOne: vi.fn(async () => undefined),
+    deleteOne: vi.fn(async (): Promise<DeleteOutcome> => "deleted"),
+    // The details pass through a real copy on the phone, over the fake backend call.
+    details: vi.fn((consulta: Consulta, id: string) =>
+      readThrough(
+        kept.copy,
+        guestOwner(id),
+        `consulta/${consulta.id}`,
+        () => consultasService.getConsulta(consulta.id, id),
+        () => {
+          throw new Error("screen tests keep no details");
+        },
+      ),
+    ),
+    photo: vi.fn(async (path: string): Promise<Blob | null> => new Blob([path])),
   });
   const notificationCubit = Object.assign(new Cubit(RequestState.init<NotificationState>()), {
     cleanIndicator: vi.fn(),
     cleanTimer: vi.fn(),
     loadData: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
-    setLikes: vi.fn(),
+    setLikes: vi.fn(async () => true),
+    staleness: new Cubit<Staleness | null>(null),
     attachScreen: vi.fn(() => detachScreen),
   });
   const detachScreen = vi.fn();
   const manualCubit = Object.assign(new Cubit(RequestState.init<Manual[]>()), {
     service: {
-      getManuales: vi.fn(async () => []),
+      getManuales: vi.fn(async () => ({ value: [] as Manual[], body: [] })),
       isDownloaded: vi.fn(async () => false),
       openManual: vi.fn(async () => undefined),
       downloadManual: vi.fn(async () => undefined),
     },
     loadData: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
+    staleness: new Cubit<Staleness | null>(null),
   });
   const openedResultsCubit = Object.assign(new Cubit<readonly number[]>([]), {
     markOpened(id: number) {

@@ -189,7 +189,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     );
     // From here the outbox keeps the consultation until it reaches the backend.
     void drafts.discard();
-    const offline = !(await checkInternetConection(facilities.connectivity));
+    const offline = !(await checkInternetConection(platform.connectivity));
     close(closingMessage(isGuest, left, offline));
   };
 

@@ -5,14 +5,17 @@ import { useMemo, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import type { ConsultaWithImages } from "../../../models/ConsultaWithImages";
+import type { Staleness } from "../../../services/localCopy/Staleness";
 import { CustomFutureBuilder } from "../../../widgets/CustomFutureBuilder";
 import { LoadError } from "../../../widgets/LoadError";
+import { NotCurrentLine } from "../../../widgets/NotCurrentLine";
 import { SimpleGridView } from "../../../widgets/SimpleGridView";
 import { ImageBox } from "./ImageBox";
 
-function Loaded({ details }: { details: ConsultaWithImages }) {
+function Loaded({ details, staleness }: { details: ConsultaWithImages; staleness: Staleness | null }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <NotCurrentLine staleness={staleness} />
       <Typography sx={{ textAlign: "justify" }}>
         <b>Descripción: </b>
         {details.consulta.descripcion}
@@ -27,18 +30,22 @@ function Loaded({ details }: { details: ConsultaWithImages }) {
   );
 }
 
-/** The consultation's description and photos, fetched anew from the backend. */
+/** The consultation's description and photos from the backend, or as kept on the phone when it cannot answer. */
 export function DetailsView({ consulta }: { consulta: Consulta }) {
-  const { services, authCubit } = useContainers();
+  const { consultasCubit, authCubit } = useContainers();
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is what asks for a new fetch
   const request = useMemo(
     () =>
-      services.consultasService.getConsulta(consulta.id, authCubit.state.guestId).catch((error: unknown) => {
+      consultasCubit.details(consulta, authCubit.state.guestId).then((through) => {
+        if (through.kind !== "missing") {
+          return { details: through.value, staleness: through.kind === "kept" ? through.staleness : null };
+        }
+        const error = through.error;
         console.log(`DetailsView: details failed (${error instanceof Error ? error.message : String(error)})`);
         throw error;
       }),
-    [services, consulta.id, authCubit, attempt],
+    [consultasCubit, consulta, authCubit, attempt],
   );
   return (
     <CustomFutureBuilder
@@ -49,7 +56,7 @@ export function DetailsView({ consulta }: { consulta: Consulta }) {
         </Box>
       )}
       onError={() => <LoadError message="No se pudo cargar las imagenes" onRetry={() => setAttempt((n) => n + 1)} />}
-      onData={(details) => <Loaded details={details} />}
+      onData={({ details, staleness }) => <Loaded details={details} staleness={staleness} />}
     />
   );
 }

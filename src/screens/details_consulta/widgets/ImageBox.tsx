@@ -1,21 +1,38 @@
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { useContainers } from "../../../cubit/ContainersContext";
 import type { ImagenConsulta } from "../../../models/ImagenConsulta";
-import { usePlatform } from "../../../platform/PlatformContext";
-import { getBaseUrl } from "../../../services/api";
 
 const WIDTH = 98;
 const HEIGHT = 136;
 // Dark enough that the white kind stays readable over a white photo.
 export const KIND_LABEL = { background: "rgba(0, 0, 0, 0.55)", text: "#FFFFFF" };
 
-const imageUrl = (baseUrl: string, path: string) => `${baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
+/** The photo as a local address, kept on the phone once shown; null while loading or when it cannot be had. */
+function usePhoto(path: string | null): string | null {
+  const { consultasCubit, authCubit } = useContainers();
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let current = true;
+    let made: string | null = null;
+    void consultasCubit.photo(path, authCubit.state.guestId).then((blob) => {
+      if (!current || !blob) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    });
+    return () => {
+      current = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [consultasCubit, authCubit, path]);
+  return url;
+}
 
-/** One photo in a fixed box with its kind on a dark strip; a photo that fails to load leaves the box and the label. */
+/** One photo in a fixed box with its kind on a dark strip; a photo that cannot be had leaves the box and the label. */
 export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
   const [failed, setFailed] = useState(false);
-  const baseUrl = getBaseUrl(usePlatform().location.origin());
-  const path = imagen.imagen;
+  const src = usePhoto(imagen.imagen);
   return (
     <Box
       sx={{
@@ -27,12 +44,11 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
         bgcolor: "action.hover",
       }}
     >
-      {path && !failed && (
+      {src && !failed && (
         <Box
           component="img"
-          src={imageUrl(baseUrl, path)}
+          src={src}
           alt={`Foto ${imagen.tipoImagen}`}
-          loading="lazy"
           decoding="async"
           width={WIDTH}
           height={HEIGHT}

@@ -7,12 +7,15 @@ import { useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
+import { usePlatform } from "../../../platform/PlatformContext";
 import { showDangerToast, showToast } from "../../../utils/toasts";
 import { RESULT_TITLE_COLOURS } from "./resultColours";
 
 const EMPTY_ANSWER = "Debe escribir una respuesta";
 const SAVED = "Guardado";
 const NOT_SAVED = "No se pudo guardar, reintente";
+export const ANSWER_OFFLINE =
+  "Sin conexión: su respuesta no se envió. Sigue escrita aquí; envíela cuando vuelva la conexión.";
 
 interface FormProps {
   consulta: Consulta;
@@ -24,6 +27,7 @@ interface FormProps {
 /** The grower's written answer to the expert's request for more information. */
 function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormProps) {
   const { services, authCubit } = useContainers();
+  const { connectivity } = usePlatform();
   const [answer, setAnswer] = useState(initial);
   const [errorText, setErrorText] = useState<string | null>(null);
 
@@ -33,6 +37,11 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
       return;
     }
     setErrorText(null);
+    // Without a connection nothing is sent and nothing looks sent: the answer stays in the field.
+    if ((await connectivity.check()) === "none") {
+      void showDangerToast(ANSWER_OFFLINE, "center");
+      return;
+    }
     let saved = false;
     try {
       saved = await services.consultasService.putExtraDescription(

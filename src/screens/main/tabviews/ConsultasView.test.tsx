@@ -64,6 +64,27 @@ describe("ConsultasView", () => {
   });
 });
 
+describe("ConsultasView without a connection", () => {
+  const twoHoursAgo = () => Date.now() - 2 * 3_600_000 - 60_000;
+
+  it("keeps the rows under one quiet line saying how old they are", () => {
+    const { containers } = renderList();
+    act(() => void containers.consultasCubit.staleness.emit({ reason: "offline", savedAt: twoHoursAgo() }));
+    expect(screen.getByTestId("not-current")).toHaveTextContent("Sin conexión · datos de hace 2 h");
+    expect(rowTexts()).toHaveLength(3);
+    act(() => void containers.consultasCubit.staleness.emit(null));
+    expect(screen.queryByTestId("not-current")).not.toBeInTheDocument();
+  });
+
+  it("never says there are no consultations when the backend did not answer", () => {
+    const { containers } = renderList([]);
+    act(() => void containers.consultasCubit.staleness.emit({ reason: "offline", savedAt: null }));
+    expect(screen.queryByText("No ha realizado consultas")).not.toBeInTheDocument();
+    expect(screen.getByText("Sus consultas se mostrarán aquí cuando vuelva la conexión.")).toBeInTheDocument();
+    expect(screen.getByTestId("not-current")).toHaveTextContent("Sin conexión · sin datos guardados en el teléfono");
+  });
+});
+
 describe("ConsultasView first load", () => {
   it("starts one load with the guest identity and shows the spinner until the list arrives", () => {
     const containers = fakeContainers();

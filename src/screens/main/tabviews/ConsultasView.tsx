@@ -12,6 +12,7 @@ import { statusOf } from "../../../utils/consultaFormat";
 import { RequestStatus } from "../../../utils/requestState";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
+import { WithNotCurrentLine } from "../../../widgets/NotCurrentLine";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";
 import { ConsultaItem } from "./widgets/ConsultaItem";
@@ -27,7 +28,18 @@ const searchTexts = (consulta: Consulta, dateFormat: DateFormat) => [
   dateFormat.yMd(consulta.fecha),
 ];
 
-function buildEmpty(query: string, nothingSent: boolean) {
+/** The empty list: "No ha realizado consultas" only when the backend itself answered an empty list. */
+function buildEmpty(query: string, nothingSent: boolean, answered: boolean) {
+  if (!answered) {
+    return (
+      <>
+        <PendingSends />
+        <Typography sx={{ pt: 6, px: 3, textAlign: "center", color: "text.secondary" }}>
+          Sus consultas se mostrarán aquí cuando vuelva la conexión.
+        </Typography>
+      </>
+    );
+  }
   if (!nothingSent) {
     return (
       <>
@@ -55,6 +67,7 @@ export function ConsultasView() {
   const query = useMainSearch();
   const { dateFormat } = usePlatform();
   const state = useCubit(consultasCubit);
+  const staleness = useCubit(consultasCubit.staleness);
   const { guestId } = useCubit(authCubit);
 
   // The guest identity is derived at start-up; loading before it exists would poll with no guest forever.
@@ -68,23 +81,25 @@ export function ConsultasView() {
   const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
   const open = (consulta: Consulta) => void navigator.pushNamed("/details_consulta", consulta);
   return (
-    <CustomListView
-      itemCount={consultas.length}
-      itemBuilder={(index) => {
-        const item = <ConsultaItem consulta={consultas[index]} onTap={() => open(consultas[index])} />;
-        if (index > 0) return item;
-        return (
-          <>
-            <PendingSends />
-            <ItemTitle />
-            <Divider />
-            {item}
-          </>
-        );
-      }}
-      separatorBuilder={() => <Divider />}
-      emptyBuilder={() => buildEmpty(query, all.length === 0)}
-      onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
-    />
+    <WithNotCurrentLine staleness={consultasCubit.staleness}>
+      <CustomListView
+        itemCount={consultas.length}
+        itemBuilder={(index) => {
+          const item = <ConsultaItem consulta={consultas[index]} onTap={() => open(consultas[index])} />;
+          if (index > 0) return item;
+          return (
+            <>
+              <PendingSends />
+              <ItemTitle />
+              <Divider />
+              {item}
+            </>
+          );
+        }}
+        separatorBuilder={() => <Divider />}
+        emptyBuilder={() => buildEmpty(query, all.length === 0, all.length > 0 || staleness === null)}
+        onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
+      />
+    </WithNotCurrentLine>
   );
 }

@@ -6,6 +6,7 @@ import { type ManualApi, ManualCubit } from "../../../cubit/ManualCubit";
 import { Manual } from "../../../models/Manual";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import { PlatformContext } from "../../../platform/PlatformContext";
+import { aLocalCopy } from "../../../services/localCopy/aLocalCopy";
 import { Style } from "../../../utils/Style";
 import { SnackBarHost } from "../../../widgets/FeedbackHosts";
 import { MainSearchContext } from "../MainSearchContext";
@@ -18,7 +19,7 @@ const plagas = new Manual("/m/2.jpg", "Plagas del banano", "Picudo negro y trips
 function setup(list: Manual[], downloaded: string[] = []) {
   const finish: Array<{ ok: () => void; fail: (e: unknown) => void }> = [];
   const service = {
-    getManuales: vi.fn(async () => list),
+    getManuales: vi.fn(async () => ({ value: list, body: null })),
     isDownloaded: vi.fn(async (m: Manual) => downloaded.includes(m.fileName ?? "")),
     openManual: vi.fn(async () => undefined),
     downloadManual: vi.fn(
@@ -37,7 +38,7 @@ function setup(list: Manual[], downloaded: string[] = []) {
         }),
     ),
   } satisfies ManualApi;
-  const cubit = new ManualCubit(service, false);
+  const cubit = new ManualCubit(service, aLocalCopy().copy, async () => null, false);
   const view = (query = "") =>
     render(
       <PlatformContext.Provider value={memoryPlatform()}>

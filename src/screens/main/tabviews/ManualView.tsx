@@ -4,6 +4,7 @@ import type { Manual } from "../../../models/Manual";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
 import { LoadError } from "../../../widgets/LoadError";
+import { WithNotCurrentLine } from "../../../widgets/NotCurrentLine";
 import { RequestBuilder } from "../../../widgets/RequestBuilder";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";
@@ -39,12 +40,16 @@ export function ManualView() {
   };
 
   return (
-    <RequestBuilder
-      cubit={manualCubit}
-      onInit={() => <CenterSpinner />}
-      onLoading={() => <CenterSpinner />}
-      onError={() => <LoadError message="Error al cargar las manuales." onRetry={() => void manualCubit.loadData()} />}
-      onLoaded={(_, value) => list(value)}
-    />
+    <WithNotCurrentLine staleness={manualCubit.staleness}>
+      <RequestBuilder
+        cubit={manualCubit}
+        onInit={() => <CenterSpinner />}
+        onLoading={() => <CenterSpinner />}
+        onError={() => (
+          <LoadError message="Error al cargar las manuales." onRetry={() => void manualCubit.loadData()} />
+        )}
+        onLoaded={(_, value) => list(value)}
+      />
+    </WithNotCurrentLine>
   );
 }

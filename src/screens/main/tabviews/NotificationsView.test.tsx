@@ -4,12 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { NotificationCubit, type NotificationsApi } from "../../../cubit/NotificationCubit";
 import { Notificacion } from "../../../models/Notificacion";
+import { memoryConnectivity } from "../../../platform/connectivity";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import type { Platform } from "../../../platform/Platform";
 import { PlatformContext } from "../../../platform/PlatformContext";
 import { manualVisibility } from "../../../platform/pageVisibility";
 import { memoryPreferences } from "../../../platform/preferences";
 import { memoryUrlLauncher } from "../../../platform/urlLauncher";
+import type { Answered } from "../../../services/Answered";
+import { aLocalCopy } from "../../../services/localCopy/aLocalCopy";
 import { Style } from "../../../utils/Style";
 import { ToastHost } from "../../../widgets/FeedbackHosts";
 import { fakeContainers } from "../screenTestHarness";
@@ -32,10 +35,11 @@ const aNotificacion = (fields: Partial<ConstructorParameters<typeof Notificacion
 
 function feedCubit(answer: () => Promise<Notificacion[]>) {
   const service = {
-    getNotificaciones: vi.fn(answer),
-    updateLikes: vi.fn(async () => undefined),
+    getNotificaciones: vi.fn(async (): Promise<Answered<Notificacion[]>> => ({ value: await answer(), body: null })),
+    updateLikes: vi.fn(async (): Promise<void> => undefined),
   } satisfies NotificationsApi;
-  const cubit = new NotificationCubit(service, manualVisibility(), false);
+  // No copy owner: the feed comes from the fake backend alone.
+  const cubit = new NotificationCubit(service, manualVisibility(), aLocalCopy().copy, async () => null, false);
   return { cubit, service };
 }
 
@@ -66,7 +70,7 @@ describe("NotificationsView", () => {
     renderWith(cubit, <NotificationsView />);
     await act(() => cubit.loadData());
     expect(screen.getByText("Error al cargar las notificaciones.")).toBeInTheDocument();
-    service.getNotificaciones.mockResolvedValue([]);
+    service.getNotificaciones.mockResolvedValue({ value: [], body: [] });
     await userEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByText("No tiene Notificaciones")).toBeInTheDocument();
     cubit.cleanTimer();
@@ -129,6 +133,43 @@ describe("NotificacionItem", () => {
 
     renderWith(cubit, <NotificacionItem notificacion={aNotificacion()} />, device);
     expect(await screen.findByRole("button", { name: "No me gusta", pressed: true })).toBeInTheDocument();
+  });
+});
+
+describe("NotificacionItem reactions that the backend does not get", () => {
+  it.each([
+    {
+      name: "without a connection",
+      connection: "none" as const,
+      message: "Sin conexión: su reacción no se guardó. Inténtelo cuando vuelva la conexión.",
+      sent: 0,
+    },
+    {
+      name: "when the backend refuses it",
+      connection: "wifi" as const,
+      message: "No se pudo guardar su reacción, reintente",
+      sent: 1,
+    },
+  ])("leave the marks and the counts as they were $name", async ({ connection, message, sent }) => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { cubit, service } = feedCubit(async () => [aNotificacion()]);
+    service.updateLikes.mockRejectedValue(new Error("Network Error"));
+    const preferences = memoryPreferences();
+    renderWith(
+      cubit,
+      <NotificationsView />,
+      memoryPlatform({ connectivity: memoryConnectivity(connection), preferences }),
+    );
+    await act(() => cubit.loadData());
+    cubit.cleanTimer();
+    const row = () => screen.getByRole("article");
+    await userEvent.click(within(row()).getByRole("button", { name: "Me gusta" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(within(row()).getByRole("button", { name: "Me gusta" })).toHaveAttribute("aria-pressed", "false");
+    expect(within(row()).getByText("3")).toBeInTheDocument();
+    expect(preferences.getStringList("likes") ?? []).not.toContainEqual(expect.stringContaining('"isLiked":true'));
+    expect(service.updateLikes).toHaveBeenCalledTimes(sent);
   });
 });
 

@@ -3,6 +3,7 @@ import { useContainers } from "../../../cubit/ContainersContext";
 import type { NotificationState } from "../../../cubit/NotificationState";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
+import { WithNotCurrentLine } from "../../../widgets/NotCurrentLine";
 import { RequestBuilder } from "../../../widgets/RequestBuilder";
 import { EmptyItem } from "./widgets/EmptyItem";
 import { NotificacionItem } from "./widgets/NotificacionItem";
@@ -26,13 +27,15 @@ export function NotificationsView() {
   );
 
   return (
-    <RequestBuilder
-      cubit={notificationCubit}
-      onInit={() => <CenterSpinner />}
-      // A reaction passes through loading with the list in hand: keep it on screen, scroll and all.
-      onLoading={(_, value) => (value ? list(value) : <CenterSpinner />)}
-      onError={() => <NotificacionLoadError onRetry={() => void notificationCubit.loadData()} />}
-      onLoaded={(_, value) => list(value)}
-    />
+    <WithNotCurrentLine staleness={notificationCubit.staleness}>
+      <RequestBuilder
+        cubit={notificationCubit}
+        onInit={() => <CenterSpinner />}
+        // A reaction passes through loading with the list in hand: keep it on screen, scroll and all.
+        onLoading={(_, value) => (value ? list(value) : <CenterSpinner />)}
+        onError={() => <NotificacionLoadError onRetry={() => void notificationCubit.loadData()} />}
+        onLoaded={(_, value) => list(value)}
+      />
+    </WithNotCurrentLine>
   );
 }

@@ -9,11 +9,13 @@ import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { UrlLauncher } from "../../../../platform/urlLauncher";
 import { lineClamp } from "../../../../utils/lineClamp";
-import { showToast } from "../../../../utils/toasts";
+import { showDangerToast, showToast } from "../../../../utils/toasts";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
 
 const NO_LINK = "La notificación no tiene link";
+export const REACTION_OFFLINE = "Sin conexión: su reacción no se guardó. Inténtelo cuando vuelva la conexión.";
+export const REACTION_NOT_SAVED = "No se pudo guardar su reacción, reintente";
 
 /** Opens the item's link outside the app; only web, mail and phone addresses are ever opened. */
 async function openLink(link: string | null, launcher: UrlLauncher): Promise<void> {
@@ -28,7 +30,7 @@ async function openLink(link: string | null, launcher: UrlLauncher): Promise<voi
 /** One feed item: picture, kind, title, date and text opening its link, and the two reactions. */
 export function NotificacionItem({ notificacion }: { notificacion: Notificacion }) {
   const { notificationCubit } = useContainers();
-  const { preferences, urlLauncher: launcher, dateFormat } = usePlatform();
+  const { preferences, urlLauncher: launcher, dateFormat, connectivity } = usePlatform();
   const [mark, setMark] = useState<LikeMark>(NO_MARK);
 
   // The marks follow the item's own id, also when the list changes under the row.
@@ -36,13 +38,24 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
     setMark(readMark(preferences, notificacion.id));
   }, [preferences, notificacion.id]);
 
-  const press = (button: "like" | "dislike") => {
+  // A reaction is refused without a connection, and undone when the backend does not take it: it is
+  // never shown as saved when it was not.
+  const press = async (button: "like" | "dislike") => {
+    if ((await connectivity.check()) === "none") {
+      void showDangerToast(REACTION_OFFLINE);
+      return;
+    }
     if (button === "like") console.debug(String(mark.isLiked));
+    const before = mark;
     const next = react(button, mark, notificacion.like, notificacion.dislike);
     for (const line of next.log) console.debug(line);
     setMark(next.mark);
-    notificationCubit.setLikes(notificacion.withCounts(next.like, next.dislike));
     saveMark(preferences, notificacion.id, next.mark);
+    const saved = await notificationCubit.setLikes(notificacion.withCounts(next.like, next.dislike), notificacion);
+    if (saved) return;
+    setMark(before);
+    saveMark(preferences, notificacion.id, before);
+    void showDangerToast(REACTION_NOT_SAVED);
   };
 
   const label = tipoLabel(notificacion.tipo);
@@ -83,14 +96,14 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
           label="Me gusta"
           pressed={mark.isLiked}
           count={notificacion.like}
-          onPress={() => press("like")}
+          onPress={() => void press("like")}
           Icon={ThumbsUp}
         />
         <Reaction
           label="No me gusta"
           pressed={mark.isDisliked}
           count={notificacion.dislike}
-          onPress={() => press("dislike")}
+          onPress={() => void press("dislike")}
           Icon={ThumbsDown}
         />
       </Box>

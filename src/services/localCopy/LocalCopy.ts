@@ -1,0 +1,118 @@
+import { type CopyStore, isQuotaError } from "../../platform/copyStore";
+import { describeError } from "../httpClient";
+import { type CopyOwner, ownerKey } from "./CopyOwner";
+import type { PhotoCopy } from "./PhotoCopy";
+
+/** A kept record: what was read from the stored body, and when the backend gave that body. */
+export interface Kept<T> {
+  value: T;
+  savedAt: number;
+}
+
+interface Envelope {
+  v: 1;
+  owner: string;
+  savedAt: number;
+  body: unknown;
+}
+
+const PREFIX = "copy:";
+
+function isEnvelope(value: unknown): value is Envelope {
+  const e = value as Partial<Envelope> | null;
+  return (
+    typeof e === "object" &&
+    e !== null &&
+    e.v === 1 &&
+    typeof e.owner === "string" &&
+    typeof e.savedAt === "number" &&
+    Number.isFinite(e.savedAt) &&
+    "body" in e
+  );
+}
+
+/**
+ * What the backend last answered, kept per owner as the answer's own JSON body and read back with the
+ * same readers as a fresh answer. A record that does not read back is dropped, never shown. Writes never
+ * fail the caller: a full storage gives up photos first, and anything still refused is only logged.
+ */
+export class LocalCopy {
+  private accountsForgotten = 0;
+
+  constructor(
+    private readonly store: CopyStore,
+    private readonly photos: PhotoCopy,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async read<T>(owner: CopyOwner, name: string, parse: (body: unknown) => T): Promise<Kept<T> | null> {
+    const key = recordKey(owner, name);
+    let stored: unknown;
+    try {
+      stored = await this.store.get(key);
+    } catch (error) {
+      console.warn(`copy: ${name} unreadable (${describeError(error)})`);
+      return null;
+    }
+    if (stored === undefined) return null;
+    try {
+      if (!isEnvelope(stored)) throw new Error("not a kept record");
+      // The key already names the owner; a record that says otherwise was not written for this owner.
+      if (stored.owner !== ownerKey(owner)) throw new Error("kept for another owner");
+      return { value: parse(stored.body), savedAt: stored.savedAt };
+    } catch (error) {
+      console.warn(`copy: dropped a corrupt ${name} (${describeError(error)})`);
+      await this.store.delete(key).catch(() => undefined);
+      return null;
+    }
+  }
+
+  /** Taken before a request whose answer will be written: see `write`. */
+  ticket(): number {
+    return this.accountsForgotten;
+  }
+
+  /**
+   * Keeps the body for the owner. With the ticket taken before its request, an account's answer that
+   * arrives after a logout is not kept: the logout already removed that account's copy.
+   */
+  async write(owner: CopyOwner, name: string, body: unknown, ticket?: number): Promise<void> {
+    if (owner.kind === "account" && ticket !== undefined && ticket !== this.accountsForgotten) return;
+    const record: Envelope = { v: 1, owner: ownerKey(owner), savedAt: this.now(), body };
+    const key = recordKey(owner, name);
+    try {
+      for (;;) {
+        try {
+          return await this.store.put(key, record);
+        } catch (error) {
+          if (!isQuotaError(error) || !(await this.photos.evictOldest())) throw error;
+        }
+      }
+    } catch (error) {
+      console.warn(`copy: ${name} not kept (${describeError(error)})`);
+    }
+  }
+
+  /** Drops one kept record. */
+  async remove(owner: CopyOwner, name: string): Promise<void> {
+    await this.store
+      .delete(recordKey(owner, name))
+      .catch((error: unknown) => console.warn(`copy: ${name} not dropped (${describeError(error)})`));
+  }
+
+  /** Drops the records and photos of owners of this kind (every account at logout), or of one owner. */
+  async forget(which: CopyOwner | CopyOwner["kind"]): Promise<void> {
+    if (which === "account" || (typeof which !== "string" && which.kind === "account")) this.accountsForgotten++;
+    const prefix = typeof which === "string" ? `${PREFIX}${which}:` : `${PREFIX}${ownerKey(which)}|`;
+    try {
+      for (const key of await this.store.keys()) {
+        if (key.startsWith(prefix)) await this.store.delete(key);
+      }
+      await this.photos.forget(which);
+    } catch (error) {
+      console.warn(`copy: could not drop a kept copy (${describeError(error)})`);
+    }
+  }
+}
+
+const recordKey = (owner: CopyOwner, name: string) => `${PREFIX}${ownerKey(owner)}|${name}`;
