@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { guestIdOf, postResultAskingForMore, sendAsGuest } from "./appSteps";
+import { guestIdOf, openWizardWithPhotos, postResultAskingForMore, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
 const POLL_MS = 30_000;
@@ -72,7 +72,7 @@ test.describe("without signal", () => {
     await restart(page);
 
     await tab(page, "Consultas").click();
-    await expect(rowOf(page, id)).toContainText("Procesado");
+    await expect(rowOf(page, id)).toContainText("Requiere su respuesta");
     await expect(notCurrent(page)).toHaveText(/^Sin conexión · datos de hace (un momento|\d+ min)$/);
     await expect(page.getByText("No ha realizado consultas")).toHaveCount(0);
 
@@ -173,4 +173,51 @@ test("logout removes the account's copy and keeps the guest's", async ({ page })
   await expect(page.getByTestId("main-screen")).toBeVisible();
   await expect.poll(async () => (await keptKeys(page)).filter((k) => k.startsWith("copy:account:"))).toEqual([]);
   expect(await keptKeys(page)).toContainEqual(expect.stringMatching(/^copy:guest:[0-9a-f]{64}\|consultas$/));
+});
+
+test("a pending send is completed by the service worker's sync with the page closed", async ({
+  page,
+  context,
+  adminApi,
+  baseURL,
+}) => {
+  const guestId = await openControlled(page);
+  const committed = async () => {
+    const { consultas } = (await (await adminApi("/admin/api/consultas")).json()) as {
+      consultas: Array<{ invitado_id: string; images: unknown[] }>;
+    };
+    return consultas.filter((c) => c.invitado_id === guestId).map((c) => c.images.length);
+  };
+  // No link for the app, page and worker alike: the browser's own early sync fails like the page's send.
+  let linkUp = false;
+  await context.route(/\/api\/v1\/consulta\//, (route) =>
+    linkUp ? route.fallback() : route.abort("internetdisconnected"),
+  );
+  await openWizardWithPhotos(page);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill("Enviada por el trabajador");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await tab(page, "Consultas").click();
+  await expect(page.getByRole("region", { name: "Pendiente de envío" })).toContainText("Se enviará sola");
+  await page.close();
+
+  linkUp = true;
+  const other = await context.newPage();
+  const cdp = await context.newCDPSession(other);
+  const origin = new URL(baseURL as string).origin;
+  const registrationId = new Promise<string>((found) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  expect(await committed()).toEqual([]);
+  await cdp.send("ServiceWorker.dispatchSyncEvent", {
+    origin,
+    registrationId: await registrationId,
+    tag: "verdanta-outbox",
+    lastChance: false,
+  });
+  await expect.poll(committed, { timeout: 15_000 }).toEqual([3]);
 });

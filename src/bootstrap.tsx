@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { VerdantaApp } from "./app";
 import type { Services } from "./cubit/Containers";
 import { CustomBlocObserver } from "./cubit/CustomBlocObserver";
+import { syncWhileWaiting } from "./platform/backgroundSync";
 import type { PersistedStore } from "./platform/persistedStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { webPlatform } from "./platform/webPlatform";
@@ -21,6 +22,7 @@ import { PushBackend } from "./services/PushBackend";
 import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
+import { OUTBOX_SYNC_TAG } from "./sw/syncTags";
 
 /** Builds the device facilities, the HTTP client and every service once, and gives the root to show. */
 export function createApp(persistedStore: PersistedStore): ReactNode {
@@ -47,6 +49,12 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   void consultasService.outbox.restore();
   platform.connectivity.onOnline(() => consultasService.outbox.resumeAll());
   const photoCopy = new PhotoCopy(platform.copyStore, PHOTO_CAP_BYTES, platform.clock.now);
+  // Where the browser allows it, the service worker finishes them after the app is closed.
+  syncWhileWaiting(
+    OUTBOX_SYNC_TAG,
+    (listener) => consultasService.outbox.subscribe(listener),
+    () => consultasService.outbox.state.some((send) => send.status === "waiting"),
+  );
   const services: Services = {
     authService,
     userService: new UserService(client, authService),

@@ -7,7 +7,9 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { installOutboxSync } from "./sw/outboxSync";
 import { installPushHandlers } from "./sw/pushHandlers";
+import { workerOutbox } from "./sw/workerOutbox";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -34,3 +36,4 @@ self.addEventListener("activate", (event) => {
 });
 
 installPushHandlers(self);
+installOutboxSync(self, () => workerOutbox(self));

@@ -3,19 +3,20 @@ import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { filesToImageConsulta } from "../models/filesToImageConsulta";
 import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
-import type { Platform } from "../platform/Platform";
+import type { Clock } from "../platform/clock";
+import type { CryptoFacility } from "../platform/cryptoFacility";
+import type { Locks } from "../platform/locks";
 import type { Answered } from "./Answered";
 import type { AuthService } from "./AuthService";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
-import type { NotificationService } from "./NotificationService";
-import { Outbox, type SendSteps } from "./outbox/Outbox";
+import { Outbox, type SendNotifier, type SendSteps } from "./outbox/Outbox";
 import type { OutboxStore } from "./outbox/OutboxStore";
 import type { PendingPhoto, PendingSend } from "./outbox/PendingSend";
 
 /** The notification calls a send makes. */
-export type ConsultaNotifier = Pick<NotificationService, "showProgressNotification" | "showNotification" | "cancelAll">;
+export type ConsultaNotifier = SendNotifier;
 
 /** Source of increasing notification ids. */
 export type NotificationIds = Pick<IntSeqGenerator, "next">;
@@ -38,7 +39,7 @@ export class ConsultasService {
     notifier: ConsultaNotifier,
     notificationIds: NotificationIds,
     private readonly pushToken: () => Promise<string | null>,
-    private readonly platform: Pick<Platform, "locks" | "clock" | "crypto">,
+    private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility },
     outboxStore: OutboxStore,
   ) {
     this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);
@@ -271,7 +272,7 @@ function pendingSendOf(
   placeholder: Consulta,
   photos: PendingPhoto[],
   isGuest: boolean,
-  platform: Pick<Platform, "clock" | "crypto">,
+  platform: { clock: Clock; crypto: CryptoFacility },
 ): PendingSend {
   return {
     id: platform.crypto.uuid(),

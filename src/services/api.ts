@@ -1,11 +1,7 @@
 import type { UrlLauncher } from "../platform/urlLauncher";
+import { getBaseUrl } from "./baseUrl";
 
-/** The backend's origin: the build setting, else the origin the app is served from (`pageOrigin`). */
-export function getBaseUrl(pageOrigin: string | null): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
-  if (configured) return configured.replace(/\/+$/, "");
-  return pageOrigin ?? "http://localhost:8080";
-}
+export { getBaseUrl };
 
 /** Path of a file in the documents folder. */
 export async function getFilePath(name: string, documentsPath = "/documents"): Promise<string> {

@@ -31,6 +31,7 @@ export function createHttpClient(
   baseURL: string,
   connectTimeoutMs = CONNECT_TIMEOUT_MS,
   stallTimeoutMs = STALL_TIMEOUT_MS,
+  { uploadProgress = true }: { uploadProgress?: boolean } = {},
 ): AxiosInstance {
   const client = axios.create({ baseURL, maxRedirects: 5, validateStatus: (s) => s >= 200 && s < 300 });
 
@@ -49,10 +50,14 @@ export function createHttpClient(
     };
     arm(connectTimeoutMs);
     const onUpload = config.onUploadProgress;
-    config.onUploadProgress = (event: AxiosProgressEvent) => {
-      arm(stallTimeoutMs);
-      onUpload?.(event);
-    };
+    if (uploadProgress) {
+      config.onUploadProgress = (event: AxiosProgressEvent) => {
+        arm(stallTimeoutMs);
+        onUpload?.(event);
+      };
+    } else {
+      delete config.onUploadProgress;
+    }
     const onDownload = config.onDownloadProgress;
     config.onDownloadProgress = (event: AxiosProgressEvent) => {
       arm(stallTimeoutMs);

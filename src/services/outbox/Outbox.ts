@@ -1,5 +1,6 @@
 import { Channel } from "../../platform/channel";
-import type { Platform } from "../../platform/Platform";
+import type { Clock } from "../../platform/clock";
+import type { Locks } from "../../platform/locks";
 import { statusOf } from "../HttpError";
 import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
@@ -41,7 +42,8 @@ const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
 export class Outbox {
   private _state: readonly PendingSend[] = [];
   private readonly changes = new Channel<readonly PendingSend[]>();
-  private readonly running = new Set<string>();
+  /** The attempt under way for each send; a second call for the same send joins it. */
+  private readonly inFlight = new Map<string, Promise<void>>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
@@ -54,7 +56,7 @@ export class Outbox {
     private readonly steps: SendSteps,
     private readonly notifier: SendNotifier,
     private readonly nextNotificationId: () => number,
-    private readonly platform: Pick<Platform, "locks" | "clock">,
+    private readonly platform: { locks: Locks; clock: Clock },
   ) {}
 
   /** The sends not yet sent, newest first. */
@@ -114,38 +116,47 @@ export class Outbox {
       .catch((error: unknown) => console.warn(`outbox: remove failed (${describeError(error)})`));
   }
 
+  /** Resolves once every attempt under way has ended. */
+  async settle(): Promise<void> {
+    await Promise.all([...this.inFlight.values()]);
+  }
+
   /** Stops every pending retry timer. */
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
 
-  private async attempt(id: string): Promise<void> {
+  private attempt(id: string): Promise<void> {
+    const running = this.inFlight.get(id);
+    if (running) return running;
     const found = this.state.find((send) => send.id === id);
-    if (!found || this.running.has(id)) return;
-    this.running.add(id);
+    if (!found) return Promise.resolve();
+    const run = this.runAttempt(found).finally(() => this.inFlight.delete(id));
+    this.inFlight.set(id, run);
+    return run;
+  }
+
+  private async runAttempt(found: PendingSend): Promise<void> {
+    const id = found.id;
     this.clearTimer(id);
-    try {
-      // Another tab of the app may hold the same stored send: one works on it at a time.
-      await this.platform.locks.runIfAvailable(`verdanta-outbox-${id}`, async () => {
-        const latest = await this.freshCopy(found);
-        if (!latest) {
-          // Sent by another tab meanwhile.
-          this.emit(this.state.filter((s) => s.id !== id));
-          return;
-        }
-        let send: PendingSend = { ...latest, status: "sending", attempts: latest.attempts + 1, message: null };
-        this.upsert(send);
-        try {
-          send = await this.advance(send);
-          await this.finish(send);
-        } catch (error) {
-          await this.fail(send, error);
-        }
-      });
-    } finally {
-      this.running.delete(id);
-    }
+    // Another tab of the app, or the service worker, may hold the same stored send: one works on it at a time.
+    await this.platform.locks.runIfAvailable(`verdanta-outbox-${id}`, async () => {
+      const latest = await this.freshCopy(found);
+      if (!latest) {
+        // Sent by another tab meanwhile.
+        this.emit(this.state.filter((s) => s.id !== id));
+        return;
+      }
+      let send: PendingSend = { ...latest, status: "sending", attempts: latest.attempts + 1, message: null };
+      this.upsert(send);
+      try {
+        send = await this.advance(send);
+        await this.finish(send);
+      } catch (error) {
+        await this.fail(send, error);
+      }
+    });
   }
 
   /** The stored copy, which another tab may have taken further; null when it is gone from storage. */

@@ -1,0 +1,56 @@
+/// <reference lib="webworker" />
+import { systemClock } from "../platform/clock";
+import { webCrypto } from "../platform/cryptoFacility";
+import { webLocks } from "../platform/locks";
+import { webSecureStorage } from "../platform/secureStorage";
+import { AuthService } from "../services/AuthService";
+import { getBaseUrl } from "../services/baseUrl";
+import { type ConsultaNotifier, ConsultasService } from "../services/ConsultasService";
+import { createHttpClient, STALL_TIMEOUT_MS } from "../services/httpClient";
+import { IntSeqGenerator } from "../services/IntSeqGenerator";
+import type { Outbox } from "../services/outbox/Outbox";
+import { idbOutboxStore } from "../services/outbox/OutboxStore";
+
+const APP_ICON = "/icons/icon-192.png";
+
+/** The send's notifications, posted by the worker itself: there may be no page to post them. */
+function workerNotifier(scope: ServiceWorkerGlobalScope): ConsultaNotifier {
+  return {
+    async showNotification(body, title) {
+      await scope.registration.showNotification(title, { body, icon: APP_ICON });
+    },
+    async showProgressNotification(channelId, _id, progress, title) {
+      const percent = Math.max(0, Math.min(100, Math.floor(progress)));
+      await scope.registration.showNotification(title, { body: `${percent} %`, tag: channelId, silent: true });
+    },
+    async cancelAll() {
+      for (const shown of await scope.registration.getNotifications()) shown.close();
+    },
+  };
+}
+
+/** The device's push subscription as the commit carries it; none when push was never allowed. */
+async function pushToken(scope: ServiceWorkerGlobalScope): Promise<string | null> {
+  const subscription = await scope.registration.pushManager.getSubscription();
+  return subscription ? JSON.stringify(subscription.toJSON()) : null;
+}
+
+/** The app's outbox over the same stored sends, login and backend as the page's, for the worker to finish. */
+export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
+  // Upload progress through fetch needs a streamed body, which Chrome sends only over HTTP/2: the worker
+  // uploads whole bodies, and waits as long for the first answer as the page waits between two reports.
+  const client = createHttpClient(getBaseUrl(scope.location.origin), STALL_TIMEOUT_MS, STALL_TIMEOUT_MS, {
+    uploadProgress: false,
+  });
+  const authService = new AuthService(client, webSecureStorage());
+  const service = new ConsultasService(
+    client,
+    authService,
+    workerNotifier(scope),
+    new IntSeqGenerator({ initRandom: true }),
+    () => pushToken(scope),
+    { locks: webLocks(), clock: systemClock, crypto: webCrypto },
+    idbOutboxStore(),
+  );
+  return service.outbox;
+}
