@@ -5,11 +5,19 @@ import { CenterSpinner } from "./widgets/CenterSpinner";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-/** A lazily loaded page; if its code cannot be loaded, the main screen opens instead. */
+/**
+ * A lazily loaded page; if its code cannot be loaded, the main screen opens instead. Once its code is
+ * here (opened before, or fetched ahead), it draws at once, without passing through the spinner.
+ */
 function page<P extends object>(load: Loader<P>) {
-  return lazy(async () => {
+  let ready: ComponentType<P> | null = null;
+  const loadOnce = async () => {
+    ready ??= await load();
+    return ready;
+  };
+  const Lazy = lazy(async () => {
     try {
-      return { default: await load() };
+      return { default: await loadOnce() };
     } catch (error) {
       console.warn(`routes: page failed to load (${error instanceof Error ? error.message : String(error)})`);
       const Main = await loadMainScreen();
@@ -18,6 +26,12 @@ function page<P extends object>(load: Loader<P>) {
       return { default: fallback };
     }
   });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page when this module loads, never while drawing
+  const Page = (props: P) => {
+    const Ready = ready;
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Page, { preload: () => loadOnce().then(() => undefined) });
 }
 
 const loadMainScreen = () => import("./screens/main/MainScreen").then((m) => m.MainScreen);
@@ -66,8 +80,13 @@ const pages: PageBuilders = {
 // The terms page answers false however it is closed.
 const backResults: { [N in RouteName]?: RouteResult<N> } = { "/terminos": false };
 
+// Pages whose code is worth having before they are opened: a row of the list is likely tapped next.
+const preloads: { [N in RouteName]?: () => Promise<void> } = { "/details_consulta": DetailsConsultaScreen.preload };
+
 /** Resolves a route name and its argument to the page to open. */
 export const Routes: RouteTable = {
   generateRoute: (name, ...arg) => suspended(pages[name](...arg)),
   backResult: (name) => backResults[name],
+  // A failure is left to the opening, which handles it.
+  prefetch: (name) => void preloads[name]?.().catch(() => undefined),
 };

@@ -160,6 +160,11 @@ export class Navigator {
     this.removeTop(top.backResult);
   }
 
+  /** Readies a page likely to be opened next; a navigator without a route table has nothing to ready. */
+  prefetch(name: RouteName): void {
+    this.routes?.prefetch(name);
+  }
+
   private routeTable(): RouteTable {
     if (!this.routes) throw new Error("navigator: built without a route table, so it cannot open a route by name");
     return this.routes;

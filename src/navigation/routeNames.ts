@@ -29,4 +29,6 @@ export interface RouteTable {
   generateRoute<N extends RouteName>(name: N, ...arg: RouteArgs<N>): () => ReactNode;
   /** What the opener receives when the back action closes the route's page. */
   backResult<N extends RouteName>(name: N): RouteResult<N> | undefined;
+  /** Fetches and runs a page's code before it is first opened, so the tap that opens it waits for none. */
+  prefetch(name: RouteName): void;
 }

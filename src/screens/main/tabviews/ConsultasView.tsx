@@ -75,7 +75,13 @@ export function ConsultasView() {
     if (guestId && consultasCubit.state.status === RequestStatus.init) void consultasCubit.loadAllData(guestId);
   }, [consultasCubit, guestId]);
 
-  if (state.status !== RequestStatus.loaded) return <CenterSpinner />;
+  // A row is likely tapped next: its page's code is ready by then, with or without a connection.
+  const loaded = state.status === RequestStatus.loaded;
+  useEffect(() => {
+    if (loaded) navigator.prefetch("/details_consulta");
+  }, [loaded, navigator]);
+
+  if (!loaded) return <CenterSpinner />;
 
   const all = state.value ?? [];
   const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
