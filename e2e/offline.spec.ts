@@ -221,3 +221,34 @@ test("a pending send is completed by the service worker's sync with the page clo
   });
   await expect.poll(committed, { timeout: 15_000 }).toEqual([3]);
 });
+
+for (const variant of [
+  { name: "written as a file", withoutCreateWritable: false },
+  { name: "kept in IndexedDB where the browser has no createWritable", withoutCreateWritable: true },
+]) {
+  test(`a downloaded manual opens without signal, ${variant.name}`, async ({ page, context }) => {
+    if (variant.withoutCreateWritable) {
+      // As older iPhone browsers: the private files can be read, not written from the page.
+      await page.addInitScript(() => {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+      });
+    }
+    await openControlled(page);
+    await tab(page, "Manuales").click();
+    const first = page.getByRole("button", { name: /Descargar$/ }).first();
+    const titulo = (await first.getByRole("heading").textContent()) ?? "";
+    await first.click();
+    const manual = page.getByRole("button", { name: new RegExp(titulo) });
+    await expect(manual.getByRole("img", { name: "Descargado" })).toBeVisible();
+
+    await context.setOffline(true);
+    await restart(page);
+    await tab(page, "Manuales").click();
+    await expect(notCurrent(page)).toBeVisible();
+    await expect(page.getByText("Error al cargar las manuales.")).toHaveCount(0);
+    await expect(manual.getByRole("img", { name: "Descargado" })).toBeVisible();
+    const viewer = context.waitForEvent("page");
+    await manual.click();
+    expect((await viewer).url()).toMatch(/^blob:/);
+  });
+}
