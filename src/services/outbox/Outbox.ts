@@ -140,8 +140,9 @@ export class Outbox {
   private async runAttempt(found: PendingSend): Promise<void> {
     const id = found.id;
     this.clearTimer(id);
-    // Another tab of the app, or the service worker, may hold the same stored send: one works on it at a time.
-    await this.platform.locks.runIfAvailable(`verdanta-outbox-${id}`, async () => {
+    // Another tab of the app, or the service worker, may hold the same stored send: one works on it at a
+    // time, and the one that waited starts from what the other left (or finds the send gone).
+    await this.platform.locks.runInTurn(`verdanta-outbox-${id}`, async () => {
       const latest = await this.freshCopy(found);
       if (!latest) {
         // Sent by another tab meanwhile.
