@@ -1,4 +1,4 @@
-import { type KeyValueDbOpener, webKeyValueDb } from "./keyValueDb";
+import type { KeyValueDbOpener } from "./keyValueDb";
 
 /** Where the local copy of what the grower has seen is kept: plain records and photo blobs by key. */
 export interface CopyStore {
@@ -49,7 +49,7 @@ interface CopyDb {
 }
 
 /** The copy in its own IndexedDB database, through the app's one IndexedDB wrapper. */
-export function webCopyStore(open: KeyValueDbOpener = webKeyValueDb): CopyStore {
+export function webCopyStore(open: KeyValueDbOpener): CopyStore {
   const db = open<CopyDb>({ name: "verdanta-copy", version: 1, stores: { records: {} } });
   return {
     get: (key) => db.get("records", key),

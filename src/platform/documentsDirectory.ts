@@ -1,4 +1,4 @@
-import { type KeyValueDbOpener, webKeyValueDb } from "./keyValueDb";
+import type { KeyValueDbOpener } from "./keyValueDb";
 
 /** The app's documents folder: downloaded manuals live here. */
 export interface DocumentsDirectory {
@@ -40,7 +40,7 @@ const canWriteFiles = (): boolean =>
  * Origin Private File System, one flat folder. Where the page cannot write files there (no
  * `createWritable`), the file is kept whole as a blob in IndexedDB instead; reading looks in both.
  */
-export function webDocumentsDirectory(open: KeyValueDbOpener = webKeyValueDb): DocumentsDirectory {
+export function webDocumentsDirectory(open: KeyValueDbOpener): DocumentsDirectory {
   const blobs = open<BlobFilesDb>({ name: "verdanta-documents", version: 1, stores: { files: {} } });
   const root = () => navigator.storage.getDirectory();
   const fileHandle = async (name: string) => {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { systemClock } from "../platform/clock";
 import { webCrypto } from "../platform/cryptoFacility";
+import { webKeyValueDb } from "../platform/keyValueDb";
 import { webLocks } from "../platform/locks";
 import { webSecureStorage } from "../platform/secureStorage";
 import { AuthService } from "../services/AuthService";
@@ -9,7 +10,7 @@ import { type ConsultaNotifier, ConsultasService } from "../services/ConsultasSe
 import { createHttpClient, STALL_TIMEOUT_MS } from "../services/httpClient";
 import { IntSeqGenerator } from "../services/IntSeqGenerator";
 import type { Outbox } from "../services/outbox/Outbox";
-import { idbOutboxStore } from "../services/outbox/OutboxStore";
+import { outboxStore } from "../services/outbox/OutboxStore";
 
 const APP_ICON = "/icons/icon-192.png";
 
@@ -50,7 +51,7 @@ export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
     new IntSeqGenerator({ initRandom: true }),
     () => pushToken(scope),
     { locks: webLocks(), clock: systemClock, crypto: webCrypto },
-    idbOutboxStore(),
+    outboxStore(webKeyValueDb),
   );
   return service.outbox;
 }
