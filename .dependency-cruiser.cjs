@@ -3,6 +3,8 @@
 // table) compose everything and are imported by nothing in a layer.
 const LAYERS = ["platform", "models", "services", "utils", "cubit", "navigation", "widgets", "screens"];
 const COMPOSITION_ROOT = "^src/[^/]+$";
+// The worker's answer to the outbox's Background Sync.
+const WORKER_SENDS = "^src/sw/(workerOutbox|outboxSync)\\.ts$";
 const TESTS = "\\.test\\.tsx?$|Harness\\.tsx$|^src/test/|^src/services/recordingServer\\.ts$";
 
 const backImports = LAYERS.map((layer, rank) => ({
@@ -27,8 +29,16 @@ module.exports = {
       name: "service-worker",
       comment: "The service worker runs apart from the page: it shares records and its message envelope, nothing else.",
       severity: "error",
-      from: { path: "^src/(sw\\.ts$|sw/)", pathNot: TESTS },
+      from: { path: "^src/(sw\\.ts$|sw/)", pathNot: [TESTS, WORKER_SENDS] },
       to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|platform/pushEnvelope\\.ts$)" },
+    },
+    {
+      name: "service-worker-sends",
+      comment:
+        "The worker finishes pending sends with the app's own outbox and send services, so a send goes the same way from page and worker; it reaches nothing of the page's screens or state.",
+      severity: "error",
+      from: { path: WORKER_SENDS },
+      to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|services/|platform/)" },
     },
     {
       name: "no-circular",
