@@ -41,7 +41,7 @@ async function answeredConsultation(guestId: string): Promise<number> {
   form.append("consulta", String(id));
   form.append("tipo_imagen", "FRONTAL");
   form.append("imagen", new Blob([PHOTO], { type: "image/png" }), "frontal.png");
-  await call(`/api/v1/consulta/${id}/imagen`, { method: "POST", body: form });
+  await call(`/api/v1/consulta/${id}/imagen?invitado_id=${guestId}`, { method: "POST", body: form });
   const json = { "Content-Type": "application/json" };
   await call(`/api/v1/consulta/${id}/commit/invitado`, {
     method: "PUT",
