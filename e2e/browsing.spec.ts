@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
-import { guestIdOf, postResultAskingForMore, pushToWorker, sendAsGuest } from "./appSteps";
+import { guestIdOf, pinchOut, postResultAskingForMore, pushToWorker, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
 const POLL_MS = 30_000;
@@ -117,6 +117,50 @@ test.describe("consultations of a guest", () => {
     await expect(page.getByText("Hojas secas")).toBeVisible();
     await expect(page.getByRole("img", { name: "Foto FRONTAL" })).toHaveCount(0);
     await expect(page.getByText("FRONTAL", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("photos of a consultation", () => {
+  test("a photo opens over the whole screen, a pinch enlarges it, and back closes it however enlarged", async ({
+    page,
+    request,
+  }) => {
+    const guestId = await openApp(page);
+    const id = await sendAsGuest(request, guestId, "Hojas con rayas");
+    await tab(page, "Consultas").click();
+    await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+    await page.getByRole("button", { name: "Ver foto FRONTAL" }).click();
+    const viewer = page.getByRole("dialog", { name: "Foto FRONTAL" });
+    const photo = viewer.getByRole("img", { name: "Foto FRONTAL" });
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    const zoom = viewer.getByTestId("photo-zoom");
+    await pinchOut(page, (await zoom.boundingBox())!);
+    await expect.poll(async () => Number(await zoom.getAttribute("data-scale"))).toBeGreaterThan(2);
+    // The page itself never zoomed with the photo.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
+    await page.goBack();
+    await expect(title(page)).toHaveText("Consultas");
+  });
+
+  test("a photo that fails in the viewer offers to load it again", async ({ page, request }) => {
+    const guestId = await openApp(page);
+    const id = await sendAsGuest(request, guestId, "Hojas secas");
+    await page.route("**/media/consultas/**", (route) => route.fulfill({ status: 503 }));
+    await tab(page, "Consultas").click();
+    await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+    await page.getByRole("button", { name: "Ver foto FRONTAL" }).click();
+    const viewer = page.getByRole("dialog", { name: "Foto FRONTAL" });
+    await expect(viewer.getByRole("alert")).toContainText("No se pudo cargar la foto");
+
+    await page.unroute("**/media/consultas/**");
+    await viewer.getByRole("button", { name: "Reintentar" }).click();
+    const photo = viewer.getByRole("img", { name: "Foto FRONTAL" });
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   });
 });
 

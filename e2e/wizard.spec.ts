@@ -162,6 +162,31 @@ test("cancelling asks first, also on the browser's back action", async ({ page }
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
 });
 
+test("a chosen photo opens full screen and is removed only once the grower confirms", async ({ page }) => {
+  await openApp(page);
+  await openWizard(page);
+  await pickFile(page, "FRONTAL", "#166534");
+  await page.getByRole("button", { name: "Ver foto FRONTAL 1" }).click();
+  const viewer = page.getByRole("dialog", { name: "Foto FRONTAL 1" });
+  const photo = viewer.getByRole("img", { name: "Foto FRONTAL 1" });
+  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(120);
+
+  await viewer.getByRole("button", { name: "Quitar foto" }).click();
+  await page.getByRole("dialog", { name: "¿Quitar esta foto?" }).getByRole("button", { name: "No" }).click();
+  await viewer.getByRole("button", { name: "Cerrar" }).click();
+  await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
+
+  await page.getByRole("button", { name: "Ver foto FRONTAL 1" }).click();
+  await viewer.getByRole("button", { name: "Quitar foto" }).click();
+  await page.getByRole("dialog", { name: "¿Quitar esta foto?" }).getByRole("button", { name: "Si" }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByText("FRONTAL 0/2")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Agregar foto FRONTAL 1" })).toBeVisible();
+  // Still in the wizard: the back action asks before dropping what is left.
+  await page.goBack();
+  await expect(page.getByText("¿Cancelar la consulta?")).toBeVisible();
+});
+
 for (const theme of THEMES) {
   test(`the wizard's pages in the ${theme.name} theme`, async ({ page }, info) => {
     await openApp(page, theme.stored);

@@ -47,16 +47,36 @@ describe("the photo step", () => {
     expect(screen.getByText("1. Tomar fotos de la muestra.")).toBeInTheDocument();
   });
 
-  it("replaces the photo of a filled tile", async () => {
+  it("shows a filled tile's photo, from where it is replaced, or removed once the grower confirms", async () => {
     openWizard({ files: [aPhoto("a.jpg"), aPhoto("b.jpg")] });
     const tile = () => screen.getByRole("button", { name: /foto FRONTAL 1$/ });
     await pickFromGallery("FRONTAL", 1);
     await waitFor(() => expect(tile().querySelector("img")).not.toBeNull());
     const first = tile().querySelector("img")?.src;
-    await pickFromGallery("FRONTAL", 1);
+    expect(tile()).toHaveAccessibleName("Ver foto FRONTAL 1");
+
+    await act(async () => tile().click());
+    expect(await screen.findByRole("dialog", { name: "Foto FRONTAL 1" })).toBeInTheDocument();
+    await tap("Cambiar foto");
+    await tap("Galeria");
     await waitFor(() => expect(tile().querySelector("img")?.src).not.toBe(first));
-    expect(tile()).toHaveAccessibleName("Cambiar foto FRONTAL 1");
     expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
+
+    await act(async () => tile().click());
+    await tap("Quitar foto");
+    await tap("No");
+    // Declined: back on the photo, which stays.
+    await tap("Cerrar");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
+
+    await act(async () => tile().click());
+    await tap("Quitar foto");
+    expect(await screen.findByText("¿Quitar esta foto?")).toBeInTheDocument();
+    await tap("Si");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
+    expect(tile()).toHaveAccessibleName("Agregar foto FRONTAL 1");
   });
 
   it.each([

@@ -33,7 +33,7 @@ export function NewConsultaScreen({ resumeDraft = false }: { resumeDraft?: boole
       <Box component="main" sx={{ flex: 1, overflow: "auto", px: 2, pb: 12 }}>
         <Box sx={{ maxWidth: 640, mx: "auto" }}>
           {step === 1 ? (
-            <StepImages slots={wizard.slots} onPick={wizard.pickPhoto} />
+            <StepImages slots={wizard.slots} onPick={wizard.pickPhoto} onView={wizard.viewPhoto} />
           ) : (
             <StepDescription
               key={wizard.restoredAt}

@@ -13,6 +13,7 @@ import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
 import { useWizardDraft } from "./drafts/useWizardDraft";
 import { getImage } from "./getImage";
+import { viewSlotPhoto } from "./viewSlotPhoto";
 import { showProgress } from "./widgets/showProgress";
 import {
   closingMessage,
@@ -25,6 +26,7 @@ import {
   OVER_GUEST_LIMIT,
   type PhotoSlots,
   tooLongMessage,
+  withoutPhoto,
   withPhoto,
 } from "./wizardRules";
 
@@ -41,6 +43,8 @@ export interface NewConsulta {
   /** Changes each time a draft is restored, so the text fields take its values. */
   restoredAt: number;
   pickPhoto(type: TipoImagen, index: number): void;
+  /** Shows a chosen photo, from where it can be replaced or removed. */
+  viewPhoto(type: TipoImagen, index: number): void;
   /** The grower typed in one of the consultation's texts. */
   edited(): void;
   pressNext(): void;
@@ -169,6 +173,17 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     });
   };
 
+  const viewPhoto = (type: TipoImagen, index: number) => {
+    const file = slots[type][index];
+    if (!file || picking.current) return;
+    picking.current = true;
+    void viewSlotPhoto(navigator, file, type, index).then((choice) => {
+      picking.current = false;
+      if (choice === "replace") pickPhoto(type, index);
+      if (choice === "remove") setSlots((current) => withoutPhoto(current, type, index));
+    });
+  };
+
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
@@ -234,6 +249,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     locationFlag: locationFlag.current,
     restoredAt: drafts.restoredAt,
     pickPhoto,
+    viewPhoto,
     edited: drafts.changed,
     pressNext,
     pressBack: () => void pressBack(),

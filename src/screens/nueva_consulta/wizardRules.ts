@@ -24,6 +24,11 @@ export function withPhoto(slots: PhotoSlots, type: TipoImagen, index: number, fi
   return { ...slots, [type]: slots[type].map((old, i) => (i === index ? file : old)) };
 }
 
+/** A copy of `slots` with slot `index` of `type` empty. */
+export function withoutPhoto(slots: PhotoSlots, type: TipoImagen, index: number): PhotoSlots {
+  return { ...slots, [type]: slots[type].map((old, i) => (i === index ? null : old)) };
+}
+
 export const everyTypeHasPhoto = (slots: PhotoSlots): boolean =>
   TIPOS_IMAGEN.every((type) => slots[type].some((file) => file !== null));
 

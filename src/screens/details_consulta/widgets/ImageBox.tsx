@@ -1,7 +1,12 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { ImagenConsulta } from "../../../models/ImagenConsulta";
+import { useNavigator } from "../../../navigation/NavigatorContext";
+import { usePlatform } from "../../../platform/PlatformContext";
+import { getBaseUrl } from "../../../services/api";
+import { showPhotoViewer } from "../../../widgets/PhotoViewer";
 
 const WIDTH = 98;
 const HEIGHT = 136;
@@ -29,12 +34,29 @@ function usePhoto(path: string | null): string | null {
   return url;
 }
 
-/** One photo in a fixed box with its kind on a dark strip; a photo that cannot be had leaves the box and the label. */
+const imageUrl = (baseUrl: string, path: string) => `${baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
+
+/**
+ * One photo in a fixed box with its kind on a dark strip; a tap shows it over the whole screen, from the
+ * copy on the phone when there is one. A photo that cannot be had leaves the box and the label, and the
+ * viewer offers to load it again.
+ */
 export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
+  const navigator = useNavigator();
   const [failed, setFailed] = useState(false);
   const src = usePhoto(imagen.imagen);
+  const baseUrl = getBaseUrl(usePlatform().location.origin());
+  const path = imagen.imagen;
+  const open = () => {
+    if (!path) return;
+    const shown = src && !failed ? src : imageUrl(baseUrl, path);
+    void showPhotoViewer(navigator, { src: shown, title: `Foto ${imagen.tipoImagen}` });
+  };
   return (
-    <Box
+    <ButtonBase
+      onClick={open}
+      disabled={!path}
+      aria-label={`Ver foto ${imagen.tipoImagen}`}
       sx={{
         position: "relative",
         width: WIDTH,
@@ -57,6 +79,7 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
         />
       )}
       <Box
+        aria-hidden="true"
         sx={{
           position: "absolute",
           left: 0,
@@ -72,6 +95,6 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
       >
         {imagen.tipoImagen}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }

@@ -88,7 +88,7 @@ function SentReply({ text, onEdit }: { text: string; onEdit: () => void }) {
     <Box
       component="section"
       aria-label="Su respuesta enviada"
-      sx={{ mt: 1, p: 1.5, border: 1, borderColor: "divider", borderRadius: 2, bgcolor: "action.hover" }}
+      sx={{ mt: 1, p: 1.5, border: 1, borderColor: "divider", borderRadius: 2 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: (t) => RESULT_TITLE_COLOURS[t.palette.mode] }}>
         <CircleCheck aria-hidden="true" size={20} />

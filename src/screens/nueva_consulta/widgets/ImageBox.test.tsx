@@ -32,7 +32,7 @@ it("shows a photo from an object URL and revokes it once the photo is replaced o
       <ContainersContext.Provider value={containers}>
         <NavigatorContext.Provider value={new Navigator()}>
           <ThemeProvider theme={Style.light}>
-            <ImageBox type="HOJAS" file={file} label="foto" onPress={() => undefined} />
+            <ImageBox type="HOJAS" file={file} label="foto" onPress={() => undefined} onView={() => undefined} />
           </ThemeProvider>
         </NavigatorContext.Provider>
       </ContainersContext.Provider>

@@ -25,17 +25,19 @@ function useThumbnail(file: File | null): Blob | null {
   return thumbnail;
 }
 
-/** A portrait tile for one photo slot; the first press on a kind explains it once per device. */
+/** A portrait tile for one photo slot: empty, the first press on a kind explains it once per device; filled, a press shows the photo. */
 export function ImageBox({
   type,
   file,
   label,
   onPress,
+  onView,
 }: {
   type: TipoImagen;
   file: File | null;
   label: string;
   onPress: () => void;
+  onView: () => void;
 }) {
   const navigator = useNavigator();
   const { flagsCubit } = useContainers();
@@ -43,6 +45,10 @@ export function ImageBox({
 
   const explaining = useRef(false);
   const press = async () => {
+    if (file) {
+      onView();
+      return;
+    }
     if (!flagsCubit.seenInstructions.includes(type)) {
       // A quick second tap must not open the explanation twice.
       if (explaining.current) return;

@@ -9,11 +9,13 @@ export function ImagesRow({
   count,
   type,
   onPick,
+  onView,
 }: {
   files: (File | null)[];
   count: number;
   type: TipoImagen;
   onPick: (index: number) => void;
+  onView: (index: number) => void;
 }) {
   const filled = files.filter((file) => file !== null).length;
   return (
@@ -42,8 +44,9 @@ export function ImagesRow({
             key={index}
             type={type}
             file={file}
-            label={`${file ? "Cambiar" : "Agregar"} foto ${type} ${index + 1}`}
+            label={`${file ? "Ver" : "Agregar"} foto ${type} ${index + 1}`}
             onPress={() => onPick(index)}
+            onView={() => onView(index)}
           />
         ))}
       </Box>

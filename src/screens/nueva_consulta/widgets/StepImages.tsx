@@ -9,9 +9,11 @@ import { StepTitle } from "./StepTitle";
 export function StepImages({
   slots,
   onPick,
+  onView,
 }: {
   slots: PhotoSlots;
   onPick: (type: TipoImagen, index: number) => void;
+  onView: (type: TipoImagen, index: number) => void;
 }) {
   return (
     <>
@@ -19,7 +21,13 @@ export function StepImages({
       {TIPOS_IMAGEN.map((type, i) => (
         <Fragment key={type}>
           {i > 0 && <Divider />}
-          <ImagesRow files={slots[type]} count={SLOTS_PER_TYPE} type={type} onPick={(index) => onPick(type, index)} />
+          <ImagesRow
+            files={slots[type]}
+            count={SLOTS_PER_TYPE}
+            type={type}
+            onPick={(index) => onPick(type, index)}
+            onView={(index) => onView(type, index)}
+          />
         </Fragment>
       ))}
     </>
