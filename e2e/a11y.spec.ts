@@ -147,6 +147,14 @@ const CASES: Case[] = [
       await expect(page.getByRole("status").filter({ hasText: "Consulta respondida" })).toBeVisible();
     },
   },
+  {
+    name: "aviso del feed completo",
+    reach: async ({ page }) => {
+      await tab(page, /^Notific/).click();
+      await page.getByRole("article").first().getByRole("button").first().click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+  },
   { name: "menú de invitado", reach: ({ page }) => openMenu(page) },
   {
     name: "menú con sesión",
@@ -157,6 +165,23 @@ const CASES: Case[] = [
     },
   },
   { name: "detalles con pedido de información", reach: openDetails },
+  {
+    name: "respuesta enviada",
+    reach: async (on) => {
+      await openDetails(on);
+      await on.page.getByRole("textbox", { name: "Su respuesta" }).fill("Desde hace dos semanas");
+      await on.page.getByRole("button", { name: "Enviar" }).click();
+      await expect(on.page.getByRole("region", { name: "Su respuesta enviada" })).toBeVisible();
+    },
+  },
+  {
+    name: "visor de foto",
+    reach: async (on) => {
+      await openDetails(on);
+      await on.page.getByRole("button", { name: "Ver foto FRONTAL" }).click();
+      await expect(dialog(on.page, "Foto FRONTAL").getByRole("img")).toBeVisible();
+    },
+  },
   {
     name: "confirmación de eliminar",
     reach: async (on) => {
@@ -207,6 +232,16 @@ const CASES: Case[] = [
       for (const kind of ["FRONTAL", "REVERSO", "HOJAS"]) await pickFile(page, kind);
       await page.getByRole("button", { name: "Continuar" }).click();
       await expect(page.getByText("3. Ubicación")).toBeVisible();
+    },
+  },
+  {
+    name: "confirmación de quitar foto",
+    reach: async ({ page }) => {
+      await openWizard(page);
+      await pickFile(page, "FRONTAL");
+      await page.getByRole("button", { name: "Ver foto FRONTAL 1" }).click();
+      await page.getByRole("button", { name: "Quitar foto" }).click();
+      await expect(dialog(page, "¿Quitar esta foto?")).toBeVisible();
     },
   },
   {

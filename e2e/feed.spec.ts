@@ -69,17 +69,40 @@ test("reactions reach the backend and the marks survive a reload on their own it
   await expect(others.getByRole("button", { pressed: true })).toHaveCount(0);
 });
 
-test("an item without a link says so and opens nothing", async ({ page, adminApi, context }) => {
+test("an item opens to its whole text, which the list cuts, and one without a link offers none", async ({
+  page,
+  adminApi,
+  context,
+}) => {
   const titulo = `Aviso sin enlace ${Date.now()}`;
-  await publish(adminApi, titulo);
+  const descripcion = `${"Se recomienda deshojar las plantas afectadas y retirar las hojas de la finca. ".repeat(10)}Fin del aviso.`;
+  const published = await adminApi("/admin/api/notificaciones", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ tipo: "noticia", titulo, descripcion }),
+  });
+  expect(published.ok).toBe(true);
   await openFeed(page);
   let opened = false;
   context.on("page", () => {
     opened = true;
   });
-  await page.getByRole("article").filter({ hasText: titulo }).getByText(titulo).click();
-  await expect(page.getByText("La notificación no tiene link")).toBeVisible();
+  const row = page.getByRole("article").filter({ hasText: titulo });
+  // Cut at four lines in the list: its end is out of sight.
+  const end = row.getByText(/Fin del aviso\.$/);
+  expect(await end.evaluate((text) => text.scrollHeight > text.clientHeight)).toBe(true);
+
+  await row.getByText(titulo).click();
+  const detail = page.getByRole("dialog", { name: titulo });
+  const whole = detail.getByText(/Fin del aviso\.$/);
+  await expect(whole).toBeVisible();
+  expect(await whole.evaluate((text) => text.scrollHeight <= text.clientHeight)).toBe(true);
+  await expect(detail.getByRole("button", { name: "Abrir enlace" })).toHaveCount(0);
   expect(opened).toBe(false);
+
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(row).toBeVisible();
 });
 
 for (const theme of THEMES) {

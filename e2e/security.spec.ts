@@ -63,6 +63,12 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 /** The app page's own navigations from now on (full loads and in-page ones). */
+/** Opens a feed item to its whole text, where its link has its own button. */
+async function openItem(page: Page, titulo: string): Promise<void> {
+  await page.getByRole("article").filter({ hasText: titulo }).getByText(titulo).click();
+  await expect(page.getByRole("dialog", { name: titulo })).toBeVisible();
+}
+
 function navigationsOf(page: Page): string[] {
   const seen: string[] = [];
   page.on("framenavigated", (frame) => {
@@ -99,12 +105,13 @@ test.describe("hostile feed links", () => {
         await serveLink(page, titulo, link);
       }
       await openFeed(page);
+      await openItem(page, titulo);
       const popups: Page[] = [];
       context.on("page", (opened) => popups.push(opened));
       const appUrl = page.url();
       const navigations = navigationsOf(page);
 
-      await page.getByRole("article").filter({ hasText: titulo }).getByText(titulo).click();
+      await page.getByRole("button", { name: "Abrir enlace" }).click();
 
       await expect(page.getByRole("status").getByText(NO_LINK)).toBeVisible();
       expect(popups).toEqual([]);
@@ -123,12 +130,13 @@ test.describe("hostile feed links", () => {
     const titulo = `Curso de manejo de sigatoka ${crypto.randomUUID()}`;
     expect((await publish(adminApi, titulo, GOOD_LINK)).ok).toBe(true);
     await openFeed(page);
+    await openItem(page, titulo);
     const appUrl = page.url();
     const navigations = navigationsOf(page);
 
     const [popup] = await Promise.all([
       context.waitForEvent("page"),
-      page.getByRole("article").filter({ hasText: titulo }).getByText(titulo).click(),
+      page.getByRole("button", { name: "Abrir enlace" }).click(),
     ]);
     await popup.waitForLoadState();
 

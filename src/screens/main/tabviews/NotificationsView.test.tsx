@@ -4,6 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { ContainersContext } from "../../../cubit/ContainersContext";
 import { NotificationCubit, type NotificationsApi } from "../../../cubit/NotificationCubit";
 import { Notificacion } from "../../../models/Notificacion";
+import { Navigator } from "../../../navigation/Navigator";
+import { NavigatorHost } from "../../../navigation/NavigatorHost";
 import { memoryConnectivity } from "../../../platform/connectivity";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import type { Platform } from "../../../platform/Platform";
@@ -45,11 +47,14 @@ function feedCubit(answer: () => Promise<Notificacion[]>) {
 
 function tree(cubit: NotificationCubit, node: React.ReactNode, platform: Platform) {
   const containers = { ...fakeContainers(), notificationCubit: cubit };
+  // Items open pages of their own: the node is the navigator's first page.
+  const navigator = new Navigator();
+  navigator.setRoot(() => node);
   return (
     <PlatformContext.Provider value={platform}>
       <ContainersContext.Provider value={containers}>
         <ThemeProvider theme={Style.light}>
-          {node}
+          <NavigatorHost navigator={navigator} />
           <ToastHost />
         </ThemeProvider>
       </ContainersContext.Provider>
@@ -100,11 +105,29 @@ describe("NotificationsView", () => {
 });
 
 describe("NotificacionItem", () => {
+  it("opens to its whole text, whose link button is the only way to the link", async () => {
+    const launcher = memoryUrlLauncher();
+    const { cubit } = feedCubit(async () => []);
+    const descripcion = `${"Manejo integrado de la sigatoka negra en fincas pequeñas. ".repeat(12)}Fin del texto.`;
+    const link = "https://example.com/curso";
+    renderWith(
+      cubit,
+      <NotificacionItem notificacion={aNotificacion({ descripcion, link })} />,
+      memoryPlatform({ urlLauncher: launcher }),
+    );
+    await userEvent.click(screen.getByRole("button", { name: /Control de sigatoka/ }));
+    const detail = await screen.findByRole("dialog", { name: "Control de sigatoka" });
+    expect(within(detail).getByText(/Fin del texto\.$/)).toBeInTheDocument();
+    expect(launcher.opened).toEqual([]);
+    await userEvent.click(within(detail).getByRole("button", { name: "Abrir enlace" }));
+    expect(launcher.opened).toEqual([link]);
+  });
+
   it.each([
-    { name: "no link", link: null, opened: [] },
     { name: "a script address", link: "javascript:alert(1)", opened: [] },
     { name: "an app-internal scheme", link: "intent://scan#Intent;end", opened: [] },
     { name: "a web address", link: "https://example.com/curso", opened: ["https://example.com/curso"] },
+    { name: "a phone number", link: "tel:+593991234567", opened: ["tel:+593991234567"] },
   ])("with $name, opens only web, mail and phone links", async ({ link, opened }) => {
     const launcher = memoryUrlLauncher();
     const { cubit } = feedCubit(async () => []);
@@ -114,8 +137,17 @@ describe("NotificacionItem", () => {
       memoryPlatform({ urlLauncher: launcher }),
     );
     await userEvent.click(screen.getByText("Control de sigatoka"));
+    await userEvent.click(await screen.findByRole("button", { name: "Abrir enlace" }));
     expect(launcher.opened).toEqual(opened);
     if (opened.length === 0) expect(await screen.findByText("La notificación no tiene link")).toBeInTheDocument();
+  });
+
+  it("offers no link button for an item without a link", async () => {
+    const { cubit } = feedCubit(async () => []);
+    renderWith(cubit, <NotificacionItem notificacion={aNotificacion({ link: null })} />);
+    await userEvent.click(screen.getByText("Control de sigatoka"));
+    const detail = await screen.findByRole("dialog", { name: "Control de sigatoka" });
+    expect(within(detail).queryByRole("button", { name: "Abrir enlace" })).not.toBeInTheDocument();
   });
 
   it("shows the stored marks of its own notification, also after the row changes notification", async () => {

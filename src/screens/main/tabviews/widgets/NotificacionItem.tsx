@@ -6,31 +6,21 @@ import { ThumbsDown, ThumbsUp } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
+import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
-import type { UrlLauncher } from "../../../../platform/urlLauncher";
 import { lineClamp } from "../../../../utils/lineClamp";
-import { showDangerToast, showToast } from "../../../../utils/toasts";
+import { showDangerToast } from "../../../../utils/toasts";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
 
-const NO_LINK = "La notificación no tiene link";
 export const REACTION_OFFLINE = "Sin conexión: su reacción no se guardó. Inténtelo cuando vuelva la conexión.";
 export const REACTION_NOT_SAVED = "No se pudo guardar su reacción, reintente";
 
-/** Opens the item's link outside the app; only web, mail and phone addresses are ever opened. */
-async function openLink(link: string | null, launcher: UrlLauncher): Promise<void> {
-  try {
-    if (link && (await launcher.canLaunch(link)) && (await launcher.launch(link))) return;
-  } catch {
-    // a launcher failure reads the same as no link
-  }
-  await showToast(NO_LINK);
-}
-
-/** One feed item: picture, kind, title, date and text opening its link, and the two reactions. */
+/** One feed item: picture, kind, title, date and text opening it to be read whole, and the two reactions. */
 export function NotificacionItem({ notificacion }: { notificacion: Notificacion }) {
   const { notificationCubit } = useContainers();
   const { preferences, urlLauncher: launcher, dateFormat, connectivity } = usePlatform();
+  const navigator = useNavigator();
   const [mark, setMark] = useState<LikeMark>(NO_MARK);
 
   // The marks follow the item's own id, also when the list changes under the row.
@@ -62,7 +52,12 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
   return (
     <Box component="article" sx={{ display: "flex", alignItems: "stretch", gap: 1, px: 2, py: 1 }}>
       <ButtonBase
-        onClick={() => void openLink(notificacion.link, launcher)}
+        aria-label={`${notificacion.titulo}. Leer completa`}
+        onClick={() =>
+          void import("./NotificacionDetail")
+            .then(({ showNotificacionDetail }) => showNotificacionDetail(navigator, notificacion, launcher))
+            .catch((error: unknown) => console.warn(`feed: item not opened (${(error as Error).message})`))
+        }
         sx={{
           flex: 1,
           minWidth: 0,
