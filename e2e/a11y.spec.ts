@@ -245,6 +245,22 @@ const CASES: Case[] = [
     },
   },
   {
+    name: "envío pendiente",
+    reach: async ({ page }) => {
+      await openWizard(page);
+      for (const kind of ["FRONTAL", "REVERSO", "HOJAS"]) await pickFile(page, kind);
+      await page.getByRole("button", { name: "Continuar" }).click();
+      await page.getByLabel("Antecedentes y observaciones").fill("Sin señal en la finca");
+      await page.getByLabel("Localidad").fill("Milagro");
+      await page.getByLabel("Provincia").fill("Guayas");
+      await page.getByLabel("Parroquia").fill("Chobo");
+      await page.context().setOffline(true);
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await tab(page, "Consultas").click();
+      await expect(page.getByRole("region", { name: "Pendiente de envío" })).toBeVisible();
+    },
+  },
+  {
     name: "confirmación de cancelar",
     reach: async ({ page }) => {
       await openWizard(page);

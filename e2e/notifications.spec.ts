@@ -1,7 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { CDPSession, Page } from "@playwright/test";
+import { openWizardWithPhotos } from "./appSteps";
 import { expect, test } from "./fixtures";
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** A document that sends its first quarter, then waits for `finish` before the rest. */
 async function heldDocument() {
@@ -97,12 +102,49 @@ test.describe("transfer notifications", () => {
     await expect(line).toContainText("25 %");
     await expect(line.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "25");
     expect(await systemNotifications(page)).toEqual([]);
+    // The card takes its own room above the list: the manual it reports on stays in sight.
+    expect(overlap((await line.boundingBox())!, (await row.boundingBox())!)).toBe(false);
 
     held.finish();
     await expect(row.getByRole("img", { name: "Descargado" })).toBeVisible();
     await expect(line).toHaveCount(0);
     held.close();
   });
+});
+
+test("with permission, a running send shows its percentage in its row, and neither it nor the '+' is covered", async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/v1\/consulta\/\d+\/imagen$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  await setNotificationPermission(page, "granted");
+  await openWizardWithPhotos(page);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill("Manchas en el raquis");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Consultas" }).click();
+
+  const row = page.getByRole("region", { name: "Enviando consulta" });
+  await expect(row).toContainText("Enviando…");
+  await expect(row.getByTestId("send-percent")).toHaveText(/^\d{1,3} %$/);
+  await expect(page.getByRole("region", { name: "Pendiente de envío" })).toHaveCount(0);
+  const snackBar = page.getByRole("alert").filter({ hasText: "Enviando consulta..." });
+  await expect(snackBar).toBeVisible();
+  const bar = (await snackBar.boundingBox())!;
+  expect(overlap(bar, (await page.getByTestId("main-fab").boundingBox())!)).toBe(false);
+  expect(overlap(bar, (await row.boundingBox())!)).toBe(false);
+
+  release();
+  await expect(row).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole("button", { name: /Detalles/ })).toHaveCount(1);
 });
 
 /** Resolves once the app's service worker writes `line` to its console. */

@@ -53,6 +53,8 @@ async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminCo
 }
 
 const pendingRow = (page: Page) => page.getByRole("region", { name: "Pendiente de envío" });
+/** The send's row in any of its forms: waiting, refused, or on its way. */
+const sendRow = (page: Page) => page.getByRole("region", { name: /^(Pendiente de envío|Enviando consulta)$/ });
 
 test.describe("a send cut at any step", () => {
   for (const cut of CUTS) {
@@ -66,7 +68,7 @@ test.describe("a send cut at any step", () => {
       const row = pendingRow(page);
       await expect(row).toBeVisible();
       await row.getByRole("button", { name: "Reintentar" }).click();
-      await expect(row).toBeHidden({ timeout: 15_000 });
+      await expect(sendRow(page)).toHaveCount(0, { timeout: 15_000 });
 
       const committed = await committedOf(adminApi, guestId);
       expect(committed).toHaveLength(1);

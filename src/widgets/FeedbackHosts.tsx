@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { type SnackBarLook, snackBarBus } from "../utils/snackBar";
 import { type ToastMessage, toastBus } from "../utils/toasts";
+import { snackBarPlace, usePlace } from "./FlowSlot";
 
 const TOAST_MS = 2500;
 const placement = { top: { top: 72 }, center: { top: "45%" }, bottom: { bottom: 96 } } as const;
@@ -61,6 +63,17 @@ interface SnackBarQueue {
   waiting: ShownSnackBar[];
 }
 
+const inFlow = {
+  position: "static",
+  transform: "none",
+  left: "auto",
+  right: "auto",
+  bottom: "auto",
+  px: 1,
+  pb: 1,
+  justifyContent: "center",
+} as const;
+
 const SHORTEST_MS = 4000;
 // Long messages, such as a guest's closing one, get time to be read: about 15 characters a second.
 const MS_PER_CHARACTER = 65;
@@ -95,7 +108,8 @@ export function SnackBarHost() {
       setQueue((queue) => (queue.current === null && queue.waiting.length > 0 ? advanceFrom(queue) : queue));
   }, [current]);
   const look = current?.look;
-  return (
+  const place = usePlace(snackBarPlace);
+  const bar = (
     <Snackbar
       key={current?.id}
       open={current !== null}
@@ -105,7 +119,8 @@ export function SnackBarHost() {
         if (reason !== "clickaway") advance();
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: { xs: 72 } }}
+      // In a page's own place it sits in the flow, pushing the floating button and the rows up.
+      sx={place ? inFlow : { bottom: { xs: 72 } }}
       slotProps={{
         content: {
           sx: {
@@ -121,4 +136,5 @@ export function SnackBarHost() {
       }}
     />
   );
+  return place ? createPortal(bar, place) : bar;
 }

@@ -3,9 +3,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import type { InAppNotice } from "../platform/localNotifications";
 import { usePlatform } from "../platform/PlatformContext";
 import { queueSnackBar } from "../utils/snackBar";
+import { transferPlace, usePlace } from "./FlowSlot";
 
 interface Line {
   id: number;
@@ -47,23 +49,29 @@ export function TransferProgressHost() {
       }),
     [inAppNotices],
   );
+  const place = usePlace(transferPlace);
   if (lines.length === 0) return null;
-  return (
+  const cards = (
     <Box
       role="region"
       aria-label="Transferencias en curso"
-      sx={{
-        position: "fixed",
-        top: "calc(env(safe-area-inset-top, 0px) + 64px)",
-        left: "50%",
-        transform: "translateX(-50%)",
-        width: "min(calc(100vw - 24px), 480px)",
-        zIndex: 1400,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1,
-        pointerEvents: "none",
-      }}
+      // In a page's own place the cards push its content down instead of covering its first rows.
+      sx={
+        place
+          ? { display: "flex", flexDirection: "column", gap: 1, px: 1.5, pt: 1 }
+          : {
+              position: "fixed",
+              top: "calc(env(safe-area-inset-top, 0px) + 64px)",
+              left: "50%",
+              transform: "translateX(-50%)",
+              width: "min(calc(100vw - 24px), 480px)",
+              zIndex: 1400,
+              display: "flex",
+              flexDirection: "column",
+              gap: 1,
+              pointerEvents: "none",
+            }
+      }
     >
       {lines.map((line) => (
         <Paper
@@ -86,4 +94,5 @@ export function TransferProgressHost() {
       ))}
     </Box>
   );
+  return place ? createPortal(cards, place) : cards;
 }

@@ -4,6 +4,7 @@ import { Plus } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
+import { FlowSlot, snackBarPlace, transferPlace } from "../../widgets/FlowSlot";
 import { InsecureContextNotice } from "../../widgets/InsecureContextNotice";
 import { useSplashCovered } from "../SplashCoverContext";
 import { useDraftOffer } from "../useDraftOffer";
@@ -99,6 +100,7 @@ export function MainScreen() {
         onOpenMenu={() => setDrawerOpen(true)}
       />
       <InsecureContextNotice />
+      <FlowSlot place={transferPlace} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <MainSearchContext.Provider value={searchHint ? search.query : ""}>
           <Content key={tab} />
@@ -115,6 +117,7 @@ export function MainScreen() {
           </Fab>
         )}
       </Box>
+      <FlowSlot place={snackBarPlace} />
       <MainBottomBar tab={tab} onTapTab={_onTapTab} />
       <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <PushBanner message={banner} />

@@ -101,6 +101,7 @@ export function fakeContainers({
     loadData: vi.fn(async () => undefined),
   });
   const outbox = Object.assign(new Cubit<readonly PendingSend[]>([]), {
+    progress: new Cubit<ReadonlyMap<string, number>>(new Map()),
     retry: vi.fn(async () => undefined),
     discard: vi.fn(async () => undefined),
   });

@@ -59,6 +59,26 @@ describe("Outbox", () => {
     expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
   });
 
+  it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
+    const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
+    const steps: SendSteps = {
+      preregister: async () => ({ id: 7, invitadoId: "g" }),
+      photosHeld: async () => 1,
+      upload: async (_, __, onProgress) => onProgress(1, 2),
+      commit: async () => undefined,
+    };
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, memoryPlatform());
+    const seen: (number | undefined)[] = [];
+    outbox.progress.subscribe((progress: ReadonlyMap<string, number>) => seen.push(progress.get("s1")));
+    await outbox.submit(
+      aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg")], consultaId: 7, accepted: 1 }),
+      () => undefined,
+      () => undefined,
+    );
+    expect(seen).toEqual([50, 75, undefined]);
+    expect(outbox.progress.state.size).toBe(0);
+  });
+
   it("resumes what an earlier run left, from where it stopped", async () => {
     const store = memoryOutboxStore();
     await store.put(aPendingSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));

@@ -5,6 +5,7 @@ import { statusOf } from "../HttpError";
 import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
+import { SendProgress } from "./SendProgress";
 import { refusalMessage, retryDelay } from "./sendFailure";
 
 /** The backend calls a send is made of; each throws the HTTP client's failure. */
@@ -48,6 +49,8 @@ export class Outbox {
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
   private readonly persisted = new Set<string>();
+  /** How far each running send is, 0..100, by its id; the list shows it whatever the system notifications do. */
+  readonly progress = new SendProgress();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
 
@@ -132,7 +135,10 @@ export class Outbox {
     if (running) return running;
     const found = this.state.find((send) => send.id === id);
     if (!found) return Promise.resolve();
-    const run = this.runAttempt(found).finally(() => this.inFlight.delete(id));
+    const run = this.runAttempt(found).finally(() => {
+      this.inFlight.delete(id);
+      this.setProgress(id, null);
+    });
     this.inFlight.set(id, run);
     return run;
   }
@@ -187,10 +193,13 @@ export class Outbox {
     }
     const notificationId = this.nextNotificationId();
     const percentages = send.photos.map((_, index): number => (index < send.accepted ? 100 : 0));
+    const overallOf = () => Math.floor(percentages.reduce((sum, p) => sum + p, 0) / Math.max(1, percentages.length));
+    this.setProgress(send.id, overallOf());
     for (let index = send.accepted; index < send.photos.length; index++) {
       await this.steps.upload(send, index, (sent, total) => {
         percentages[index] = (sent / total) * 100;
-        const overall = Math.floor(percentages.reduce((sum, p) => sum + p, 0) / percentages.length);
+        const overall = overallOf();
+        this.setProgress(send.id, overall);
         ignore(
           this.notifier.showProgressNotification(`chan${notificationId}`, notificationId, overall, PROGRESS_TITLE),
         );
@@ -246,6 +255,10 @@ export class Outbox {
     const callbacks = this.callbacks.get(send.id);
     this.callbacks.delete(send.id);
     callbacks?.onFailure();
+  }
+
+  private setProgress(id: string, percent: number | null): void {
+    this.progress.set(id, percent);
   }
 
   private schedule(send: PendingSend): void {

@@ -1,43 +1,70 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { CloudOff, RotateCw, Trash2 } from "lucide-react";
+import { CloudOff, CloudUpload, RotateCw, Trash2 } from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend } from "../../../../services/outbox/PendingSend";
 import { formatYMdJm } from "../../../../utils/consultaFormat";
 
+// Reds that stay readable on the row's tinted background in either theme.
+export const DISCARD_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
+
 function statusLine(send: PendingSend, dateFormat: DateFormat): string {
-  if (send.status === "sending") return "Enviando…";
   if (send.status === "refused") return send.message ?? "El servidor rechazó la consulta.";
   const at = send.nextAttemptAt ? ` Nuevo intento a las ${dateFormat.jm(new Date(send.nextAttemptAt))}.` : "";
   return `Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión.${at}`;
 }
 
+function contents(send: PendingSend, dateFormat: DateFormat): string {
+  const photos = send.photos.length;
+  const sent = Math.min(send.accepted, photos);
+  return `${formatYMdJm(dateFormat, new Date(send.createdAt))} · ${photos} ${photos === 1 ? "foto" : "fotos"}${sent > 0 ? `, ${sent} ya recibidas` : ""}`;
+}
+
 interface PendingSendItemProps {
   send: PendingSend;
+  /** How far the running attempt is, 0..100; none before its first step. */
+  percent: number | null;
   onRetry: () => void;
   onDiscard: () => void;
 }
 
-/** A consultation still on this phone: what it holds, why it waits, and the grower's two choices. */
-export function PendingSendItem({ send, onRetry, onDiscard }: PendingSendItemProps) {
+const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" };
+
+/** A consultation on its way, with how far it got; one that waits or was refused offers the grower two choices. */
+export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSendItemProps) {
   const { dateFormat } = usePlatform();
-  const photos = send.photos.length;
-  const sent = Math.min(send.accepted, photos);
+  if (send.status === "sending") {
+    const shown = percent ?? 0;
+    return (
+      <Box component="section" aria-label="Enviando consulta" sx={rowStyle}>
+        <CloudUpload aria-hidden="true" size={22} style={{ flexShrink: 0, marginTop: 2 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
+            <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Enviando…</Typography>
+            <Typography sx={{ fontWeight: 600, fontSize: 15 }} data-testid="send-percent">
+              {shown} %
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
+          <LinearProgress
+            aria-label="Progreso del envío"
+            variant="determinate"
+            value={shown}
+            sx={{ mt: 1, height: 6, borderRadius: 3 }}
+          />
+        </Box>
+      </Box>
+    );
+  }
   return (
-    <Box
-      component="section"
-      aria-label="Pendiente de envío"
-      sx={{ px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" }}
-    >
+    <Box component="section" aria-label="Pendiente de envío" sx={rowStyle}>
       <CloudOff aria-hidden="true" size={22} style={{ flexShrink: 0, marginTop: 2 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Pendiente de envío</Typography>
-        <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
-          {formatYMdJm(dateFormat, new Date(send.createdAt))} · {photos} {photos === 1 ? "foto" : "fotos"}
-          {sent > 0 ? `, ${sent} ya recibidas` : ""}
-        </Typography>
+        <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
         <Typography
           role={send.status === "refused" ? "alert" : undefined}
           sx={{ fontSize: 14, mt: 0.5, color: send.status === "refused" ? "error.main" : "text.primary" }}
@@ -50,16 +77,14 @@ export function PendingSendItem({ send, onRetry, onDiscard }: PendingSendItemPro
             variant="outlined"
             startIcon={<RotateCw aria-hidden="true" size={16} />}
             onClick={onRetry}
-            disabled={send.status === "sending"}
           >
             Reintentar
           </Button>
           <Button
             size="small"
-            color="error"
             startIcon={<Trash2 aria-hidden="true" size={16} />}
             onClick={onDiscard}
-            disabled={send.status === "sending"}
+            sx={{ color: (t) => DISCARD_COLOURS[t.palette.mode] }}
           >
             Descartar
           </Button>

@@ -38,6 +38,21 @@ describe("pending sends above the consultation list", () => {
     expect(outbox.discard).toHaveBeenCalledWith("p1");
   });
 
+  it("shows a running send as 'Enviando…' with its percentage and nothing to press, never as pending", () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    const { outbox } = containers.services.consultasService;
+    outbox.emit([aWaitingSend({ status: "sending" })]);
+    renderPage(() => <ConsultasView />, containers);
+    const row = screen.getByRole("region", { name: "Enviando consulta" });
+    expect(row).toHaveTextContent("Enviando…");
+    expect(row).toHaveTextContent("0 %");
+    act(() => outbox.progress.emit(new Map([["p1", 64]])));
+    expect(row).toHaveTextContent("64 %");
+    expect(screen.getByRole("progressbar", { name: "Progreso del envío" })).toHaveAttribute("aria-valuenow", "64");
+    expect(screen.queryByText("Pendiente de envío")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Reintentar" })).not.toBeInTheDocument();
+  });
+
   it("shows a refusal as an alert with the backend's reason", () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([

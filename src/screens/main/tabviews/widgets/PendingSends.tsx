@@ -11,6 +11,7 @@ export function PendingSends() {
   const { services } = useContainers();
   const outbox = services.consultasService.outbox;
   const pending = useCubit(outbox);
+  const progress = useCubit(outbox.progress);
   const navigator = useNavigator();
   if (pending.length === 0) return null;
 
@@ -24,6 +25,7 @@ export function PendingSends() {
         <Fragment key={send.id}>
           <PendingSendItem
             send={send}
+            percent={progress.get(send.id) ?? null}
             onRetry={() => void outbox.retry(send.id)}
             onDiscard={() => void discard(send.id)}
           />
