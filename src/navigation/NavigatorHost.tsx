@@ -1,8 +1,7 @@
-import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import type { Navigator } from "./Navigator";
 import { EntryKeyContext, NavigatorContext, PageVisibleContext } from "./NavigatorContext";
-
-const pageStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };
+import { PageFrame } from "./PageFrame";
 
 /** Renders the stack: covered pages stay mounted (keeping their state) but hidden; dialogs sit over the page below. */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
@@ -32,9 +31,9 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
         );
         if (entry.kind === "dialog") return <div key={entry.key}>{content}</div>;
         return (
-          <div key={entry.key} style={{ ...pageStyle, display: visible ? "block" : "none" }} aria-hidden={!visible}>
+          <PageFrame key={entry.key} visible={visible} first={index === 0}>
             {content}
-          </div>
+          </PageFrame>
         );
       })}
     </NavigatorContext.Provider>
