@@ -155,6 +155,25 @@ const CASES: Case[] = [
       await expect(page.getByRole("dialog")).toBeVisible();
     },
   },
+  {
+    name: "invitación a instalar",
+    reach: async ({ page }) => {
+      await page.evaluate(() =>
+        localStorage.setItem("verdanta.state.InstallInvitationCubit", '{"due":true,"dismissed":false}'),
+      );
+      await page.reload();
+      await page.clock.runFor(3500);
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+      await page.evaluate(() => {
+        const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+          prompt: async () => undefined,
+          userChoice: Promise.resolve({ outcome: "dismissed" }),
+        });
+        window.dispatchEvent(offer);
+      });
+      await expect(page.getByRole("region", { name: "Instalar la aplicación" })).toBeVisible();
+    },
+  },
   { name: "menú de invitado", reach: ({ page }) => openMenu(page) },
   {
     name: "menú con sesión",

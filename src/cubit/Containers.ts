@@ -15,6 +15,7 @@ import { AuthCubit } from "./AuthCubit";
 import { ConsultasCubit } from "./ConsultasCubit";
 import type { Observer } from "./CubitObserver";
 import { FlagsCubit } from "./FlagsCubit";
+import { InstallInvitationCubit } from "./InstallInvitationCubit";
 import { ManualCubit } from "./ManualCubit";
 import { NotificationCubit } from "./NotificationCubit";
 import { OpenedResultsCubit } from "./OpenedResultsCubit";
@@ -51,6 +52,7 @@ export class Containers implements ScreenContainers {
   private _manualCubit?: ManualCubit;
   private _termsCubit?: TermsCubit;
   private _openedResultsCubit?: OpenedResultsCubit;
+  private _installInvitationCubit?: InstallInvitationCubit;
 
   private readonly persistence: Persistence;
   /** Whose copy is read and written: the login's, or this device's guest's. */
@@ -148,8 +150,10 @@ export class Containers implements ScreenContainers {
         this.platform.clock.now,
       );
       // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
-      this.services.consultasService.outbox.onSent = () =>
+      this.services.consultasService.outbox.onSent = () => {
         void cubit.refresh(this.authCubit.guestId).catch(() => undefined);
+        this.installInvitationCubit.sendSucceeded();
+      };
       this._consultasCubit = cubit;
     }
     return this._consultasCubit;
@@ -176,6 +180,11 @@ export class Containers implements ScreenContainers {
       this.platform.clock.now,
     );
     return this._manualCubit;
+  }
+
+  get installInvitationCubit(): InstallInvitationCubit {
+    this._installInvitationCubit ??= new InstallInvitationCubit(this.persistence);
+    return this._installInvitationCubit;
   }
 
   get openedResultsCubit(): OpenedResultsCubit {

@@ -4,6 +4,7 @@ import type { PushNotificationService } from "../services/PushNotificationServic
 import type { AuthCubit } from "./AuthCubit";
 import type { ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
 import type { FlagsCubit } from "./FlagsCubit";
+import type { InstallInvitationCubit } from "./InstallInvitationCubit";
 import type { ManualCubit } from "./ManualCubit";
 import type { NotificationCubit } from "./NotificationCubit";
 import type { OpenedResultsCubit } from "./OpenedResultsCubit";
@@ -34,10 +35,11 @@ export interface ScreenContainers {
   >;
   readonly manualCubit: Pick<ManualCubit, Watched | "service" | "loadData" | "refresh" | "staleness">;
   readonly openedResultsCubit: Pick<OpenedResultsCubit, Watched | "markOpened">;
+  readonly installInvitationCubit: Pick<InstallInvitationCubit, Watched | "shouldInvite" | "dismiss">;
   readonly termsCubit: Pick<TermsCubit, "load">;
   readonly services: {
     readonly consultasService: Pick<ConsultasService, "guestSendsLeft" | "getConsulta" | "putExtraDescription"> & {
-      readonly outbox: Pick<Outbox, Watched | "retry" | "discard">;
+      readonly outbox: Pick<Outbox, Watched | "retry" | "discard" | "progress">;
     };
     readonly pushNotificationService: Pick<PushNotificationService, "initialize" | "notifications">;
   };

@@ -11,6 +11,7 @@ import type { DocumentsDirectory } from "./documentsDirectory";
 import type { FilePicker } from "./filePicker";
 import type { Geolocation } from "./geolocation";
 import type { ImageDecoder } from "./imageDecoder";
+import type { InstallPrompt } from "./installPrompt";
 import type { KeyValueDbOpener } from "./keyValueDb";
 import type { InAppNotice, LocalNotifications } from "./localNotifications";
 import type { Locks } from "./locks";
@@ -58,4 +59,6 @@ export interface Platform {
    * camera, the service worker (so offline start and push) and WebCrypto.
    */
   secureContext: boolean;
+  /** Made at start-up: the browser offers its install prompt once, early. */
+  installPrompt: InstallPrompt;
 }

@@ -11,6 +11,7 @@ import { memoryDocumentsDirectory } from "./documentsDirectory";
 import { memoryFilePicker } from "./filePicker";
 import { memoryGeolocation } from "./geolocation";
 import { memoryImageDecoder } from "./imageDecoder";
+import { noInstallPrompt } from "./installPrompt";
 import { memoryKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, memoryLocalNotifications } from "./localNotifications";
 import { memoryLocks } from "./locks";
@@ -54,6 +55,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     visibility: manualVisibility(),
     location: memoryAppLocation(),
     secureContext: true,
+    installPrompt: noInstallPrompt,
     ...overrides,
   };
 }

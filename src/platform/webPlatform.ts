@@ -11,6 +11,7 @@ import { webDocumentsDirectory } from "./documentsDirectory";
 import { webFilePicker } from "./filePicker";
 import { webGeolocation } from "./geolocation";
 import { webImageDecoder } from "./imageDecoder";
+import { webInstallPrompt } from "./installPrompt";
 import { webKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, webLocalNotifications } from "./localNotifications";
 import { webLocks } from "./locks";
@@ -56,5 +57,6 @@ export function webPlatform({
     visibility: documentVisibility(),
     location: webAppLocation,
     secureContext: window.isSecureContext !== false,
+    installPrompt: webInstallPrompt(),
   };
 }

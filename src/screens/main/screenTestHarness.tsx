@@ -8,6 +8,7 @@ import type { DeleteOutcome } from "../../cubit/ConsultasCubit";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { Cubit } from "../../cubit/Cubit";
 import { FlagsCubit } from "../../cubit/FlagsCubit";
+import { InstallInvitationCubit } from "../../cubit/InstallInvitationCubit";
 import type { NotificationState } from "../../cubit/NotificationState";
 import type { ScreenContainers } from "../../cubit/ScreenContainers";
 import type { TermsCubit } from "../../cubit/TermsCubit";
@@ -35,6 +36,7 @@ import { guestOwner } from "../../services/localCopy/CopyOwner";
 import { readThrough } from "../../services/localCopy/readThrough";
 import type { Staleness } from "../../services/localCopy/Staleness";
 import type { PendingSend } from "../../services/outbox/PendingSend";
+import { SendProgress } from "../../services/outbox/SendProgress";
 import { RequestState } from "../../utils/requestState";
 import { Style } from "../../utils/Style";
 import { SnackBarHost, ToastHost } from "../../widgets/FeedbackHosts";
@@ -101,7 +103,7 @@ export function fakeContainers({
     loadData: vi.fn(async () => undefined),
   });
   const outbox = Object.assign(new Cubit<readonly PendingSend[]>([]), {
-    progress: new Cubit<ReadonlyMap<string, number>>(new Map()),
+    progress: new SendProgress(),
     retry: vi.fn(async () => undefined),
     discard: vi.fn(async () => undefined),
   });
@@ -173,6 +175,7 @@ export function fakeContainers({
     manualCubit,
     openedResultsCubit,
     termsCubit: { load: vi.fn<TermsCubit["load"]>(async () => TermCondition.empty) },
+    installInvitationCubit: new InstallInvitationCubit(persistence),
     services: { consultasService, pushNotificationService },
   } satisfies ScreenContainers;
 }

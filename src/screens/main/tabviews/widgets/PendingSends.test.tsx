@@ -46,7 +46,7 @@ describe("pending sends above the consultation list", () => {
     const row = screen.getByRole("region", { name: "Enviando consulta" });
     expect(row).toHaveTextContent("Enviando…");
     expect(row).toHaveTextContent("0 %");
-    act(() => outbox.progress.emit(new Map([["p1", 64]])));
+    act(() => outbox.progress.set("p1", 64));
     expect(row).toHaveTextContent("64 %");
     expect(screen.getByRole("progressbar", { name: "Progreso del envío" })).toHaveAttribute("aria-valuenow", "64");
     expect(screen.queryByText("Pendiente de envío")).not.toBeInTheDocument();
