@@ -25,7 +25,8 @@ export default defineConfig({
       manifest: {
         name: "Verdanta",
         short_name: "Verdanta",
-        description: "Consultas de sanidad vegetal para productores de banano",
+        description:
+          "Consultas de sanidad vegetal para productores de banano: envíe fotos de la planta a un técnico y reciba su diagnóstico en el teléfono.",
         lang: "es",
         start_url: "/",
         scope: "/",
@@ -37,6 +38,31 @@ export default defineConfig({
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        shortcuts: [
+          {
+            name: "Nueva consulta",
+            short_name: "Nueva consulta",
+            description: "Fotografiar una planta y enviarla a un técnico",
+            url: "/nueva-consulta",
+            icons: [{ src: "/icons/shortcut-nueva-consulta-96.png", sizes: "96x96", type: "image/png" }],
+          },
+        ],
+        screenshots: [
+          {
+            src: "/screenshots/inicio-390x844.png",
+            sizes: "390x844",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Inicio: empiece una consulta con el botón +",
+          },
+          {
+            src: "/screenshots/notificaciones-390x844.png",
+            sizes: "390x844",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Noticias, cursos y eventos para productores de banano",
+          },
         ],
       },
     }),

@@ -128,6 +128,17 @@ test.describe("offline and installable", () => {
     await expect(page.goto("/admin")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 
+  test("the 'Nueva consulta' shortcut opens the wizard past the splash, and back leaves the app at its own address", async ({
+    page,
+  }) => {
+    await page.goto("/nueva-consulta");
+    await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toBeVisible({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.goBack();
+    await page.getByRole("dialog", { name: "¿Cancelar la consulta?" }).getByRole("button", { name: "Si" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  });
+
   test("the web app manifest names the app and its icons are real PNGs of their sizes", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
@@ -140,10 +151,15 @@ test.describe("offline and installable", () => {
       start_url: "/",
       display: "standalone",
       theme_color: "#15803D",
+      description: expect.stringMatching(/^Consultas de sanidad vegetal .{40,}/),
+      shortcuts: [expect.objectContaining({ name: "Nueva consulta", url: "/nueva-consulta" })],
     });
+    expect(manifest.screenshots.length).toBeGreaterThan(0);
 
     const icons = [
       ...manifest.icons,
+      ...manifest.shortcuts.flatMap((shortcut: { icons: unknown[] }) => shortcut.icons),
+      ...manifest.screenshots,
       { src: await page.locator('link[rel="apple-touch-icon"]').getAttribute("href"), sizes: "180x180" },
     ] as Array<{ src: string; sizes: string; purpose?: string }>;
     expect(icons.map((icon) => icon.purpose ?? "any")).toContain("maskable");

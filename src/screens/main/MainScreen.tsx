@@ -4,10 +4,12 @@ import { Plus } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
+import { takeNuevaConsultaLaunch } from "../../platform/launchShortcut";
 import { FlowSlot, snackBarPlace, transferPlace } from "../../widgets/FlowSlot";
 import { InsecureContextNotice } from "../../widgets/InsecureContextNotice";
 import { useSplashCovered } from "../SplashCoverContext";
 import { useDraftOffer } from "../useDraftOffer";
+import { InstallInvitation } from "./InstallInvitation";
 import { MainBottomBar } from "./MainBottomBar";
 import { MainDrawer } from "./MainDrawer";
 import { MainSearchContext } from "./MainSearchContext";
@@ -40,7 +42,15 @@ export function MainScreen() {
   const covered = useSplashCovered();
   const openNewConsulta = useOpenNewConsulta();
   const _onPressFloating = () => openNewConsulta();
-  useDraftOffer(openNewConsulta, !covered);
+  // Opened from the home screen's "Nueva consulta" shortcut: the wizard comes up, and offers any draft itself.
+  const [fromShortcut] = useState(takeNuevaConsultaLaunch);
+  useDraftOffer(openNewConsulta, !covered && !fromShortcut);
+  const shortcutOpened = useRef(false);
+  useEffect(() => {
+    if (!fromShortcut || covered || shortcutOpened.current) return;
+    shortcutOpened.current = true;
+    void openNewConsulta();
+  }, [fromShortcut, covered, openNewConsulta]);
 
   const showTab = useCallback((index: number) => {
     setTab(index);
@@ -101,6 +111,7 @@ export function MainScreen() {
       />
       <InsecureContextNotice />
       <FlowSlot place={transferPlace} />
+      <InstallInvitation />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <MainSearchContext.Provider value={searchHint ? search.query : ""}>
           <Content key={tab} />
