@@ -119,7 +119,7 @@ test("with permission, a running send shows its percentage in its row, and neith
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/api\/v1\/consulta\/\d+\/imagen$/, async (route) => {
+  await page.route(/\/api\/v1\/consulta\/\d+\/imagen(\?|$)/, async (route) => {
     await released;
     await route.fallback();
   });
