@@ -1,4 +1,7 @@
+import { join } from "node:path";
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
+import { openDatabase } from "../../../server/db";
+import { createStore } from "../../../server/store";
 import { ADMIN, removeDir, type TestServer, testServer } from "../../../server/testServer";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import { webCrypto } from "../../platform/cryptoFacility";
@@ -161,5 +164,139 @@ describe("a send cut at any step", () => {
     expect(pending?.message).toMatch(/límite de consultas/);
     await service.outbox.discard(pending?.id ?? "");
     expect(service.outbox.state).toEqual([]);
+  });
+});
+
+/** The backend's own clean-up of consultations left uncommitted, run now over every open one. */
+function sweepOpenConsultas(server: TestServer): number {
+  const db = openDatabase(join(server.dataDir, "verdanta.sqlite"));
+  try {
+    return createStore(db).deleteOpenBefore(new Date(Date.now() + 60_000)).length;
+  } finally {
+    db.close();
+  }
+}
+
+type Moment = "before imagen#1" | "before imagen#3" | "before commit" | "between imagen#1 and imagen#2";
+
+describe("a send whose pre-registration the backend swept", () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    server = await testServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    vi.restoreAllMocks();
+  });
+
+  function guestService(client: ReturnType<typeof createHttpClient>) {
+    const notifications: string[] = [];
+    const service = new ConsultasService(
+      client,
+      new AuthService(client, memorySecureStorage()),
+      {
+        showProgressNotification: async () => undefined,
+        showNotification: async (body: string, title: string) => void notifications.push(`${title}: ${body}`),
+        cancelAll: async () => undefined,
+      },
+      { next: () => 1 },
+      async () => null,
+      memoryPlatform(),
+      memoryOutboxStore(),
+    );
+    const send = () => {
+      const placeholder = createTempConsulta(webCrypto.randomInt);
+      placeholder.invitadoId = GUEST;
+      placeholder.descripcion = "Hojas amarillas";
+      return service.sendImagesConsulta(
+        placeholder,
+        [photo("frontal.jpg")],
+        [photo("hojas.jpg")],
+        [photo("reverso.jpg")],
+        true,
+        () => undefined,
+        () => undefined,
+      );
+    };
+    return { service, notifications, send };
+  }
+
+  async function committed() {
+    const { body } = await server.call("GET", "/admin/api/consultas", { headers: ADMIN });
+    return body.consultas.filter((c: { fecha_envio: string | null }) => c.fecha_envio);
+  }
+
+  // Where the link dropped before the clean-up ran; for the last case the clean-up runs during the attempt.
+  const moments: { moment: Moment; cut: Cut | null }[] = [
+    { moment: "before imagen#1", cut: { step: "imagen#1", when: "before" } },
+    { moment: "before imagen#3", cut: { step: "imagen#3", when: "before" } },
+    { moment: "before commit", cut: { step: "commit", when: "before" } },
+    { moment: "between imagen#1 and imagen#2", cut: null },
+  ];
+
+  it.each(moments)("sends anew, once, from the kept photos when it stopped $moment", async ({ cut }) => {
+    const client = createHttpClient(server.url);
+    let pres = 0;
+    client.interceptors.request.use((config) => {
+      if (config.url?.includes("/consulta/pre")) pres++;
+      return config;
+    });
+    if (cut) cutOnce(client, cut);
+    else {
+      let images = 0;
+      client.interceptors.response.use((response) => {
+        if (response.config.url?.endsWith("/imagen") && ++images === 1) sweepOpenConsultas(server);
+        return response;
+      });
+    }
+    const { service, notifications, send } = guestService(client);
+    await send();
+
+    if (cut) {
+      // The grower sees it waiting, not refused; then the backend's clean-up drops it.
+      expect(service.outbox.state[0]).toMatchObject({ status: "waiting", message: null });
+      expect(sweepOpenConsultas(server)).toBe(cut.step === "imagen#1" ? 0 : cut.step === "imagen#3" ? 2 : 3);
+      await service.outbox.retry(service.outbox.state[0]?.id ?? "");
+    }
+    service.outbox.dispose();
+
+    expect(service.outbox.state).toEqual([]);
+    expect(notifications.at(-1)).toMatch(/^Completado: Se ha enviado la consulta #\d+$/);
+    expect(pres).toBe(2);
+    const [only, ...others] = await committed();
+    expect(others).toEqual([]);
+    expect(only.descripcion).toBe("Hojas amarillas");
+    expect(only.images.map((i: { tipo_imagen: string }) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    const stats = await server.call("GET", "/admin/api/stats", { headers: ADMIN });
+    expect(stats.body).toMatchObject({ consultas_sin_enviar: 0, imagenes: 3 });
+  });
+
+  it("is refused, not sent round and round, when the new pre-registration is gone too", async () => {
+    const client = createHttpClient(server.url);
+    let pres = 0;
+    client.interceptors.request.use((config) => {
+      if (config.url?.includes("/consulta/pre")) pres++;
+      if (config.url?.includes("/commit")) sweepOpenConsultas(server);
+      return config;
+    });
+    const { service, notifications, send } = guestService(client);
+    await send();
+    service.outbox.dispose();
+
+    expect(pres).toBe(2);
+    expect(service.outbox.state[0]).toMatchObject({
+      status: "refused",
+      nextAttemptAt: null,
+      message: "El servidor rechazó la consulta: La consulta no existe.",
+    });
+    expect(notifications).toEqual([
+      "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.",
+    ]);
+    expect(await committed()).toEqual([]);
   });
 });

@@ -176,8 +176,26 @@ export class Outbox {
     }
   }
 
-  /** Takes the send as far as it goes, saving each step so a later attempt starts from there. */
+  /**
+   * Takes the send as far as it goes. The backend drops a consultation left uncommitted for a day with its
+   * photos, and then answers 404 for it: the send starts once more from a new pre-registration, with the
+   * photos kept here. A second 404 is not a clean-up, and ends the attempt like any refusal.
+   */
   private async advance(start: PendingSend): Promise<PendingSend> {
+    try {
+      return await this.advanceFrom(start);
+    } catch (error) {
+      const current = this.state.find((s) => s.id === start.id) ?? start;
+      if (statusOf(error) !== 404 || current.consultaId === null) throw error;
+      console.log(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
+      return this.advanceFrom(
+        await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 }),
+      );
+    }
+  }
+
+  /** Saves each step, so a later attempt starts from there. */
+  private async advanceFrom(start: PendingSend): Promise<PendingSend> {
     let send = start;
     if (send.consultaId !== null && send.accepted < send.photos.length && send.attempts > 1) {
       send = await this.reconcile(send);
@@ -214,14 +232,8 @@ export class Outbox {
 
   /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
   private async reconcile(send: PendingSend): Promise<PendingSend> {
-    try {
-      const held = await this.steps.photosHeld(send);
-      return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
-    } catch (error) {
-      if (statusOf(error) !== 404) throw error;
-      // The pre-registration is gone on the backend: start the send afresh.
-      return this.save({ ...send, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
-    }
+    const held = await this.steps.photosHeld(send);
+    return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
   }
 
   private async finish(send: PendingSend): Promise<void> {
