@@ -963,6 +963,70 @@ describe("open consultations", () => {
     expect((await pre(s, token)).status).toBe(200);
   });
 
+  it.each([
+    {
+      owner: "user",
+      pre: (s: TestServer, token: string, key: string) =>
+        s.call("GET", "/api/v1/consulta/pre", { token, headers: { "Idempotency-Key": key } }),
+      other: async (s: TestServer) => ({ token: await signup(s, "otra@x.org"), guest: GUEST }),
+    },
+    {
+      owner: "guest",
+      pre: (s: TestServer, _token: string, key: string, guest = GUEST) =>
+        s.call("GET", "/api/v1/consulta/pre/invitado", {
+          query: { invitado_id: guest },
+          headers: { "Idempotency-Key": key },
+        }),
+      other: async () => ({ token: "null", guest: OTHER_GUEST }),
+    },
+  ])("answer a repeated key of the same $owner with the same consultation, past the cap", async ({ pre, other }) => {
+    // Repeats count against the rate like any request: a roomier one keeps this test to the cap.
+    const s = await start({ guestQuota: 10, limits: { preregisterPerOwner: { max: 100, windowMs: 60_000 } } });
+    const token = await login(s);
+    const first = await pre(s, token, "envio-1:pre:1");
+    expect(first.status).toBe(200);
+    for (let i = 0; i < 6; i++) expect((await pre(s, token, "envio-1:pre:1")).body.id).toBe(first.body.id);
+    for (let i = 2; i <= 5; i++) expect((await pre(s, token, `envio-${i}:pre:1`)).status).toBe(200);
+    expect((await pre(s, token, "envio-6:pre:1")).status).toBe(429);
+    expect((await pre(s, token, "envio-1:pre:1")).body.id).toBe(first.body.id);
+
+    // The same key from someone else makes them their own consultation and never reaches the first one.
+    const stranger = await other(s);
+    const theirs = await pre(s, stranger.token, "envio-1:pre:1", stranger.guest);
+    expect(theirs.status).toBe(200);
+    expect(theirs.body.id).not.toBe(first.body.id);
+    const peek = await s.call("GET", `/api/v1/consulta/${first.body.id}`, {
+      token: stranger.token,
+      query: { invitado_id: stranger.guest },
+    });
+    expect(peek.status).toBe(404);
+
+    // Committed, it is still the one the key answers; a key that breaks the format is refused.
+    const upload = { form: photo(first.body.id), token, query: { invitado_id: GUEST } };
+    expect((await s.call("POST", `/api/v1/consulta/${first.body.id}/imagen`, upload)).status).toBe(200);
+    const guestCommit = { json: commitBody({ invitado_id: GUEST }) };
+    const commit = first.body.es_invitado
+      ? await s.call("PUT", `/api/v1/consulta/${first.body.id}/commit/invitado`, guestCommit)
+      : await s.call("PUT", `/api/v1/consulta/${first.body.id}/commit`, { token, json: commitBody() });
+    expect(commit.status).toBe(200);
+    expect((await pre(s, token, "envio-1:pre:1")).body.id).toBe(first.body.id);
+    const badKey = await pre(s, token, "una clave con espacios");
+    expect(badKey.status).toBe(400);
+    expect(badKey.body.detail).toMatch(/Idempotency-Key/);
+  });
+
+  it("give a swept pre-registration's key a new consultation", async () => {
+    const first = await testServer();
+    const key = { headers: { "Idempotency-Key": "envio-1:pre:1" }, query: { invitado_id: GUEST } };
+    const swept = (await first.call("GET", "/api/v1/consulta/pre/invitado", key)).body.id as number;
+    backdate(first, [swept]);
+    await first.close();
+    const s = await start({ dataDir: first.dataDir });
+    const again = await s.call("GET", "/api/v1/consulta/pre/invitado", key);
+    expect(again.status).toBe(200);
+    expect(again.body.id).not.toBe(swept);
+  });
+
   it("are deleted with their photos a day after pre-registration, at start and every hour", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {

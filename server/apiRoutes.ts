@@ -26,7 +26,7 @@ import {
 } from "./records";
 import type { ConsultaRow } from "./rows";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
-import type { ConsultaCommit } from "./store";
+import type { ConsultaCommit, Owner } from "./store";
 import { receiveMultipart } from "./uploads";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
@@ -98,8 +98,11 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 const CLAVE = /^[A-Za-z0-9._:-]{1,100}$/;
 
-/** The client's key of a photo upload (header `Idempotency-Key`), when it sent one. */
-function photoKey(req: FastifyRequest): string | null {
+/**
+ * The client's key of a pre-registration or a photo upload (header `Idempotency-Key`), when it sent one:
+ * a repeat under the same key is answered with what the first one made.
+ */
+function clientKey(req: FastifyRequest): string | null {
   const raw = req.headers["idempotency-key"];
   if (raw === undefined) return null;
   if (typeof raw !== "string" || !CLAVE.test(raw)) {
@@ -193,9 +196,15 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/api/v1/usuario/self", async (req) => usuarioJson(requireUser(ctx, req)));
 
-  // Pre-registration: an empty consultation whose id the uploads and the commit use.
-  const preregister = (req: FastifyRequest, reply: FastifyReply, who: { usuarioId: number } | { invitadoId: string }) =>
-    store.transaction(() => {
+  // Pre-registration: an empty consultation whose id the uploads and the commit use. A repeated key is
+  // answered with the owner's consultation made under it, so a lost answer leaves no second one behind;
+  // `admit` holds the checks a new consultation must pass.
+  const preregister = (req: FastifyRequest, reply: FastifyReply, who: Owner, admit: () => void = () => undefined) => {
+    const clave = clientKey(req);
+    return store.transaction(() => {
+      const repeated = clave === null ? undefined : store.consultaByClave(who, clave);
+      if (repeated) return consultaJson(repeated);
+      admit();
       if (store.countOpenOf(who) >= MAX_OPEN_CONSULTAS) {
         throw tooMany(
           reply,
@@ -210,8 +219,9 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
           "Hay demasiadas consultas sin enviar desde esta conexión. Envíe o elimine alguna antes de empezar otra.",
         );
       }
-      return consultaJson(store.preregister(who, req.ip));
+      return consultaJson(store.preregister(who, req.ip, clave));
     });
+  };
   const preregisterRate = limits.rate(
     [settings.preregisterPerAddress, byAddress],
     [settings.preregisterPerOwner, owner],
@@ -228,8 +238,9 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/api/v1/consulta/pre/invitado", { onRequest: preregisterRate }, async (req, reply) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
-    if (quotaLeft(invitadoId) <= 0) throw quotaError();
-    return preregister(req, reply, { invitadoId });
+    return preregister(req, reply, { invitadoId }, () => {
+      if (quotaLeft(invitadoId) <= 0) throw quotaError();
+    });
   });
 
   app.get("/api/v1/consulta/check/invitado/can_send", async (req) => {
@@ -245,7 +256,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: Params }>("/api/v1/consulta/:id/imagen", { onRequest: uploadRate }, async (req) => {
     const before = owned(req);
     const id = before.id;
-    const clave = photoKey(req);
+    const clave = clientKey(req);
     const repeated = clave === null ? undefined : store.imagenByClave(id, clave);
     if (before.enviada === 1 && !repeated) {
       throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");

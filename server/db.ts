@@ -116,6 +116,14 @@ const MIGRATIONS: string[] = [
   INSERT INTO invitados (invitado_id, enviadas)
     SELECT invitado_id, COUNT(*) FROM consultas WHERE es_invitado = 1 AND enviada = 1 GROUP BY invitado_id;
   `,
+  `
+  -- The client's key of a pre-registration: a repeat by the same owner gets the same consultation.
+  ALTER TABLE consultas ADD COLUMN clave TEXT;
+  CREATE UNIQUE INDEX consultas_clave_usuario ON consultas(usuario_id, clave)
+    WHERE clave IS NOT NULL AND es_invitado = 0;
+  CREATE UNIQUE INDEX consultas_clave_invitado ON consultas(invitado_id, clave)
+    WHERE clave IS NOT NULL AND es_invitado = 1;
+  `,
 ];
 
 /** Opens (or creates) the database file in WAL mode and brings its schema up to date. */

@@ -31,6 +31,7 @@ export interface ConsultaRow {
   enviada: number;
   fecha_envio: string | null;
   origen: string;
+  clave: string | null;
 }
 
 export interface ImagenRow {

@@ -13,6 +13,9 @@ export interface ConsultaCommit {
   descripcion: string;
 }
 
+/** Who a consultation belongs to: an account or a guest id. */
+export type Owner = { usuarioId: number } | { invitadoId: string };
+
 const now = () => new Date().toISOString();
 
 // A token's last use is written at most this often, so reads do not turn into writes.
@@ -52,8 +55,14 @@ export function createStore(db: DB) {
     deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
 
     insertConsulta: db.prepare(
-      `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado, origen)
-       VALUES (@fecha, 'RECIBIDO', @usuario_id, @invitado_id, @es_invitado, @origen)`,
+      `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado, origen, clave)
+       VALUES (@fecha, 'RECIBIDO', @usuario_id, @invitado_id, @es_invitado, @origen, @clave)`,
+    ),
+    consultaOfUserByClave: db.prepare<[number, string], ConsultaRow>(
+      "SELECT * FROM consultas WHERE usuario_id = ? AND es_invitado = 0 AND clave = ?",
+    ),
+    consultaOfGuestByClave: db.prepare<[string, string], ConsultaRow>(
+      "SELECT * FROM consultas WHERE invitado_id = ? AND es_invitado = 1 AND clave = ?",
     ),
     consultaById: db.prepare<[number], ConsultaRow>("SELECT * FROM consultas WHERE id = ?"),
     commitConsulta: db.prepare(
@@ -208,15 +217,29 @@ export function createStore(db: DB) {
       s.insertToken.run(hash, usuarioId, at, at);
     },
 
-    preregister(owner: { usuarioId: number } | { invitadoId: string }, origen: string): ConsultaRow {
+    /** A new empty consultation of `owner`, under the client's key when it sent one. */
+    preregister(owner: Owner, origen: string, clave: string | null): ConsultaRow {
       const fecha = now();
       const info =
         "usuarioId" in owner
-          ? s.insertConsulta.run({ fecha, usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0, origen })
-          : s.insertConsulta.run({ fecha, usuario_id: null, invitado_id: owner.invitadoId, es_invitado: 1, origen });
+          ? s.insertConsulta.run({ fecha, usuario_id: owner.usuarioId, invitado_id: "", es_invitado: 0, origen, clave })
+          : s.insertConsulta.run({
+              fecha,
+              usuario_id: null,
+              invitado_id: owner.invitadoId,
+              es_invitado: 1,
+              origen,
+              clave,
+            });
       return s.consultaById.get(Number(info.lastInsertRowid)) as ConsultaRow;
     },
-    countOpenOf(owner: { usuarioId: number } | { invitadoId: string }): number {
+    /** The consultation `owner` pre-registered under `clave`; another owner's is never found. */
+    consultaByClave(owner: Owner, clave: string): ConsultaRow | undefined {
+      return "usuarioId" in owner
+        ? s.consultaOfUserByClave.get(owner.usuarioId, clave)
+        : s.consultaOfGuestByClave.get(owner.invitadoId, clave);
+    },
+    countOpenOf(owner: Owner): number {
       const row =
         "usuarioId" in owner ? s.countOpenOfUser.get(owner.usuarioId) : s.countOpenOfGuest.get(owner.invitadoId);
       return (row as { n: number }).n;
