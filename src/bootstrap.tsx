@@ -41,7 +41,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     authService,
     notificationService,
     new IntSeqGenerator({ initRandom: true }),
-    () => pushNotificationService.getToken(),
+    (ask) => (ask ? pushNotificationService.getToken() : pushNotificationService.storedToken()),
     platform,
     outboxStore(platform.keyValueDb),
   );

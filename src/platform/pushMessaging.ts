@@ -16,6 +16,11 @@ export interface PushMessaging {
    * read only once the permission is there.
    */
   getToken(options: { ask: boolean; serverKey: () => Promise<string | null> }): Promise<string | null>;
+  /**
+   * The token the browser keeps from an earlier subscription, read without waiting for the worker to
+   * start, without the network and without asking; null when there is none.
+   */
+  storedToken(): Promise<string | null>;
 }
 
 const isEnvelope = (value: unknown): value is PushEnvelope =>
@@ -74,6 +79,15 @@ export function webPushMessaging(): PushMessaging {
       });
       return JSON.stringify(subscription.toJSON());
     },
+
+    async storedToken() {
+      if (typeof PushManager === "undefined" || typeof navigator === "undefined" || !navigator.serviceWorker) {
+        return null;
+      }
+      const registration = await navigator.serviceWorker.getRegistration("/");
+      const subscription = await registration?.pushManager.getSubscription();
+      return subscription ? JSON.stringify(subscription.toJSON()) : null;
+    },
   };
 }
 
@@ -94,6 +108,9 @@ export function memoryPushMessaging(token: string | null = null): PushMessaging 
     },
     async getToken({ ask }: { ask: boolean }) {
       fake.asks.push(ask);
+      return token;
+    },
+    async storedToken() {
       return token;
     },
     deliver(push: IncomingPush) {

@@ -28,6 +28,8 @@ export interface PreloadInvitadoResult {
 }
 
 const QUOTA_EXHAUSTED = 406;
+/** The commit goes after this long with whatever push token it has, none at worst, well within half a second of the last photo. */
+export const COMMIT_TOKEN_WAIT_MS = 400;
 
 type Slots = ReadonlyArray<LocalFile | null | undefined>;
 
@@ -38,7 +40,11 @@ export class ConsultasService {
     private readonly authService: AuthService,
     notifier: ConsultaNotifier,
     notificationIds: NotificationIds,
-    private readonly pushToken: () => Promise<string | null>,
+    /**
+     * The device's push token; `ask` is set only inside the grower's own action, where a permission
+     * question may show. Without it the lookup must not ask, and should not need the network.
+     */
+    private readonly pushToken: (ask: boolean) => Promise<string | null>,
     private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility },
     outboxStore: OutboxStore,
   ) {
@@ -182,12 +188,12 @@ export class ConsultasService {
 
   async commitConsulta(consulta: Consulta): Promise<void> {
     const headers = await this._bearer();
-    const token = await this._pushTokenOrNull();
+    const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
   }
 
   async commitConsultaInvitado(consulta: Consulta): Promise<void> {
-    const token = await this._pushTokenOrNull();
+    const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true));
   }
 
@@ -210,9 +216,10 @@ export class ConsultasService {
       ...filesToImageConsulta(reverso, "REVERSO"),
       ...filesToImageConsulta(hojas, "HOJAS"),
     ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
-    // Asked while the grower's press still counts as a user action, so a permission prompt may show; not
-    // awaited, so the send is kept before anything else can go wrong (the commit asks for the token again).
-    void this._pushTokenOrNull();
+    // Looked up ahead, while the grower's press still counts as a user action, so a permission question
+    // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
+    // the token found, without asking.
+    void this._pushTokenOrNull(true);
     await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest, this.platform), onSuccess, onFailure);
   }
 
@@ -247,12 +254,28 @@ export class ConsultasService {
     };
   }
 
-  private async _pushTokenOrNull(): Promise<string | null> {
+  private async _pushTokenOrNull(ask: boolean): Promise<string | null> {
     try {
-      return await this.pushToken();
+      return await this.pushToken(ask);
     } catch (error) {
       console.log(`ConsultasService: no push token: ${describeError(error)}`);
       return null;
+    }
+  }
+
+  /**
+   * A send may resume with no grower at hand (at start, on reconnection, from a retry, in the worker): the
+   * commit never asks, and waits briefly at most; without a token the experts' answer still shows in the list.
+   */
+  private async _commitPushToken(): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), COMMIT_TOKEN_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this._pushTokenOrNull(false), late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

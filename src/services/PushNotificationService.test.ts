@@ -77,4 +77,29 @@ describe("PushNotificationService", () => {
     await expect(waiting).resolves.toBeNull();
     vi.useRealTimers();
   });
+
+  it.each([
+    { name: "the token looked up at start", ahead: true, kept: '{"endpoint":"https://push.example/2"}' },
+    { name: "the subscription the browser keeps", ahead: false, kept: '{"endpoint":"https://push.example/2"}' },
+    { name: "nothing when there is none", ahead: false, kept: null },
+  ])("gives a send $name without asking", async ({ ahead, kept }) => {
+    const messaging = memoryPushMessaging(kept);
+    const service = new PushNotificationService(messaging, memoryBackend());
+    if (ahead) await service.initialize();
+    expect(await service.storedToken()).toBe(kept);
+    expect(messaging.asks).toEqual(ahead ? [false] : []);
+  });
+
+  it("gives a send the token it already has when the browser's kept one cannot be read", async () => {
+    const messaging = memoryPushMessaging('{"endpoint":"https://push.example/3"}');
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const service = new PushNotificationService(
+      { ...messaging, storedToken: () => Promise.reject(new Error("no registration")) },
+      memoryBackend(),
+    );
+    await expect(service.storedToken()).resolves.toBeNull();
+    await service.getToken();
+    await expect(service.storedToken()).resolves.toBe('{"endpoint":"https://push.example/3"}');
+    vi.restoreAllMocks();
+  });
 });

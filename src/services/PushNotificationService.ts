@@ -18,7 +18,7 @@ export class PushNotificationService {
   private readonly _channel = new Channel<PushNotification>();
   private _listening = false;
   private _topicToken: string | null = null;
-  /** The device's token once known; the upload fetches its own through `getToken`. */
+  /** The device's token once known; a send looks it up ahead through `getToken` and commits with `storedToken`. */
   token: string | null = null;
 
   constructor(
@@ -47,6 +47,17 @@ export class PushNotificationService {
   /** The token for a consultation, or null; may ask for permission, so call it only after a user's action. */
   getToken(): Promise<string | null> {
     return this._token(true);
+  }
+
+  /** The token without asking and without the network: the one looked up already, or the browser's kept one. */
+  async storedToken(): Promise<string | null> {
+    if (this.token) return this.token;
+    try {
+      return (await this.messaging.storedToken()) ?? this.token;
+    } catch (error) {
+      console.warn(`push: no stored token (${describeError(error)})`);
+      return this.token;
+    }
   }
 
   private async _token(ask: boolean): Promise<string | null> {

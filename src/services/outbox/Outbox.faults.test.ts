@@ -300,3 +300,95 @@ describe("a send whose pre-registration the backend swept", () => {
     expect(await committed()).toEqual([]);
   });
 });
+
+describe("a send resumed with no grower at hand", () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    server = await testServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    vi.restoreAllMocks();
+  });
+
+  const never = new Promise<string | null>(() => undefined);
+  const sources: { source: string; token: (ask: boolean) => Promise<string | null>; sent: string | null }[] = [
+    // The worker never gets ready, so no lookup ever answers.
+    { source: "no lookup answers", token: () => never, sent: null },
+    {
+      source: "only a permission question would answer",
+      token: (ask) => (ask ? Promise.resolve("asked") : never),
+      sent: null,
+    },
+    { source: "the token is kept on the device", token: async () => "kept", sent: "kept" },
+  ];
+
+  it.each(sources)(
+    "asks nothing and commits within half a second of its last photo when $source",
+    async ({ token, sent }) => {
+      const client = createHttpClient(server.url);
+      let offline = true;
+      let lastPhotoAt = 0;
+      let commitAt = 0;
+      let commitToken: unknown;
+      client.interceptors.request.use((config) => {
+        if (offline) throw new AxiosError("Network Error", AxiosError.ERR_NETWORK, config);
+        if (config.url?.includes("/commit")) {
+          commitAt = Date.now();
+          commitToken = (config.data as { token: unknown }).token;
+        }
+        return config;
+      });
+      client.interceptors.response.use((response) => {
+        if (response.config.url?.endsWith("/imagen")) lastPhotoAt = Date.now();
+        return response;
+      });
+      const asks: boolean[] = [];
+      const service = new ConsultasService(
+        client,
+        new AuthService(client, memorySecureStorage()),
+        {
+          showProgressNotification: async () => undefined,
+          showNotification: async () => undefined,
+          cancelAll: async () => undefined,
+        },
+        { next: () => 1 },
+        (ask) => {
+          asks.push(ask);
+          return token(ask);
+        },
+        memoryPlatform(),
+        memoryOutboxStore(),
+      );
+      const placeholder = createTempConsulta(webCrypto.randomInt);
+      placeholder.invitadoId = GUEST;
+      await service.sendImagesConsulta(
+        placeholder,
+        [photo("f.jpg")],
+        [photo("h.jpg")],
+        [],
+        true,
+        () => undefined,
+        () => undefined,
+      );
+      expect(service.outbox.state[0]).toMatchObject({ status: "waiting" });
+      asks.length = 0;
+
+      // The link comes back: the send goes on by itself.
+      offline = false;
+      service.outbox.resumeAll();
+      await service.outbox.settle();
+      service.outbox.dispose();
+
+      expect(service.outbox.state).toEqual([]);
+      expect(asks).toEqual([false]);
+      expect(commitToken).toBe(sent);
+      expect(commitAt - lastPhotoAt).toBeLessThan(500);
+    },
+  );
+});
