@@ -120,6 +120,28 @@ export async function postResultAskingForMore(adminApi: AdminApi, id: number): P
   expect(response.status).toBe(200);
 }
 
+/** The names of the photos in the unfinished consultation the browser keeps; none before one is kept. */
+export function draftPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("verdanta-drafts");
+        // No database yet: leave making it to the app, which makes its store with it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction("drafts").objectStore("drafts").get("current");
+          read.onsuccess = () => {
+            db.close();
+            const photos = (read.result as { photos?: Record<string, (File | null)[]> } | undefined)?.photos ?? {};
+            resolve(Object.values(photos).flatMap((slots) => slots.flatMap((file) => (file ? [file.name] : []))));
+          };
+        };
+      }),
+  );
+}
+
 /** Opens the wizard and fills one slot of every photo kind from the device's files. */
 export async function openWizardWithPhotos(page: Page) {
   await openWizard(page);

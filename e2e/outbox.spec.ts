@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "./appSteps";
+import { draftPhotos, guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 type Step = "pre" | "imagen#1" | "imagen#2" | "imagen#3" | "commit";
@@ -101,35 +101,13 @@ test("a send made offline waits in the list and can be discarded", async ({ page
   expect(await committedOf(adminApi, guestId)).toEqual([]);
 });
 
-/** How many photos the draft kept in the browser holds; 0 before any draft is kept. */
-function draftPhotoCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open("verdanta-drafts");
-        // No database yet: leave making it to the app, which makes its store with it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction("drafts").objectStore("drafts").get("current");
-          read.onsuccess = () => {
-            db.close();
-            const photos = (read.result as { photos?: Record<string, unknown[]> } | undefined)?.photos ?? {};
-            resolve(Object.values(photos).flat().filter(Boolean).length);
-          };
-        };
-      }),
-  );
-}
-
 test("an unfinished consultation is offered back after a reload", async ({ page }) => {
   await openApp(page);
   await openWizard(page);
   await pickFile(page, "FRONTAL", "#166534");
   await pickFile(page, "REVERSO", "#65a30d");
   // The draft is written a moment after the last change.
-  await expect.poll(() => draftPhotoCount(page)).toBe(2);
+  await expect.poll(async () => (await draftPhotos(page)).length).toBe(2);
   await page.reload();
   await expect(page.getByText("Tiene una consulta sin terminar. ¿Desea continuarla?")).toBeVisible({
     timeout: 10_000,

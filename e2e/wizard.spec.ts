@@ -1,5 +1,14 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile, sendAsGuest, startPick } from "./appSteps";
+import {
+  draftPhotos,
+  guestIdOf,
+  openApp,
+  openWizard,
+  openWizardWithPhotos,
+  pickFile,
+  sendAsGuest,
+  startPick,
+} from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
@@ -228,4 +237,54 @@ test.describe("when the photo worker cannot start", () => {
     await pickFile(page, "FRONTAL", "#166534");
     await expect(page.getByText("No se pudo abrir la foto elegida. Elija otra.")).toHaveCount(0);
   });
+});
+
+const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
+const COMPOSED = ["frontal.webp", "reverso.webp", "hojas.webp"];
+
+async function expectPhotoCounts(page: Page, counts: [number, number, number]) {
+  for (const [i, type] of ["FRONTAL", "REVERSO", "HOJAS"].entries()) {
+    await expect(page.getByText(`${type} ${counts[i]}/2`)).toBeVisible();
+  }
+}
+
+/** Paths where the grower's work used to come out short; each step checks what the grower sees. */
+const FAULTS: { name: string; run: (page: Page) => Promise<void> }[] = [
+  {
+    name: "a draft lost right after its last photo, dismissed at start and in the wizard, comes back whole",
+    run: async (page) => {
+      await openWizardWithPhotos(page);
+      await expectPhotoCounts(page, [1, 1, 1]);
+      // The tab is lost the moment the last photo shows in its tile.
+      await page.reload();
+      await expect(page.getByText(DRAFT_QUESTION)).toBeVisible({ timeout: 10_000 });
+      await page.keyboard.press("Escape");
+      await expect(page.getByText(DRAFT_QUESTION)).toHaveCount(0);
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+      expect(await draftPhotos(page)).toEqual(COMPOSED);
+
+      await page.getByTestId("main-fab").click();
+      await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByText(DRAFT_QUESTION)).toHaveCount(0);
+      await expectPhotoCounts(page, [0, 0, 0]);
+      // A new consultation begun beside the kept one leaves the kept one whole.
+      await pickFile(page, "FRONTAL", "#991b1b");
+      expect(await draftPhotos(page)).toEqual(COMPOSED);
+
+      await page.reload();
+      await expect(page.getByText(DRAFT_QUESTION)).toBeVisible({ timeout: 10_000 });
+      await page.getByRole("button", { name: "Si" }).click();
+      await expectPhotoCounts(page, [1, 1, 1]);
+      expect(await draftPhotos(page)).toEqual(COMPOSED);
+    },
+  },
+];
+
+test.describe("faults the grower's work comes out of whole", () => {
+  for (const fault of FAULTS)
+    test(fault.name, async ({ page }) => {
+      await openApp(page);
+      await fault.run(page);
+    });
 });

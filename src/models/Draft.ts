@@ -25,16 +25,3 @@ export function draftHasContent(draft: Draft): boolean {
     [descripcion, localidad, provincia, parroquia].some((text) => text.trim() !== "")
   );
 }
-
-/** The same draft with its last photo left out, for storage that cannot take it all; null when none is left. */
-export function withoutLastPhoto(draft: Draft): Draft | null {
-  const types = Object.keys(draft.photos) as TipoImagen[];
-  for (const type of [...types].reverse()) {
-    const slots = draft.photos[type];
-    const last = slots.map((file) => file !== null).lastIndexOf(true);
-    if (last >= 0) {
-      return { ...draft, photos: { ...draft.photos, [type]: slots.map((file, i) => (i === last ? null : file)) } };
-    }
-  }
-  return null;
-}

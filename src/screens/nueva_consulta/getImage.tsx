@@ -52,7 +52,7 @@ async function savedCopyOf(file: File, platform: Platform): Promise<File | strin
 }
 
 /** Asks where the photo comes from, picks it, and hands an acceptable one to `callback`. */
-export async function getImage(target: PickTarget, callback: (file: File) => void): Promise<void> {
+export async function getImage(target: PickTarget, callback: (file: File) => Promise<void>): Promise<void> {
   const { navigator, platform, consulta } = target;
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
@@ -79,5 +79,5 @@ export async function getImage(target: PickTarget, callback: (file: File) => voi
     consulta.longitud = result.position.longitude;
   }
   console.log(`${consulta.latitud} ${consulta.longitud}`);
-  callback(saved);
+  await callback(saved);
 }

@@ -60,6 +60,8 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const draftStore = useDrafts();
   const [consulta] = useState(() => createTempConsulta(platform.crypto.randomInt));
   const [slots, setSlots] = useState(emptySlots);
+  // The slots as the grower last changed them, ahead of the next drawing: what the draft keeps.
+  const latestSlots = useRef(slots);
   const [step, setStep] = useState<1 | 2>(1);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const counter = useRef(0);
@@ -73,13 +75,21 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     navigator,
     consulta,
     resumeDraft,
-    state: () => ({ step, slots, locationFlag: locationFlag.current }),
+    state: () => ({ step, slots: latestSlots.current, locationFlag: locationFlag.current }),
     restore: (draft) => {
       locationFlag.current = draft.locationFlag;
+      latestSlots.current = draft.photos;
       setSlots(draft.photos);
       setStep(draft.step);
     },
   });
+
+  /** A photo shows in its tile, or leaves it, once the draft holds the change. */
+  const changeSlots = async (change: (current: PhotoSlots) => PhotoSlots) => {
+    latestSlots.current = change(latestSlots.current);
+    await drafts.keep();
+    setSlots(latestSlots.current);
+  };
 
   const close = (message?: string) => {
     if (message === undefined) {
@@ -168,7 +178,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
       },
       getCurrentPosition,
     };
-    void getImage(target, (file) => setSlots((current) => withPhoto(current, type, index, file))).finally(() => {
+    void getImage(target, (file) => changeSlots((current) => withPhoto(current, type, index, file))).finally(() => {
       picking.current = false;
     });
   };
@@ -180,7 +190,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     void viewSlotPhoto(navigator, file, type, index).then((choice) => {
       picking.current = false;
       if (choice === "replace") pickPhoto(type, index);
-      if (choice === "remove") setSlots((current) => withoutPhoto(current, type, index));
+      if (choice === "remove") void changeSlots((current) => withoutPhoto(current, type, index));
     });
   };
 

@@ -44,18 +44,24 @@ describe("saveDraft", () => {
   beforeEach(() => vi.spyOn(console, "warn").mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    { name: "everything fits", limit: 10_000, outcome: "saved", kept: ["f", "r", "h1", "h2"] },
-    { name: "storage holds two photos", limit: 800, outcome: "partly", kept: ["f", "r"] },
-    { name: "storage holds no photo", limit: 0, outcome: "partly", kept: [] },
-  ])("keeps what fits when $name", async ({ limit, outcome, kept }) => {
-    const store = smallStore(limit);
-    expect(await saveDraft(store, aDraft())).toBe(outcome);
-    const saved = store.saved;
-    expect(saved?.fields.descripcion).toBe("Manchas");
-    const names = Object.values(saved?.photos ?? {})
+  const namesOf = (draft: Draft | null) =>
+    Object.values(draft?.photos ?? {})
       .flat()
       .flatMap((file) => (file ? [file.name] : []));
-    expect(names).toEqual(kept);
+
+  it.each([
+    { name: "everything fits", limit: 10_000, outcome: "saved", kept: ["f", "r", "h1", "h2"], text: "Manchas" },
+    // Storage that takes three of the four photos keeps none of them cut off: the earlier draft stays.
+    { name: "storage holds three photos", limit: 1_200, outcome: "failed", kept: ["f", "r"], text: "Antes" },
+    { name: "storage holds no photo", limit: 0, outcome: "failed", kept: [], text: "Antes" },
+  ])("keeps the draft whole or leaves the earlier one when $name", async ({ limit, outcome, kept, text }) => {
+    const store = smallStore(limit);
+    const earlier = aDraft();
+    earlier.fields.descripcion = "Antes";
+    earlier.photos.HOJAS = [null, null];
+    if (limit > 0) await store.save(earlier);
+    expect(await saveDraft(store, aDraft())).toBe(outcome);
+    expect(namesOf(store.saved)).toEqual(kept);
+    if (store.saved) expect(store.saved.fields.descripcion).toBe(text);
   });
 });

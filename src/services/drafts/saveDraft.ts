@@ -1,21 +1,18 @@
-import { type Draft, withoutLastPhoto } from "../../models/Draft";
+import type { Draft } from "../../models/Draft";
 import type { DraftStore } from "./DraftStore";
 
-export type DraftSaveOutcome = "saved" | "partly" | "failed";
+export type DraftSaveOutcome = "saved" | "failed";
 
-/** Saves the draft; when storage is full it keeps what fits, dropping photos from the last one back. */
+/**
+ * Saves the draft whole, its photos with its texts, in one write. When storage refuses it, the draft kept
+ * before stays as it was: a draft is never kept with part of its photos.
+ */
 export async function saveDraft(store: DraftStore, draft: Draft): Promise<DraftSaveOutcome> {
-  let attempt: Draft | null = draft;
-  let partly = false;
-  while (attempt) {
-    try {
-      await store.save(attempt);
-      return partly ? "partly" : "saved";
-    } catch (error) {
-      console.warn(`wizard: draft not saved whole (${error instanceof Error ? error.name : String(error)})`);
-      attempt = withoutLastPhoto(attempt);
-      partly = true;
-    }
+  try {
+    await store.save(draft);
+    return "saved";
+  } catch (error) {
+    console.warn(`wizard: draft not saved (${error instanceof Error ? error.name : String(error)})`);
+    return "failed";
   }
-  return "failed";
 }

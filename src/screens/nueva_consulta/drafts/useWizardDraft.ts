@@ -9,10 +9,10 @@ import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
 import { DRAFT_QUESTION } from "../../useDraftOffer";
 import type { PhotoSlots } from "../wizardRules";
 
-const SAVE_DELAY_MS = 400;
-export const DRAFT_PARTLY_SAVED =
-  "El teléfono no tiene espacio suficiente: la consulta sin terminar guarda solo parte de las fotos.";
-export const DRAFT_NOT_SAVED = "El teléfono no tiene espacio para guardar la consulta sin terminar.";
+// Typing is kept a moment after it pauses; photos and pages are kept at once.
+const TYPING_DELAY_MS = 400;
+export const DRAFT_NOT_SAVED =
+  "El teléfono no tiene espacio: los últimos cambios de la consulta sin terminar no se guardaron.";
 
 interface WizardSnapshot {
   step: 1 | 2;
@@ -57,39 +57,51 @@ export function useWizardDraft(options: DraftOptions) {
   // Saves only once the offer is settled, and only a wizard that owns the stored draft may clear it.
   const settled = useRef(false);
   const warned = useRef(false);
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // One write at a time, in order, each taking the wizard as it is when its turn comes: the last change
+  // is always the last write.
+  const writes = useRef<Promise<void>>(Promise.resolve());
   const [restoredAt, setRestoredAt] = useState(0);
-  const { step, slots } = options.state();
+  const { step } = options.state();
   const store = options.store;
 
   const persist = async () => {
+    if (!settled.current) return;
     const { consulta, state } = latest.current;
     const draft = draftOf(state(), consulta);
     if (!draftHasContent(draft)) {
       await store.clear().catch(() => undefined);
       return;
     }
-    const outcome = await saveDraft(store, draft);
-    if (outcome !== "saved" && !warned.current) {
+    if ((await saveDraft(store, draft)) === "failed" && !warned.current) {
       warned.current = true;
-      void showDangerToast(outcome === "partly" ? DRAFT_PARTLY_SAVED : DRAFT_NOT_SAVED);
+      void showDangerToast(DRAFT_NOT_SAVED);
     }
   };
 
-  const saveSoon = () => {
-    if (!settled.current) return;
-    if (saveTimer.current !== null) clearTimeout(saveTimer.current);
-    saveTimer.current = setTimeout(() => {
-      saveTimer.current = null;
-      void persist();
-    }, SAVE_DELAY_MS);
+  const inTurn = (work: () => Promise<void>): Promise<void> => {
+    const next = writes.current.then(work);
+    writes.current = next;
+    return next;
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: saves after any change of photos or step.
-  useEffect(saveSoon, [step, slots]);
+  const keep = (): Promise<void> => {
+    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+    typingTimer.current = null;
+    return inTurn(persist);
+  };
+
+  const keepSoon = () => {
+    if (!settled.current) return;
+    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+    typingTimer.current = setTimeout(() => void keep(), TYPING_DELAY_MS);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keeps the page the grower is on.
+  useEffect(() => void keep(), [step]);
   useEffect(
     () => () => {
-      if (saveTimer.current !== null) clearTimeout(saveTimer.current);
+      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
     },
     [],
   );
@@ -103,7 +115,9 @@ export function useWizardDraft(options: DraftOptions) {
   return {
     restoredAt,
     // Typing saves without drawing the wizard again, so a field being typed in never moves or closes.
-    changed: saveSoon,
+    changed: keepSoon,
+    /** Writes the wizard as `state` now gives it; resolves once it is kept (or storage refused it). */
+    keep,
     /** Offers the unfinished consultation, if there is one; a dismissed question keeps it for later. */
     async offer(): Promise<void> {
       let draft: Draft | null = null;
@@ -126,8 +140,8 @@ export function useWizardDraft(options: DraftOptions) {
     async discard(): Promise<void> {
       const owned = settled.current;
       settled.current = false;
-      if (saveTimer.current !== null) clearTimeout(saveTimer.current);
-      if (owned) await store.clear().catch(() => undefined);
+      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+      if (owned) await inTurn(() => store.clear().catch(() => undefined));
     },
   };
 }

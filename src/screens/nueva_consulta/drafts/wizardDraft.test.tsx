@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { DRAFT_QUESTION } from "../../useDraftOffer";
-import { aPhoto, openWizard, pickOneOfEach, press } from "../wizardTestHarness";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press } from "../wizardTestHarness";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 
@@ -34,6 +34,34 @@ describe("unfinished consultations", () => {
     await press("Volver");
     expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
     expect(screen.getByText("HOJAS 1/2")).toBeInTheDocument();
+  });
+
+  it("keeps each photo before its tile shows it, and a wizard whose offer was dismissed leaves the draft whole", async () => {
+    const drafts = memoryDraftStore();
+    openWizard({ files: threePhotos(), drafts });
+    const kept = () =>
+      Object.values(drafts.saved?.photos ?? {})
+        .flat()
+        .flatMap((file) => (file ? [file.name] : []));
+    for (const [type, name] of [
+      ["FRONTAL", "frontal.jpg"],
+      ["REVERSO", "reverso.jpg"],
+      ["HOJAS", "hojas.jpg"],
+    ]) {
+      await pickFromGallery(type as string, 1);
+      await screen.findByText(`${type} 1/2`);
+      // Lost at this instant, the tab would still find the photo it showed.
+      expect(kept()).toContain(name);
+    }
+    cleanup();
+
+    openWizard({ files: [aPhoto("otra.jpg")], drafts });
+    const question = await screen.findByText(DRAFT_QUESTION);
+    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    await pickFromGallery("FRONTAL", 1);
+    await screen.findByText("FRONTAL 1/2");
+    expect(kept()).toEqual(["frontal.jpg", "reverso.jpg", "hojas.jpg"]);
   });
 
   it("discards the old draft on No, and a dismissed question keeps it untouched", async () => {
