@@ -1,6 +1,8 @@
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { draftPhotos, guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "./appSteps";
-import { type AdminApi, expect, test } from "./fixtures";
+import { type AdminApi, type Backend, expect, test } from "./fixtures";
 
 type Step = "pre" | "imagen#1" | "imagen#2" | "imagen#3" | "commit";
 interface Cut {
@@ -76,6 +78,55 @@ test.describe("a send cut at any step", () => {
       expect(committed[0]?.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
     });
   }
+});
+
+/** The consultations the guest pre-registered and never committed, read from the backend's database. */
+function openOf(backend: Backend, guestId: string): number {
+  const db = new Database(join(backend.dataDir, "verdanta.sqlite"), { readonly: true });
+  try {
+    const row = db.prepare("SELECT COUNT(*) AS n FROM consultas WHERE invitado_id = ? AND enviada = 0").get(guestId);
+    return (row as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe("without a service worker, so every request of the send is the page's", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("five lost pre-registration answers end in one consultation, with none left open", async ({
+    page,
+    adminApi,
+    backend,
+  }) => {
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    // The backend makes the consultation each time; only its answer is lost on the way back.
+    let lost = 0;
+    await page.route(/\/api\/v1\/consulta\/pre\/invitado/, async (route) => {
+      if (lost === 5) return route.fallback();
+      lost++;
+      await route.fetch();
+      return route.abort("internetdisconnected");
+    });
+    await composeAndSend(page, "Cinco respuestas perdidas");
+    await page.getByRole("button", { name: "Consultas" }).first().click();
+    await expect(pendingRow(page)).toContainText("Sin conexión con el servidor");
+
+    // The grower keeps pressing "Reintentar" until it goes; the automatic retries may go in between.
+    const retry = pendingRow(page).getByRole("button", { name: "Reintentar" });
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 1_000 });
+      await expect(sendRow(page)).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
+
+    expect(lost).toBe(5);
+    const committed = await committedOf(adminApi, guestId);
+    expect(committed).toHaveLength(1);
+    expect(committed[0]?.descripcion).toBe("Cinco respuestas perdidas");
+    expect(committed[0]?.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    expect(openOf(backend, guestId)).toBe(0);
+  });
 });
 
 test("a send made offline waits in the list and can be discarded", async ({ page, context, adminApi }) => {

@@ -226,9 +226,15 @@ export class ConsultasService {
   private _steps(): SendSteps {
     return {
       preregister: async (send) => {
+        // A repeat under the same key is answered with the consultation the first made; a backend that
+        // knows no key makes a new one, as before.
+        const key = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
         const response = send.isGuest
-          ? await this.client.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: send.invitadoId } })
-          : await this.client.get("/api/v1/consulta/pre", { headers: await this._bearer() });
+          ? await this.client.get("/api/v1/consulta/pre/invitado", {
+              params: { invitado_id: send.invitadoId },
+              headers: key,
+            })
+          : await this.client.get("/api/v1/consulta/pre", { headers: { ...(await this._bearer()), ...key } });
         const consulta = Consulta.fromJson(response.data);
         return { id: consulta.id, invitadoId: consulta.invitadoId };
       },

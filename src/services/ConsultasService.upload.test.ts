@@ -127,6 +127,30 @@ describe("sendImagesConsulta", () => {
     },
   );
 
+  it.each([
+    { who: "a user", isGuest: false, authorization: "Bearer t-1" },
+    { who: "a guest", isGuest: true, authorization: undefined },
+  ])(
+    "pre-registers $who under one key, the same again after the answer was lost",
+    async ({ isGuest, authorization }) => {
+      if (!isGuest) await auth.saveToken("t-1");
+      let pres = 0;
+      server.reply = (r) => (r.path.startsWith("/api/v1/consulta/pre") && ++pres === 1 ? "drop" : backend(r));
+      const { service } = serviceWith(async () => null);
+      expect(await send(service, isGuest)).toEqual({ success: 0, failure: 1 });
+      await service.outbox.retry(service.outbox.state[0]?.id ?? "");
+      service.outbox.dispose();
+      expect(service.outbox.state).toEqual([]);
+      const sent = server.requests.filter((r) => r.path.startsWith("/api/v1/consulta/pre"));
+      expect(sent.map((r) => [r.headers.authorization, r.headers["idempotency-key"]])).toEqual([
+        [authorization, expect.stringMatching(/^[A-Za-z0-9._:-]{1,100}$/)],
+        [authorization, sent[0]?.headers["idempotency-key"]],
+      ]);
+      // Not the key of any of the send's photos.
+      expect(uploads().map((r) => r.headers["idempotency-key"])).not.toContain(sent[0]?.headers["idempotency-key"]);
+    },
+  );
+
   it("commits a user's consultation with the Bearer token and the body in key order", async () => {
     await auth.saveToken("t-1");
     const { calls, service } = serviceWith(async () => "push-9");

@@ -124,9 +124,9 @@ describe("a send cut at any step", () => {
       "HOJAS",
     ]);
     expect(committed[0].descripcion).toBe("Manchas negras");
-    // Only a lost pre-registration answer can leave an empty pre-registered consultation behind.
+    // A lost pre-registration answer too: the retry, under the same key, got the same consultation.
     const stats = await server.call("GET", "/admin/api/stats", { headers: ADMIN });
-    expect(stats.body.consultas_sin_enviar).toBe(cut.step === "pre" && cut.when === "after" ? 1 : 0);
+    expect(stats.body.consultas_sin_enviar).toBe(0);
     expect(stats.body.imagenes).toBe(3);
   });
 

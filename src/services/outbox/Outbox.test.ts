@@ -93,6 +93,47 @@ describe("Outbox", () => {
     expect(await store.list()).toEqual([]);
   });
 
+  it.each([
+    { kept: "a send kept with no key (an older app's)", stored: aPendingSend({ status: "waiting", attempts: 1 }) },
+    {
+      kept: "a send whose pre-registration was lost on the backend",
+      stored: aPendingSend({ status: "waiting", attempts: 1, preregisterKey: "old", consultaId: 3 }),
+    },
+  ])(
+    "keeps a pre-registration key before the request leaves and sends under it after a lost answer: $kept",
+    async ({ stored }) => {
+      const store = memoryOutboxStore();
+      await store.put(stored);
+      const keys: { sent: string | null | undefined; kept: string | null | undefined }[] = [];
+      let lost = 1;
+      const steps: SendSteps = {
+        preregister: async (send) => {
+          keys.push({ sent: send.preregisterKey, kept: (await store.list())[0]?.preregisterKey });
+          if (lost-- > 0) throw new HttpError("Network Error", NO_ANSWER);
+          return { id: 7, invitadoId: "g" };
+        },
+        photosHeld: async () => {
+          throw new HttpError("Not Found", 404);
+        },
+        upload: async () => undefined,
+        commit: async () => undefined,
+      };
+      const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+      await outbox.restore();
+      await vi.advanceTimersByTimeAsync(0);
+      await outbox.retry("s1");
+      outbox.dispose();
+      expect(outbox.state).toEqual([]);
+      const [first] = keys;
+      expect(first?.sent).toEqual(expect.any(String));
+      expect(first?.sent).not.toBe("old");
+      expect(keys).toEqual([
+        { sent: first?.sent, kept: first?.sent },
+        { sent: first?.sent, kept: first?.sent },
+      ]);
+    },
+  );
+
   it("keeps sending from memory when storage is full", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const full = {

@@ -189,7 +189,13 @@ export class Outbox {
       if (statusOf(error) !== 404 || current.consultaId === null) throw error;
       console.log(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
       return this.advanceFrom(
-        await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 }),
+        await this.save({
+          ...current,
+          preregisterKey: null,
+          consultaId: null,
+          preregisteredInvitadoId: null,
+          accepted: 0,
+        }),
       );
     }
   }
@@ -201,6 +207,7 @@ export class Outbox {
       send = await this.reconcile(send);
     }
     if (send.consultaId === null) {
+      if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: `${send.id}:pre:${send.attempts}` });
       const preregistered = await this.steps.preregister(send);
       send = await this.save({
         ...send,

@@ -27,6 +27,11 @@ export interface PendingSend {
   invitadoId: string;
   fields: CollectedFields;
   photos: PendingPhoto[];
+  /**
+   * The key the pre-registration goes out under, kept before it goes: a repeat after a lost answer gets the
+   * same consultation. Sends kept before there was one have none and get one at their next pre-registration.
+   */
+  preregisterKey?: string | null;
   /** The consultation the backend pre-registered for this send, once it has. */
   consultaId: number | null;
   /** The guest id the backend gave the pre-registered consultation; the guest commit carries it. */
