@@ -56,6 +56,36 @@ const cuts: Cut[] = (["pre", "imagen#1", "imagen#2", "imagen#3", "commit"] as St
   { step, when: "after" as const },
 ]);
 
+/** A guest's one-photo send through the app's service, with nothing to notify; gives the service after its first attempt. */
+async function sendOnePhoto(url: string): Promise<ConsultasService> {
+  const client = createHttpClient(url);
+  const service = new ConsultasService(
+    client,
+    new AuthService(client, memorySecureStorage()),
+    {
+      showProgressNotification: async () => undefined,
+      showNotification: async () => undefined,
+      cancelAll: async () => undefined,
+    },
+    { next: () => 1 },
+    async () => null,
+    memoryPlatform(),
+    memoryOutboxStore(),
+  );
+  const placeholder = createTempConsulta(webCrypto.randomInt);
+  placeholder.invitadoId = GUEST;
+  await service.sendImagesConsulta(
+    placeholder,
+    [photo("f.jpg")],
+    [],
+    [],
+    true,
+    () => undefined,
+    () => undefined,
+  );
+  return service;
+}
+
 describe("a send cut at any step", () => {
   let server: TestServer;
 
@@ -130,35 +160,27 @@ describe("a send cut at any step", () => {
     expect(stats.body.imagenes).toBe(3);
   });
 
+  it("waits, in the backend's words, when the grower already has five consultations open there", async () => {
+    for (let i = 0; i < 5; i++) {
+      const pre = await server.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } });
+      expect(pre.status).toBe(200);
+    }
+    const service = await sendOnePhoto(server.url);
+    service.outbox.dispose();
+    const [pending] = service.outbox.state;
+    expect(pending).toMatchObject({
+      status: "waiting",
+      message: null,
+      waiting: { kind: "busy", detail: expect.stringMatching(/^Ya tiene 5 consultas sin enviar\./) },
+    });
+    expect(pending?.nextAttemptAt).toEqual(expect.any(Number));
+  });
+
   it("stops retrying when the backend refuses, keeping the send for the grower", async () => {
     await server.close();
     removeDir(server.dataDir);
     server = await testServer({ guestQuota: 0 });
-    const client = createHttpClient(server.url);
-    const service = new ConsultasService(
-      client,
-      new AuthService(client, memorySecureStorage()),
-      {
-        showProgressNotification: async () => undefined,
-        showNotification: async () => undefined,
-        cancelAll: async () => undefined,
-      },
-      { next: () => 1 },
-      async () => null,
-      memoryPlatform(),
-      memoryOutboxStore(),
-    );
-    const placeholder = createTempConsulta(webCrypto.randomInt);
-    placeholder.invitadoId = GUEST;
-    await service.sendImagesConsulta(
-      placeholder,
-      [photo("f.jpg")],
-      [],
-      [],
-      true,
-      () => undefined,
-      () => undefined,
-    );
+    const service = await sendOnePhoto(server.url);
     const [pending] = service.outbox.state;
     expect(pending).toMatchObject({ status: "refused", nextAttemptAt: null });
     expect(pending?.message).toMatch(/límite de consultas/);

@@ -6,7 +6,7 @@ import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { SendProgress } from "./SendProgress";
-import { refusalMessage, retryDelay } from "./sendFailure";
+import { refusalMessage, retryDelay, waitReason } from "./sendFailure";
 
 /** The backend calls a send is made of; each throws the HTTP client's failure. */
 export interface SendSteps {
@@ -265,6 +265,7 @@ export class Outbox {
       ...send,
       status: message ? "refused" : "waiting",
       message,
+      waiting: message ? null : waitReason(error, send.isGuest),
       nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts),
     };
     await this.save(failed);

@@ -19,6 +19,17 @@ export interface CollectedFields {
 
 export type PendingStatus = "sending" | "waiting" | "refused";
 
+/** Why a send waits for its next attempt, in terms the grower's row tells apart. */
+export type WaitReason =
+  /** No answer at all: no connection, a cut link, a timeout. */
+  | { kind: "offline" }
+  /** The backend answered with a fault of its own (5xx, 408). */
+  | { kind: "server"; status: number }
+  /** The backend asked to wait (429): too many open consultations, or requests too fast; its words when it gave any. */
+  | { kind: "busy"; detail: string | null }
+  /** The login of an account's send ended (401): the send waits for the grower to log in again. */
+  | { kind: "login" };
+
 /** A consultation on its way to the backend, with how far it got; survives reloads. */
 export interface PendingSend {
   id: string;
@@ -43,4 +54,6 @@ export interface PendingSend {
   nextAttemptAt: number | null;
   /** Why the backend refused it, in words for the grower. */
   message: string | null;
+  /** Why a waiting send waits; sends kept before it was recorded have none and read as waiting for the link. */
+  waiting?: WaitReason | null;
 }

@@ -1,4 +1,5 @@
 import { HttpError, NO_ANSWER } from "../HttpError";
+import type { WaitReason } from "./PendingSend";
 
 const RETRYABLE_4XX = new Set([401, 408, 429]);
 const MAX_DETAIL = 200;
@@ -12,11 +13,23 @@ export function refusalMessage(error: unknown): string | null {
   const { status, body } = error;
   if (status < 400 || status >= 500 || RETRYABLE_4XX.has(status)) return null;
   if (status === 406) return "Ha alcanzado el límite de consultas gratuitas como invitado.";
-  const detail = (body as { detail?: unknown } | undefined)?.detail;
-  if (typeof detail === "string" && detail.trim() && detail.length <= MAX_DETAIL) {
-    return `El servidor rechazó la consulta: ${detail.trim()}`;
-  }
-  return `El servidor rechazó la consulta (código ${status}).`;
+  const detail = detailOf(body);
+  return detail ? `El servidor rechazó la consulta: ${detail}` : `El servidor rechazó la consulta (código ${status}).`;
+}
+
+/** Why a send that is worth trying again waits: the row tells the grower which it is. */
+export function waitReason(error: unknown, isGuest: boolean): WaitReason {
+  if (!(error instanceof HttpError) || error.status === NO_ANSWER) return { kind: "offline" };
+  // A guest has no login to renew: a 401 on its send is the backend's own trouble.
+  if (error.status === 401 && !isGuest) return { kind: "login" };
+  if (error.status === 429) return { kind: "busy", detail: detailOf(error.body) };
+  return { kind: "server", status: error.status };
+}
+
+/** The backend's own words in an error body, when they are short enough to show. */
+function detailOf(body: unknown): string | null {
+  const detail = (body as { detail?: unknown } | null | undefined)?.detail;
+  return typeof detail === "string" && detail.trim() && detail.length <= MAX_DETAIL ? detail.trim() : null;
 }
 
 /** Pauses between automatic attempts: they grow, up to ten minutes. */

@@ -2,25 +2,54 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { CloudOff, CloudUpload, RotateCw, Trash2 } from "lucide-react";
+import { CircleAlert, CloudOff, CloudUpload, Hourglass, LogIn, RotateCw, ServerCrash, Trash2 } from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
-import type { PendingSend } from "../../../../services/outbox/PendingSend";
-import { formatYMdJm } from "../../../../utils/consultaFormat";
+import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
 
 // Reds that stay readable on the row's tinted background in either theme.
 export const DISCARD_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
 
-function statusLine(send: PendingSend, dateFormat: DateFormat): string {
-  if (send.status === "refused") return send.message ?? "El servidor rechazó la consulta.";
-  const at = send.nextAttemptAt ? ` Nuevo intento a las ${dateFormat.jm(new Date(send.nextAttemptAt))}.` : "";
-  return `Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión.${at}`;
+const ICON = { size: 22, style: { flexShrink: 0, marginTop: 2 } } as const;
+
+/** Why the send waits, in the grower's words; a send kept before the reason was recorded waits for the link. */
+function waitingLine(send: PendingSend, dateFormat: DateFormat): string {
+  const reason: WaitReason = send.waiting ?? { kind: "offline" };
+  const next = send.nextAttemptAt === null ? null : new Date(send.nextAttemptAt);
+  // "a la 1:05", "a las 14:05"
+  const at = next ? ` Nuevo intento ${next.getHours() === 1 ? "a la" : "a las"} ${dateFormat.esHm(next)}.` : "";
+  switch (reason.kind) {
+    case "offline":
+      return `Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión.${at}`;
+    case "server":
+      return `El servidor tuvo un problema y no pudo recibirla (código ${reason.status}).${at}`;
+    case "busy":
+      return reason.detail
+        ? `El servidor pide esperar: ${reason.detail}${/[.!?…]$/.test(reason.detail) ? "" : "."}${at}`
+        : `El servidor pide esperar antes de recibir más consultas.${at}`;
+    case "login":
+      return "Inicie sesión para enviar esta consulta.";
+  }
+}
+
+function StatusIcon({ send }: { send: PendingSend }) {
+  if (send.status === "refused") return <CircleAlert aria-hidden="true" {...ICON} />;
+  switch (send.waiting?.kind) {
+    case "server":
+      return <ServerCrash aria-hidden="true" {...ICON} />;
+    case "busy":
+      return <Hourglass aria-hidden="true" {...ICON} />;
+    case "login":
+      return <LogIn aria-hidden="true" {...ICON} />;
+    default:
+      return <CloudOff aria-hidden="true" {...ICON} />;
+  }
 }
 
 function contents(send: PendingSend, dateFormat: DateFormat): string {
   const photos = send.photos.length;
   const sent = Math.min(send.accepted, photos);
-  return `${formatYMdJm(dateFormat, new Date(send.createdAt))} · ${photos} ${photos === 1 ? "foto" : "fotos"}${sent > 0 ? `, ${sent} ya recibidas` : ""}`;
+  return `${dateFormat.esYMdHm(new Date(send.createdAt))} · ${photos} ${photos === 1 ? "foto" : "fotos"}${sent > 0 ? `, ${sent} ya recibidas` : ""}`;
 }
 
 interface PendingSendItemProps {
@@ -40,7 +69,7 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSe
     const shown = percent ?? 0;
     return (
       <Box component="section" aria-label="Enviando consulta" sx={rowStyle}>
-        <CloudUpload aria-hidden="true" size={22} style={{ flexShrink: 0, marginTop: 2 }} />
+        <CloudUpload aria-hidden="true" {...ICON} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
             <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Enviando…</Typography>
@@ -61,7 +90,7 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSe
   }
   return (
     <Box component="section" aria-label="Pendiente de envío" sx={rowStyle}>
-      <CloudOff aria-hidden="true" size={22} style={{ flexShrink: 0, marginTop: 2 }} />
+      <StatusIcon send={send} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Pendiente de envío</Typography>
         <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
@@ -69,7 +98,9 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSe
           role={send.status === "refused" ? "alert" : undefined}
           sx={{ fontSize: 14, mt: 0.5, color: send.status === "refused" ? "error.main" : "text.primary" }}
         >
-          {statusLine(send, dateFormat)}
+          {send.status === "refused"
+            ? (send.message ?? "El servidor rechazó la consulta.")
+            : waitingLine(send, dateFormat)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
           <Button

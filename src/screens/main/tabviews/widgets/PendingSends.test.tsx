@@ -53,6 +53,57 @@ describe("pending sends above the consultation list", () => {
     expect(screen.queryByRole("button", { name: "Reintentar" })).not.toBeInTheDocument();
   });
 
+  const at = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes).getTime();
+  it.each<{ why: string; waiting: PendingSend["waiting"]; nextAttemptAt: number | null; line: string }>([
+    {
+      why: "no answer, on a send kept before reasons were recorded",
+      waiting: undefined,
+      nextAttemptAt: at(14, 5),
+      line: "Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión. Nuevo intento a las 14:05.",
+    },
+    {
+      why: "no answer, retried at one o'clock",
+      waiting: { kind: "offline" },
+      nextAttemptAt: at(1, 5),
+      line: "Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión. Nuevo intento a la 1:05.",
+    },
+    {
+      why: "a server fault",
+      waiting: { kind: "server", status: 503 },
+      nextAttemptAt: at(9, 31),
+      line: "El servidor tuvo un problema y no pudo recibirla (código 503). Nuevo intento a las 9:31.",
+    },
+    {
+      why: "too many open consultations",
+      waiting: {
+        kind: "busy",
+        detail: "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.",
+      },
+      nextAttemptAt: at(9, 40),
+      line: "El servidor pide esperar: Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra. Nuevo intento a las 9:40.",
+    },
+    {
+      why: "a rate limit without words",
+      waiting: { kind: "busy", detail: null },
+      nextAttemptAt: at(9, 40),
+      line: "El servidor pide esperar antes de recibir más consultas. Nuevo intento a las 9:40.",
+    },
+    {
+      why: "an ended login",
+      waiting: { kind: "login" },
+      nextAttemptAt: null,
+      line: "Inicie sesión para enviar esta consulta.",
+    },
+  ])("says why a send waits, with its times the Spanish way: $why", async ({ waiting, nextAttemptAt, line }) => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    containers.services.consultasService.outbox.emit([aWaitingSend({ waiting, nextAttemptAt })]);
+    renderPage(() => <ConsultasView />, containers);
+    const row = screen.getByRole("region", { name: "Pendiente de envío" });
+    expect(row).toHaveTextContent("1/5/2024, 9:30 · 3 fotos, 1 ya recibidas");
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it("shows a refusal as an alert with the backend's reason", () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([

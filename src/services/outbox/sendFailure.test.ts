@@ -1,0 +1,46 @@
+import { HttpError, NO_ANSWER } from "../HttpError";
+import { refusalMessage, waitReason } from "./sendFailure";
+
+const FIVE_OPEN = "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.";
+
+describe("what a failed attempt tells the grower", () => {
+  it.each([
+    { failure: "no answer", error: new HttpError("Network Error", NO_ANSWER), waits: { kind: "offline" } },
+    { failure: "a fault before any request", error: new TypeError("x is undefined"), waits: { kind: "offline" } },
+    { failure: "an ended login", error: new HttpError("Unauthorized", 401, {}), waits: { kind: "login" } },
+    {
+      failure: "a 401 on a guest's send, which has no login",
+      error: new HttpError("Unauthorized", 401, {}),
+      isGuest: true,
+      waits: { kind: "server", status: 401 },
+    },
+    {
+      failure: "too many open consultations",
+      error: new HttpError("Too Many Requests", 429, { detail: ` ${FIVE_OPEN} ` }),
+      waits: { kind: "busy", detail: FIVE_OPEN },
+    },
+    {
+      failure: "a rate limit without words",
+      error: new HttpError("Too Many Requests", 429, "<html>"),
+      waits: { kind: "busy", detail: null },
+    },
+    {
+      failure: "a server fault",
+      error: new HttpError("Bad Gateway", 502, null),
+      waits: { kind: "server", status: 502 },
+    },
+    { failure: "a timeout", error: new HttpError("Request Timeout", 408), waits: { kind: "server", status: 408 } },
+  ])("waits on $failure, refusing nothing", ({ error, isGuest = false, waits }) => {
+    expect(refusalMessage(error)).toBeNull();
+    expect(waitReason(error, isGuest)).toEqual(waits);
+  });
+
+  it.each([
+    { status: 406, body: {}, message: "Ha alcanzado el límite de consultas gratuitas como invitado." },
+    { status: 400, body: { detail: "Falta la foto." }, message: "El servidor rechazó la consulta: Falta la foto." },
+    { status: 400, body: { detail: "x".repeat(201) }, message: "El servidor rechazó la consulta (código 400)." },
+    { status: 409, body: null, message: "El servidor rechazó la consulta (código 409)." },
+  ])("refuses for good on $status with the backend's reason when it is short", ({ status, body, message }) => {
+    expect(refusalMessage(new HttpError("refused", status, body))).toBe(message);
+  });
+});
