@@ -57,11 +57,22 @@ describe("SettingsScreen", () => {
   it("'Ok' shows the panel, logs out 200 ms later and replaces the stack with the main screen", async () => {
     const h = renderScreen(() => <SettingsScreen />, { loggedIn: true });
     const user = await askLogout();
+    // What the screen shows when the logout starts, and when: seen from the logout itself, so a slow
+    // machine that passes the pause before the test looks cannot hide the panel.
+    let panelAtLogout = false;
+    let logoutAt = 0;
+    const logout = h.authCubit.logout.getMockImplementation();
+    h.authCubit.logout.mockImplementation((onDone) => {
+      panelAtLogout = screen.queryByText("Cerrando sesión") !== null;
+      logoutAt = performance.now();
+      return logout?.(onDone) ?? Promise.resolve();
+    });
+    const okAt = performance.now();
     await user.click(screen.getByRole("button", { name: "Ok" }));
-    expect(await screen.findByText("Cerrando sesión")).toBeInTheDocument();
-    expect(h.authCubit.logout).not.toHaveBeenCalled();
-    await waitFor(() => expect(h.resets).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(h.resets).toHaveBeenCalledTimes(1), { timeout: 5_000 });
     expect(h.authCubit.logout).toHaveBeenCalledTimes(1);
+    expect(panelAtLogout).toBe(true);
+    expect(logoutAt - okAt).toBeGreaterThanOrEqual(200);
     expect(h.navigator.stack).toHaveLength(1);
   });
 
