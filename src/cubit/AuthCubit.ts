@@ -86,6 +86,8 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     } catch (error) {
       console.log(`AuthCubit: the login is kept in memory only: ${error instanceof Error ? error.message : error}`);
     }
+    // Learnt while the link is surely up, so a consultation composed offline later knows its account.
+    this.authService.currentLogin().catch(() => undefined);
   }
 
   /**
@@ -106,7 +108,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     const token = this.loggedIn ? await this.authService.token.catch(() => null) : null;
     if (token !== null) await this.authService.revoke(token);
     try {
-      await this.authService.saveToken(randomString(this.platform.crypto.randomInt));
+      await this.authService.endLogin(randomString(this.platform.crypto.randomInt));
     } catch {
       // A storage failure must not keep the user logged in; the in-memory token is already replaced.
     }

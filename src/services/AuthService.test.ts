@@ -130,3 +130,56 @@ describe("AuthService token read racing a save", () => {
     expect(await service.token).toBe("nuevo");
   });
 });
+
+describe("AuthService.currentLogin", () => {
+  const self = (r: { path: string }) =>
+    r.path === "/api/v1/usuario/self" ? { status: 200, body: { id: 3, email: "ana@example.com" } } : undefined;
+
+  it("asks the backend once per login whose account it is, and a restart over the same storage knows it", async () => {
+    server.reply = (r) => self(r) ?? { status: 404, body: {} };
+    const storage = memorySecureStorage();
+    service = new AuthService(createHttpClient(server.url), storage);
+    await service.saveToken("t-1");
+    expect(await service.knownAccountId()).toBeNull();
+    expect(await service.currentLogin()).toEqual({ token: "t-1", accountId: 3 });
+    expect(await service.currentLogin()).toEqual({ token: "t-1", accountId: 3 });
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/api/v1/usuario/self", "Bearer t-1"],
+    ]);
+    const restarted = new AuthService(createHttpClient(server.url), storage);
+    expect(await restarted.knownAccountId()).toBe(3);
+    expect(await restarted.currentLogin()).toEqual({ token: "t-1", accountId: 3 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "after a logout, without asking", reply: self, end: true, requests: 0 },
+    {
+      name: "when the backend no longer takes the token",
+      reply: () => ({ status: 401, body: {} }),
+      end: false,
+      requests: 1,
+    },
+  ])("is null $name", async ({ reply, end, requests }) => {
+    server.reply = (r) => reply(r) ?? { status: 404, body: {} };
+    await service.saveToken("t-1");
+    if (end) await service.endLogin("replacement1");
+    expect(await service.currentLogin()).toBeNull();
+    expect(await service.knownAccountId()).toBeNull();
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it("rejects when the backend cannot be asked, so the caller tries again later", async () => {
+    server.reply = () => "drop";
+    await service.saveToken("t-1");
+    await expect(service.currentLogin()).rejects.toMatchObject({ status: NO_ANSWER });
+  });
+
+  it("tells its listeners of each login, not of a logout", async () => {
+    const heard = vi.fn();
+    service.onLogin(heard);
+    await service.saveToken("t-1");
+    await service.endLogin("replacement1");
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,9 +1,12 @@
 import type { UsuarioCreation } from "../models/UsuarioCreation";
+import { Channel } from "../platform/channel";
 import type { SecureStorage } from "../platform/secureStorage";
-import { HttpError, type HttpStatus, NO_ANSWER } from "./HttpError";
+import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import type { HttpClient } from "./httpClient";
 
 const TOKEN_KEY = "access_token";
+/** Which account the stored token logs in, or that it ends a login; kept beside the token. */
+const ACCOUNT_KEY = "account";
 // Logout waits this long at most for the backend to hear of it.
 const REVOKE_TIMEOUT_MS = 3000;
 
@@ -19,9 +22,35 @@ const tokenIn = (body: unknown): string | null => {
   return typeof token === "string" ? token : null;
 };
 
+/** A login current on this device: its token and the backend's id of its account. */
+export interface Login {
+  token: string;
+  accountId: number;
+}
+
+/** What is known of the stored token: whose login it is (once asked), or that it replaced an ended one. */
+interface AccountEntry {
+  token: string;
+  id: number | null;
+  loggedOut: boolean;
+}
+
+const entryOf = (text: string | null): AccountEntry | null => {
+  if (text === null) return null;
+  try {
+    const { token, id, loggedOut } = JSON.parse(text) as Partial<AccountEntry>;
+    if (typeof token !== "string") return null;
+    return { token, id: typeof id === "number" && Number.isInteger(id) ? id : null, loggedOut: loggedOut === true };
+  } catch {
+    return null;
+  }
+};
+
 /** Sends login and signup requests and keeps the login token in memory and in secure storage. */
 export class AuthService {
   private _token: string | null = null;
+  private _account: AccountEntry | null = null;
+  private readonly logins = new Channel<void>();
 
   constructor(
     readonly client: HttpClient,
@@ -37,10 +66,66 @@ export class AuthService {
     return this._post("/auth/signup", usuarioCreation.toJson());
   }
 
-  /** Memory first, so requests made while the write runs already carry the new token. */
+  /** A login's token. Memory first, so requests made while the write runs already carry the new token. */
   async saveToken(token: string): Promise<void> {
     this._token = token;
-    await this.storage.write(TOKEN_KEY, token);
+    this._account = { token, id: null, loggedOut: false };
+    try {
+      await this.storage.write(TOKEN_KEY, token);
+      await this._writeAccount();
+    } finally {
+      this.logins.publish();
+    }
+  }
+
+  /** Ends the login: `replacement`, a text the backend never issued, takes the token's place. */
+  async endLogin(replacement: string): Promise<void> {
+    this._token = replacement;
+    this._account = { token: replacement, id: null, loggedOut: true };
+    await this.storage.write(TOKEN_KEY, replacement);
+    await this._writeAccount();
+  }
+
+  /** Calls `listener` after each login; answers the unsubscribe. */
+  onLogin(listener: () => void): () => void {
+    return this.logins.subscribe(listener);
+  }
+
+  /** The logged-in account's id when this device already knows it; never asks the backend. */
+  async knownAccountId(): Promise<number | null> {
+    const token = await this.token;
+    const entry = await this._readAccount();
+    return entry && entry.token === token && !entry.loggedOut ? entry.id : null;
+  }
+
+  /**
+   * The login current now, with its account, asking the backend once per login; null when nobody is
+   * logged in or the backend no longer takes the token. Rejects when the backend cannot be asked.
+   */
+  async currentLogin(): Promise<Login | null> {
+    const token = await this.token;
+    if (token === null) return null;
+    const entry = await this._readAccount();
+    if (entry?.token === token) {
+      if (entry.loggedOut) return null;
+      if (entry.id !== null) return { token, accountId: entry.id };
+    }
+    let id: unknown;
+    try {
+      const response = await this.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
+      id = (response.data as { id?: unknown } | null)?.id;
+    } catch (error) {
+      const status = statusOf(error);
+      if (status === 401 || status === 403) return null;
+      throw error;
+    }
+    if (typeof id !== "number" || !Number.isInteger(id)) throw new Error("the profile carries no account id");
+    // A login or logout that happened meanwhile is newer than this answer.
+    if (this._token === token) {
+      this._account = { token, id, loggedOut: false };
+      await this._writeAccount().catch(() => undefined);
+    }
+    return { token, accountId: id };
   }
 
   /**
@@ -69,6 +154,17 @@ export class AuthService {
     if (this._token !== null) return this._token;
     if (stored !== null) this._token = stored;
     return stored;
+  }
+
+  private async _readAccount(): Promise<AccountEntry | null> {
+    if (this._account !== null) return this._account;
+    const stored = entryOf(await this.storage.read(ACCOUNT_KEY).catch(() => null));
+    this._account ??= stored;
+    return this._account;
+  }
+
+  private _writeAccount(): Promise<void> {
+    return this.storage.write(ACCOUNT_KEY, JSON.stringify(this._account));
   }
 
   private async _post(path: string, body: Record<string, string>): Promise<AuthAnswer> {

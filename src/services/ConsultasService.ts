@@ -14,6 +14,7 @@ import type { IntSeqGenerator } from "./IntSeqGenerator";
 import { Outbox, type SendNotifier, type SendSteps } from "./outbox/Outbox";
 import type { OutboxStore } from "./outbox/OutboxStore";
 import type { PendingPhoto, PendingSend } from "./outbox/PendingSend";
+import { LoginNeeded } from "./outbox/sendFailure";
 
 /** The notification calls a send makes. */
 export type ConsultaNotifier = SendNotifier;
@@ -49,6 +50,7 @@ export class ConsultasService {
     outboxStore: OutboxStore,
   ) {
     this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);
+    authService.onLogin(() => this.outbox.resumeLogins());
   }
 
   /** Sends still on their way to the backend. */
@@ -174,7 +176,7 @@ export class ConsultasService {
     // a backend that knows neither ignores them.
     const owner = proof
       ? {
-          headers: { ...(await this._bearer()), "Idempotency-Key": proof.key },
+          headers: { ...bearerOf(proof.bearer), "Idempotency-Key": proof.key },
           params: { invitado_id: proof.invitadoId },
         }
       : {};
@@ -187,7 +189,11 @@ export class ConsultasService {
   }
 
   async commitConsulta(consulta: Consulta): Promise<void> {
-    const headers = await this._bearer();
+    await this._commit(consulta, await this.authService.token);
+  }
+
+  private async _commit(consulta: Consulta, bearer: string | null): Promise<void> {
+    const headers = { Authorization: `Bearer ${bearer}` };
     const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
   }
@@ -220,12 +226,29 @@ export class ConsultasService {
     // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
     // the token found, without asking.
     void this._pushTokenOrNull(true);
-    await this.outbox.submit(pendingSendOf(placeholder, photos, isGuest, this.platform), onSuccess, onFailure);
+    // The send belongs to whoever composed it; with no network, the account may not be known yet.
+    const accountId = isGuest ? null : await this.authService.knownAccountId().catch(() => null);
+    await this.outbox.submit(
+      { ...pendingSendOf(placeholder, photos, isGuest, this.platform), accountId },
+      onSuccess,
+      onFailure,
+    );
   }
 
   private _steps(): SendSteps {
     return {
-      preregister: async (send) => {
+      authorize: async (send) => {
+        if (send.isGuest) return { send, credential: { bearer: null } };
+        const login = await this.authService.currentLogin();
+        if (!login) throw new LoginNeeded(false);
+        const owner = send.accountId ?? login.accountId;
+        if (owner !== login.accountId) throw new LoginNeeded(true);
+        return {
+          send: send.accountId === owner ? send : { ...send, accountId: owner },
+          credential: { bearer: login.token },
+        };
+      },
+      preregister: async (send, { bearer }) => {
         // A repeat under the same key is answered with the consultation the first made; a backend that
         // knows no key makes a new one, as before.
         const key = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
@@ -234,28 +257,29 @@ export class ConsultasService {
               params: { invitado_id: send.invitadoId },
               headers: key,
             })
-          : await this.client.get("/api/v1/consulta/pre", { headers: { ...(await this._bearer()), ...key } });
+          : await this.client.get("/api/v1/consulta/pre", { headers: { ...bearerOf(bearer), ...key } });
         const consulta = Consulta.fromJson(response.data);
         return { id: consulta.id, invitadoId: consulta.invitadoId };
       },
-      photosHeld: async (send) => {
+      photosHeld: async (send, { bearer }) => {
         const response = await this.client.get(`/api/v1/consulta/${send.consultaId}`, {
-          params: { invitado_id: send.invitadoId },
-          headers: await this._bearer(),
+          params: { invitado_id: send.preregisteredInvitadoId ?? send.invitadoId },
+          headers: bearerOf(bearer),
         });
         return ConsultaWithImages.fromJson(response.data).images.length;
       },
-      upload: async (send, index, onProgress) => {
+      upload: async (send, index, onProgress, { bearer }) => {
         const photo = send.photos[index];
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
         await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress, {
           invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
           key: `${send.id}:${index}`,
+          bearer,
         });
       },
-      commit: async (send) => {
+      commit: async (send, { bearer }) => {
         const consulta = preregisteredOf(send);
-        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this.commitConsulta(consulta));
+        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this._commit(consulta, bearer));
       },
     };
   }
@@ -294,7 +318,13 @@ export class ConsultasService {
 export interface UploadProof {
   invitadoId: string;
   key: string;
+  /** The composing account's login; none for a guest's photo, which its guest id proves. */
+  bearer: string | null;
 }
+
+/** The header of a send's own login; a guest's send carries none, whoever is logged in now. */
+const bearerOf = (bearer: string | null): Record<string, string> =>
+  bearer === null ? {} : { Authorization: `Bearer ${bearer}` };
 
 /** What the wizard collected, as a send the outbox can keep and resume. */
 function pendingSendOf(

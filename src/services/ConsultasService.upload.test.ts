@@ -32,11 +32,13 @@ function aPlaceholder(): Consulta {
   return placeholder;
 }
 
-/** A backend that pre-registers consultation 55 and accepts everything else. */
+/** A backend where account 3 is logged in, that pre-registers consultation 55 and accepts everything else. */
 const backend = (request: RecordedRequest) =>
   request.path.startsWith("/api/v1/consulta/pre")
     ? { status: 200, body: aConsultaJson({ id: 55, invitado_id: "guest-of-55", descripcion: null }) }
-    : { status: 200, body: {} };
+    : request.path === "/api/v1/usuario/self"
+      ? { status: 200, body: { id: 3 } }
+      : { status: 200, body: {} };
 
 let server: RecordingServer;
 let auth: AuthService;
@@ -46,6 +48,7 @@ beforeEach(async () => {
   server = await startRecordingServer();
   server.reply = backend;
   auth = new AuthService(createHttpClient(server.url), memorySecureStorage());
+  await auth.saveToken("t-1");
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -109,11 +112,11 @@ describe("sendImagesConsulta", () => {
 
   it.each([
     { who: "a user", isGuest: false, authorization: "Bearer t-1" },
-    { who: "a guest", isGuest: true, authorization: "Bearer null" },
+    // A guest's photo goes with its guest id alone, whoever is logged in now.
+    { who: "a guest", isGuest: true, authorization: undefined },
   ])(
     "proves the owner of each upload as reads do, for $who, with one key per photo",
     async ({ isGuest, authorization }) => {
-      if (!isGuest) await auth.saveToken("t-1");
       const { service } = serviceWith(async () => null);
       await send(service, isGuest, { frontal: [photo("a.jpg"), photo("b.jpg")], hojas: [], reverso: [] });
       const sent = uploads();
@@ -152,7 +155,6 @@ describe("sendImagesConsulta", () => {
   );
 
   it("commits a user's consultation with the Bearer token and the body in key order", async () => {
-    await auth.saveToken("t-1");
     const { calls, service } = serviceWith(async () => "push-9");
     await send(service, false);
     const [commit] = commits();
@@ -162,6 +164,7 @@ describe("sendImagesConsulta", () => {
       '{"token":"push-9","latitud":-2.5,"longitud":-79,"ubicacion_obtenida":"Teléfono","localidad":"","provincia":"","parroquia":"","descripcion":"Manchas"}',
     );
     expect(server.requests.map((r) => r.path)).toEqual([
+      "/api/v1/usuario/self",
       "/api/v1/consulta/pre",
       "/api/v1/consulta/55/imagen",
       "/api/v1/consulta/55/commit",
@@ -255,6 +258,7 @@ describe("upload progress", () => {
     const adapter: AxiosAdapter = async (config) => {
       const answer = (data: unknown) => ({ data, status: 200, statusText: "OK", headers: {}, config });
       if (config.url?.endsWith("/pre")) return answer(aConsultaJson({ id: 55 }));
+      if (config.url?.endsWith("/usuario/self")) return answer({ id: 3 });
       if (config.url?.endsWith("/imagen")) {
         for (const [loaded, total] of reports[upload++] ?? []) {
           config.onUploadProgress?.({ loaded, total } as AxiosProgressEvent);

@@ -16,6 +16,7 @@ const notifier = {
 function steps(linkUp: boolean) {
   const calls: string[] = [];
   const made: SendSteps = {
+    authorize: async (send) => ({ send, credential: { bearer: null } }),
     preregister: async () => {
       calls.push("pre");
       return { id: 7, invitadoId: "g" };

@@ -2,7 +2,8 @@ import { join } from "node:path";
 import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { openDatabase } from "../../../server/db";
 import { createStore } from "../../../server/store";
-import { ADMIN, removeDir, type TestServer, testServer } from "../../../server/testServer";
+import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../../server/testServer";
+import { AuthCubit } from "../../cubit/AuthCubit";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import { webCrypto } from "../../platform/cryptoFacility";
 import { memoryPlatform } from "../../platform/memoryPlatform";
@@ -11,6 +12,7 @@ import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
 import { createHttpClient } from "../httpClient";
 import { memoryOutboxStore } from "./OutboxStore";
+import { LOGIN_NEEDED, OTHER_ACCOUNT } from "./sendFailure";
 
 const GUEST = "ab".repeat(32);
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9];
@@ -413,4 +415,133 @@ describe("a send resumed with no grower at hand", () => {
       expect(commitAt - lastPhotoAt).toBeLessThan(500);
     },
   );
+});
+
+describe("a send that belongs to who composed it", () => {
+  let server: TestServer;
+  const OTHER = { email: "otra@example.org", password: "otra-secret" };
+
+  beforeEach(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    server = await testServer();
+    await server.call("POST", "/auth/signup", {
+      json: { email: OTHER.email, password: OTHER.password, first_name: "Otra", last_name: "Cuenta" },
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    vi.restoreAllMocks();
+  });
+
+  /** The app as it runs: one client, the session container on it (whose 401 handling logs out), the service. */
+  function app(cut: Cut) {
+    const client = createHttpClient(server.url);
+    cutOnce(client, cut);
+    const platform = memoryPlatform();
+    const authService = new AuthService(client, memorySecureStorage());
+    const session = new AuthCubit(authService, platform, { store: platform.persistedStore });
+    const notifications: string[] = [];
+    const service = new ConsultasService(
+      client,
+      authService,
+      {
+        showProgressNotification: async () => undefined,
+        showNotification: async (body: string, title: string) => void notifications.push(`${title}: ${body}`),
+        cancelAll: async () => undefined,
+      },
+      { next: () => 1 },
+      async () => null,
+      platform,
+      memoryOutboxStore(),
+    );
+    const login = async (account: { email: string; password: string }) => {
+      await session.login(
+        account.email,
+        "",
+        account.password,
+        () => undefined,
+        () => undefined,
+      );
+      // The login sets off the sends waiting for one; let them run to their end.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await service.outbox.settle();
+    };
+    const send = (isGuest: boolean) => {
+      const placeholder = createTempConsulta(webCrypto.randomInt);
+      placeholder.invitadoId = GUEST;
+      placeholder.descripcion = "Racimo pequeño";
+      return service.sendImagesConsulta(
+        placeholder,
+        [photo("frontal.jpg")],
+        [photo("hojas.jpg")],
+        [photo("reverso.jpg")],
+        isGuest,
+        () => undefined,
+        () => undefined,
+      );
+    };
+    const requests: { path: string; authorization: unknown }[] = [];
+    client.interceptors.request.use((config) => {
+      requests.push({ path: config.url ?? "", authorization: config.headers.Authorization });
+      return config;
+    });
+    return { authService, session, service, notifications, login, send, requests };
+  }
+
+  async function committed() {
+    const { body } = await server.call("GET", "/admin/api/consultas", { headers: ADMIN });
+    return body.consultas.filter((c: { fecha_envio: string | null }) => c.fecha_envio);
+  }
+
+  it("stops at an expired login, asks for it, and goes only when the same account logs in again", async () => {
+    const { authService, session, service, notifications, login, send } = app({ step: "commit", when: "before" });
+    await login(DEMO);
+    await send(false);
+    const id = service.outbox.state[0]?.id ?? "";
+    expect(service.outbox.state[0]).toMatchObject({ status: "waiting", message: null });
+
+    // The login ends on the backend while the send waits for the link.
+    await server.call("POST", "/auth/logout", { token: (await authService.token) ?? "" });
+    await service.outbox.retry(id);
+    // The 401 ends the login on the device too.
+    await vi.waitFor(() => expect(session.loggedIn).toBe(false));
+    expect(service.outbox.state[0]).toMatchObject({ status: "login", message: LOGIN_NEEDED, nextAttemptAt: null });
+    expect(notifications.at(-1)).toBe(`No se pudo enviar la consulta: ${LOGIN_NEEDED}`);
+
+    // Another account logs in: the send is not its own.
+    await login(OTHER);
+    expect(service.outbox.state[0]).toMatchObject({ status: "login", message: OTHER_ACCOUNT, nextAttemptAt: null });
+    expect(await committed()).toEqual([]);
+
+    // Nor does it go as a guest once that account logs out.
+    await session.logout(() => undefined);
+    await service.outbox.retry(id);
+    expect(service.outbox.state[0]).toMatchObject({ status: "login", message: LOGIN_NEEDED });
+
+    await login(DEMO);
+    service.outbox.dispose();
+    expect(service.outbox.state).toEqual([]);
+    expect(notifications.at(-1)).toMatch(/^Completado: Se ha enviado la consulta #\d+$/);
+    const [only, ...others] = await committed();
+    expect(others).toEqual([]);
+    expect(only).toMatchObject({ descripcion: "Racimo pequeño", usuario: { email: DEMO.email } });
+    expect(only.images).toHaveLength(3);
+  });
+
+  it("keeps a guest's send with its guest id, and no account's login, after an account logs in", async () => {
+    const { service, login, send, requests } = app({ step: "pre", when: "before" });
+    await send(true);
+    expect(service.outbox.state[0]).toMatchObject({ status: "waiting" });
+
+    await login(DEMO);
+    service.outbox.dispose();
+    expect(service.outbox.state).toEqual([]);
+    const [only] = await committed();
+    expect(only).toMatchObject({ invitado_id: GUEST, usuario: null });
+    const sendRequests = requests.filter((r) => r.path.includes("/consulta"));
+    expect(sendRequests.map((r) => r.authorization)).toEqual(sendRequests.map(() => undefined));
+  });
 });

@@ -15,6 +15,7 @@ function countingSteps(failures: number) {
   const calls: string[] = [];
   let left = failures;
   const steps: SendSteps = {
+    authorize: async (send) => ({ send, credential: { bearer: null } }),
     preregister: async () => {
       calls.push("pre");
       if (left-- > 0) throw new HttpError("Network Error", NO_ANSWER);
@@ -62,6 +63,7 @@ describe("Outbox", () => {
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
     const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
     const steps: SendSteps = {
+      authorize: async (send) => ({ send, credential: { bearer: null } }),
       preregister: async () => ({ id: 7, invitadoId: "g" }),
       photosHeld: async () => 1,
       upload: async (_, __, onProgress) => onProgress(1, 2),
@@ -107,6 +109,7 @@ describe("Outbox", () => {
       const keys: { sent: string | null | undefined; kept: string | null | undefined }[] = [];
       let lost = 1;
       const steps: SendSteps = {
+        authorize: async (send) => ({ send, credential: { bearer: null } }),
         preregister: async (send) => {
           keys.push({ sent: send.preregisterKey, kept: (await store.list())[0]?.preregisterKey });
           if (lost-- > 0) throw new HttpError("Network Error", NO_ANSWER);

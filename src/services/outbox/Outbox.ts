@@ -6,16 +6,31 @@ import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { SendProgress } from "./SendProgress";
-import { refusalMessage, retryDelay, waitReason } from "./sendFailure";
+import { loginMessage, refusalMessage, retryDelay, waitReason } from "./sendFailure";
+
+/** The login an attempt's requests carry: its composer's; none for a guest's send. */
+export interface SendCredential {
+  bearer: string | null;
+}
 
 /** The backend calls a send is made of; each throws the HTTP client's failure. */
 export interface SendSteps {
+  /**
+   * The credential of the one who composed the send, and the send with its owner recorded; throws
+   * `LoginNeeded` when that account is not the one logged in.
+   */
+  authorize(send: PendingSend): Promise<{ send: PendingSend; credential: SendCredential }>;
   /** Pre-registers a consultation and gives its id and guest id. */
-  preregister(send: PendingSend): Promise<{ id: number; invitadoId: string }>;
+  preregister(send: PendingSend, credential: SendCredential): Promise<{ id: number; invitadoId: string }>;
   /** How many of the send's photos the backend already holds for its pre-registered consultation. */
-  photosHeld(send: PendingSend): Promise<number>;
-  upload(send: PendingSend, index: number, onProgress: (sent: number, total: number) => void): Promise<void>;
-  commit(send: PendingSend): Promise<void>;
+  photosHeld(send: PendingSend, credential: SendCredential): Promise<number>;
+  upload(
+    send: PendingSend,
+    index: number,
+    onProgress: (sent: number, total: number) => void,
+    credential: SendCredential,
+  ): Promise<void>;
+  commit(send: PendingSend, credential: SendCredential): Promise<void>;
 }
 
 /** The notifications a send posts. */
@@ -84,7 +99,7 @@ export class Outbox {
     for (const send of kept) this.persisted.add(send.id);
     const restored = kept
       .filter((send) => !known.has(send.id))
-      .map((send) => ({ ...send, status: send.status === "refused" ? send.status : ("waiting" as const) }));
+      .map((send) => ({ ...send, status: send.status === "sending" ? ("waiting" as const) : send.status }));
     this.emit([...this.state, ...restored].sort((a, b) => b.createdAt - a.createdAt));
     this.resumeAll();
   }
@@ -101,6 +116,13 @@ export class Outbox {
   resumeAll(): void {
     for (const send of this.state) {
       if (send.status === "waiting") void this.attempt(send.id);
+    }
+  }
+
+  /** Someone logged in: the sends waiting for a login go if it is their own account's, with the waiting ones. */
+  resumeLogins(): void {
+    for (const send of this.state) {
+      if (send.status === "waiting" || send.status === "login") void this.attempt(send.id);
     }
   }
 
@@ -161,7 +183,7 @@ export class Outbox {
         send = await this.advance(send);
         await this.finish(send);
       } catch (error) {
-        await this.fail(send, error);
+        await this.fail(send, error, latest.message);
       }
     });
   }
@@ -202,13 +224,15 @@ export class Outbox {
 
   /** Saves each step, so a later attempt starts from there. */
   private async advanceFrom(start: PendingSend): Promise<PendingSend> {
-    let send = start;
+    const authorized = await this.steps.authorize(start);
+    const { credential } = authorized;
+    let send = authorized.send === start ? start : await this.save(authorized.send);
     if (send.consultaId !== null && send.accepted < send.photos.length && send.attempts > 1) {
-      send = await this.reconcile(send);
+      send = await this.reconcile(send, credential);
     }
     if (send.consultaId === null) {
       if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: `${send.id}:pre:${send.attempts}` });
-      const preregistered = await this.steps.preregister(send);
+      const preregistered = await this.steps.preregister(send, credential);
       send = await this.save({
         ...send,
         consultaId: preregistered.id,
@@ -221,25 +245,30 @@ export class Outbox {
     const overallOf = () => Math.floor(percentages.reduce((sum, p) => sum + p, 0) / Math.max(1, percentages.length));
     this.setProgress(send.id, overallOf());
     for (let index = send.accepted; index < send.photos.length; index++) {
-      await this.steps.upload(send, index, (sent, total) => {
-        percentages[index] = (sent / total) * 100;
-        const overall = overallOf();
-        this.setProgress(send.id, overall);
-        ignore(
-          this.notifier.showProgressNotification(`chan${notificationId}`, notificationId, overall, PROGRESS_TITLE),
-        );
-      });
+      await this.steps.upload(
+        send,
+        index,
+        (sent, total) => {
+          percentages[index] = (sent / total) * 100;
+          const overall = overallOf();
+          this.setProgress(send.id, overall);
+          ignore(
+            this.notifier.showProgressNotification(`chan${notificationId}`, notificationId, overall, PROGRESS_TITLE),
+          );
+        },
+        credential,
+      );
       percentages[index] = 100;
       send = await this.save({ ...send, accepted: index + 1 });
     }
     ignore(this.notifier.cancelAll());
-    await this.steps.commit(send);
+    await this.steps.commit(send, credential);
     return send;
   }
 
   /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
-  private async reconcile(send: PendingSend): Promise<PendingSend> {
-    const held = await this.steps.photosHeld(send);
+  private async reconcile(send: PendingSend, credential: SendCredential): Promise<PendingSend> {
+    const held = await this.steps.photosHeld(send, credential);
     return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
   }
 
@@ -255,23 +284,27 @@ export class Outbox {
     this.onSent();
   }
 
-  private async fail(started: PendingSend, error: unknown): Promise<void> {
+  private async fail(started: PendingSend, error: unknown, shownBefore: string | null): Promise<void> {
     // Keep the progress the attempt saved before it failed.
     const send = this.state.find((s) => s.id === started.id) ?? started;
     console.log("<------ on sendImagesConsulta ------->");
     console.log(describeError(error));
-    const message = refusalMessage(error);
+    // An expired or other login is not retried with growing pauses: the send waits for its own account.
+    const login = loginMessage(error, send.isGuest);
+    const message = login ?? refusalMessage(error);
     const failed: PendingSend = {
       ...send,
-      status: message ? "refused" : "waiting",
+      status: login ? "login" : message ? "refused" : "waiting",
       message,
       waiting: message ? null : waitReason(error, send.isGuest),
       nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts),
     };
     await this.save(failed);
     if (!message) this.schedule(failed);
-    // Tell the grower once per send, and again if it is refused for good.
-    if (send.attempts === 1 || message) ignore(this.notifier.showNotification(FAILED_BODY, FAILED_TITLE));
+    // Tell the grower once per send, and again when it comes to need them.
+    if (send.attempts === 1 || (message && message !== shownBefore)) {
+      ignore(this.notifier.showNotification(login ?? FAILED_BODY, FAILED_TITLE));
+    }
     const callbacks = this.callbacks.get(send.id);
     this.callbacks.delete(send.id);
     callbacks?.onFailure();

@@ -17,7 +17,8 @@ export interface CollectedFields {
   descripcion: string;
 }
 
-export type PendingStatus = "sending" | "waiting" | "refused";
+/** `login`: the send waits for the account that composed it to log in again. */
+export type PendingStatus = "sending" | "waiting" | "refused" | "login";
 
 /** Why a send waits for its next attempt, in terms the grower's row tells apart. */
 export type WaitReason =
@@ -36,6 +37,11 @@ export interface PendingSend {
   createdAt: number;
   isGuest: boolean;
   invitadoId: string;
+  /**
+   * The account that composed an account's send; it goes only with that account's login. Missing in sends
+   * kept by older versions, and null while unknown: the first login that takes the send up owns it.
+   */
+  accountId?: number | null;
   fields: CollectedFields;
   photos: PendingPhoto[];
   /**

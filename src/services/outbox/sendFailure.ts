@@ -1,5 +1,24 @@
-import { HttpError, NO_ANSWER } from "../HttpError";
+import { HttpError, NO_ANSWER, statusOf } from "../HttpError";
 import type { WaitReason } from "./PendingSend";
+
+export const LOGIN_NEEDED = "Inicie sesión para enviar esta consulta.";
+export const OTHER_ACCOUNT = "Inicie sesión para enviar esta consulta con la cuenta con la que la preparó.";
+
+/** An account's send meets no login of its own: nobody is logged in, or another account is. */
+export class LoginNeeded extends Error {
+  override readonly name = "LoginNeeded";
+
+  constructor(otherAccount: boolean) {
+    super(otherAccount ? OTHER_ACCOUNT : LOGIN_NEEDED);
+  }
+}
+
+/** When an account's send must wait for its own login, the words to show the grower; null otherwise. */
+export function loginMessage(error: unknown, isGuest: boolean): string | null {
+  if (error instanceof LoginNeeded) return error.message;
+  const status = statusOf(error);
+  return !isGuest && (status === 401 || status === 403) ? LOGIN_NEEDED : null;
+}
 
 const RETRYABLE_4XX = new Set([401, 408, 429]);
 const MAX_DETAIL = 200;

@@ -32,8 +32,19 @@ function waitingLine(send: PendingSend, dateFormat: DateFormat): string {
   }
 }
 
+/** What the row says under its contents: the refusal, the login it waits for, or why it waits. */
+function statusLine(send: PendingSend, dateFormat: DateFormat): string {
+  if (send.status === "refused") return send.message ?? "El servidor rechazó la consulta.";
+  if (send.status === "login") return send.message ?? "Inicie sesión para enviar esta consulta.";
+  return waitingLine(send, dateFormat);
+}
+
+/** A send that goes only once its account logs in again. */
+const waitsForLogin = (send: PendingSend) => send.status === "login" || send.waiting?.kind === "login";
+
 function StatusIcon({ send }: { send: PendingSend }) {
   if (send.status === "refused") return <CircleAlert aria-hidden="true" {...ICON} />;
+  if (send.status === "login") return <LogIn aria-hidden="true" {...ICON} />;
   switch (send.waiting?.kind) {
     case "server":
       return <ServerCrash aria-hidden="true" {...ICON} />;
@@ -58,12 +69,14 @@ interface PendingSendItemProps {
   percent: number | null;
   onRetry: () => void;
   onDiscard: () => void;
+  /** Opens the login, for a send that waits for its account. */
+  onLogin: () => void;
 }
 
 const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" };
 
 /** A consultation on its way, with how far it got; one that waits or was refused offers the grower two choices. */
-export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSendItemProps) {
+export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin }: PendingSendItemProps) {
   const { dateFormat } = usePlatform();
   if (send.status === "sending") {
     const shown = percent ?? 0;
@@ -95,22 +108,31 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard }: PendingSe
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Pendiente de envío</Typography>
         <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
         <Typography
-          role={send.status === "refused" ? "alert" : undefined}
+          role={send.status === "waiting" ? undefined : "alert"}
           sx={{ fontSize: 14, mt: 0.5, color: send.status === "refused" ? "error.main" : "text.primary" }}
         >
-          {send.status === "refused"
-            ? (send.message ?? "El servidor rechazó la consulta.")
-            : waitingLine(send, dateFormat)}
+          {statusLine(send, dateFormat)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
-          <Button
-            size="small"
-            variant="outlined"
-            startIcon={<RotateCw aria-hidden="true" size={16} />}
-            onClick={onRetry}
-          >
-            Reintentar
-          </Button>
+          {waitsForLogin(send) ? (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<LogIn aria-hidden="true" size={16} />}
+              onClick={onLogin}
+            >
+              Iniciar sesión
+            </Button>
+          ) : (
+            <Button
+              size="small"
+              variant="outlined"
+              startIcon={<RotateCw aria-hidden="true" size={16} />}
+              onClick={onRetry}
+            >
+              Reintentar
+            </Button>
+          )}
           <Button
             size="small"
             startIcon={<Trash2 aria-hidden="true" size={16} />}

@@ -112,4 +112,19 @@ describe("pending sends above the consultation list", () => {
     renderPage(() => <ConsultasView />, containers);
     expect(screen.getByRole("alert")).toHaveTextContent("límite de consultas gratuitas");
   });
+
+  it("asks for the login a send waits for, and offers that login instead of a retry", async () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    containers.services.consultasService.outbox.emit([
+      aWaitingSend({ status: "login", message: "Inicie sesión para enviar esta consulta." }),
+    ]);
+    const { navigator } = renderPage(() => <ConsultasView />, containers);
+    expect(screen.getByRole("alert")).toHaveTextContent("Inicie sesión para enviar esta consulta.");
+    expect(screen.queryByText(/Sin conexión/)).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Reintentar" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Descartar" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión" }));
+    expect(navigator.stack.at(-1)?.name).toBe("/login");
+    expect(await screen.findByText("Iniciar sesión en Verdanta.")).toBeInTheDocument();
+  });
 });

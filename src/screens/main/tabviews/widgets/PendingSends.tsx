@@ -28,6 +28,7 @@ export function PendingSends() {
             percent={progress.get(send.id) ?? null}
             onRetry={() => void outbox.retry(send.id)}
             onDiscard={() => void discard(send.id)}
+            onLogin={() => void navigator.pushNamed("/login")}
           />
           <Divider />
         </Fragment>
