@@ -116,7 +116,13 @@ async function firstVisitBytes(browser: Browser): Promise<Wire> {
     counted.push(
       (async () => {
         const sizes = await request.sizes();
-        const bytes = sizes.responseHeadersSize + sizes.responseBodySize;
+        let body = sizes.responseBodySize;
+        // Chromium gives no body size for the service worker's own script, which the browser fetches
+        // itself; its Content-Length is what crossed the wire (the file is served whole, compressed).
+        if (body === 0 && sizes.responseHeadersSize > 0) {
+          body = Number((await request.response())?.headers()["content-length"] ?? 0);
+        }
+        const bytes = sizes.responseHeadersSize + body;
         const path = new URL(request.url()).pathname;
         wire.requests++;
         wire.totalBytes += bytes;
