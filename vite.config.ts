@@ -1,10 +1,13 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { chunkNamer } from "./scripts/chunkPlan.ts";
 
 // The backend listens on IPv4 loopback by default; "localhost" may resolve to ::1 first.
 const backend = "http://127.0.0.1:8080";
 const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
+const src = resolve(import.meta.dirname, "src");
 
 export default defineConfig({
   plugins: [
@@ -73,5 +76,20 @@ export default defineConfig({
   build: {
     outDir: "dist",
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // A few files instead of one per set of pages sharing code: see scripts/chunkPlan.ts.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: "chunkPlan",
+              name: chunkNamer(resolve(src, "main.tsx"), resolve(src, "startupStages.ts")),
+              // The plan already puts every module after those it imports.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,17 +1,11 @@
 /** Lets the page paint and answer input before the next piece of start-up work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const MAIN_SCREEN_STAGES = [
-  () => import("./screens/main/tabviews/ConsultasView"),
-  () => import("./screens/main/tabviews/NotificationsView"),
-  () => import("./screens/main/tabviews/ManualView"),
-  () => import("./screens/main/MainScreen"),
-];
-
 /**
  * Loads the app beneath the splash a piece at a time. Each import evaluates the modules it brings in one
  * task, so the toolkit, the HTTP client, the services and the main screen each make a short task on a
- * slow phone instead of one long one that would hold up taps and frames.
+ * slow phone instead of one long one that would hold up taps and frames. The build makes one file of
+ * each stage, in the order they appear here (scripts/chunkPlan.ts), so each stage is also one request.
  */
 export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
   await import("./startupToolkit");
@@ -21,7 +15,13 @@ export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
   const bootstrap = await import("./bootstrap");
   await nextTask();
   // The main screen's tabs, then the screen itself, which is built beneath the splash.
-  for (const stage of MAIN_SCREEN_STAGES) {
+  const mainScreenStages = [
+    () => import("./screens/main/tabviews/ConsultasView"),
+    () => import("./screens/main/tabviews/NotificationsView"),
+    () => import("./screens/main/tabviews/ManualView"),
+    () => import("./screens/main/MainScreen"),
+  ];
+  for (const stage of mainScreenStages) {
     await stage();
     await nextTask();
   }

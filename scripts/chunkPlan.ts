@@ -1,0 +1,67 @@
+// Which file of the build each module goes to. Left to itself the bundler makes a file for every set of
+// pages that shares code: some sixty files, many under 1 KB, each of which costs a request and about
+// 0.9 KB of response headers on a first visit. Here instead:
+// - what the entry imports stays in the entry file (React and the splash);
+// - each start-up stage (the imports of `startupStages.ts`, in their order) is one file holding what it
+//   is the first stage to need, so a stage is still one request and one task of evaluation;
+// - every other page loaded on demand is one file with the code only it needs, and the code that two or
+//   more of them share is one more file.
+
+/** What the plan reads of the module graph (the bundler's own module information). */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+export const SHARED_CHUNK = "pages-shared";
+
+const fileName = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\.[^.]+$/, "");
+
+/** Modules reachable from `root` by static imports, apart from those already placed. */
+function staticClosure(graph: ModuleGraph, root: string, placed: ReadonlyMap<string, unknown>): string[] {
+  const seen = new Set<string>();
+  const queue = [root];
+  while (queue.length > 0) {
+    const id = queue.pop() as string;
+    if (seen.has(id) || placed.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return [...seen];
+}
+
+/** Every module's chunk name; modules of the entry's own file are absent. */
+export function planChunks(graph: ModuleGraph, entry: string, stages: string): Map<string, string | null> {
+  const placed = new Map<string, string | null>();
+  for (const id of staticClosure(graph, entry, placed)) placed.set(id, null);
+  const stageRoots = graph.getModuleInfo(stages)?.dynamicallyImportedIds ?? [];
+  for (const root of stageRoots) {
+    for (const id of staticClosure(graph, root, placed)) placed.set(id, fileName(root));
+  }
+  // Every other target of a dynamic import is a page (or part of one) loaded on demand.
+  const pageRoots = new Set<string>();
+  const visited = new Set<string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const id = queue.pop() as string;
+    if (visited.has(id)) continue;
+    visited.add(id);
+    const info = graph.getModuleInfo(id);
+    queue.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []));
+    for (const target of info?.dynamicallyImportedIds ?? []) if (!placed.has(target)) pageRoots.add(target);
+  }
+  const owners = new Map<string, string[]>();
+  for (const root of pageRoots) {
+    for (const id of staticClosure(graph, root, placed)) owners.set(id, [...(owners.get(id) ?? []), root]);
+  }
+  for (const [id, roots] of owners) placed.set(id, roots.length === 1 ? fileName(roots[0] as string) : SHARED_CHUNK);
+  return placed;
+}
+
+/** The bundler's chunk-naming function for the plan, computed once per build. */
+export function chunkNamer(entry: string, stages: string) {
+  let plan: { graph: ModuleGraph; chunks: Map<string, string | null> } | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (plan?.graph !== graph) plan = { graph, chunks: planChunks(graph, entry, stages) };
+    return plan.chunks.get(id) ?? null;
+  };
+}
