@@ -93,7 +93,7 @@ function readCommit(body: CommitBody): ConsultaCommit {
   };
 }
 
-// The lists arrive from the database as JSON text, sent as it is.
+// The lists arrive from the database as the JSON body's bytes, sent as they are.
 const JSON_TYPE = "application/json; charset=utf-8";
 
 const CLAVE = /^[A-Za-z0-9._:-]{1,100}$/;

@@ -23,17 +23,20 @@ const TOKEN_TOUCH_MS = 3600 * 1000;
 
 /**
  * A list body, `{"consultas": [...], "resultados": [...]}`, written by SQLite in one statement: the
- * consultations matching `where` (over `c`), newest first, and the latest result of each.
+ * consultations matching `where` (over `c`, with named parameters), newest first, and the latest result of
+ * each. Each array is aggregated over a subquery that walks the index newest first, which SQLite keeps in
+ * order for an aggregate, instead of an ORDER BY inside the aggregate, which sorts every built object again.
+ * The body comes back as UTF-8 bytes, ready to send, instead of a string decoded here and encoded again.
  */
 function listBodySql(where: string): string {
-  return `WITH listed AS (
-      SELECT c.*, (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id) AS latest
-      FROM consultas c WHERE ${where})
-    SELECT json_object(
-      'consultas', (SELECT json_group_array(${consultaJsonSql("l")} ORDER BY l.id DESC) FROM listed l),
-      'resultados', (SELECT json_group_array(${resultadoJsonSql("r")} ORDER BY l.id DESC)
-                     FROM listed l JOIN resultados r ON r.id = l.latest)
-    ) AS body`;
+  return `SELECT CAST(json_object(
+      'consultas', (SELECT json_group_array(${consultaJsonSql("c")})
+                    FROM (SELECT * FROM consultas c WHERE ${where} ORDER BY c.id DESC) c),
+      'resultados', (SELECT json_group_array(${resultadoJsonSql("r")})
+                     FROM (SELECT r.* FROM consultas c
+                           JOIN resultados r ON r.id = (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id)
+                           WHERE ${where} ORDER BY c.id DESC) r)
+    ) AS BLOB) AS body`;
 }
 /** Every query the server runs, as prepared statements over one database. */
 export function createStore(db: DB) {
@@ -77,11 +80,11 @@ export function createStore(db: DB) {
          SELECT invitado_id, 1 FROM consultas WHERE id = ? AND es_invitado = 1
        ON CONFLICT(invitado_id) DO UPDATE SET enviadas = enviadas + 1`,
     ),
-    listOfUser: db.prepare<[number, number], { body: string }>(
-      listBodySql("c.usuario_id = ? AND c.es_invitado = 0 AND c.enviada = 1 AND c.id > ?"),
+    listOfUser: db.prepare<[{ usuario: number; desde: number }], { body: Buffer }>(
+      listBodySql("c.usuario_id = @usuario AND c.es_invitado = 0 AND c.enviada = 1 AND c.id > @desde"),
     ),
-    listOfGuest: db.prepare<[string], { body: string }>(
-      listBodySql("c.invitado_id = ? AND c.es_invitado = 1 AND c.enviada = 1"),
+    listOfGuest: db.prepare<[{ invitado: string }], { body: Buffer }>(
+      listBodySql("c.invitado_id = @invitado AND c.es_invitado = 1 AND c.enviada = 1"),
     ),
     countGuestCommitted: db.prepare<[string], { n: number }>(
       "SELECT COALESCE((SELECT enviadas FROM invitados WHERE invitado_id = ?), 0) AS n",
@@ -265,9 +268,10 @@ export function createStore(db: DB) {
         return true;
       })();
     },
-    /** The JSON text of a user's list, from `fromId` on. */
-    listOfUser: (usuarioId: number, fromId: number) => (s.listOfUser.get(usuarioId, fromId) as { body: string }).body,
-    listOfGuest: (invitadoId: string) => (s.listOfGuest.get(invitadoId) as { body: string }).body,
+    /** The JSON body of a user's list, from `fromId` on, as UTF-8 bytes. */
+    listOfUser: (usuarioId: number, fromId: number) =>
+      (s.listOfUser.get({ usuario: usuarioId, desde: fromId }) as { body: Buffer }).body,
+    listOfGuest: (invitadoId: string) => (s.listOfGuest.get({ invitado: invitadoId }) as { body: Buffer }).body,
     countGuestCommitted: (invitadoId: string) => (s.countGuestCommitted.get(invitadoId) as { n: number }).n,
     /** Committed consultations, newest first, with ids below `beforeId`. */
     committedPage: (beforeId: number, limit: number) => s.committedPage.all(beforeId, limit),
