@@ -1,6 +1,6 @@
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import helmet, { type HelmetOptions } from "helmet";
 
 const APP_POLICY = {
   "default-src": ["'self'"],
@@ -25,21 +25,23 @@ const MEDIA_POLICY = {
   sandbox: [],
 };
 
+const COMMON: HelmetOptions = {
+  xFrameOptions: { action: "deny" },
+  referrerPolicy: { policy: "same-origin" },
+  // Browsers would pin every later visit of this host (localhost included) to HTTPS.
+  strictTransportSecurity: false,
+  // The app may be served from another origin in development (VERDANTA_APP_ORIGINS) and shows our images.
+  crossOriginResourcePolicy: false,
+};
+
+// Each set is built once: helmet works its options out when it is created, not on every answer.
+const appHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } });
+const mediaHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } });
+
 /** Security headers on every answer: the app's policy everywhere, a stricter one under `/media/`. */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
-  // Runs before helmet's own route hook, which reads the per-route `helmet` option.
-  app.addHook("onRoute", (route) => {
-    if (route.url.startsWith("/media/")) {
-      route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } };
-    }
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
-    xFrameOptions: { action: "deny" },
-    referrerPolicy: { policy: "same-origin" },
-    // Browsers would pin every later visit of this host (localhost included) to HTTPS.
-    strictTransportSecurity: false,
-    // The app may be served from another origin in development (VERDANTA_APP_ORIGINS) and shows our images.
-    crossOriginResourcePolicy: false,
+  app.addHook("onRequest", (req, reply, done) => {
+    const headers = req.routeOptions.url?.startsWith("/media/") ? mediaHeaders : appHeaders;
+    headers(req.raw, reply.raw, (err) => done(err as Error | undefined));
   });
 });
