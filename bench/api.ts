@@ -109,12 +109,12 @@ try {
 
   const figures: Figure[] = [];
   figures.push(await load("bare Fastify answer", { url: `${bareUrl}/` }));
-  figures.push(await load("feed", { url: `${appUrl}/api/v1/notificaciones` }));
+  // The app sends the grower's Bearer header with the feed too (the feed ignores it): both carry the same
+  // headers, so each request's log line and its redaction cost the same.
+  const grower = { Authorization: `Bearer ${token}` };
+  figures.push(await load("feed", { url: `${appUrl}/api/v1/notificaciones`, headers: grower }));
   figures.push(
-    await load(`grower's list of ${LIST_SIZE}`, {
-      url: `${appUrl}/api/v1/consultas?from_id=0`,
-      headers: { Authorization: `Bearer ${token}` },
-    }),
+    await load(`grower's list of ${LIST_SIZE}`, { url: `${appUrl}/api/v1/consultas?from_id=0`, headers: grower }),
   );
   // One send per five requests: pre-register a fresh guest, three photos, commit.
   const guest = (context: Record<string, unknown>) => context.guest as string;
