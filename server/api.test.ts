@@ -876,6 +876,12 @@ describe("lists", () => {
     for (const c of list.consultas) {
       expect(c).toEqual((await s.call("GET", `/api/v1/consulta/${c.id}`, { token })).body.consulta);
     }
+    // from_id keeps only the later consultations, and only their results.
+    const later = (await s.call("GET", "/api/v1/consultas", { token, query: { from_id: String(unanswered) } })).body;
+    expect({ consultas: later.consultas.map((c: { id: number }) => c.id), resultados: later.resultados }).toEqual({
+      consultas: [answeredOnce],
+      resultados: [once],
+    });
     const guests = (await s.call("GET", "/api/v1/consultas/invitado", { query: { invitado_id: GUEST } })).body;
     expect({ consultas: guests.consultas.length, resultados: guests.resultados }).toEqual({
       consultas: 1,

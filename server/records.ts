@@ -33,13 +33,19 @@ export function consultaJson(c: ConsultaRow) {
   };
 }
 
-/** `consultaJson` as an SQLite expression over the consultation row `c`, for lists built in one query. */
-export function consultaJsonSql(c: string): string {
-  return `json_object('id', ${c}.id, 'fecha', ${c}.fecha, 'estado', ${c}.estado, 'latitud', ${c}.latitud,
-    'longitud', ${c}.longitud, 'ubicacion_obtenida', ${c}.ubicacion_obtenida, 'localidad', ${c}.localidad,
-    'provincia', ${c}.provincia, 'parroquia', ${c}.parroquia, 'descripcion', ${c}.descripcion,
-    'invitado_id', ${c}.invitado_id, 'es_invitado', json(iif(${c}.es_invitado = 1, 'true', 'false')),
-    'token', ${c}.token)`;
+// JSON true and false for an SQLite test: both are constants, made once per statement rather than parsed
+// again for every row.
+const jsonBool = (test: string) => `iif(${test}, json('true'), json('false'))`;
+
+/**
+ * `consultaJson` as an SQLite expression over the consultation's columns, each named `${p}<column>`
+ * (`c.` for a row `c`), for lists built in one query.
+ */
+export function consultaJsonSql(p: string): string {
+  return `json_object('id', ${p}id, 'fecha', ${p}fecha, 'estado', ${p}estado, 'latitud', ${p}latitud,
+    'longitud', ${p}longitud, 'ubicacion_obtenida', ${p}ubicacion_obtenida, 'localidad', ${p}localidad,
+    'provincia', ${p}provincia, 'parroquia', ${p}parroquia, 'descripcion', ${p}descripcion,
+    'invitado_id', ${p}invitado_id, 'es_invitado', ${jsonBool(`${p}es_invitado = 1`)}, 'token', ${p}token)`;
 }
 
 export function imagenJson(i: ImagenRow) {
@@ -64,12 +70,24 @@ export function resultadoJson(r: ResultadoRow) {
   };
 }
 
-/** `resultadoJson` as an SQLite expression over the result row `r`. */
-export function resultadoJsonSql(r: string): string {
-  return `json_object('id', ${r}.id, 'consulta', ${r}.consulta_id, 'fecha', ${r}.fecha,
-    'tipo_resultado', ${r}.tipo_resultado, 'descripcion', ${r}.descripcion, 'accion_requerida', ${r}.accion_requerida,
-    'necesita_descripcion_extra', json(iif(${r}.necesita_descripcion_extra = 1, 'true', 'false')),
-    'descripcion_extra', ${r}.descripcion_extra)`;
+/** The result's columns that `resultadoJsonSql` reads. */
+export const RESULTADO_JSON_COLUMNS = [
+  "id",
+  "consulta_id",
+  "fecha",
+  "tipo_resultado",
+  "descripcion",
+  "accion_requerida",
+  "necesita_descripcion_extra",
+  "descripcion_extra",
+] as const;
+
+/** `resultadoJson` as an SQLite expression over the result's columns, each named `${p}<column>`. */
+export function resultadoJsonSql(p: string): string {
+  return `json_object('id', ${p}id, 'consulta', ${p}consulta_id, 'fecha', ${p}fecha,
+    'tipo_resultado', ${p}tipo_resultado, 'descripcion', ${p}descripcion, 'accion_requerida', ${p}accion_requerida,
+    'necesita_descripcion_extra', ${jsonBool(`${p}necesita_descripcion_extra = 1`)},
+    'descripcion_extra', ${p}descripcion_extra)`;
 }
 
 export function notificacionJson(n: NotificacionRow) {

@@ -1,5 +1,5 @@
 import type { DB } from "./db";
-import { consultaJsonSql, resultadoJsonSql } from "./records";
+import { consultaJsonSql, RESULTADO_JSON_COLUMNS, resultadoJsonSql } from "./records";
 import type { ConsultaRow, ImagenRow, ManualRow, NotificacionRow, ResultadoRow, TerminosRow, UsuarioRow } from "./rows";
 
 export interface ConsultaCommit {
@@ -24,19 +24,19 @@ const TOKEN_TOUCH_MS = 3600 * 1000;
 /**
  * A list body, `{"consultas": [...], "resultados": [...]}`, written by SQLite in one statement: the
  * consultations matching `where` (over `c`, with named parameters), newest first, and the latest result of
- * each. Each array is aggregated over a subquery that walks the index newest first, which SQLite keeps in
- * order for an aggregate, instead of an ORDER BY inside the aggregate, which sorts every built object again.
+ * each. One pass over a subquery that walks the index newest first builds both arrays; SQLite keeps a
+ * subquery's order for an aggregate, so no ORDER BY inside the aggregates sorts every built object again.
  * The body comes back as UTF-8 bytes, ready to send, instead of a string decoded here and encoded again.
  */
 function listBodySql(where: string): string {
+  const latest = RESULTADO_JSON_COLUMNS.map((column) => `r.${column} AS r_${column}`).join(", ");
   return `SELECT CAST(json_object(
-      'consultas', (SELECT json_group_array(${consultaJsonSql("c")})
-                    FROM (SELECT * FROM consultas c WHERE ${where} ORDER BY c.id DESC) c),
-      'resultados', (SELECT json_group_array(${resultadoJsonSql("r")})
-                     FROM (SELECT r.* FROM consultas c
-                           JOIN resultados r ON r.id = (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id)
-                           WHERE ${where} ORDER BY c.id DESC) r)
-    ) AS BLOB) AS body`;
+      'consultas', json_group_array(${consultaJsonSql("l.")}),
+      'resultados', json_group_array(${resultadoJsonSql("l.r_")}) FILTER (WHERE l.r_id IS NOT NULL)
+    ) AS BLOB) AS body
+    FROM (SELECT c.*, ${latest} FROM consultas c
+          LEFT JOIN resultados r ON r.id = (SELECT MAX(id) FROM resultados WHERE consulta_id = c.id)
+          WHERE ${where} ORDER BY c.id DESC) l`;
 }
 /** Every query the server runs, as prepared statements over one database. */
 export function createStore(db: DB) {
