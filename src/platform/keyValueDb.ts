@@ -129,11 +129,28 @@ export function webKeyValueDb<S extends object>(definition: DbDefinition<S>): Ke
       throw error;
     }
   };
+  // A single write asks for its commit as soon as it is made, not after its answer came back: a write
+  // made as the page is left (a reload, a closed tab) then reaches the disk before the page is gone.
+  const writeNow = async (store: StoreName<S>, write: (tx: KeyValueTransaction<S>) => Promise<void>) => {
+    const tx = (await open()).transaction([store], "readwrite");
+    tx.done.catch(() => undefined);
+    const written = write(idbView(definition, tx));
+    written.catch(() => undefined);
+    try {
+      tx.commit();
+    } catch {
+      // The write failed at once and the browser ended the transaction; `written` says why.
+    }
+    await written;
+    await tx.done;
+  };
   return {
     get: async (store, key) => (await open()).get(store, key),
     getAll: async (store) => (await open()).getAll(store),
     keys: async (store) => (await (await open()).getAllKeys(store)).map(String),
-    ...singleWrites(transaction),
+    put: (store, key, value) => writeNow(store, (tx) => tx.put(store, key, value)),
+    delete: (store, key) => writeNow(store, (tx) => tx.delete(store, key)),
+    clear: (store) => writeNow(store, (tx) => tx.clear(store)),
     transaction,
   };
 }

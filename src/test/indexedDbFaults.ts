@@ -10,6 +10,9 @@ export function abortAfterEachWriteSucceeds(): void {
     request.addEventListener("success", () => store.transaction.abort());
     return request;
   };
+  // A commit asked for early can still fail in the browser (a full disk); holding it back lets the abort
+  // below stand for that failure.
+  vi.spyOn(IDBTransaction.prototype, "commit").mockImplementation(() => undefined);
   vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value, key) {
     return abortOnSuccess(this, put.call(this, value, key));
   });
