@@ -73,6 +73,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   const drafts = useWizardDraft({
     store: draftStore,
     navigator,
+    visibility: platform.visibility,
     consulta,
     resumeDraft,
     state: () => ({ step, slots: latestSlots.current, locationFlag: locationFlag.current }),

@@ -12,6 +12,7 @@ import { type Geolocation, memoryGeolocation } from "../../platform/geolocation"
 import { memoryImageDecoder } from "../../platform/imageDecoder";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { PlatformContext } from "../../platform/PlatformContext";
+import { manualVisibility } from "../../platform/pageVisibility";
 import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
 import { memoryPreferences } from "../../platform/preferences";
 import { memoryDraftStore } from "../../services/drafts/DraftStore";
@@ -51,7 +52,9 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const drafts = options.drafts ?? memoryDraftStore();
   openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
+  const visibility = manualVisibility();
   const platform = memoryPlatform({
+    visibility,
     preferences,
     connectivity: memoryConnectivity(options.connection),
     geolocation,
@@ -92,7 +95,18 @@ export function openWizard(options: WizardWorldOptions = {}) {
       name: "/newConsulta",
     });
   });
-  return { navigator, closed, preferences, filePicker, geolocation, flagsCubit, service, consultasCubit, drafts };
+  return {
+    navigator,
+    closed,
+    preferences,
+    filePicker,
+    geolocation,
+    visibility,
+    flagsCubit,
+    service,
+    consultasCubit,
+    drafts,
+  };
 }
 
 export type Wizard = ReturnType<typeof openWizard>;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Consulta } from "../../../models/Consulta";
 import { type Draft, draftHasContent } from "../../../models/Draft";
 import type { Navigator } from "../../../navigation/Navigator";
+import type { PageVisibility } from "../../../platform/pageVisibility";
 import type { DraftStore } from "../../../services/drafts/DraftStore";
 import { saveDraft } from "../../../services/drafts/saveDraft";
 import { showDangerToast } from "../../../utils/toasts";
@@ -9,8 +10,10 @@ import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
 import { DRAFT_QUESTION } from "../../useDraftOffer";
 import type { PhotoSlots } from "../wizardRules";
 
-// Typing is kept a moment after it pauses; photos and pages are kept at once.
+// Typing is kept a moment after it pauses, and within a second however steadily it goes on; photos and
+// pages are kept at once.
 const TYPING_DELAY_MS = 400;
+const TYPING_MAX_WAIT_MS = 1000;
 export const DRAFT_NOT_SAVED =
   "El teléfono no tiene espacio: los últimos cambios de la consulta sin terminar no se guardaron.";
 
@@ -23,6 +26,7 @@ interface WizardSnapshot {
 interface DraftOptions {
   store: DraftStore;
   navigator: Navigator;
+  visibility: PageVisibility;
   consulta: Consulta;
   resumeDraft: boolean;
   state: () => WizardSnapshot;
@@ -58,6 +62,8 @@ export function useWizardDraft(options: DraftOptions) {
   const settled = useRef(false);
   const warned = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** When the oldest keystroke not yet written was typed; null when everything typed is written. */
+  const typedSince = useRef<number | null>(null);
   // One write at a time, in order, each taking the wizard as it is when its turn comes: the last change
   // is always the last write.
   const writes = useRef<Promise<void>>(Promise.resolve());
@@ -85,26 +91,39 @@ export function useWizardDraft(options: DraftOptions) {
     return next;
   };
 
-  const keep = (): Promise<void> => {
+  const cancelTyping = () => {
     if (typingTimer.current !== null) clearTimeout(typingTimer.current);
     typingTimer.current = null;
+    typedSince.current = null;
+  };
+
+  const keep = (): Promise<void> => {
+    cancelTyping();
     return inTurn(persist);
   };
 
   const keepSoon = () => {
     if (!settled.current) return;
+    const now = Date.now();
+    typedSince.current ??= now;
+    const wait = Math.min(TYPING_DELAY_MS, typedSince.current + TYPING_MAX_WAIT_MS - now);
     if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-    typingTimer.current = setTimeout(() => void keep(), TYPING_DELAY_MS);
+    typingTimer.current = setTimeout(() => void keep(), Math.max(0, wait));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: keeps the page the grower is on.
   useEffect(() => void keep(), [step]);
-  useEffect(
-    () => () => {
-      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-    },
-    [],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the wizard's life.
+  useEffect(() => {
+    // Hidden or left, the page may be killed without another word: what is typed is written at once.
+    const stop = options.visibility.onLeave(() => {
+      if (typingTimer.current !== null) void keep();
+    });
+    return () => {
+      stop();
+      cancelTyping();
+    };
+  }, []);
 
   const apply = (draft: Draft) => {
     Object.assign(latest.current.consulta, draft.fields);
@@ -140,7 +159,7 @@ export function useWizardDraft(options: DraftOptions) {
     async discard(): Promise<void> {
       const owned = settled.current;
       settled.current = false;
-      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+      cancelTyping();
       if (owned) await inTurn(() => store.clear().catch(() => undefined));
     },
   };

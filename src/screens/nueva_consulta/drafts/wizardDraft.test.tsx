@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { DRAFT_QUESTION } from "../../useDraftOffer";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press } from "../wizardTestHarness";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "../wizardTestHarness";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 
@@ -90,5 +90,54 @@ describe("unfinished consultations", () => {
     await world.closed;
     expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
     expect(drafts.saved).toBeNull();
+  });
+});
+
+describe("typing kept without loss", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const type = (text: string) =>
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: text } });
+  const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  // Each case types, then ends the way a phone may end the page; what it shows is already in storage.
+  it.each([
+    {
+      name: "typing a letter every 100 ms, never pausing, is kept a second after it starts",
+      ending: async () => {
+        for (let letters = 1; letters <= 11; letters++) {
+          type("Manchas negras".slice(0, letters));
+          await elapse(100);
+        }
+      },
+      kept: "Manchas ne",
+    },
+    {
+      name: "the page hidden right after typing is kept at once",
+      ending: async (world: Wizard) => {
+        type("Hojas secas");
+        act(() => world.visibility.set(false));
+        await elapse(0);
+      },
+      kept: "Hojas secas",
+    },
+    {
+      name: "the page left (a reload) right after typing is kept at once",
+      ending: async (world: Wizard) => {
+        type("Raíz podrida");
+        act(() => world.visibility.leave());
+        await elapse(0);
+      },
+      kept: "Raíz podrida",
+    },
+  ])("$name", async ({ ending, kept }) => {
+    const drafts = memoryDraftStore();
+    const world = openWizard({ files: threePhotos(), drafts });
+    await pickOneOfEach();
+    await press("Continuar");
+    await waitFor(() => expect(drafts.saved?.step).toBe(2));
+    vi.useFakeTimers();
+    await ending(world);
+    expect(drafts.saved?.fields.descripcion).toBe(kept);
   });
 });
