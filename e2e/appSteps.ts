@@ -125,7 +125,7 @@ export function draftPhotos(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("verdanta-drafts");
+        const open = indexedDB.open("verdanta-outbox");
         // No database yet: leave making it to the app, which makes its store with it.
         open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve([]);

@@ -1,7 +1,130 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { openApp, openWizardWithPhotos } from "./appSteps";
-import { expect, test } from "./fixtures";
+import { type AdminApi, expect, test } from "./fixtures";
 
 const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
+
+interface AdminConsulta {
+  descripcion: string;
+  images: { tipo_imagen: string }[];
+}
+
+interface KeptOnPhone {
+  draft: string | null;
+  sends: string[];
+}
+
+/** What the phone keeps of unsent consultations: the draft's description and each pending send's. */
+function keptOnPhone(page: Page): Promise<KeptOnPhone> {
+  return page.evaluate(
+    () =>
+      new Promise<KeptOnPhone>((resolve, reject) => {
+        const open = indexedDB.open("verdanta-outbox");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(["drafts", "sends"]);
+          const draft = tx.objectStore("drafts").get("current");
+          const sends = tx.objectStore("sends").getAll();
+          tx.oncomplete = () => {
+            db.close();
+            const descripcion = (draft.result as { fields?: { descripcion: string } } | undefined)?.fields?.descripcion;
+            resolve({
+              draft: descripcion ?? null,
+              sends: (sends.result as { fields: { descripcion: string } }[]).map((send) => send.fields.descripcion),
+            });
+          };
+        };
+      }),
+  );
+}
+
+async function committedWith(adminApi: AdminApi, descripcion: string): Promise<AdminConsulta[]> {
+  const response = await adminApi("/admin/api/consultas?limite=500");
+  const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
+  return consultas.filter((c) => c.descripcion === descripcion);
+}
+
+/** A browser on a profile of its own that outlives the browser, as a phone's does. */
+async function launchOn(profile: string, baseURL: string): Promise<BrowserContext> {
+  const { launchOptions, viewport, hasTouch, locale } = test.info().project.use;
+  return chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, locale, baseURL });
+}
+
+/** The browser's own process, to kill at once as the system kills an app: no unload, no goodbye. */
+async function browserPid(context: BrowserContext): Promise<number> {
+  const browser = context.browser();
+  if (!browser) throw new Error("no browser behind the context");
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const main = processInfo.find((info) => info.type === "browser");
+  if (!main) throw new Error("no browser process");
+  return main.id;
+}
+
+test.describe("the browser killed just after Enviar", () => {
+  // Fixed cut points: before the send can be stored, around it, and well after.
+  for (const afterMs of [0, 2, 5, 10, 250]) {
+    test(`${afterMs} ms after the tap leaves the consultation on the phone or sent, once`, async ({
+      backend,
+      adminApi,
+    }) => {
+      const profile = await mkdtemp(join(tmpdir(), "verdanta-profile-"));
+      const descripcion = `Cortado a los ${afterMs} ms del envío`;
+      try {
+        let context = await launchOn(profile, backend.url);
+        let page = context.pages()[0] ?? (await context.newPage());
+        await openApp(page);
+        await openWizardWithPhotos(page);
+        await page.getByRole("button", { name: "Continuar" }).click();
+        await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
+        // Typing is kept within a second (the case below); here the cut falls on the hand-over alone.
+        await expect.poll(() => keptOnPhone(page)).toEqual({ draft: descripcion, sends: [] });
+        const pid = await browserPid(context);
+        const closed = new Promise((resolve) => context.once("close", resolve));
+        await page.getByRole("button", { name: "Enviar" }).click();
+        await new Promise((resolve) => setTimeout(resolve, afterMs));
+        process.kill(pid, "SIGKILL");
+        await closed;
+
+        context = await launchOn(profile, backend.url);
+        page = context.pages()[0] ?? (await context.newPage());
+        // Looked at from a page that does not start the app, so nothing moves while it is read.
+        await page.goto("/favicon.svg");
+        const kept = await keptOnPhone(page);
+        const committed = await committedWith(adminApi, descripcion);
+        // In the draft, or handed over (kept to send, or already on the backend): one, never both, never neither.
+        const inDraft = kept.draft === descripcion;
+        const handedOver = kept.sends.length + committed.length > 0;
+        expect(inDraft !== handedOver, `kept ${JSON.stringify(kept)}, committed ${committed.length}`).toBe(true);
+        expect(kept.sends.length).toBeLessThanOrEqual(1);
+        expect(committed.length).toBeLessThanOrEqual(1);
+
+        await openApp(page);
+        if (kept.draft === descripcion) {
+          await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
+          await page.getByRole("button", { name: "Si" }).click();
+          await expect(page.getByLabel("Antecedentes y observaciones")).toHaveValue(descripcion);
+          await page.getByRole("button", { name: "Enviar" }).click();
+          await expect(page.getByTestId("main-screen")).toBeVisible();
+        } else {
+          await expect(page.getByText(DRAFT_QUESTION)).toBeHidden();
+        }
+        await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ draft: null, sends: [] });
+        const sent = await committedWith(adminApi, descripcion);
+        expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+        await context.close();
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+      }
+    });
+  }
+});
 
 test("text typed without a pause and then reloaded comes back whole with its step", async ({ page }) => {
   const text = "Manchas negras en el borde de las hojas viejas.";

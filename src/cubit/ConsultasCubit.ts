@@ -31,7 +31,7 @@ export type ConsultasApi = Pick<
   | "getImagen"
   | "deleteConsulta"
   | "guestSendsLeft"
-  | "sendImagesConsulta"
+  | "keepConsulta"
 >;
 
 /** How a deletion ended: done on the backend, refused for want of a connection, or refused by the backend. */

@@ -27,7 +27,7 @@ export interface ScreenContainers {
     ConsultasCubit,
     Watched | "loadAllData" | "refresh" | "deleteOne" | "staleness" | "details" | "photo"
   > & {
-    readonly service: Pick<ConsultasApi, "guestSendsLeft" | "sendImagesConsulta">;
+    readonly service: Pick<ConsultasApi, "guestSendsLeft" | "keepConsulta">;
   };
   readonly notificationCubit: Pick<
     NotificationCubit,

@@ -217,6 +217,36 @@ export class ConsultasService {
     onSuccess: () => void,
     onFailure: () => void,
   ): Promise<void> {
+    const send = await this._pendingSend(placeholder, frontal, hojas, reverso, isGuest);
+    await this.outbox.submit(send, onSuccess, onFailure);
+  }
+
+  /**
+   * The same send, handed over from the wizard: resolves as soon as the send is stored on the phone (in
+   * place of the draft under `draftKey`, when named), and the upload goes on in the background. Rejects
+   * when the phone cannot store it; then nothing is sent and the draft stays.
+   */
+  async keepConsulta(
+    placeholder: Consulta,
+    frontal: Slots,
+    hojas: Slots,
+    reverso: Slots,
+    isGuest: boolean,
+    onSuccess: () => void,
+    onFailure: () => void,
+    draftKey: string | null,
+  ): Promise<void> {
+    const send = await this._pendingSend(placeholder, frontal, hojas, reverso, isGuest);
+    await this.outbox.keep(send, onSuccess, onFailure, draftKey);
+  }
+
+  private async _pendingSend(
+    placeholder: Consulta,
+    frontal: Slots,
+    hojas: Slots,
+    reverso: Slots,
+    isGuest: boolean,
+  ): Promise<PendingSend> {
     const photos = [
       ...filesToImageConsulta(frontal, "FRONTAL"),
       ...filesToImageConsulta(reverso, "REVERSO"),
@@ -228,11 +258,7 @@ export class ConsultasService {
     void this._pushTokenOrNull(true);
     // The send belongs to whoever composed it; with no network, the account may not be known yet.
     const accountId = isGuest ? null : await this.authService.knownAccountId().catch(() => null);
-    await this.outbox.submit(
-      { ...pendingSendOf(placeholder, photos, isGuest, this.platform), accountId },
-      onSuccess,
-      onFailure,
-    );
+    return { ...pendingSendOf(placeholder, photos, isGuest, this.platform), accountId };
   }
 
   private _steps(): SendSteps {

@@ -111,7 +111,7 @@ export function fakeContainers({
     getConsulta: vi.fn<ConsultasService["getConsulta"]>(),
     putExtraDescription: vi.fn(async () => true),
     guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
-    sendImagesConsulta: vi.fn<ConsultasService["sendImagesConsulta"]>(async () => undefined),
+    keepConsulta: vi.fn<ConsultasService["keepConsulta"]>(async () => undefined),
     outbox,
   };
   const kept = aLocalCopy();

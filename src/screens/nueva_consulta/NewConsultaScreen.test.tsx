@@ -144,7 +144,7 @@ describe("sending", () => {
     await press("Enviar");
     expect(await screen.findByText("Debe escribir antecedentes")).toBeInTheDocument();
     expect(world.preferences.getInt("counter")).toBe(0);
-    expect(world.service.sendImagesConsulta).not.toHaveBeenCalled();
+    expect(world.service.keepConsulta).not.toHaveBeenCalled();
 
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas amarillas" } });
     await press("Enviar");
@@ -152,7 +152,7 @@ describe("sending", () => {
       "Enviando consulta...\n\n\nLe quedan 2 consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.",
     );
     await waitFor(() => expect(world.preferences.getInt("counter")).toBe(1));
-    const [consulta, frontal, hojas, reverso, isGuest] = world.service.sendImagesConsulta.mock.calls[0] ?? [];
+    const [consulta, frontal, hojas, reverso, isGuest] = world.service.keepConsulta.mock.calls[0] ?? [];
     expect(consulta).toMatchObject({ descripcion: "Hojas amarillas", invitadoId: "g".repeat(64) });
     expect([frontal, hojas, reverso].map((slots) => slots?.[0]?.name)).toEqual([
       "frontal.jpg",
@@ -207,7 +207,7 @@ describe("sending", () => {
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     await press("Enviar");
     expect((await world.closed)?.value).toMatch(message);
-    expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
+    expect(world.service.keepConsulta).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(world.preferences.getInt("counter")).toBe(counterAfter));
   });
 
@@ -217,7 +217,7 @@ describe("sending", () => {
     await press("Continuar");
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     await press("Enviar");
-    const onSuccess = world.service.sendImagesConsulta.mock.calls[0]?.[5] as () => void;
+    const onSuccess = world.service.keepConsulta.mock.calls[0]?.[5] as () => void;
     onSuccess();
     expect(world.consultasCubit.loadAllData).toHaveBeenCalledWith("g".repeat(64));
   });
@@ -262,7 +262,7 @@ describe("texts the backend takes", () => {
         'El campo "Antecedentes y observaciones" admite como máximo 5000 caracteres. Acorte el texto.',
       ),
     ).toBeInTheDocument();
-    expect(world.service.sendImagesConsulta).not.toHaveBeenCalled();
+    expect(world.service.keepConsulta).not.toHaveBeenCalled();
   });
 });
 
@@ -352,7 +352,7 @@ describe("the place section", () => {
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     if (place) fireEvent.change(screen.getByLabelText("Provincia"), { target: { value: "Los Ríos" } });
     await press("Enviar");
-    const consulta = world.service.sendImagesConsulta.mock.calls[0]?.[0];
+    const consulta = world.service.keepConsulta.mock.calls[0]?.[0];
     expect(consulta?.ubicacionObtenida).toBe(ubicacion);
     expect(consulta?.provincia).toBe(place ? "Los Ríos" : "");
     if (coordinates) expect([consulta?.latitud, consulta?.longitud]).toEqual(coordinates);

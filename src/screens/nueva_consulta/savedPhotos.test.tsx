@@ -21,7 +21,7 @@ describe("saved photos", () => {
       ["reverso.jpg", "dataSaver"],
       ["hojas.jpg", "dataSaver"],
     ]);
-    const [, frontal] = world.service.sendImagesConsulta.mock.calls[0] ?? [];
+    const [, frontal] = world.service.keepConsulta.mock.calls[0] ?? [];
     const sent = frontal?.[0] as File;
     expect(sent.name).toBe("frontal.jpg");
     expect(sent.type).toBe("image/jpeg");

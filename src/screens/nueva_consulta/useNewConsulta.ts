@@ -23,6 +23,7 @@ import {
   guestSendsLeftAfter,
   MISSING_DESCRIPTION,
   MISSING_PHOTOS,
+  NOT_KEPT,
   OVER_GUEST_LIMIT,
   type PhotoSlots,
   tooLongMessage,
@@ -202,19 +203,27 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     // The identity may have been derived only after the screen opened.
     if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
     const left = guestSendsLeftAfter(backendLeft.current, counter.current);
+    // The wizard closes only once the send is stored in its draft's place: a crash at any moment leaves
+    // the consultation in the one or the other.
+    const kept = await drafts.handOver((draftKey) =>
+      consultasCubit.service.keepConsulta(
+        consulta,
+        slots.FRONTAL,
+        slots.HOJAS,
+        slots.REVERSO,
+        isGuest,
+        () => void consultasCubit.loadAllData(authCubit.guestId),
+        () => undefined,
+        draftKey,
+      ),
+    );
+    if (!kept) {
+      sending.current = false;
+      void showDangerToast(NOT_KEPT);
+      return;
+    }
     // The count stands in for the backend's quota, which only guests have.
     if (isGuest) void incrementCounter();
-    void consultasCubit.service.sendImagesConsulta(
-      consulta,
-      slots.FRONTAL,
-      slots.HOJAS,
-      slots.REVERSO,
-      isGuest,
-      () => void consultasCubit.loadAllData(authCubit.guestId),
-      () => undefined,
-    );
-    // From here the outbox keeps the consultation until it reaches the backend.
-    void drafts.discard();
     const offline = !(await checkInternetConection(platform.connectivity));
     close(closingMessage(isGuest, left, offline));
   };

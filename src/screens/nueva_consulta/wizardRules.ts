@@ -10,6 +10,8 @@ export const GUEST_LIMIT = 3;
 
 export const MISSING_PHOTOS = "Tomar al menos una foto por cada tipo";
 export const MISSING_DESCRIPTION = "Debe escribir antecedentes";
+export const NOT_KEPT =
+  "La consulta no se envió: el teléfono no pudo guardarla. Libere espacio e inténtelo de nuevo; sus fotos y textos siguen aquí.";
 export const OVER_GUEST_LIMIT =
   "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 

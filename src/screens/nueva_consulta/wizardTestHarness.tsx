@@ -75,6 +75,10 @@ export function openWizard(options: WizardWorldOptions = {}) {
   };
   const { consultasCubit } = containers;
   const service = consultasCubit.service;
+  // As the outbox does: the send, once stored, takes the place of the draft it names.
+  service.keepConsulta.mockImplementation(async (...args) => {
+    if (args[7] !== null) await drafts.clear();
+  });
   const navigator = new Navigator();
   navigator.setRoot(() => <p>inicio</p>);
   render(

@@ -1,8 +1,11 @@
 import type { Draft } from "../../models/Draft";
 import type { DbDefinition, KeyValueDbOpener } from "../../platform/keyValueDb";
+import { KEPT_CONSULTAS_DB } from "../outbox/OutboxStore";
 
 /** Where the one open draft is kept. */
 export interface DraftStore {
+  /** The draft's key beside the outbox's sends, for a send to take its place (`OutboxStore.handOver`). */
+  readonly key: string;
   load(): Promise<Draft | null>;
   save(draft: Draft): Promise<void>;
   clear(): Promise<void>;
@@ -10,17 +13,30 @@ export interface DraftStore {
 
 const KEY = "current";
 
-interface DraftStores {
-  drafts: Draft;
-}
+/** Where earlier versions kept the draft, in a database of its own. */
+const EARLIER_DRAFTS_DB: DbDefinition<{ drafts: Draft }> = {
+  name: "verdanta-drafts",
+  version: 1,
+  stores: { drafts: {} },
+};
 
-const DRAFTS_DB: DbDefinition<DraftStores> = { name: "verdanta-drafts", version: 1, stores: { drafts: {} } };
-
-/** The one draft under one key of the database `open` gives; IndexedDB keeps the photos as blobs beside the texts. */
+/**
+ * The one draft under one key, beside the outbox's sends in the database `open` gives; IndexedDB keeps
+ * the photos as blobs beside the texts. A draft an earlier version kept apart moves in when first read.
+ */
 export function draftStore(open: KeyValueDbOpener): DraftStore {
-  const db = open(DRAFTS_DB);
+  const db = open(KEPT_CONSULTAS_DB);
+  const earlier = open(EARLIER_DRAFTS_DB);
+  const moveEarlier = async (): Promise<Draft | null> => {
+    const draft = await earlier.get("drafts", KEY).catch(() => undefined);
+    if (!draft) return null;
+    await db.put("drafts", KEY, draft);
+    await earlier.delete("drafts", KEY);
+    return draft;
+  };
   return {
-    load: async () => (await db.get("drafts", KEY)) ?? null,
+    key: KEY,
+    load: async () => (await db.get("drafts", KEY)) ?? (await moveEarlier()),
     save: (draft) => db.put("drafts", KEY, draft),
     clear: () => db.delete("drafts", KEY),
   };
@@ -28,6 +44,7 @@ export function draftStore(open: KeyValueDbOpener): DraftStore {
 
 export function memoryDraftStore(): DraftStore & { saved: Draft | null } {
   const store = {
+    key: KEY,
     saved: null as Draft | null,
     load: async () => store.saved,
     save: async (draft: Draft) => {

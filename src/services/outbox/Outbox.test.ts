@@ -144,6 +144,9 @@ describe("Outbox", () => {
       put: async () => {
         throw new DOMException("full", "QuotaExceededError");
       },
+      handOver: async () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
       remove: async () => undefined,
     };
     const { calls, steps } = countingSteps(0);
@@ -152,6 +155,52 @@ describe("Outbox", () => {
     await outbox.submit(aPendingSend(), sent, () => undefined);
     expect(sent).toHaveBeenCalled();
     expect(calls).toEqual(["pre", "upload", "commit"]);
+  });
+
+  it.each([
+    { name: "beside an earlier draft", draftKey: null },
+    { name: "in place of its draft", draftKey: "current" },
+  ])("keeps a handed-over send $name before its first attempt ends, and tries it once", async ({ draftKey }) => {
+    const store = memoryOutboxStore();
+    const calls: string[] = [];
+    let answer: (value: { id: number; invitadoId: string }) => void = () => undefined;
+    const steps: SendSteps = {
+      authorize: async (send) => ({ send, credential: { bearer: null } }),
+      preregister: () => {
+        calls.push("pre");
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+      photosHeld: async () => 0,
+      upload: async () => void calls.push("upload"),
+      commit: async () => void calls.push("commit"),
+    };
+    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+    const sent = vi.fn();
+    await outbox.keep(aPendingSend(), sent, () => undefined, draftKey);
+    expect((await store.list()).map((send) => send.id)).toEqual(["s1"]);
+    expect(outbox.state.map((send) => send.id)).toEqual(["s1"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["pre"]);
+    answer({ id: 7, invitadoId: "g" });
+    await outbox.settle();
+    expect(calls).toEqual(["pre", "upload", "commit"]);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it("neither keeps nor tries a handed-over send that storage refuses", async () => {
+    const full = { ...memoryOutboxStore() };
+    full.handOver = async () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    const { calls, steps } = countingSteps(0);
+    const outbox = new Outbox(full, steps, notifier, () => 1, memoryPlatform());
+    await expect(outbox.keep(aPendingSend(), vi.fn(), vi.fn(), "current")).rejects.toThrow("full");
+    await outbox.settle();
+    expect(outbox.state).toEqual([]);
+    expect(await full.list()).toEqual([]);
+    expect(calls).toEqual([]);
   });
 
   it("lets another tab pick the stored send up where this one left it, and drops it once sent there", async () => {

@@ -112,6 +112,19 @@ export class Outbox {
     await this.attempt(send.id);
   }
 
+  /**
+   * Keeps the send for good, in place of the draft under `draftKey` when one is named, then makes its
+   * first attempt without waiting for it. Resolves once the send is stored; rejects when storage refuses
+   * it, and then nothing is kept, attempted or removed.
+   */
+  async keep(send: PendingSend, onSuccess: () => void, onFailure: () => void, draftKey: string | null): Promise<void> {
+    await (draftKey === null ? this.store.put(send) : this.store.handOver(send, draftKey));
+    this.persisted.add(send.id);
+    this.callbacks.set(send.id, { onSuccess, onFailure });
+    this.upsert(send);
+    void this.attempt(send.id);
+  }
+
   /** Tries every waiting send now (the link came back, or the app started). */
   resumeAll(): void {
     for (const send of this.state) {

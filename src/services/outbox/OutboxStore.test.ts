@@ -1,11 +1,30 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { webKeyValueDb } from "../../platform/keyValueDb";
+import type { Draft } from "../../models/Draft";
+import { type DbDefinition, webKeyValueDb } from "../../platform/keyValueDb";
 import { abortAfterEachWriteSucceeds } from "../../test/indexedDbFaults";
+import { draftStore } from "../drafts/DraftStore";
 import { aPendingSend } from "./aPendingSend";
 import { outboxStore } from "./OutboxStore";
+import type { PendingSend } from "./PendingSend";
 
 const idbOutboxStore = () => outboxStore(webKeyValueDb);
+
+const aDraft = (descripcion: string): Draft => ({
+  savedAt: 1,
+  step: 2,
+  photos: { FRONTAL: [new File(["f"], "f.jpg"), null], REVERSO: [null, null], HOJAS: [null, null] },
+  fields: {
+    descripcion,
+    localidad: "",
+    provincia: "",
+    parroquia: "",
+    latitud: null,
+    longitud: null,
+    ubicacionObtenida: null,
+  },
+  locationFlag: false,
+});
 
 describe("the outbox store in IndexedDB", () => {
   beforeEach(() => {
@@ -34,5 +53,40 @@ describe("the outbox store in IndexedDB", () => {
     await expect(store.put(aPendingSend({ id: "a", accepted: 1 }))).rejects.toThrow();
     vi.restoreAllMocks();
     expect((await store.list()).map((send) => send.accepted)).toEqual([0]);
+  });
+
+  it.each([
+    { name: "takes its draft's place", fault: false, sends: ["s1"], draft: null as string | null },
+    { name: "leaves the draft and no send when the browser aborts it", fault: true, sends: [], draft: "Manchas" },
+  ])("a send handed over from its draft $name", async ({ fault, sends, draft }) => {
+    const drafts = draftStore(webKeyValueDb);
+    await drafts.save(aDraft("Manchas"));
+    if (fault) abortAfterEachWriteSucceeds();
+    const handOver = idbOutboxStore().handOver(aPendingSend({ id: "s1" }), drafts.key);
+    await (fault ? expect(handOver).rejects.toThrow() : handOver);
+    vi.restoreAllMocks();
+    expect((await idbOutboxStore().list()).map((send) => send.id)).toEqual(sends);
+    expect((await draftStore(webKeyValueDb).load())?.fields.descripcion ?? null).toBe(draft);
+  });
+
+  it("keeps what the version before kept: its sends, and its draft from the database of its own", async () => {
+    const earlierDb = <S extends object>(name: string, stores: DbDefinition<S>["stores"]) =>
+      webKeyValueDb<S>({ name, version: 1, stores });
+    await earlierDb<{ sends: PendingSend }>("verdanta-outbox", { sends: { keyPath: "id" } }).put(
+      "sends",
+      "old",
+      aPendingSend({ id: "old", accepted: 1 }),
+    );
+    const earlierDrafts = earlierDb<{ drafts: Draft }>("verdanta-drafts", { drafts: {} });
+    await earlierDrafts.put("drafts", "current", aDraft("Hojas amarillas"));
+
+    expect((await idbOutboxStore().list()).map((send) => [send.id, send.accepted])).toEqual([["old", 1]]);
+    const drafts = draftStore(webKeyValueDb);
+    const moved = await drafts.load();
+    expect(moved?.fields.descripcion).toBe("Hojas amarillas");
+    expect(await moved?.photos.FRONTAL[0]?.text()).toBe("f");
+    expect(await earlierDrafts.get("drafts", "current")).toBeUndefined();
+    await idbOutboxStore().handOver(aPendingSend({ id: "new" }), drafts.key);
+    expect(await draftStore(webKeyValueDb).load()).toBeNull();
   });
 });

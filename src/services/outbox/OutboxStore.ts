@@ -1,3 +1,4 @@
+import type { Draft } from "../../models/Draft";
 import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb } from "../../platform/keyValueDb";
 import type { PendingSend } from "./PendingSend";
 
@@ -6,17 +7,25 @@ export interface OutboxStore {
   list(): Promise<PendingSend[]>;
   /** Resolves once the send is kept for good, so a crash after it loses none of its progress. */
   put(send: PendingSend): Promise<void>;
+  /** Keeps the send and removes the draft it was made from, in one transaction: both happen or neither. */
+  handOver(send: PendingSend, draftKey: string): Promise<void>;
   remove(id: string): Promise<void>;
 }
 
-interface OutboxStores {
+interface KeptStores {
   sends: PendingSend;
+  drafts: Draft;
 }
 
-const OUTBOX_DB: DbDefinition<OutboxStores> = {
+/**
+ * The sends and the open wizard's draft share one database, so a send takes its draft's place in one
+ * transaction: a crash leaves the one or the other, never both and never neither. Version 2 added the
+ * drafts beside the sends version 1 kept.
+ */
+export const KEPT_CONSULTAS_DB: DbDefinition<KeptStores> = {
   name: "verdanta-outbox",
-  version: 1,
-  stores: { sends: { keyPath: "id" } },
+  version: 2,
+  stores: { sends: { keyPath: "id" }, drafts: {} },
 };
 
 /**
@@ -24,10 +33,15 @@ const OUTBOX_DB: DbDefinition<OutboxStores> = {
  * blobs, so a send survives a reload or a crash with everything in it.
  */
 export function outboxStore(open: KeyValueDbOpener): OutboxStore {
-  const db = open(OUTBOX_DB);
+  const db = open(KEPT_CONSULTAS_DB);
   return {
     list: () => db.getAll("sends"),
     put: (send) => db.put("sends", send.id, send),
+    handOver: (send, draftKey) =>
+      db.transaction(["sends", "drafts"], async (tx) => {
+        await tx.put("sends", send.id, send);
+        await tx.delete("drafts", draftKey);
+      }),
     remove: (id) => db.delete("sends", id),
   };
 }

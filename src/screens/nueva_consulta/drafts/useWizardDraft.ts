@@ -155,7 +155,33 @@ export function useWizardDraft(options: DraftOptions) {
       }
       settled.current = true;
     },
-    /** The consultation was sent or cancelled: its draft goes, unless it was an earlier one kept for later. */
+    /**
+     * Hands the consultation over to be sent: saving stops and `keepSend` stores the send, in place of
+     * this wizard's draft or, when the draft kept is an earlier one, beside it. False when `keepSend`
+     * could not store it: the draft stays as it was and saving goes on.
+     */
+    async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<boolean> {
+      const owned = settled.current;
+      // The last words typed go into the draft first, should the send not be stored.
+      if (owned && typingTimer.current !== null) await keep();
+      settled.current = false;
+      cancelTyping();
+      let stored = false;
+      // In turn, so no write of the draft lands after the send took its place.
+      await inTurn(async () => {
+        try {
+          await keepSend(owned ? store.key : null);
+          stored = true;
+        } catch (error) {
+          console.warn(
+            `wizard: consultation not stored for sending (${error instanceof Error ? error.name : String(error)})`,
+          );
+        }
+      });
+      if (!stored) settled.current = owned;
+      return stored;
+    },
+    /** The consultation was cancelled: its draft goes, unless it was an earlier one kept for later. */
     async discard(): Promise<void> {
       const owned = settled.current;
       settled.current = false;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { DRAFT_QUESTION } from "../../useDraftOffer";
+import { NOT_KEPT } from "../wizardRules";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "../wizardTestHarness";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
@@ -88,7 +89,7 @@ describe("unfinished consultations", () => {
     expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument();
     await press("Enviar");
     await world.closed;
-    expect(world.service.sendImagesConsulta).toHaveBeenCalledTimes(1);
+    expect(world.service.keepConsulta).toHaveBeenCalledTimes(1);
     expect(drafts.saved).toBeNull();
   });
 });
@@ -139,5 +140,44 @@ describe("typing kept without loss", () => {
     vi.useFakeTimers();
     await ending(world);
     expect(drafts.saved?.fields.descripcion).toBe(kept);
+  });
+});
+
+describe("handing the consultation over to be sent", () => {
+  it("stays in the wizard with the draft and the count as they were when the phone cannot store the send", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const drafts = await draftLeftBehind();
+    const world = openWizard({ drafts, resumeDraft: true, counter: 0 });
+    await screen.findByLabelText("Antecedentes y observaciones");
+    world.service.keepConsulta.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    await press("Enviar");
+    expect(await screen.findByText(NOT_KEPT)).toBeInTheDocument();
+    expect(screen.getByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
+    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
+    expect(world.preferences.getInt("counter")).toBe(0);
+    expect(world.navigator.stack).toHaveLength(2);
+
+    // Space freed, the same press goes through, and only then is the draft gone.
+    await press("Enviar");
+    expect((await world.closed)?.value).toMatch(/^Enviando consulta/);
+    expect(world.service.keepConsulta).toHaveBeenCalledTimes(2);
+    expect(drafts.saved).toBeNull();
+    await waitFor(() => expect(world.preferences.getInt("counter")).toBe(1));
+    vi.restoreAllMocks();
+  });
+
+  it("leaves an earlier draft the grower set aside where it is when the new wizard is sent", async () => {
+    const drafts = await draftLeftBehind();
+    const world = openWizard({ drafts, files: [aPhoto("f2.jpg"), aPhoto("r2.jpg"), aPhoto("h2.jpg")] });
+    const question = await screen.findByText(DRAFT_QUESTION);
+    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    await pickOneOfEach();
+    await press("Continuar");
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Tallo partido" } });
+    await press("Enviar");
+    await world.closed;
+    expect(world.service.keepConsulta.mock.calls[0]?.[0]).toMatchObject({ descripcion: "Tallo partido" });
+    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
   });
 });
