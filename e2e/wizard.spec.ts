@@ -139,6 +139,9 @@ test("a guest over the backend's quota is turned away with the message", async (
 test("offline, a guest at the local limit is turned away", async ({ page, context }) => {
   await page.addInitScript(() => localStorage.setItem("verdanta.prefs.counter", "3"));
   await openApp(page);
+  // Offline, the wizard's code comes from the service worker's cache: going offline before it controls
+  // the page leaves nothing to open the wizard with.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
   await context.setOffline(true);
   await page.getByTestId("main-fab").click();
   await expect(page.getByText(OVER_LIMIT)).toBeVisible();
