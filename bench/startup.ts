@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
@@ -164,23 +164,42 @@ interface Slowed {
 
 /**
  * Long tasks from navigation to the main screen shown, before and after the splash's first frame, and
- * the main screen's delay after the splash, at 4× CPU slowdown.
+ * the main screen's delay after the splash, at 4× CPU slowdown. The page itself says when its main screen
+ * is up (a binding called from its own mark): Playwright's waiting for an element would run selector
+ * queries in the page, at the same slowdown, as tasks of their own.
  */
-async function slowedStart(browser: Browser, target: string, waitFor?: (page: Page) => Promise<void>): Promise<Slowed> {
+async function slowedStart(browser: Browser, target: string, app: boolean): Promise<Slowed> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    let mainScreenUp = () => {};
+    const mainScreen = new Promise<void>((resolve) => {
+      mainScreenUp = resolve;
+    });
+    await page.exposeFunction("benchMainScreen", () => mainScreenUp());
     await page.addInitScript(() => {
       const tasks: Array<[number, number]> = [];
-      (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+      const bench = window as unknown as { benchTasks: typeof tasks; benchMainScreen: () => void };
+      bench.benchTasks = tasks;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: "longtask", buffered: true });
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName("verdanta:main-screen").length > 0) bench.benchMainScreen();
+      }).observe({ type: "mark", buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(target);
-    await waitFor?.(page);
+    if (app) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        mainScreen,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error("the main screen did not come up in 20 s")), 20_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    }
     await page.waitForTimeout(1000);
     // A plain expression: the page cannot see helpers the bundler adds to named functions.
     const [shown, ready, tasks] = await page.evaluate(() => [
@@ -189,7 +208,7 @@ async function slowedStart(browser: Browser, target: string, waitFor?: (page: Pa
       (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks,
     ]);
     const delay = shown === undefined || ready === undefined ? 0 : Math.max(0, ready - shown - SPLASH_MS);
-    if (waitFor && (shown === undefined || ready === undefined)) throw new Error("the app set no start-up marks");
+    if (app && (shown === undefined || ready === undefined)) throw new Error("the app set no start-up marks");
     const all = tasks as Array<[number, number]>;
     // A page without a splash has no first frame to wait for: all its tasks count.
     const frame = (shown as number | undefined) ?? 0;
@@ -224,8 +243,8 @@ try {
   let slowedFloor: Slowed;
   try {
     wire = await firstVisitBytes(browser);
-    slowedFloor = await slowedStart(browser, minimalUrl);
-    slowed = await slowedStart(browser, url, (page) => page.getByTestId("main-screen").waitFor({ timeout: 20_000 }));
+    slowedFloor = await slowedStart(browser, minimalUrl, false);
+    slowed = await slowedStart(browser, url, true);
   } finally {
     await browser.close();
   }
