@@ -37,6 +37,9 @@ function page<P extends object>(load: Loader<P>) {
 const loadMainScreen = () => import("./screens/main/MainScreen").then((m) => m.MainScreen);
 
 const MainScreen = page(loadMainScreen);
+
+/** Resolves once the main screen's code is here: the first page then draws at once, with no spinner first. */
+export const mainScreenReady = (): Promise<void> => MainScreen.preload();
 const DetailsConsultaScreen = page(() =>
   import("./screens/details_consulta/DetailsConsultaScreen").then((m) => m.DetailsConsultaScreen),
 );

@@ -25,5 +25,6 @@ export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
     await stage();
     await nextTask();
   }
+  await bootstrap.mainScreenReady();
   return bootstrap;
 }
