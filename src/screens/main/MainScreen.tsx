@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { Plus } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
 import { takeNuevaConsultaLaunch } from "../../platform/launchShortcut";
 import { FlowSlot, snackBarPlace, transferPlace } from "../../widgets/FlowSlot";
 import { InsecureContextNotice } from "../../widgets/InsecureContextNotice";
+import { BuiltAfterShell } from "../BuiltAfterShell";
 import { useSplashCovered } from "../SplashCoverContext";
 import { useDraftOffer } from "../useDraftOffer";
 import { InstallInvitation } from "./InstallInvitation";
@@ -41,7 +42,7 @@ export function MainScreen() {
   const bannerCount = useRef(0);
   const covered = useSplashCovered();
   const openNewConsulta = useOpenNewConsulta();
-  const _onPressFloating = () => openNewConsulta();
+  const _onPressFloating = useCallback(() => void openNewConsulta(), [openNewConsulta]);
   // Opened from the home screen's "Nueva consulta" shortcut: the wizard comes up, and offers any draft itself.
   const [fromShortcut] = useState(takeNuevaConsultaLaunch);
   useDraftOffer(openNewConsulta, !covered && !fromShortcut);
@@ -57,13 +58,18 @@ export function MainScreen() {
     setSearch(NO_SEARCH);
   }, []);
 
-  const _onTapTab = (index: number) => {
-    if (index === tab) return;
-    showTab(index);
-    if (index === NOTIFICACIONES_TAB) {
-      setTimeout(() => notificationCubit.cleanIndicator(), CLEAN_INDICATOR_DELAY_MS);
-    }
-  };
+  const _onTapTab = useCallback(
+    (index: number) => {
+      if (index === tab) return;
+      showTab(index);
+      if (index === NOTIFICACIONES_TAB) {
+        setTimeout(() => notificationCubit.cleanIndicator(), CLEAN_INDICATOR_DELAY_MS);
+      }
+    },
+    [tab, showTab, notificationCubit],
+  );
+  const openMenu = useCallback(() => setDrawerOpen(true), []);
+  const closeMenu = useCallback(() => setDrawerOpen(false), []);
 
   const showBanner = useCallback((message: Omit<BannerMessage, "id">) => {
     setBanner({ ...message, id: ++bannerCount.current });
@@ -95,6 +101,46 @@ export function MainScreen() {
   // The feed stops polling when the last main screen goes; the next one (after login or logout) resumes it.
   useEffect(() => notificationCubit.attachScreen(), [notificationCubit]);
 
+  // The splash going changes none of what is drawn: the view is not drawn again for it.
+  return (
+    <MainScreenView
+      tab={tab}
+      search={search}
+      onSearchChange={setSearch}
+      drawerOpen={drawerOpen}
+      onOpenMenu={openMenu}
+      onCloseMenu={closeMenu}
+      banner={banner}
+      onTapTab={_onTapTab}
+      onPressFloating={_onPressFloating}
+    />
+  );
+}
+
+interface MainScreenViewProps {
+  tab: number;
+  search: SearchState;
+  onSearchChange: (next: SearchState) => void;
+  drawerOpen: boolean;
+  onOpenMenu: () => void;
+  onCloseMenu: () => void;
+  banner: BannerMessage | null;
+  onTapTab: (index: number) => void;
+  onPressFloating: () => void;
+}
+
+/** The bars, the current tab with its "+", the side menu and the push banner. */
+const MainScreenView = memo(function MainScreenView({
+  tab,
+  search,
+  onSearchChange,
+  drawerOpen,
+  onOpenMenu,
+  onCloseMenu,
+  banner,
+  onTapTab,
+  onPressFloating,
+}: MainScreenViewProps) {
   const Content = TAB_CONTENTS[tab];
   const searchHint = SEARCH_HINTS[tab] ?? null;
   return (
@@ -106,32 +152,39 @@ export function MainScreen() {
         title={TITLES[tab]}
         searchHint={searchHint}
         search={search}
-        onSearchChange={setSearch}
-        onOpenMenu={() => setDrawerOpen(true)}
+        onSearchChange={onSearchChange}
+        onOpenMenu={onOpenMenu}
       />
       <InsecureContextNotice />
       <FlowSlot place={transferPlace} />
       <InstallInvitation />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <MainSearchContext.Provider value={searchHint ? search.query : ""}>
-          <Content key={tab} />
-        </MainSearchContext.Provider>
-        {tab <= CONSULTAS_TAB && (
-          <Fab
-            color="primary"
-            aria-label="Nueva consulta"
-            data-testid="main-fab"
-            onClick={() => void _onPressFloating()}
-            sx={{ position: "absolute", right: 16, bottom: 16 }}
-          >
-            <Plus aria-hidden="true" />
-          </Fab>
-        )}
-      </Box>
-      <FlowSlot place={snackBarPlace} />
-      <MainBottomBar tab={tab} onTapTab={_onTapTab} />
-      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <PushBanner message={banner} />
+      {/* Beneath the splash the top bar comes first, then the bottom bar, then the tab and the side menu. */}
+      <BuiltAfterShell>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <BuiltAfterShell>
+            <MainSearchContext.Provider value={searchHint ? search.query : ""}>
+              <Content key={tab} />
+            </MainSearchContext.Provider>
+            {tab <= CONSULTAS_TAB && (
+              <Fab
+                color="primary"
+                aria-label="Nueva consulta"
+                data-testid="main-fab"
+                onClick={onPressFloating}
+                sx={{ position: "absolute", right: 16, bottom: 16 }}
+              >
+                <Plus aria-hidden="true" />
+              </Fab>
+            )}
+          </BuiltAfterShell>
+        </Box>
+        <FlowSlot place={snackBarPlace} />
+        <MainBottomBar tab={tab} onTapTab={onTapTab} />
+        <BuiltAfterShell>
+          <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
+          <PushBanner message={banner} />
+        </BuiltAfterShell>
+      </BuiltAfterShell>
     </Box>
   );
-}
+});
