@@ -8,14 +8,17 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * each stage, in the order they appear here (scripts/chunkPlan.ts), so each stage is also one request.
  */
 export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
+  await import("./startupStyleEngine");
+  await nextTask();
   await import("./startupToolkit");
   await nextTask();
   await import("./services/httpClient");
   await nextTask();
   const bootstrap = await import("./bootstrap");
   await nextTask();
-  // The main screen's tabs, then the screen itself, which is built beneath the splash.
+  // The dialogs' toolkit, the main screen's tabs, then the screen itself, which is built beneath the splash.
   const mainScreenStages = [
+    () => import("./widgets/CustomSimpleDialog"),
     () => import("./screens/main/tabviews/ConsultasView"),
     () => import("./screens/main/tabviews/NotificationsView"),
     () => import("./screens/main/tabviews/ManualView"),
