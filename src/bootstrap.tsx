@@ -24,6 +24,7 @@ import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
 import { OUTBOX_SYNC_TAG } from "./sw/syncTags";
 
+export { themeFor } from "./cubit/ThemeCubit";
 export { mainScreenReady } from "./routes";
 
 /** Builds the device facilities, the HTTP client and every service once, and gives the root to show. */

@@ -14,7 +14,7 @@ document.documentElement.style.background = background;
 
 const container = document.getElementById("root");
 if (!container) throw new Error("no #root element");
-const loadApp = () => loadAppInStages().then(({ createApp }) => createApp(persistedStore));
+const loadApp = () => loadAppInStages(storedTheme).then(({ createApp }) => createApp(persistedStore));
 createRoot(container).render(
   <StartupShell background={background} load={loadApp} reload={() => webAppLocation.reload()} />,
 );

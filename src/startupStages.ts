@@ -1,3 +1,5 @@
+import type { ThemeState } from "./cubit/ThemeState";
+
 /** Lets the page paint and answer input before the next piece of start-up work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -7,7 +9,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * slow phone instead of one long one that would hold up taps and frames. The build makes one file of
  * each stage, in the order they appear here (scripts/chunkPlan.ts), so each stage is also one request.
  */
-export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
+export async function loadAppInStages(theme: ThemeState): Promise<typeof import("./bootstrap")> {
   await import("./startupStyleEngine");
   await nextTask();
   await import("./startupToolkit");
@@ -15,6 +17,9 @@ export async function loadAppInStages(): Promise<typeof import("./bootstrap")> {
   await import("./services/httpClient");
   await nextTask();
   const bootstrap = await import("./bootstrap");
+  await nextTask();
+  // The stored palette is built in a task of its own rather than in the root's first render.
+  bootstrap.themeFor(theme);
   await nextTask();
   // The dialogs' toolkit, the main screen's tabs, then the screen itself, which is built beneath the splash.
   const mainScreenStages = [

@@ -3,6 +3,10 @@ import { Style } from "../utils/Style";
 import { PersistedCubit, type Persistence } from "./PersistedCubit";
 import { ThemeState, themeStateCodec } from "./ThemeState";
 
+/** The palette a state draws with, built on first use and kept. */
+export const themeFor = (state: ThemeState): Theme =>
+  state === ThemeState.light ? Style.light : state === ThemeState.black ? Style.black : Style.dark;
+
 /** The light or dark appearance, remembered across restarts. */
 export class ThemeCubit extends PersistedCubit<ThemeState> {
   constructor(persistence: Persistence) {
@@ -31,6 +35,6 @@ export class ThemeCubit extends PersistedCubit<ThemeState> {
 
   /** The palette in force now. */
   get activeTheme(): Theme {
-    return this.themeMode === "dark" ? this.darkTheme : this.lightTheme;
+    return themeFor(this.state);
   }
 }
