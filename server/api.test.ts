@@ -1468,6 +1468,8 @@ describe("pages", () => {
     });
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    const answer = await fetch(`${s.url}/api/v1/manuales`, { headers: { Origin: "http://localhost:5173" } });
+    expect(answer.headers.get("access-control-expose-headers")).toBe("Retry-After");
     const other = await fetch(`${s.url}/api/v1/manuales`, { headers: { Origin: "https://evil.example" } });
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });

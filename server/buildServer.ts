@@ -113,6 +113,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       origin: origins,
       methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
       allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
+      // The app waits as long as a 429 asks.
+      exposedHeaders: ["Retry-After"],
       maxAge: 600,
     });
   }

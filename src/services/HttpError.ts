@@ -15,6 +15,8 @@ export class HttpError extends Error {
     message: string,
     readonly status: HttpStatus,
     readonly body: unknown = undefined,
+    /** How long the backend asked to wait before asking again (its `Retry-After`), when it said. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
   }

@@ -70,6 +70,27 @@ describe("shared HTTP client", () => {
     server.close();
   });
 
+  it.each([
+    { header: "600", ms: 600_000 },
+    { header: undefined, ms: null },
+    { header: "pronto", ms: null },
+    { header: new Date(Date.now() + 120_000).toUTCString(), ms: 120_000 },
+  ])("reads how long the backend asks to wait from Retry-After: $header", async ({ header, ms }) => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(429, { "Content-Type": "application/json", ...(header ? { "Retry-After": header } : {}) });
+      res.end("{}");
+    });
+    const failure = await createHttpClient(server.base)
+      .get("/api/v1/consulta/pre")
+      .catch((error: unknown) => error);
+    server.close();
+    expect(failure).toBeInstanceOf(HttpError);
+    const waited = (failure as HttpError).retryAfterMs;
+    if (ms === null) expect(waited).toBeNull();
+    // An HTTP date has whole seconds and the clock moved on meanwhile.
+    else expect(Math.abs((waited ?? 0) - ms)).toBeLessThan(2_000);
+  });
+
   it("gives up without a response when nothing arrives within the connect timeout", async () => {
     const server = await startServer(() => undefined);
     const client = createHttpClient(server.base, 200);

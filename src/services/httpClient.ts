@@ -83,7 +83,17 @@ function asHttpError(error: unknown): unknown {
   if (config) clearTimeout(config._connectTimer);
   const message = config?._timedOut ? `timeout of ${config._timedOut}ms exceeded` : error.message;
   const response = error.response;
-  return response ? new HttpError(message, response.status, response.data) : new HttpError(message, NO_ANSWER);
+  return response
+    ? new HttpError(message, response.status, response.data, retryAfterMs(response.headers["retry-after"]))
+    : new HttpError(message, NO_ANSWER);
+}
+
+/** A `Retry-After` value, seconds or an HTTP date, as milliseconds from now; null when absent or unreadable. */
+function retryAfterMs(value: unknown): number | null {
+  if (typeof value !== "string" || !value.trim()) return null;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
 }
 
 function isPlainBody(data: unknown): boolean {

@@ -175,7 +175,8 @@ describe("a send cut at any step", () => {
       message: null,
       waiting: { kind: "busy", detail: expect.stringMatching(/^Ya tiene 5 consultas sin enviar\./) },
     });
-    expect(pending?.nextAttemptAt).toEqual(expect.any(Number));
+    // The backend asked for ten minutes (Retry-After), not the first pause of five seconds.
+    expect((pending?.nextAttemptAt ?? 0) - Date.now()).toBeGreaterThan(590_000);
   });
 
   it("stops retrying when the backend refuses, keeping the send for the grower", async () => {

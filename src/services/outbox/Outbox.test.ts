@@ -39,7 +39,7 @@ describe("Outbox", () => {
   });
 
   it("retries with growing pauses, capped at ten minutes", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 30].map(retryDelay)).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 30].map((attempts) => retryDelay(attempts))).toEqual([
       5_000, 15_000, 45_000, 120_000, 300_000, 600_000, 600_000, 600_000,
     ]);
   });

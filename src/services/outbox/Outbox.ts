@@ -310,7 +310,7 @@ export class Outbox {
       status: login ? "login" : message ? "refused" : "waiting",
       message,
       waiting: message ? null : waitReason(error, send.isGuest),
-      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts),
+      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts, error),
     };
     await this.save(failed);
     if (!message) this.schedule(failed);

@@ -1,5 +1,5 @@
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { refusalMessage, waitReason } from "./sendFailure";
+import { refusalMessage, retryDelay, waitReason } from "./sendFailure";
 
 const FIVE_OPEN = "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.";
 
@@ -43,4 +43,17 @@ describe("what a failed attempt tells the grower", () => {
   ])("refuses for good on $status with the backend's reason when it is short", ({ status, body, message }) => {
     expect(refusalMessage(new HttpError("refused", status, body))).toBe(message);
   });
+
+  const asked = (ms: number | null) => new HttpError("Too Many Requests", 429, {}, ms);
+  it.each([
+    { attempts: 1, error: asked(600_000), delay: 600_000 },
+    { attempts: 1, error: asked(3_600_000), delay: 600_000 },
+    { attempts: 3, error: asked(1_000), delay: 45_000 },
+    { attempts: 1, error: asked(null), delay: 5_000 },
+  ])(
+    "waits as long as the backend asked, within the longest pause ($attempts, $delay)",
+    ({ attempts, error, delay }) => {
+      expect(retryDelay(attempts, error)).toBe(delay);
+    },
+  );
 });

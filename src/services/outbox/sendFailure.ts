@@ -54,6 +54,11 @@ function detailOf(body: unknown): string | null {
 /** Pauses between automatic attempts: they grow, up to ten minutes. */
 const RETRY_DELAYS_MS = [5_000, 15_000, 45_000, 120_000, 300_000, 600_000];
 
-export function retryDelay(attempts: number): number {
-  return RETRY_DELAYS_MS[Math.min(Math.max(attempts, 1), RETRY_DELAYS_MS.length) - 1] as number;
+const LONGEST_MS = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1] as number;
+
+/** The pause before the next attempt; longer when the backend asked to wait, up to the longest pause. */
+export function retryDelay(attempts: number, error?: unknown): number {
+  const scheduled = RETRY_DELAYS_MS[Math.min(Math.max(attempts, 1), RETRY_DELAYS_MS.length) - 1] as number;
+  const asked = error instanceof HttpError ? (error.retryAfterMs ?? 0) : 0;
+  return Math.max(scheduled, Math.min(asked, LONGEST_MS));
 }
