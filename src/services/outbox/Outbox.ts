@@ -309,7 +309,7 @@ export class Outbox {
       ...send,
       status: login ? "login" : message ? "refused" : "waiting",
       message,
-      waiting: message ? null : waitReason(error, send.isGuest),
+      waiting: message ? null : waitReason(error),
       nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts, error),
     };
     await this.save(failed);

@@ -27,9 +27,7 @@ export type WaitReason =
   /** The backend answered with a fault of its own (5xx, 408). */
   | { kind: "server"; status: number }
   /** The backend asked to wait (429): too many open consultations, or requests too fast; its words when it gave any. */
-  | { kind: "busy"; detail: string | null }
-  /** The login of an account's send ended (401): the send waits for the grower to log in again. */
-  | { kind: "login" };
+  | { kind: "busy"; detail: string | null };
 
 /** A consultation on its way to the backend, with how far it got; survives reloads. */
 export interface PendingSend {

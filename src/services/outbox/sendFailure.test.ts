@@ -1,5 +1,5 @@
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { refusalMessage, retryDelay, waitReason } from "./sendFailure";
+import { loginMessage, refusalMessage, retryDelay, waitReason } from "./sendFailure";
 
 const FIVE_OPEN = "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.";
 
@@ -7,11 +7,9 @@ describe("what a failed attempt tells the grower", () => {
   it.each([
     { failure: "no answer", error: new HttpError("Network Error", NO_ANSWER), waits: { kind: "offline" } },
     { failure: "a fault before any request", error: new TypeError("x is undefined"), waits: { kind: "offline" } },
-    { failure: "an ended login", error: new HttpError("Unauthorized", 401, {}), waits: { kind: "login" } },
     {
-      failure: "a 401 on a guest's send, which has no login",
+      failure: "a 401, which a guest has no login to renew",
       error: new HttpError("Unauthorized", 401, {}),
-      isGuest: true,
       waits: { kind: "server", status: 401 },
     },
     {
@@ -30,9 +28,10 @@ describe("what a failed attempt tells the grower", () => {
       waits: { kind: "server", status: 502 },
     },
     { failure: "a timeout", error: new HttpError("Request Timeout", 408), waits: { kind: "server", status: 408 } },
-  ])("waits on $failure, refusing nothing", ({ error, isGuest = false, waits }) => {
+  ])("a guest's send waits on $failure, refusing nothing", ({ error, waits }) => {
     expect(refusalMessage(error)).toBeNull();
-    expect(waitReason(error, isGuest)).toEqual(waits);
+    expect(loginMessage(error, true)).toBeNull();
+    expect(waitReason(error)).toEqual(waits);
   });
 
   it.each([

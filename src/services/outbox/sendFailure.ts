@@ -36,11 +36,13 @@ export function refusalMessage(error: unknown): string | null {
   return detail ? `El servidor rechazó la consulta: ${detail}` : `El servidor rechazó la consulta (código ${status}).`;
 }
 
-/** Why a send that is worth trying again waits: the row tells the grower which it is. */
-export function waitReason(error: unknown, isGuest: boolean): WaitReason {
+/**
+ * Why a send that is worth trying again waits: the row tells the grower which it is. An account's ended
+ * login is not among them (`loginMessage` answers it first); a guest has no login, so a 401 on its send is
+ * the backend's own trouble.
+ */
+export function waitReason(error: unknown): WaitReason {
   if (!(error instanceof HttpError) || error.status === NO_ANSWER) return { kind: "offline" };
-  // A guest has no login to renew: a 401 on its send is the backend's own trouble.
-  if (error.status === 401 && !isGuest) return { kind: "login" };
   if (error.status === 429) return { kind: "busy", detail: detailOf(error.body) };
   return { kind: "server", status: error.status };
 }

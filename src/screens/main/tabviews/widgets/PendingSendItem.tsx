@@ -27,8 +27,6 @@ function waitingLine(send: PendingSend, dateFormat: DateFormat): string {
       return reason.detail
         ? `El servidor pide esperar: ${reason.detail}${/[.!?…]$/.test(reason.detail) ? "" : "."}${at}`
         : `El servidor pide esperar antes de recibir más consultas.${at}`;
-    case "login":
-      return "Inicie sesión para enviar esta consulta.";
   }
 }
 
@@ -40,7 +38,7 @@ function statusLine(send: PendingSend, dateFormat: DateFormat): string {
 }
 
 /** A send that goes only once its account logs in again. */
-const waitsForLogin = (send: PendingSend) => send.status === "login" || send.waiting?.kind === "login";
+const waitsForLogin = (send: PendingSend) => send.status === "login";
 
 function StatusIcon({ send }: { send: PendingSend }) {
   if (send.status === "refused") return <CircleAlert aria-hidden="true" {...ICON} />;
@@ -50,8 +48,6 @@ function StatusIcon({ send }: { send: PendingSend }) {
       return <ServerCrash aria-hidden="true" {...ICON} />;
     case "busy":
       return <Hourglass aria-hidden="true" {...ICON} />;
-    case "login":
-      return <LogIn aria-hidden="true" {...ICON} />;
     default:
       return <CloudOff aria-hidden="true" {...ICON} />;
   }

@@ -88,12 +88,6 @@ describe("pending sends above the consultation list", () => {
       nextAttemptAt: at(9, 40),
       line: "El servidor pide esperar antes de recibir más consultas. Nuevo intento a las 9:40.",
     },
-    {
-      why: "an ended login",
-      waiting: { kind: "login" },
-      nextAttemptAt: null,
-      line: "Inicie sesión para enviar esta consulta.",
-    },
   ])("says why a send waits, with its times the Spanish way: $why", async ({ waiting, nextAttemptAt, line }) => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([aWaitingSend({ waiting, nextAttemptAt })]);
