@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { draftPhotos, guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "./appSteps";
 import { type AdminApi, type Backend, expect, test } from "./fixtures";
@@ -20,11 +20,18 @@ const CUTS: Cut[] = (["pre", "imagen#1", "imagen#2", "imagen#3", "commit"] as co
   (["before", "after"] as const).map((when) => ({ step, when })),
 );
 
-/** Drops the link once at `cut`: before the request leaves, or after the backend handled it (the answer is lost). */
-async function cutLinkOnce(page: Page, cut: Cut) {
+/**
+ * Drops the link at `cut`: before the request leaves, or after the backend handled it (the answer is lost).
+ * It stays down, for the service worker too (whose Background Sync would finish the send at once), until
+ * the returned call brings it back.
+ */
+async function cutLinkAt(context: BrowserContext, cut: Cut): Promise<() => void> {
   let images = 0;
-  let done = false;
-  await page.route(/\/api\/v1\/consulta\//, async (route) => {
+  let down = false;
+  let up = false;
+  await context.route(/\/api\/v1\/consulta\//, async (route) => {
+    if (up) return route.fallback();
+    if (down) return route.abort("internetdisconnected");
     const url = new URL(route.request().url()).pathname;
     const step = url.includes("/consulta/pre")
       ? "pre"
@@ -33,11 +40,14 @@ async function cutLinkOnce(page: Page, cut: Cut) {
         : url.includes("/commit")
           ? "commit"
           : null;
-    if (done || step !== cut.step) return route.fallback();
-    done = true;
+    if (step !== cut.step) return route.fallback();
+    down = true;
     if (cut.when === "after") await route.fetch();
     return route.abort("internetdisconnected");
   });
+  return () => {
+    up = true;
+  };
 }
 
 async function composeAndSend(page: Page, descripcion: string) {
@@ -60,17 +70,26 @@ const sendRow = (page: Page) => page.getByRole("region", { name: /^(Pendiente de
 
 test.describe("a send cut at any step", () => {
   for (const cut of CUTS) {
-    test(`is sent once, with each photo once, when cut ${cut.when} ${cut.step}`, async ({ page, adminApi }) => {
+    test(`is sent once, with each photo once, when cut ${cut.when} ${cut.step}`, async ({
+      page,
+      context,
+      adminApi,
+    }) => {
       await openApp(page);
       const guestId = await guestIdOf(page);
-      await cutLinkOnce(page, cut);
+      const linkBack = await cutLinkAt(context, cut);
       await composeAndSend(page, `Corte ${cut.when} ${cut.step}`);
 
       await page.getByRole("button", { name: "Consultas" }).first().click();
       const row = pendingRow(page);
       await expect(row).toBeVisible();
-      await row.getByRole("button", { name: "Reintentar" }).click();
-      await expect(sendRow(page)).toHaveCount(0, { timeout: 15_000 });
+      linkBack();
+      // The grower presses "Reintentar"; the page's own retry or the worker may send it first.
+      const retry = row.getByRole("button", { name: "Reintentar" });
+      await expect(async () => {
+        if (await retry.isVisible()) await retry.click({ timeout: 1_000 });
+        await expect(sendRow(page)).toHaveCount(0, { timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
 
       const committed = await committedOf(adminApi, guestId);
       expect(committed).toHaveLength(1);
@@ -167,4 +186,67 @@ test("an unfinished consultation is offered back after a reload", async ({ page 
   await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
   await expect(page.getByText("REVERSO 1/2")).toBeVisible();
   await expect(page.getByText("HOJAS 0/2")).toBeVisible();
+});
+
+test.describe("two tabs of the app", () => {
+  test("show a send's true state, and drop it within a second once the other tab has sent it", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await other.getByRole("button", { name: "Consultas" }).first().click();
+    // The grower works in the first tab; the other stays open behind it.
+    await page.bringToFront();
+    // Held for the whole context, so the service worker cannot send it either while the link is "down".
+    const down = /\/api\/v1\/consulta\/pre/;
+    await context.route(down, (route) => route.abort("internetdisconnected"));
+
+    await composeAndSend(page, "Dos pestañas");
+    await page.getByRole("button", { name: "Consultas" }).first().click();
+    await expect(pendingRow(page)).toBeVisible();
+    await expect(pendingRow(other)).toBeVisible({ timeout: 1_000 });
+    await expect(pendingRow(other)).toContainText("Se enviará sola cuando vuelva la conexión");
+
+    // The link comes back for the first tab only (its own retry is seconds away): the other hears of it.
+    await page.route(down, (route) => route.continue());
+    await pendingRow(page).getByRole("button", { name: "Reintentar" }).click();
+    await expect(sendRow(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(sendRow(other)).toHaveCount(0, { timeout: 1_000 });
+  });
+
+  test("finish a send whose tab closed mid-upload, once, with every photo", async ({ page, context, adminApi }) => {
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await other.getByRole("button", { name: "Consultas" }).first().click();
+    // The grower works in the first tab; the other stays open behind it.
+    await page.bringToFront();
+    let uploads = 0;
+    const held: { release?: () => Promise<void> } = {};
+    const third = new Promise<void>((resolve) => {
+      void context.route(/\/api\/v1\/consulta\/\d+\/imagen/, async (route) => {
+        if (++uploads !== 3) return route.fallback();
+        // The third photo is on its way when its tab closes.
+        held.release = () => route.abort("internetdisconnected").catch(() => undefined);
+        resolve();
+      });
+    });
+
+    await composeAndSend(page, "Pestaña cerrada");
+    await third;
+    await expect(other.getByRole("region", { name: "Enviando consulta" })).toContainText("2 ya recibidas", {
+      timeout: 1_000,
+    });
+    await page.close();
+    await held.release?.();
+
+    await expect(sendRow(other)).toHaveCount(0, { timeout: 15_000 });
+    const committed = await committedOf(adminApi, guestId);
+    expect(committed).toHaveLength(1);
+    expect(committed[0]?.descripcion).toBe("Pestaña cerrada");
+    expect(committed[0]?.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+  });
 });

@@ -21,6 +21,7 @@ import type { PhotoProcessor } from "./photoProcessor";
 import type { Preferences } from "./preferences";
 import type { PushMessaging } from "./pushMessaging";
 import type { SecureStorage } from "./secureStorage";
+import type { TabMessages } from "./tabMessages";
 import type { UrlLauncher } from "./urlLauncher";
 
 /**
@@ -34,6 +35,8 @@ export interface Platform {
   /** Opens the app's IndexedDB databases (drafts, the outbox). */
   keyValueDb: KeyValueDbOpener;
   locks: Locks;
+  /** Messages to the app's other open tabs and its service worker. */
+  tabs: TabMessages;
   crypto: CryptoFacility;
   clock: Clock;
   dateFormat: DateFormat;

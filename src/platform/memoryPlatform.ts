@@ -22,6 +22,7 @@ import { memoryPhotoProcessor } from "./photoProcessor";
 import { memoryPreferences } from "./preferences";
 import { memoryPushMessaging } from "./pushMessaging";
 import { memorySecureStorage } from "./secureStorage";
+import { memoryTabMessages } from "./tabMessages";
 import { memoryUrlLauncher } from "./urlLauncher";
 
 /**
@@ -36,6 +37,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     secureStorage: memorySecureStorage(),
     keyValueDb: memoryKeyValueDb,
     locks: memoryLocks(),
+    tabs: memoryTabMessages(),
     crypto: webCrypto,
     clock: systemClock,
     dateFormat: intlDateFormat(),

@@ -22,6 +22,7 @@ import { webPhotoProcessor } from "./photoProcessor";
 import { webPreferences } from "./preferences";
 import { webPushMessaging } from "./pushMessaging";
 import { webSecureStorage } from "./secureStorage";
+import { webTabMessages } from "./tabMessages";
 import { webUrlLauncher } from "./urlLauncher";
 
 /** The browser's facilities. The persisted store may come from start-up, which reads it before the rest loads. */
@@ -38,6 +39,7 @@ export function webPlatform({
     secureStorage: webSecureStorage(),
     keyValueDb: webKeyValueDb,
     locks: webLocks(),
+    tabs: webTabMessages(),
     crypto: webCrypto,
     clock: systemClock,
     dateFormat: intlDateFormat(),

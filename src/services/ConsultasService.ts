@@ -6,6 +6,7 @@ import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Clock } from "../platform/clock";
 import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { Locks } from "../platform/locks";
+import type { TabMessages } from "../platform/tabMessages";
 import type { Answered } from "./Answered";
 import type { AuthService } from "./AuthService";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
@@ -46,7 +47,7 @@ export class ConsultasService {
      * question may show. Without it the lookup must not ask, and should not need the network.
      */
     private readonly pushToken: (ask: boolean) => Promise<string | null>,
-    private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility },
+    private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility; tabs: TabMessages },
     outboxStore: OutboxStore,
   ) {
     this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);

@@ -1,5 +1,6 @@
 import { systemClock } from "../platform/clock";
 import { memoryLocks } from "../platform/locks";
+import { memoryTabMessages } from "../platform/tabMessages";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
 import { aPendingSend } from "../services/outbox/aPendingSend";
 import { Outbox, type SendSteps } from "../services/outbox/Outbox";
@@ -46,7 +47,11 @@ describe("sendPending, the worker's answer to a sync", () => {
     await store.put(aPendingSend({ id: "a", status: "waiting", attempts: 1 }));
     await store.put(aPendingSend({ id: "refused", status: "refused", message: "no" }));
     const { calls, steps: made } = steps(linkUp);
-    const outbox = new Outbox(store, made, notifier, () => 1, { locks: memoryLocks(), clock: systemClock });
+    const outbox = new Outbox(store, made, notifier, () => 1, {
+      locks: memoryLocks(),
+      clock: systemClock,
+      tabs: memoryTabMessages(),
+    });
 
     expect(await sendPending(outbox)).toBe(done);
     expect(calls.filter((c) => c === "pre")).toHaveLength(1);

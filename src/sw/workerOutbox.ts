@@ -4,6 +4,7 @@ import { webCrypto } from "../platform/cryptoFacility";
 import { webKeyValueDb } from "../platform/keyValueDb";
 import { webLocks } from "../platform/locks";
 import { webSecureStorage } from "../platform/secureStorage";
+import { webTabMessages } from "../platform/tabMessages";
 import { AuthService } from "../services/AuthService";
 import { getBaseUrl } from "../services/baseUrl";
 import { type ConsultaNotifier, ConsultasService } from "../services/ConsultasService";
@@ -50,7 +51,8 @@ export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
     workerNotifier(scope),
     new IntSeqGenerator({ initRandom: true }),
     () => pushToken(scope),
-    { locks: webLocks(), clock: systemClock, crypto: webCrypto },
+    // The worker tells the open tabs of what it sent, as they tell each other.
+    { locks: webLocks(), clock: systemClock, crypto: webCrypto, tabs: webTabMessages() },
     outboxStore(webKeyValueDb),
   );
   return service.outbox;

@@ -1,4 +1,6 @@
+import { type Locks, memoryLocks } from "../../platform/locks";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { memoryTabHub } from "../../platform/tabMessages";
 import { HttpError, NO_ANSWER } from "../HttpError";
 import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
@@ -226,5 +228,144 @@ describe("Outbox", () => {
     tabA.dispose();
     expect(tabA.state).toEqual([]);
     expect(here.calls).toEqual(["pre", "upload"]);
+  });
+});
+
+describe("Outbox across tabs", () => {
+  const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
+  const threePhotos = () => aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  /** One browser: a store, locks and broadcast channels shared by its tabs. */
+  function browser() {
+    const store = memoryOutboxStore();
+    const locks = memoryLocks();
+    const hub = memoryTabHub();
+    const tab = (steps: SendSteps) => {
+      // A closed tab's locks go with it, though the work it was doing never ends.
+      let close: () => void = () => undefined;
+      const closed = new Promise<void>((resolve) => {
+        close = resolve;
+      });
+      const tabLocks: Locks = {
+        runInTurn: (name, work) => locks.runInTurn(name, () => Promise.race([work(), closed])),
+        runIfAvailable: (name, work) => locks.runIfAvailable(name, () => Promise.race([work(), closed])),
+      };
+      const outbox = new Outbox(store, steps, notifier, () => 1, {
+        ...memoryPlatform(),
+        locks: tabLocks,
+        tabs: hub.side(),
+      });
+      return { outbox, close };
+    };
+    return { store, tab };
+  }
+
+  function recordingSteps(overrides: Partial<SendSteps> = {}) {
+    const calls: string[] = [];
+    const steps: SendSteps = {
+      authorize: async (send) => ({ send, credential: { bearer: null } }),
+      preregister: async () => {
+        calls.push("pre");
+        return { id: 7, invitadoId: "g" };
+      },
+      photosHeld: async () => {
+        calls.push("held");
+        return 2;
+      },
+      upload: async (_, index, onProgress) => {
+        calls.push(`upload ${index}`);
+        onProgress(1, 2);
+      },
+      commit: async () => void calls.push("commit"),
+      ...overrides,
+    };
+    return { calls, steps };
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shows every tab a send's true state: waiting, on its way with its percentage, and gone once sent", async () => {
+    const { tab } = browser();
+    let linkUp = false;
+    let release: () => void = () => undefined;
+    const a = tab(
+      recordingSteps({
+        preregister: async () => {
+          if (!linkUp) throw new HttpError("Network Error", NO_ANSWER);
+          return { id: 7, invitadoId: "g" };
+        },
+        upload: async (_, __, onProgress) => {
+          onProgress(1, 2);
+          await new Promise<void>((resolve) => {
+            release = resolve;
+          });
+        },
+      }).steps,
+    );
+    const b = tab(recordingSteps().steps);
+    await b.outbox.restore();
+
+    await a.outbox.submit(
+      aPendingSend({ id: "s1" }),
+      () => undefined,
+      () => undefined,
+    );
+    await settle();
+    expect(b.outbox.state.map((s) => s.status)).toEqual(["waiting"]);
+
+    linkUp = true;
+    const retried = a.outbox.retry("s1");
+    await settle();
+    expect(b.outbox.state.map((s) => s.status)).toEqual(["sending"]);
+    expect(b.outbox.progress.state.get("s1")).toBe(50);
+
+    release();
+    await retried;
+    await settle();
+    expect(b.outbox.state).toEqual([]);
+    expect(b.outbox.progress.state.size).toBe(0);
+    a.outbox.dispose();
+    b.outbox.dispose();
+  });
+
+  it.each([
+    { by: "another open tab", openBefore: true },
+    { by: "the next start", openBefore: false },
+  ])("lets $by finish a send whose tab closed mid-upload, from the photos already received", async ({ openBefore }) => {
+    const { store, tab } = browser();
+    const there = recordingSteps({
+      upload: async (_, index) => {
+        if (index === 2) await new Promise(() => undefined);
+      },
+    });
+    const here = recordingSteps();
+    const a = tab(there.steps);
+    const b = openBefore ? tab(here.steps) : null;
+    await b?.outbox.restore();
+
+    void a.outbox.submit(
+      threePhotos(),
+      () => undefined,
+      () => undefined,
+    );
+    await settle();
+    expect((await store.list())[0]).toMatchObject({ status: "sending", accepted: 2 });
+    if (b) expect(b.outbox.state[0]).toMatchObject({ status: "sending", accepted: 2 });
+    expect(here.calls).toEqual([]);
+
+    a.close();
+    a.outbox.dispose();
+    const taker = b ?? tab(here.steps);
+    if (!openBefore) await taker.outbox.restore();
+    await settle();
+    await taker.outbox.settle();
+    expect(here.calls).toEqual(["held", "upload 2", "commit"]);
+    expect(taker.outbox.state).toEqual([]);
+    expect(await store.list()).toEqual([]);
+    taker.outbox.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
 import type { Locks } from "../../platform/locks";
+import type { TabMessages } from "../../platform/tabMessages";
 import { statusOf } from "../HttpError";
 import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
@@ -45,6 +46,29 @@ interface Callbacks {
   onFailure: () => void;
 }
 
+/** Where the outbox tells the app's other tabs and its worker that the stored sends changed. */
+const TABS_CHANNEL = "verdanta-outbox";
+
+type TabMessage = { kind: "changed" } | { kind: "progress"; id: string; percent: number | null };
+
+const isTabMessage = (value: unknown): value is TabMessage => {
+  const message = value as TabMessage | null;
+  if (typeof message !== "object" || message === null) return false;
+  if (message.kind === "changed") return true;
+  return (
+    message.kind === "progress" &&
+    typeof message.id === "string" &&
+    (message.percent === null || typeof message.percent === "number")
+  );
+};
+
+/**
+ * Why an attempt starts: `now` tries at once; `takeover` goes on with a send another tab left in the
+ * middle (and leaves it alone if that tab ended its attempt); `timer` is a scheduled retry, which another
+ * tab's attempt meanwhile may have put off.
+ */
+type Reason = "now" | "takeover" | "timer";
+
 const PROGRESS_TITLE = "Enviando consulta...";
 const SENT_TITLE = "Completado";
 const FAILED_TITLE = "No se pudo enviar la consulta";
@@ -64,6 +88,9 @@ export class Outbox {
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
   private readonly persisted = new Set<string>();
+  /** Sends this outbox is working on now, holding their lock. */
+  private readonly holding = new Set<string>();
+  private readonly stopListening: () => void;
   /** How far each running send is, 0..100, by its id; the list shows it whatever the system notifications do. */
   readonly progress = new SendProgress();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
@@ -74,8 +101,14 @@ export class Outbox {
     private readonly steps: SendSteps,
     private readonly notifier: SendNotifier,
     private readonly nextNotificationId: () => number,
-    private readonly platform: { locks: Locks; clock: Clock },
-  ) {}
+    private readonly platform: { locks: Locks; clock: Clock; tabs: TabMessages },
+  ) {
+    this.stopListening = platform.tabs.listen(TABS_CHANNEL, (message) => {
+      if (!isTabMessage(message)) return;
+      if (message.kind === "changed") void this.reload();
+      else if (!this.holding.has(message.id)) this.progress.set(message.id, message.percent);
+    });
+  }
 
   /** The sends not yet sent, newest first. */
   get state(): readonly PendingSend[] {
@@ -97,10 +130,8 @@ export class Outbox {
     }
     const known = new Set(this.state.map((send) => send.id));
     for (const send of kept) this.persisted.add(send.id);
-    const restored = kept
-      .filter((send) => !known.has(send.id))
-      .map((send) => ({ ...send, status: send.status === "sending" ? ("waiting" as const) : send.status }));
-    this.emit([...this.state, ...restored].sort((a, b) => b.createdAt - a.createdAt));
+    const restored = kept.filter((send) => !known.has(send.id));
+    this.emit(byAge([...this.state, ...restored]));
     this.resumeAll();
   }
 
@@ -125,10 +156,14 @@ export class Outbox {
     void this.attempt(send.id);
   }
 
-  /** Tries every waiting send now (the link came back, or the app started). */
+  /**
+   * Tries every waiting send now (the link came back, or the app started), and goes on with any send another
+   * tab left mid-way once that tab lets go of it.
+   */
   resumeAll(): void {
     for (const send of this.state) {
       if (send.status === "waiting") void this.attempt(send.id);
+      else if (send.status === "sending" && !this.holding.has(send.id)) void this.attempt(send.id, "takeover");
     }
   }
 
@@ -149,9 +184,7 @@ export class Outbox {
     this.clearTimer(id);
     this.callbacks.delete(id);
     this.emit(this.state.filter((send) => send.id !== id));
-    await this.store
-      .remove(id)
-      .catch((error: unknown) => console.warn(`outbox: remove failed (${describeError(error)})`));
+    await this.forget(id);
   }
 
   /** Resolves once every attempt under way has ended. */
@@ -159,46 +192,103 @@ export class Outbox {
     await Promise.all([...this.inFlight.values()]);
   }
 
-  /** Stops every pending retry timer. */
+  /** Stops every pending retry timer, and listening to the other tabs. */
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    this.stopListening();
   }
 
-  private attempt(id: string): Promise<void> {
+  /**
+   * Another tab or the worker changed the stored sends: take their copies, drop those sent or discarded
+   * there, and go on with any whose tab closed mid-way.
+   */
+  private async reload(): Promise<void> {
+    let kept: PendingSend[];
+    try {
+      kept = await this.store.list();
+    } catch {
+      return;
+    }
+    const stored = new Map(kept.map((send) => [send.id, send]));
+    const next: PendingSend[] = [];
+    for (const send of this.state) {
+      const copy = stored.get(send.id);
+      if (this.holding.has(send.id)) next.push(send);
+      else if (copy) next.push(copy);
+      // Not stored yet, or kept in memory only: nobody else knows it.
+      else if (!this.persisted.has(send.id)) next.push(send);
+      else {
+        this.clearTimer(send.id);
+        this.progress.set(send.id, null);
+      }
+    }
+    const known = new Set(this.state.map((send) => send.id));
+    for (const copy of kept) {
+      this.persisted.add(copy.id);
+      if (!known.has(copy.id)) next.push(copy);
+    }
+    this.emit(byAge(next));
+    for (const copy of kept) {
+      if (copy.status === "sending" && !this.inFlight.has(copy.id)) void this.attempt(copy.id, "takeover");
+    }
+  }
+
+  private attempt(id: string, reason: Reason = "now"): Promise<void> {
     const running = this.inFlight.get(id);
     if (running) return running;
     const found = this.state.find((send) => send.id === id);
     if (!found) return Promise.resolve();
-    const run = this.runAttempt(found).finally(() => {
+    const run = this.runAttempt(found, reason).finally(() => {
       this.inFlight.delete(id);
-      this.setProgress(id, null);
     });
     this.inFlight.set(id, run);
     return run;
   }
 
-  private async runAttempt(found: PendingSend): Promise<void> {
+  private async runAttempt(found: PendingSend, reason: Reason): Promise<void> {
     const id = found.id;
-    this.clearTimer(id);
+    if (reason !== "timer") this.clearTimer(id);
     // Another tab of the app, or the service worker, may hold the same stored send: one works on it at a
     // time, and the one that waited starts from what the other left (or finds the send gone).
     await this.platform.locks.runInTurn(`verdanta-outbox-${id}`, async () => {
       const latest = await this.freshCopy(found);
       if (!latest) {
         // Sent by another tab meanwhile.
+        this.clearTimer(id);
         this.emit(this.state.filter((s) => s.id !== id));
         return;
       }
-      let send: PendingSend = { ...latest, status: "sending", attempts: latest.attempts + 1, message: null };
-      this.upsert(send);
+      if (!this.due(latest, reason)) {
+        this.upsert(latest);
+        if (latest.status === "waiting") this.schedule(latest);
+        return;
+      }
+      this.clearTimer(id);
+      this.holding.add(id);
       try {
-        send = await this.advance(send);
-        await this.finish(send);
-      } catch (error) {
-        await this.fail(send, error, latest.message);
+        let send = await this.save({ ...latest, status: "sending", attempts: latest.attempts + 1, message: null });
+        try {
+          send = await this.advance(send);
+          await this.finish(send);
+        } catch (error) {
+          await this.fail(send, error, latest.message);
+        }
+      } finally {
+        this.holding.delete(id);
+        this.setProgress(id, null);
       }
     });
+  }
+
+  /** Whether the stored send still wants what this attempt was started for. */
+  private due(latest: PendingSend, reason: Reason): boolean {
+    if (reason === "takeover") return latest.status === "sending";
+    if (reason === "timer") {
+      // Put off by another tab's attempt that failed meanwhile (pauses are seconds at the least).
+      return latest.status === "waiting" && (latest.nextAttemptAt ?? 0) <= this.platform.clock.now() + 1_000;
+    }
+    return true;
   }
 
   /** The stored copy, which another tab may have taken further; null when it is gone from storage. */
@@ -287,9 +377,7 @@ export class Outbox {
 
   private async finish(send: PendingSend): Promise<void> {
     this.emit(this.state.filter((s) => s.id !== send.id));
-    await this.store
-      .remove(send.id)
-      .catch((error: unknown) => console.warn(`outbox: remove failed (${describeError(error)})`));
+    await this.forget(send.id);
     ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
     const callbacks = this.callbacks.get(send.id);
     this.callbacks.delete(send.id);
@@ -324,7 +412,13 @@ export class Outbox {
   }
 
   private setProgress(id: string, percent: number | null): void {
+    if ((this.progress.state.get(id) ?? null) === percent) return;
     this.progress.set(id, percent);
+    this.tell({ kind: "progress", id, percent });
+  }
+
+  private tell(message: TabMessage): void {
+    this.platform.tabs.post(TABS_CHANNEL, message);
   }
 
   private schedule(send: PendingSend): void {
@@ -334,7 +428,7 @@ export class Outbox {
       send.id,
       setTimeout(() => {
         this.timers.delete(send.id);
-        void this.attempt(send.id);
+        void this.attempt(send.id, "timer");
       }, delay),
     );
   }
@@ -357,20 +451,31 @@ export class Outbox {
   }
 
   private upsert(send: PendingSend): void {
-    const others = this.state.filter((s) => s.id !== send.id);
-    this.emit([send, ...others].sort((a, b) => b.createdAt - a.createdAt));
+    this.emit(byAge([send, ...this.state.filter((s) => s.id !== send.id)]));
+  }
+
+  private async forget(id: string): Promise<void> {
+    try {
+      await this.store.remove(id);
+      this.tell({ kind: "changed" });
+    } catch (error) {
+      console.warn(`outbox: remove failed (${describeError(error)})`);
+    }
   }
 
   private async persist(send: PendingSend): Promise<void> {
     try {
       await this.store.put(send);
       this.persisted.add(send.id);
+      this.tell({ kind: "changed" });
     } catch (error) {
       // Storage full or unavailable: the send goes on from memory; only a reload would lose it.
       console.warn(`outbox: send kept in memory only (${describeError(error)})`);
     }
   }
 }
+
+const byAge = (sends: PendingSend[]): PendingSend[] => sends.sort((a, b) => b.createdAt - a.createdAt);
 
 // Notification posts are side actions: their failures must not end a send or go unhandled.
 function ignore(post: Promise<void>): void {
