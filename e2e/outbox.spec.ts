@@ -12,6 +12,7 @@ interface Cut {
 
 interface AdminConsulta {
   invitado_id: string;
+  usuario: { email: string } | null;
   descripcion: string;
   images: { tipo_imagen: string }[];
 }
@@ -62,6 +63,12 @@ async function committedOf(adminApi: AdminApi, guestId: string): Promise<AdminCo
   const response = await adminApi("/admin/api/consultas?limite=500");
   const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
   return consultas.filter((c) => c.invitado_id === guestId);
+}
+
+async function committedBy(adminApi: AdminApi, email: string): Promise<AdminConsulta[]> {
+  const response = await adminApi("/admin/api/consultas?limite=500");
+  const { consultas } = (await response.json()) as { consultas: AdminConsulta[] };
+  return consultas.filter((c) => c.usuario?.email === email);
 }
 
 const pendingRow = (page: Page) => page.getByRole("region", { name: "Pendiente de envío" });
@@ -249,4 +256,79 @@ test.describe("two tabs of the app", () => {
     expect(committed[0]?.descripcion).toBe("Pestaña cerrada");
     expect(committed[0]?.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
   });
+});
+
+/** Logs in from the login screen, already open, and waits for the main screen it leads to. */
+async function logIn(page: Page, email: string, password: string) {
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Iniciar sesión en Verdanta.");
+  await page.getByLabel("Correo o Teléfono").fill(email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Iniciar sesión", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Consultas" }).first().click();
+}
+
+test("an account's send stopped by an expired login goes only when that account logs in again", async ({
+  page,
+  context,
+  request,
+  adminApi,
+}) => {
+  const password = "clave-de-finca";
+  const [mine, theirs] = ["mia", "otra"].map((who) => `${who}.${crypto.randomUUID().slice(0, 8)}@finca.ec`);
+  for (const email of [mine, theirs]) {
+    const signup = await request.post("/auth/signup", {
+      data: { email, password, first_name: "Ana", last_name: "Paz" },
+    });
+    expect(signup.ok()).toBe(true);
+  }
+  await openApp(page);
+  await page.getByRole("button", { name: "Abrir menú" }).click();
+  await page
+    .getByRole("navigation", { name: "Menú principal" })
+    .getByRole("button", { name: "Iniciar sesión" })
+    .click();
+  await logIn(page, mine as string, password);
+
+  // The login ends on the backend while the commit is on its way.
+  let bearer = "";
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const commit = /\/api\/v1\/consulta\/\d+\/commit$/;
+  const atCommit = new Promise<void>((resolve) => {
+    void context.route(commit, async (route) => {
+      bearer = route.request().headers().authorization ?? "";
+      resolve();
+      await released;
+      await route.continue();
+    });
+  });
+  await composeAndSend(page, "Cuenta caducada");
+  await atCommit;
+  await page.getByRole("button", { name: "Consultas" }).first().click();
+  await expect(page.getByRole("region", { name: "Enviando consulta" })).toBeVisible();
+  expect(bearer).toMatch(/^Bearer ./);
+  expect((await request.post("/auth/logout", { headers: { Authorization: bearer } })).status()).toBe(204);
+  release();
+
+  const row = pendingRow(page);
+  await expect(row).toContainText("Inicie sesión para enviar esta consulta.");
+  await expect(row).not.toContainText("Sin conexión");
+
+  await row.getByRole("button", { name: "Iniciar sesión" }).click();
+  await logIn(page, theirs as string, password);
+  await expect(row).toContainText("con la cuenta con la que la preparó");
+  expect([
+    ...(await committedBy(adminApi, mine as string)),
+    ...(await committedBy(adminApi, theirs as string)),
+  ]).toEqual([]);
+
+  await row.getByRole("button", { name: "Iniciar sesión" }).click();
+  await logIn(page, mine as string, password);
+  await expect(sendRow(page)).toHaveCount(0, { timeout: 15_000 });
+  const sent = await committedBy(adminApi, mine as string);
+  expect(sent.map((c) => [c.descripcion, c.images.length])).toEqual([["Cuenta caducada", 3]]);
+  expect(await committedBy(adminApi, theirs as string)).toEqual([]);
 });
