@@ -332,3 +332,49 @@ test("an account's send stopped by an expired login goes only when that account 
   expect(sent.map((c) => [c.descripcion, c.images.length])).toEqual([["Cuenta caducada", 3]]);
   expect(await committedBy(adminApi, theirs as string)).toEqual([]);
 });
+
+test("a send resumed at start asks nothing and commits within half a second of its last photo", async ({
+  page,
+  context,
+  adminApi,
+}) => {
+  // Counts the permission questions each page load asks.
+  await context.addInitScript(() => {
+    const counted = window as unknown as { permissionAsks: number };
+    counted.permissionAsks = 0;
+    if (typeof Notification === "undefined") return;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args) => {
+      counted.permissionAsks++;
+      return ask(...args);
+    };
+  });
+  await openApp(page);
+  const guestId = await guestIdOf(page);
+  const down = /\/api\/v1\/consulta\/pre/;
+  await context.route(down, (route) => route.abort("internetdisconnected"));
+  await composeAndSend(page, "Reanudada al abrir");
+  await page.getByRole("button", { name: "Consultas" }).first().click();
+  await expect(pendingRow(page)).toBeVisible();
+
+  // Seen for the whole context: whoever resumes it, the page or its worker, nobody is at hand.
+  let lastPhotoAt = 0;
+  let commitAt = 0;
+  await context.route(/\/api\/v1\/consulta\/\d+\/imagen/, async (route) => {
+    const response = await route.fetch();
+    lastPhotoAt = Date.now();
+    await route.fulfill({ response });
+  });
+  await context.route(/\/api\/v1\/consulta\/\d+\/commit/, (route) => {
+    commitAt = Date.now();
+    return route.fallback();
+  });
+  await context.unroute(down);
+  await page.reload();
+  // Nothing is pressed after the reload: a tap would let the page ask, as the grower's own action.
+  await expect.poll(async () => (await committedOf(adminApi, guestId)).length, { timeout: 15_000 }).toBe(1);
+
+  expect(commitAt).toBeGreaterThan(lastPhotoAt);
+  expect(commitAt - lastPhotoAt).toBeLessThan(500);
+  expect(await page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks)).toBe(0);
+});
