@@ -3,7 +3,7 @@
 // objects (heap snapshot), DOM nodes and listeners. Run twice in one go: with the DevTools protocol's
 // network domain on, as any automation library has it, and off, as on a grower's phone.
 // Usage: npm run bench:soak [-- --no-build] [-- --cycles 60]   (SOAK_TRACE=1 prints every cycle)
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
@@ -43,11 +43,26 @@ interface Sample {
 }
 
 // Faster timers, and a count of the page's requests in flight so every sample is taken with none open.
+// While a sample is taken the timers are held (what falls due runs when it is over, an interval once), so
+// no poll starts in the middle of it: every sample sees the page at the same point, idle between polls.
 const warp = `(() => {
   const later = window.setTimeout.bind(window);
   const every = window.setInterval.bind(window);
-  window.setTimeout = (fn, ms = 0, ...rest) => later(fn, ms / ${TIME_WARP}, ...rest);
-  window.setInterval = (fn, ms = 0, ...rest) => every(fn, ms / ${TIME_WARP}, ...rest);
+  let held = false;
+  const due = new Map();
+  const gated = (fn, rest) => {
+    const key = {};
+    return () => (held ? due.set(key, () => fn(...rest)) : fn(...rest));
+  };
+  window.setTimeout = (fn, ms = 0, ...rest) => later(gated(fn, rest), ms / ${TIME_WARP});
+  window.setInterval = (fn, ms = 0, ...rest) => every(gated(fn, rest), ms / ${TIME_WARP});
+  window.benchHold = (hold) => {
+    held = hold;
+    if (hold) return;
+    const run = [...due.values()];
+    due.clear();
+    for (const fn of run) fn();
+  };
   window.benchInFlight = 0;
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (...args) {
@@ -122,11 +137,14 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
     return bytes;
   };
   const sample = async (cycle: number, withObjects: boolean): Promise<Sample> => {
+    await evaluate("benchHold(true)");
+    await waitFor("window.benchInFlight === 0", "the polls answered");
     await send("HeapProfiler.collectGarbage");
     await send("HeapProfiler.collectGarbage");
     const heap = await send<{ usedSize: number }>("Runtime.getHeapUsage");
     const counters = await send<{ nodes: number; jsEventListeners: number }>("Memory.getDOMCounters");
     const parts = withObjects ? await snapshotBytes() : undefined;
+    await evaluate("benchHold(false)");
     return {
       cycle,
       heapBytes: heap.usedSize,
@@ -189,7 +207,6 @@ async function soak(networkDomain: boolean): Promise<Sample[]> {
       await tab.waitFor(mainScreenShown, "the main screen again");
       // The same point of every cycle: the wizard closed, its exit transition over, no request open.
       await sleep(300);
-      await tab.waitFor("window.benchInFlight === 0", "the polls answered");
       const withObjects = cycle === WARM_UP || cycle === CYCLES || cycle % SNAPSHOT_EVERY === 0;
       const taken = await tab.sample(cycle, withObjects);
       samples.push(taken);
@@ -298,6 +315,7 @@ try {
         `(${(pct(withNetwork.from, withNetwork.to) * 100).toFixed(1)} %)`,
     );
   }
+  await mkdir(join(root, "bench", "out"), { recursive: true });
   await writeFile(join(root, "bench", "out", "soak.json"), `${JSON.stringify({ off, on }, null, 2)}\n`);
   if (over) process.exitCode = 1;
 } finally {
