@@ -1,6 +1,9 @@
 // Chromium driven through the DevTools protocol over a pipe, with no client library in between, so a
 // benchmark chooses exactly which protocol domains are on (a library enables the network domain itself).
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 
 type Listener = (params: Record<string, unknown>, sessionId?: string) => void;
@@ -11,11 +14,17 @@ export interface Cdp {
   close(): Promise<void>;
 }
 
+/**
+ * Starts the browser with a profile of its own, made for this launch and removed on close: every launch is
+ * a first visit (no service worker, stored data or cache from an earlier one), whatever ran before it.
+ */
 export function launchOverPipe(executable: string, args: string[]): Cdp {
+  const profile = mkdtempSync(join(tmpdir(), "verdanta-profile-"));
   const child = spawn(
     executable,
     [
       "--headless=new",
+      `--user-data-dir=${profile}`,
       "--remote-debugging-pipe",
       "--no-first-run",
       "--no-default-browser-check",
@@ -82,6 +91,7 @@ export function launchOverPipe(executable: string, args: string[]): Cdp {
     async close() {
       child.kill();
       await exited;
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
