@@ -1,7 +1,8 @@
 // Keeps the main screen polling its list and feed and opens and closes the wizard, cycle after cycle,
 // sampling after a collection at the same point of every cycle: the whole JS heap, the page's own
-// objects (heap snapshot), DOM nodes and listeners. Run twice in one go: with the DevTools protocol's
-// network domain on, as any automation library has it, and off, as on a grower's phone.
+// objects (heap snapshot), DOM nodes and listeners. The app is run with the DevTools protocol's network
+// domain off, as on a grower's phone (the budgets), and in the same go with it on, with V8's optimizing
+// compilers off, and the minimal page through the same cycles (the floor).
 // Usage: npm run bench:soak [-- --no-build] [-- --cycles 60]   (SOAK_TRACE=1 prints every cycle)
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,6 +12,7 @@ import { requireBrowser } from "../scripts/browserPath";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 import { type Cdp, launchOverPipe } from "./cdpPipe";
+import { startSoakFloor } from "./soakFloor";
 
 const root = resolve(import.meta.dirname, "..");
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
@@ -31,6 +33,7 @@ const chromePath = requireBrowser();
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-soak-"));
 const app = await buildServer({ dataDir, staticDir: join(root, "dist"), logger: false });
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
+const floorPage = await startSoakFloor();
 
 interface Sample {
   cycle: number;
@@ -38,6 +41,7 @@ interface Sample {
   objectBytes?: number;
   codeBytes?: number;
   nativeBytes?: number;
+  optimizedFunctions?: number;
   nodes: number;
   listeners: number;
 }
@@ -113,26 +117,52 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
   cdp.on("HeapProfiler.addHeapSnapshotChunk", (params, from) => {
     if (from === sessionId) snapshot += params.chunk as string;
   });
-  /** Bytes in a heap snapshot: the page's own objects, and apart from them compiled code and native parts. */
+  /**
+   * Bytes in a heap snapshot: the page's own objects, and apart from them compiled code and native parts;
+   * and how many functions V8 has optimized (compiled code that carries deoptimization data).
+   */
   const snapshotBytes = async () => {
     snapshot = "";
     await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
     const parsed = JSON.parse(snapshot) as {
-      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      snapshot: {
+        meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+      };
       nodes: number[];
+      edges: number[];
+      strings: string[];
     };
     snapshot = "";
     const fields = parsed.snapshot.meta.node_fields;
     const types = parsed.snapshot.meta.node_types[0];
     const typeAt = fields.indexOf("type");
+    const nameAt = fields.indexOf("name");
     const sizeAt = fields.indexOf("self_size");
-    const bytes = { objects: 0, code: 0, native: 0 };
+    const edgeCountAt = fields.indexOf("edge_count");
+    const edgeFields = parsed.snapshot.meta.edge_fields;
+    const edgeTypeAt = edgeFields.indexOf("type");
+    const edgeNameAt = edgeFields.indexOf("name_or_index");
+    const internal = parsed.snapshot.meta.edge_types[0].indexOf("internal");
+    const bytes = { objects: 0, code: 0, native: 0, optimized: 0 };
+    let edge = 0;
     for (let i = 0; i < parsed.nodes.length; i += fields.length) {
       const type = types[parsed.nodes[i + typeAt] as number];
       const size = parsed.nodes[i + sizeAt] as number;
+      const edges = parsed.nodes[i + edgeCountAt] as number;
       if (type === "code") bytes.code += size;
       else if (type === "native") bytes.native += size;
       else bytes.objects += size;
+      if (type === "code" && parsed.strings[parsed.nodes[i + nameAt] as number] === "system / Code") {
+        for (let e = edge; e < edge + edges * edgeFields.length; e += edgeFields.length) {
+          if (
+            parsed.edges[e + edgeTypeAt] === internal &&
+            parsed.strings[parsed.edges[e + edgeNameAt] as number] === "deoptimization_data"
+          ) {
+            bytes.optimized++;
+          }
+        }
+      }
+      edge += edges * edgeFields.length;
     }
     return bytes;
   };
@@ -151,6 +181,7 @@ async function openTab(cdp: Cdp, networkDomain: boolean) {
       objectBytes: parts?.objects,
       codeBytes: parts?.code,
       nativeBytes: parts?.native,
+      optimizedFunctions: parts?.optimized,
       nodes: counters.nodes,
       listeners: counters.jsEventListeners,
     };
@@ -183,8 +214,19 @@ const button = (name: string) =>
   `[...document.querySelectorAll("button, [role=button]")].find((b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").trim() === ${JSON.stringify(name)})`;
 const mainScreenShown = `!!document.querySelector('[data-testid="main-screen"]')?.checkVisibility()`;
 
-async function soak(networkDomain: boolean): Promise<Sample[]> {
-  const cdp = launchOverPipe(chromePath, ["--disable-background-networking", "--js-flags=--expose-gc"]);
+interface Run {
+  label: string;
+  url: string;
+  networkDomain: boolean;
+  /** V8's flags beyond the collector the benchmark calls. */
+  jsFlags: string[];
+}
+
+async function soak({ label, url, networkDomain, jsFlags }: Run): Promise<Sample[]> {
+  const cdp = launchOverPipe(chromePath, [
+    "--disable-background-networking",
+    `--js-flags=${["--expose-gc", ...jsFlags].join(" ")}`,
+  ]);
   try {
     const tab = await openTab(cdp, networkDomain);
     await tab.send("Page.navigate", { url });
@@ -210,7 +252,7 @@ async function soak(networkDomain: boolean): Promise<Sample[]> {
       const withObjects = cycle === WARM_UP || cycle === CYCLES || cycle % SNAPSHOT_EVERY === 0;
       const taken = await tab.sample(cycle, withObjects);
       samples.push(taken);
-      if (process.env.SOAK_TRACE) console.log(networkDomain ? "network on " : "network off", JSON.stringify(taken));
+      if (process.env.SOAK_TRACE) console.log(label, JSON.stringify(taken));
     }
     return samples;
   } finally {
@@ -264,6 +306,12 @@ function figures(samples: Sample[]): Figure[] {
       unit: "B",
     },
     {
+      name: `Functions V8 has optimized (snapshot), cycle ${WARM_UP} → ${CYCLES}`,
+      from: warm.optimizedFunctions ?? 0,
+      to: end.optimizedFunctions ?? 0,
+      unit: "",
+    },
+    {
       name: `Whole JS heap, cycles ${early - 2}–${early + 2} → ${late - 2}–${CYCLES}`,
       from: around(early, heap),
       to: around(late, heap),
@@ -293,32 +341,42 @@ function figures(samples: Sample[]): Figure[] {
   ];
 }
 
+// The budgets hold for the first run. The others, in the same go, tell what of its growth is not the app's:
+// the protocol's network domain on (as an automation library has it), V8's optimizing compilers off (the
+// code they add as more of the app's functions grow hot enough), the same cycles on the minimal page.
+const runs: Run[] = [
+  { label: "app", url, networkDomain: false, jsFlags: [] },
+  { label: "network domain on", url, networkDomain: true, jsFlags: [] },
+  { label: "optimizing compilers off", url, networkDomain: false, jsFlags: ["--no-maglev", "--no-turbofan"] },
+  { label: "minimal page", url: floorPage.url, networkDomain: false, jsFlags: [] },
+];
+
 try {
-  const off = await soak(false);
-  const on = await soak(true);
+  const results: Record<string, Sample[]> = {};
+  for (const run of runs) results[run.label] = await soak(run);
   let over = false;
   const show = (f: Figure, value: number) => (f.unit === "B" ? mb(value) : String(value));
-  const offFigures = figures(off);
-  const onFigures = figures(on);
+  const change = (f: Figure) =>
+    `${show(f, f.from)} → ${show(f, f.to)}${f.from === 0 ? "" : ` (${(pct(f.from, f.to) * 100).toFixed(1)} %)`}`;
+  const [measured, ...others] = runs.map((run) => figures(results[run.label] as Sample[]));
   console.log(
-    `${CYCLES} cycles of ${POLLS_PER_CYCLE} polls and one wizard; budgets hold for the run without the network domain`,
+    `${CYCLES} cycles of ${POLLS_PER_CYCLE} polls and one wizard; budgets hold for the app with the network domain off`,
   );
-  for (const [i, figure] of offFigures.entries()) {
+  for (const [i, figure] of (measured as Figure[]).entries()) {
     const growth = pct(figure.from, figure.to);
     const fails = figure.budget !== undefined && growth > figure.budget;
     over ||= fails;
-    const withNetwork = onFigures[i] as Figure;
+    const beside = others.map((of, r) => `${runs[r + 1]?.label}: ${change(of[i] as Figure)}`);
     console.log(
-      `${fails ? "OVER " : ""}${figure.name}: ${show(figure, figure.from)} → ${show(figure, figure.to)} ` +
-        `(${(growth * 100).toFixed(1)} %${figure.budget === undefined ? "" : `, budget ${figure.budget * 100} %`}); ` +
-        `network domain on: ${show(withNetwork, withNetwork.from)} → ${show(withNetwork, withNetwork.to)} ` +
-        `(${(pct(withNetwork.from, withNetwork.to) * 100).toFixed(1)} %)`,
+      `${fails ? "OVER " : ""}${figure.name}: ${change(figure)}` +
+        `${figure.budget === undefined ? "" : `, budget ${figure.budget * 100} %`}; ${beside.join("; ")}`,
     );
   }
   await mkdir(join(root, "bench", "out"), { recursive: true });
-  await writeFile(join(root, "bench", "out", "soak.json"), `${JSON.stringify({ off, on }, null, 2)}\n`);
+  await writeFile(join(root, "bench", "out", "soak.json"), `${JSON.stringify(results, null, 2)}\n`);
   if (over) process.exitCode = 1;
 } finally {
   await app.close();
+  floorPage.close();
   await rm(dataDir, { recursive: true, force: true });
 }
