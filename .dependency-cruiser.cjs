@@ -57,6 +57,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
+    // What the benchmarks build and write (their harness page included) is output, not source.
+    exclude: { path: "^bench/out/" },
     // TypeScript 7 has no compiler API for the checker to parse with, so Babel strips the types first,
     // keeping type imports (lint/keepTypeImports.cjs).
     babelConfig: { fileName: "lint/keepTypeImports.cjs" },
