@@ -1,6 +1,7 @@
 // Page for the photo benchmarks: draws the test photos and saves them through the app's own encoder.
-import { encodeScaledPhoto, type PhotoEncoding } from "../../src/platform/photoScaling";
+import { drawScaledPhoto, encodeScaledPhoto, type PhotoEncoding } from "../../src/platform/photoScaling";
 import { drawPhoto } from "./photoScene";
+import { encodeWasm, type WasmCodec, type WasmEncoding, warmUp } from "./wasmEncoders";
 
 async function base64(blob: Blob): Promise<string> {
   const url = await new Promise<string>((resolve, reject) => {
@@ -23,8 +24,20 @@ Object.assign(window, {
   benchDrawPhoto: async (seed: number) => base64(await drawPhoto(seed)),
   /** Saves `original` as the app does, with the given encodings; the type is what the canvas really wrote. */
   benchEncode: async (original: string, maxEdge: number, encodings: PhotoEncoding[]) => {
-    const blob = await encodeScaledPhoto(fromBase64(original, "image/jpeg"), maxEdge, encodings);
-    return { type: blob.type, data: await base64(blob) };
+    const photo = fromBase64(original, "image/jpeg");
+    const start = performance.now();
+    const blob = await encodeScaledPhoto(photo, maxEdge, encodings);
+    const ms = performance.now() - start;
+    return { type: blob.type, data: await base64(blob), ms };
+  },
+  benchWarmUp: (codec: WasmCodec) => warmUp(codec),
+  /** The same decoding and scaling as the app, then a WebAssembly encoder instead of the canvas's. */
+  benchEncodeWasm: async (original: string, maxEdge: number, encoding: WasmEncoding) => {
+    const photo = fromBase64(original, "image/jpeg");
+    const start = performance.now();
+    const blob = await encodeWasm(await drawScaledPhoto(photo, maxEdge), encoding);
+    const ms = performance.now() - start;
+    return { type: blob.type, data: await base64(blob), ms };
   },
 });
 document.title = "ready";

@@ -32,7 +32,7 @@ export function scaledSize(width: number, height: number, maxEdge: number): { wi
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
+export type Canvas = OffscreenCanvas | HTMLCanvasElement;
 
 function encodeCanvas(canvas: Canvas, encoding: PhotoEncoding): Promise<Blob> {
   if ("convertToBlob" in canvas) return canvas.convertToBlob(encoding);
@@ -57,12 +57,8 @@ export async function encodePreferred(canvas: Canvas, encodings: readonly PhotoE
   throw new Error(`the browser encodes none of ${encodings.map((e) => e.type).join(", ")}`);
 }
 
-/** Decodes (orientation applied), scales and re-encodes without metadata. Runs in a worker or the page. */
-export async function encodeScaledPhoto(
-  source: Blob,
-  maxEdge: number,
-  encodings: readonly PhotoEncoding[],
-): Promise<Blob> {
+/** Decodes (orientation applied) and draws the photo scaled to `maxEdge` on a fresh canvas, without metadata. */
+export async function drawScaledPhoto(source: Blob, maxEdge: number): Promise<Canvas> {
   const probe = await createImageBitmap(source, { imageOrientation: "from-image" });
   const target = scaledSize(probe.width, probe.height, maxEdge);
   let bitmap = probe;
@@ -86,8 +82,17 @@ export async function encodeScaledPhoto(
     const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!context) throw new Error("no 2d context");
     context.drawImage(bitmap, 0, 0);
-    return await encodePreferred(canvas, encodings);
+    return canvas;
   } finally {
     bitmap.close();
   }
+}
+
+/** Decodes, scales and re-encodes without metadata. Runs in a worker or the page. */
+export async function encodeScaledPhoto(
+  source: Blob,
+  maxEdge: number,
+  encodings: readonly PhotoEncoding[],
+): Promise<Blob> {
+  return encodePreferred(await drawScaledPhoto(source, maxEdge), encodings);
 }
