@@ -19,7 +19,7 @@ export const PHOTO_ENCODINGS: Record<PhotoQuality, readonly PhotoEncoding[]> = {
     { type: "image/jpeg", quality: 0.9 },
   ],
   dataSaver: [
-    { type: "image/webp", quality: 0.92 },
+    { type: "image/webp", quality: 0.91 },
     { type: "image/jpeg", quality: 0.9 },
   ],
 };
