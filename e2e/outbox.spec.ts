@@ -216,10 +216,15 @@ test.describe("two tabs of the app", () => {
     await expect(pendingRow(other)).toBeVisible({ timeout: 1_000 });
     await expect(pendingRow(other)).toContainText("Se enviará sola cuando vuelva la conexión");
 
-    // The link comes back for the first tab only (its own retry is seconds away): the other hears of it.
-    await page.route(down, (route) => route.continue());
-    await pendingRow(page).getByRole("button", { name: "Reintentar" }).click();
-    await expect(sendRow(page)).toHaveCount(0, { timeout: 15_000 });
+    // The link comes back; the grower presses "Reintentar" in the first tab, unless its own retry or the
+    // worker sends it first (a page its worker controls sends through the worker, beyond a page route).
+    // Whoever sent it, the other tab hears of it.
+    await context.unroute(down);
+    const retry = pendingRow(page).getByRole("button", { name: "Reintentar" });
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 1_000 });
+      await expect(sendRow(page)).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     await expect(sendRow(other)).toHaveCount(0, { timeout: 1_000 });
   });
 
