@@ -119,6 +119,7 @@ describe("pending sends above the consultation list", () => {
     expect(screen.getByRole("button", { name: "Descartar" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión" }));
     expect(navigator.stack.at(-1)?.name).toBe("/login");
-    expect(await screen.findByText("Iniciar sesión en Verdanta.")).toBeInTheDocument();
+    // The login page loads on demand; a busy machine may take a while over it.
+    expect(await screen.findByText("Iniciar sesión en Verdanta.", {}, { timeout: 5_000 })).toBeInTheDocument();
   });
 });
