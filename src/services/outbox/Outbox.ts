@@ -151,6 +151,7 @@ export class Outbox {
   async keep(send: PendingSend, onSuccess: () => void, onFailure: () => void, draftKey: string | null): Promise<void> {
     await (draftKey === null ? this.store.put(send) : this.store.handOver(send, draftKey));
     this.persisted.add(send.id);
+    this.tell({ kind: "changed" });
     this.callbacks.set(send.id, { onSuccess, onFailure });
     this.upsert(send);
     void this.attempt(send.id);
