@@ -94,8 +94,8 @@ describe("AuthCubit.login", () => {
     await login(cubit);
     server.reply = () => ({ status: 403, body: {} });
     await expect(authService.client.get("/api/v1/notificaciones")).rejects.toThrow("403");
-    await settle();
-    expect(cubit.loggedIn).toBe(false);
+    // The 403 starts the logout in the background: it tells the backend first, which takes a request.
+    await vi.waitFor(() => expect(cubit.loggedIn).toBe(false));
     expect(await authService.token).toMatch(randomToken);
   });
 });

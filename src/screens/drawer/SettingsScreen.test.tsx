@@ -7,6 +7,9 @@ import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClo
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
+// The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
+// module transform, however busy the machine.
+import "../auth/LoginScreen";
 import { SettingsScreen } from "./SettingsScreen";
 
 const ana = new Usuario(7, "ana@finca.ec", "Ana", "", "Paz", true, "0991234567", "");

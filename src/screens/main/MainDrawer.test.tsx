@@ -5,6 +5,9 @@ import { Usuario } from "../../models/Usuario";
 import { RequestState } from "../../utils/requestState";
 import { renderScreen } from "../auth/screenHarness";
 import { MainDrawer } from "./MainDrawer";
+// The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
+// module transform, however busy the machine.
+import "../auth/LoginScreen";
 
 /** The menu as the main screen holds it: closed by its own request. */
 function OpenMenu({ onClose }: { onClose: () => void }) {

@@ -4,6 +4,9 @@ import type { PendingSend } from "../../../../services/outbox/PendingSend";
 import { RequestState } from "../../../../utils/requestState";
 import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { ConsultasView } from "../ConsultasView";
+// The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
+// module transform, however busy the machine.
+import "../../../auth/LoginScreen";
 
 const threePhotos = () => [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) }));
 const aWaitingSend = (fields: Partial<PendingSend> = {}) =>
