@@ -251,8 +251,73 @@ async function expectPhotoCounts(page: Page, counts: [number, number, number]) {
   }
 }
 
+/**
+ * A send kept by a version of the app from before the wizard's limits, with a description longer than
+ * the backend takes and three photos, left waiting: the next start sends it, and the backend refuses it.
+ */
+async function keepOldSend(page: Page, guestId: string, descripcion: string) {
+  await page.evaluate(
+    async ({ guestId, descripcion }) => {
+      const photo = async (name: string, fill: string) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 120;
+        canvas.height = 160;
+        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+        context.fillStyle = fill;
+        context.fillRect(0, 0, 120, 160);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), "image/jpeg"));
+        return new File([blob], name, { type: "image/jpeg" });
+      };
+      const photos = [
+        { tipoImagen: "FRONTAL", file: await photo("frontal.jpg", "#166534") },
+        { tipoImagen: "REVERSO", file: await photo("reverso.jpg", "#65a30d") },
+        { tipoImagen: "HOJAS", file: await photo("hojas.jpg", "#facc15") },
+      ];
+      const send = {
+        id: "kept-before-limits",
+        createdAt: Date.now(),
+        isGuest: true,
+        invitadoId: guestId,
+        fields: {
+          latitud: null,
+          longitud: null,
+          ubicacionObtenida: "Foto",
+          localidad: "",
+          provincia: "",
+          parroquia: "",
+          descripcion,
+        },
+        photos,
+        consultaId: null,
+        preregisteredInvitadoId: null,
+        accepted: 0,
+        status: "waiting",
+        attempts: 1,
+        nextAttemptAt: null,
+        message: null,
+      };
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("verdanta-outbox");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("sends", "readwrite");
+          tx.objectStore("sends").put(send);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { guestId, descripcion },
+  );
+}
+
+const LONG_TEXT = "Manchas amarillas que avanzan hacia el borde de la hoja. ".repeat(100).slice(0, 5200);
+
 /** Paths where the grower's work used to come out short; each step checks what the grower sees. */
-const FAULTS: { name: string; run: (page: Page) => Promise<void> }[] = [
+const FAULTS: { name: string; run: (page: Page, adminApi: AdminApi) => Promise<void> }[] = [
   {
     name: "a draft lost right after its last photo, dismissed at start and in the wizard, comes back whole",
     run: async (page) => {
@@ -282,12 +347,52 @@ const FAULTS: { name: string; run: (page: Page) => Promise<void> }[] = [
       expect(await draftPhotos(page)).toEqual(COMPOSED);
     },
   },
+  {
+    name: "a send refused for a text longer than the backend takes is edited, kept meanwhile, and sent again",
+    run: async (page, adminApi) => {
+      const guestId = await guestIdOf(page);
+      await keepOldSend(page, guestId, LONG_TEXT);
+      await page.reload();
+      await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+      await page.getByRole("button", { name: "Consultas" }).first().click();
+      const row = page.getByRole("region", { name: "Pendiente de envío" });
+      await expect(row.getByRole("alert")).toHaveText(
+        'El servidor rechazó la consulta: El campo "descripcion" es demasiado largo (máximo 5000 caracteres).',
+        { timeout: 15_000 },
+      );
+      await expect(row).toContainText("3 fotos, 3 ya recibidas");
+
+      // Opened and left without sending: the refused send stays as it was.
+      await row.getByRole("button", { name: "Editar" }).click();
+      await expect(page.getByRole("heading", { name: "Editar consulta" })).toBeVisible();
+      const text = page.getByLabel("Antecedentes y observaciones");
+      await expect(text).toHaveValue(LONG_TEXT);
+      await expect(page.getByText("5200 de 5000 caracteres · sobran 200")).toBeVisible();
+      await page.getByRole("button", { name: "Volver" }).click();
+      await expectPhotoCounts(page, [1, 1, 1]);
+      await page.getByRole("button", { name: "Volver" }).click();
+      await page.getByRole("button", { name: "Si" }).click();
+      await expect(row.getByRole("alert")).toContainText("demasiado largo");
+
+      await row.getByRole("button", { name: "Editar" }).click();
+      await text.fill(LONG_TEXT.slice(0, 4000));
+      await expect(page.getByText("4000 de 5000 caracteres")).toHaveCount(0);
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await expect(page.getByText("Enviando consulta...")).toBeVisible();
+      await expect(page.getByRole("region", { name: /^(Pendiente de envío|Enviando consulta)$/ })).toHaveCount(0, {
+        timeout: 15_000,
+      });
+      const sent = await committedOf(adminApi, guestId);
+      expect(sent?.descripcion).toBe(LONG_TEXT.slice(0, 4000));
+      expect(sent?.images.map((image) => image.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    },
+  },
 ];
 
 test.describe("faults the grower's work comes out of whole", () => {
   for (const fault of FAULTS)
-    test(fault.name, async ({ page }) => {
+    test(fault.name, async ({ page, adminApi }) => {
       await openApp(page);
-      await fault.run(page);
+      await fault.run(page, adminApi);
     });
 });

@@ -32,6 +32,7 @@ export type ConsultasApi = Pick<
   | "deleteConsulta"
   | "guestSendsLeft"
   | "keepConsulta"
+  | "resendConsulta"
 >;
 
 /** How a deletion ended: done on the backend, refused for want of a connection, or refused by the backend. */

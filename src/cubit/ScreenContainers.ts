@@ -27,7 +27,7 @@ export interface ScreenContainers {
     ConsultasCubit,
     Watched | "loadAllData" | "refresh" | "deleteOne" | "staleness" | "details" | "photo"
   > & {
-    readonly service: Pick<ConsultasApi, "guestSendsLeft" | "keepConsulta">;
+    readonly service: Pick<ConsultasApi, "guestSendsLeft" | "keepConsulta" | "resendConsulta">;
   };
   readonly notificationCubit: Pick<
     NotificationCubit,

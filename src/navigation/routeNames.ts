@@ -2,11 +2,17 @@ import type { ReactNode } from "react";
 import type { Consulta } from "../models/Consulta";
 import type { NavResult } from "../utils/NavResult";
 
+/** How the wizard opens: over the kept draft, or on a send the backend refused (by its outbox id). */
+export interface NewConsultaOptions {
+  resumeDraft?: boolean;
+  editSend?: string;
+}
+
 /** Every named route: the argument its page takes and the result it hands back to its opener. */
 export interface RouteMap {
   "/": { arg: undefined; result: undefined };
   "/details_consulta": { arg: Consulta; result: undefined };
-  "/newConsulta": { arg: { resumeDraft?: boolean } | undefined; result: NavResult };
+  "/newConsulta": { arg: NewConsultaOptions | undefined; result: NavResult };
   "/login": { arg: undefined; result: undefined };
   "/signup": { arg: undefined; result: undefined };
   "/settings": { arg: undefined; result: undefined };

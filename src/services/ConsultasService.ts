@@ -248,11 +248,7 @@ export class ConsultasService {
     reverso: Slots,
     isGuest: boolean,
   ): Promise<PendingSend> {
-    const photos = [
-      ...filesToImageConsulta(frontal, "FRONTAL"),
-      ...filesToImageConsulta(reverso, "REVERSO"),
-      ...filesToImageConsulta(hojas, "HOJAS"),
-    ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
+    const photos = pendingPhotosOf(frontal, hojas, reverso);
     // Looked up ahead, while the grower's press still counts as a user action, so a permission question
     // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
     // the token found, without asking.
@@ -260,6 +256,47 @@ export class ConsultasService {
     // The send belongs to whoever composed it; with no network, the account may not be known yet.
     const accountId = isGuest ? null : await this.authService.knownAccountId().catch(() => null);
     return { ...pendingSendOf(placeholder, photos, isGuest, this.platform), accountId };
+  }
+
+  /**
+   * Sends again, as the grower changed it, a send the backend refused; it keeps the refused send's owner.
+   * With the same photos it goes on from the consultation already pre-registered and the photos already
+   * received; with other photos it starts from a new pre-registration. The refused send stays kept until
+   * the new one is.
+   */
+  async resendConsulta(
+    refused: PendingSend,
+    placeholder: Consulta,
+    frontal: Slots,
+    hojas: Slots,
+    reverso: Slots,
+    onSuccess: () => void,
+    onFailure: () => void,
+  ): Promise<void> {
+    const photos = pendingPhotosOf(frontal, hojas, reverso);
+    // The grower pressed "Enviar": as for a first send, the token is looked up ahead.
+    void this._pushTokenOrNull(true);
+    const samePhotos =
+      photos.length === refused.photos.length &&
+      photos.every(
+        (photo, i) => photo.file === refused.photos[i]?.file && photo.tipoImagen === refused.photos[i]?.tipoImagen,
+      );
+    const { id, createdAt, fields } = pendingSendOf(placeholder, photos, refused.isGuest, this.platform);
+    const replacement: PendingSend = {
+      ...refused,
+      // Other photos go into a consultation of their own, under a pre-registration key of their own.
+      ...(samePhotos ? {} : { consultaId: null, preregisteredInvitadoId: null, preregisterKey: null, accepted: 0 }),
+      id,
+      createdAt,
+      fields,
+      photos,
+      status: "sending",
+      attempts: 0,
+      nextAttemptAt: null,
+      message: null,
+      waiting: null,
+    };
+    await this.outbox.replace(refused.id, replacement, onSuccess, onFailure);
   }
 
   private _steps(): SendSteps {
@@ -352,6 +389,15 @@ export interface UploadProof {
 /** The header of a send's own login; a guest's send carries none, whoever is logged in now. */
 const bearerOf = (bearer: string | null): Record<string, string> =>
   bearer === null ? {} : { Authorization: `Bearer ${bearer}` };
+
+/** The wizard's filled slots as the send's photos: FRONTAL, then REVERSO, then HOJAS, each in slot order. */
+function pendingPhotosOf(frontal: Slots, hojas: Slots, reverso: Slots): PendingPhoto[] {
+  return [
+    ...filesToImageConsulta(frontal, "FRONTAL"),
+    ...filesToImageConsulta(reverso, "REVERSO"),
+    ...filesToImageConsulta(hojas, "HOJAS"),
+  ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
+}
 
 /** What the wizard collected, as a send the outbox can keep and resume. */
 function pendingSendOf(

@@ -250,6 +250,66 @@ describe("sendImagesConsulta", () => {
   });
 });
 
+describe("resendConsulta", () => {
+  // Stands in for a text the backend will not take: the first one, "Manchas".
+  const refusedText = (r: RecordedRequest) =>
+    r.path.includes("/commit") && JSON.parse(r.text).descripcion === "Manchas"
+      ? { status: 400, body: { detail: "La descripción no es válida." } }
+      : backend(r);
+
+  it.each([
+    { name: "the same photos", change: false, paths: ["/api/v1/consulta/55/commit/invitado"] },
+    {
+      name: "a photo changed",
+      change: true,
+      paths: [
+        "/api/v1/consulta/pre/invitado",
+        "/api/v1/consulta/55/imagen",
+        "/api/v1/consulta/55/imagen",
+        "/api/v1/consulta/55/commit/invitado",
+      ],
+    },
+  ])("sends a refused consultation again as changed, with $name", async ({ change, paths }) => {
+    server.reply = refusedText;
+    const { service } = serviceWith(async () => null);
+    const [a, b] = [photo("a.jpg"), photo("b.jpg")];
+    await send(service, true, { frontal: [a], reverso: [b], hojas: [] });
+    const [refused] = service.outbox.state;
+    expect(refused).toMatchObject({ status: "refused", consultaId: 55, accepted: 2 });
+    const before = server.requests.length;
+
+    const edited = aPlaceholder();
+    edited.descripcion = "Manchas negras en el borde";
+    // Whoever is in the wizard now, the send stays the guest's that composed it.
+    edited.invitadoId = "otro";
+    const outcome = { success: 0, failure: 0 };
+    await service.resendConsulta(
+      refused!,
+      edited,
+      [a],
+      [],
+      [change ? photo("b2.jpg") : b],
+      () => void outcome.success++,
+      () => void outcome.failure++,
+    );
+    expect(outcome).toEqual({ success: 1, failure: 0 });
+    expect(service.outbox.state).toEqual([]);
+    const after = server.requests.slice(before);
+    expect(after.map((r) => r.path)).toEqual(paths);
+    if (change) {
+      expect(after[0]?.query.get("invitado_id")).toBe(GUEST);
+      // The first key would be answered with the first consultation, holding the old photos.
+      const firstKey = server.requests[0]?.headers["idempotency-key"];
+      expect(firstKey).toEqual(expect.any(String));
+      expect(after[0]?.headers["idempotency-key"]).not.toBe(firstKey);
+    }
+    expect(JSON.parse(after.at(-1)!.text)).toMatchObject({
+      descripcion: "Manchas negras en el borde",
+      invitado_id: "guest-of-55",
+    });
+  });
+});
+
 describe("upload progress", () => {
   /** A client whose uploads report the given (sent, total) pairs. */
   function progressService(reports: Array<[number, number]>[]) {

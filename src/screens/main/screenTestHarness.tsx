@@ -112,6 +112,7 @@ export function fakeContainers({
     putExtraDescription: vi.fn(async () => true),
     guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
     keepConsulta: vi.fn<ConsultasService["keepConsulta"]>(async () => undefined),
+    resendConsulta: vi.fn<ConsultasService["resendConsulta"]>(async () => undefined),
     outbox,
   };
   const kept = aLocalCopy();

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { useNavigator } from "../../navigation/NavigatorContext";
+import type { NewConsultaOptions } from "../../navigation/routeNames";
 import { NavResultType } from "../../utils/NavResult";
 import { sleep } from "../../utils/sleep";
 import { hideCurrentSnackBar, showSnackBar } from "../../utils/snackBar";
@@ -9,7 +10,7 @@ const PRESS_DELAY_MS = 60;
 const WIZARD_ROUTE = "/newConsulta";
 
 /** Opens the new-consultation wizard and shows the message it hands back, if any. */
-export function useOpenNewConsulta(): (options?: { resumeDraft?: boolean }) => Promise<void> {
+export function useOpenNewConsulta(): (options?: NewConsultaOptions) => Promise<void> {
   const navigator = useNavigator();
   return useCallback(
     async (options = {}) => {

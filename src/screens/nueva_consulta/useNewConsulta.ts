@@ -1,11 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import type { Consulta } from "../../models/Consulta";
+import { fieldOverLimit } from "../../models/consultaLimits";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
 import { usePlatform } from "../../platform/PlatformContext";
 import { useDrafts } from "../../services/drafts/DraftsContext";
+import type { PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
 import { showDangerToast } from "../../utils/toasts";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
@@ -13,6 +15,7 @@ import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
 import { useWizardDraft } from "./drafts/useWizardDraft";
 import { getImage } from "./getImage";
+import { fillFromSend, LEAVE_EDIT_QUESTION, locationFlagOf, slotsOfPhotos } from "./refusedSend";
 import { viewSlotPhoto } from "./viewSlotPhoto";
 import { showProgress } from "./widgets/showProgress";
 import {
@@ -26,6 +29,8 @@ import {
   NOT_KEPT,
   OVER_GUEST_LIMIT,
   type PhotoSlots,
+  SEND_GONE,
+  SEND_REFUSED,
   tooLongMessage,
   withoutPhoto,
   withPhoto,
@@ -41,6 +46,8 @@ export interface NewConsulta {
   consulta: Consulta;
   slots: PhotoSlots;
   locationFlag: boolean;
+  /** Why the backend refused the send being edited; null in a new consultation. */
+  refusal: string | null;
   /** Changes each time a draft is restored, so the text fields take its values. */
   restoredAt: number;
   pickPhoto(type: TipoImagen, index: number): void;
@@ -52,23 +59,36 @@ export interface NewConsulta {
   pressBack(): void;
 }
 
-/** The wizard's state and operations: photos, description, the guest limit and the send. */
-export function useNewConsulta(resumeDraft = false): NewConsulta {
+/**
+ * The wizard's state and operations: photos, description, the guest limit and the send. Given
+ * `editSend`, it opens on that refused send, as it was composed, and sends it again in its place.
+ */
+export function useNewConsulta(resumeDraft = false, editSend?: string): NewConsulta {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
-  const { authCubit, consultasCubit } = useContainers();
+  const { authCubit, consultasCubit, services } = useContainers();
   const platform = usePlatform();
   const draftStore = useDrafts();
-  const [consulta] = useState(() => createTempConsulta(platform.crypto.randomInt));
-  const [slots, setSlots] = useState(emptySlots);
+  const [refused] = useState(() =>
+    editSend === undefined
+      ? null
+      : (services.consultasService.outbox.state.find((send) => send.id === editSend && send.status === "refused") ??
+        null),
+  );
+  const [consulta] = useState(() => {
+    const placeholder = createTempConsulta(platform.crypto.randomInt);
+    return refused ? fillFromSend(placeholder, refused.fields, refused.invitadoId) : placeholder;
+  });
+  const [slots, setSlots] = useState(() => (refused ? slotsOfPhotos(refused.photos) : emptySlots()));
   // The slots as the grower last changed them, ahead of the next drawing: what the draft keeps.
   const latestSlots = useRef(slots);
-  const [step, setStep] = useState<1 | 2>(1);
+  // A send refused for its texts opens where they are typed.
+  const [step, setStep] = useState<1 | 2>(() => (refused && fieldOverLimit(consulta) ? 2 : 1));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const counter = useRef(0);
   /** What the backend said this guest has left when the wizard opened; null when it was not asked. */
   const backendLeft = useRef<number | null>(null);
-  const locationFlag = useRef(false);
+  const locationFlag = useRef(refused ? locationFlagOf(refused.fields) : false);
   const entryChecked = useRef(false);
   const sending = useRef(false);
   const drafts = useWizardDraft({
@@ -131,6 +151,11 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens.
   useEffect(() => {
     loadCounter();
+    // The refused send was counted and checked when first sent, and has no draft: it is kept as it is.
+    if (editSend !== undefined) {
+      if (!refused) close(SEND_GONE);
+      return;
+    }
     const copyGuestId = setTimeout(() => {
       consulta.invitadoId = authCubit.guestId;
     }, GUEST_ID_DELAY_MS);
@@ -196,9 +221,25 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     });
   };
 
+  const sendAgain = async (refusedSend: PendingSend) => {
+    void consultasCubit.service.resendConsulta(
+      refusedSend,
+      consulta,
+      slots.FRONTAL,
+      slots.HOJAS,
+      slots.REVERSO,
+      () => void consultasCubit.loadAllData(authCubit.guestId),
+      () => undefined,
+    );
+    const offline = !(await checkInternetConection(platform.connectivity));
+    // Counted when it was first sent: no line about a guest's free consultations.
+    close(closingMessage(false, 0, offline));
+  };
+
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
+    if (refused) return sendAgain(refused);
     const isGuest = !authCubit.loggedIn;
     // The identity may have been derived only after the screen opened.
     if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
@@ -254,7 +295,8 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
       setStep(1);
       return;
     }
-    if ((await showCustomSimpleDialog(navigator, "¿Cancelar la consulta?")) !== true) return;
+    const question = refused ? LEAVE_EDIT_QUESTION : "¿Cancelar la consulta?";
+    if ((await showCustomSimpleDialog(navigator, question)) !== true) return;
     void drafts.discard();
     close();
   };
@@ -267,6 +309,7 @@ export function useNewConsulta(resumeDraft = false): NewConsulta {
     consulta,
     slots,
     locationFlag: locationFlag.current,
+    refusal: refused ? (refused.message ?? SEND_REFUSED) : null,
     restoredAt: drafts.restoredAt,
     pickPhoto,
     viewPhoto,

@@ -12,6 +12,9 @@ export const MISSING_PHOTOS = "Tomar al menos una foto por cada tipo";
 export const MISSING_DESCRIPTION = "Debe escribir antecedentes";
 export const NOT_KEPT =
   "La consulta no se envió: el teléfono no pudo guardarla. Libere espacio e inténtelo de nuevo; sus fotos y textos siguen aquí.";
+export const SEND_REFUSED = "El servidor rechazó la consulta.";
+/** When the refused send to edit is no longer on the phone (sent or discarded from another tab). */
+export const SEND_GONE = "La consulta pendiente ya no está en el teléfono: se envió o se descartó.";
 export const OVER_GUEST_LIMIT =
   "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 
@@ -57,9 +60,14 @@ export function closingMessage(isGuest: boolean, left: number, offline = false):
   return `${first}\n\n\nLe quedan ${left} consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.`;
 }
 
-/** The place fields are asked for after a pick from files that brought no coordinates. */
+/**
+ * The place fields are asked for after a pick from files that brought no coordinates; once they hold text
+ * they stay shown, since that text goes out with the consultation.
+ */
 export const showsPlaceSection = (locationFlag: boolean, consulta: Consulta): boolean =>
-  locationFlag && consulta.latitud == null && consulta.longitud == null;
+  locationFlag &&
+  ((consulta.latitud == null && consulta.longitud == null) ||
+    [consulta.localidad, consulta.provincia, consulta.parroquia].some((text) => text !== ""));
 
 export const NOT_AN_IMAGE = "El archivo elegido no es una imagen. Elija una foto.";
 export const UNREADABLE_IMAGE = "No se pudo abrir la foto elegida. Elija otra.";

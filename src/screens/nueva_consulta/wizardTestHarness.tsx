@@ -17,6 +17,7 @@ import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoP
 import { memoryPreferences } from "../../platform/preferences";
 import { memoryDraftStore } from "../../services/drafts/DraftStore";
 import { DraftsContext } from "../../services/drafts/DraftsContext";
+import type { PendingSend } from "../../services/outbox/PendingSend";
 import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
@@ -40,6 +41,9 @@ export interface WizardWorldOptions {
   drafts?: ReturnType<typeof memoryDraftStore>;
   photoProcessor?: PhotoProcessor;
   resumeDraft?: boolean;
+  /** A send in the outbox, opened to be edited; `editSend` names another id to open instead. */
+  refused?: PendingSend;
+  editSend?: string;
 }
 
 let openedPicker: { opened: number } = { opened: 0 };
@@ -74,6 +78,8 @@ export function openWizard(options: WizardWorldOptions = {}) {
     flagsCubit,
   };
   const { consultasCubit } = containers;
+  if (options.refused) containers.services.consultasService.outbox.emit([options.refused]);
+  const editSend = options.editSend ?? options.refused?.id;
   const service = consultasCubit.service;
   // As the outbox does: the send, once stored, takes the place of the draft it names.
   service.keepConsulta.mockImplementation(async (...args) => {
@@ -95,9 +101,12 @@ export function openWizard(options: WizardWorldOptions = {}) {
   );
   let closed: Promise<NavResult | undefined> = Promise.resolve(undefined);
   act(() => {
-    closed = navigator.push<NavResult>(() => <NewConsultaScreen resumeDraft={options.resumeDraft} />, {
-      name: "/newConsulta",
-    });
+    closed = navigator.push<NavResult>(
+      () => <NewConsultaScreen resumeDraft={options.resumeDraft} editSend={editSend} />,
+      {
+        name: "/newConsulta",
+      },
+    );
   });
   return {
     navigator,
@@ -110,6 +119,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
     service,
     consultasCubit,
     drafts,
+    containers,
   };
 }
 

@@ -229,6 +229,35 @@ describe("Outbox", () => {
     expect(tabA.state).toEqual([]);
     expect(here.calls).toEqual(["pre", "upload"]);
   });
+
+  it.each([
+    { name: "storage keeps the new one", storable: true, storedAfter: ["new"] },
+    // A reload then finds the refused send as the grower left it, instead of neither.
+    { name: "storage refuses the new one", storable: false, storedAfter: ["old"] },
+  ])("replaces a refused send once its new version is stored, when $name", async ({ storable, storedAfter }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const store = memoryOutboxStore();
+    await store.put(aPendingSend({ id: "old", status: "refused", message: "El texto es demasiado largo." }));
+    const put = store.put;
+    const storedWhenNewArrived: string[][] = [];
+    store.put = async (send) => {
+      if (send.id === "new") {
+        storedWhenNewArrived.push((await store.list()).map((kept) => kept.id));
+        if (!storable) throw new DOMException("full", "QuotaExceededError");
+      }
+      await put(send);
+    };
+    const { steps } = countingSteps(Number.POSITIVE_INFINITY);
+    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+    await outbox.restore();
+    const edited = aPendingSend({ id: "new", fields: { ...aPendingSend().fields, descripcion: "Más corto" } });
+    await outbox.replace("old", edited, vi.fn(), vi.fn());
+    outbox.dispose();
+
+    expect(storedWhenNewArrived[0]).toEqual(["old"]);
+    expect((await store.list()).map((kept) => kept.id)).toEqual(storedAfter);
+    expect(outbox.state.map((shown) => [shown.id, shown.status])).toEqual([["new", "waiting"]]);
+  });
 });
 
 describe("Outbox across tabs", () => {

@@ -158,6 +158,19 @@ export class Outbox {
   }
 
   /**
+   * Keeps `send` in place of the refused send `replacedId` and makes its first attempt. The refused one
+   * leaves storage only once `send` is stored, so a reload in between finds one of them, never neither.
+   */
+  async replace(replacedId: string, send: PendingSend, onSuccess: () => void, onFailure: () => void): Promise<void> {
+    this.callbacks.set(send.id, { onSuccess, onFailure });
+    this.upsert(send);
+    await this.persist(send);
+    if (this.persisted.has(send.id)) await this.discard(replacedId);
+    else this.emit(this.state.filter((s) => s.id !== replacedId));
+    await this.attempt(send.id);
+  }
+
+  /**
    * Tries every waiting send now (the link came back, or the app started), and goes on with any send another
    * tab left mid-way once that tab lets go of it.
    */

@@ -11,6 +11,12 @@ type LimitedTextFieldProps = Omit<TextFieldProps, "onChange" | "defaultValue" | 
   onText: (text: string) => void;
 };
 
+// A text kept from before the limits, or refused by the backend, opens whole: the count says how much to cut.
+const counterText = (length: number, maxLength: number) =>
+  length > maxLength
+    ? `${length} de ${maxLength} caracteres · sobran ${length - maxLength}`
+    : `${length} de ${maxLength} caracteres`;
+
 /** A text field that takes no more than the backend accepts, with a count of what is left near the end. */
 export function LimitedTextField({
   maxLength,
@@ -30,7 +36,7 @@ export function LimitedTextField({
         setLength(event.target.value.length);
         onText(event.target.value);
       }}
-      helperText={near ? `${length} de ${maxLength} caracteres` : undefined}
+      helperText={near ? counterText(length, maxLength) : undefined}
       error={length > maxLength}
       slotProps={{
         ...slotProps,

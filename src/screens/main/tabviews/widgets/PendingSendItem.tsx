@@ -2,7 +2,17 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { CircleAlert, CloudOff, CloudUpload, Hourglass, LogIn, RotateCw, ServerCrash, Trash2 } from "lucide-react";
+import {
+  CircleAlert,
+  CloudOff,
+  CloudUpload,
+  Hourglass,
+  LogIn,
+  Pencil,
+  RotateCw,
+  ServerCrash,
+  Trash2,
+} from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
@@ -67,12 +77,17 @@ interface PendingSendItemProps {
   onDiscard: () => void;
   /** Opens the login, for a send that waits for its account. */
   onLogin: () => void;
+  /** Opens a refused send in the wizard, to change it and send it again. */
+  onEdit: () => void;
 }
 
 const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" };
 
-/** A consultation on its way, with how far it got; one that waits or was refused offers the grower two choices. */
-export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin }: PendingSendItemProps) {
+/**
+ * A consultation on its way, with how far it got; one that waits offers the grower to retry or discard it
+ * (or to log in, when it waits for its account), and one the backend refused also to edit it.
+ */
+export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin, onEdit }: PendingSendItemProps) {
   const { dateFormat } = usePlatform();
   if (send.status === "sending") {
     const shown = percent ?? 0;
@@ -110,6 +125,16 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin }: 
           {statusLine(send, dateFormat)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
+          {send.status === "refused" && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<Pencil aria-hidden="true" size={16} />}
+              onClick={onEdit}
+            >
+              Editar
+            </Button>
+          )}
           {waitsForLogin(send) ? (
             <Button
               size="small"

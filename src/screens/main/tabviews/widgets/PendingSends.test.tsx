@@ -30,6 +30,7 @@ describe("pending sends above the consultation list", () => {
 
     expect(screen.getByText("Pendiente de envío")).toBeInTheDocument();
     expect(screen.getByText(/3 fotos, 1 ya recibidas/)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Editar" })).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     expect(outbox.retry).toHaveBeenCalledWith("p1");
 
@@ -101,13 +102,18 @@ describe("pending sends above the consultation list", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
-  it("shows a refusal as an alert with the backend's reason", () => {
+  it("shows a refusal as an alert with the backend's reason, and opens the send in the wizard to edit it", async () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([
       aWaitingSend({ status: "refused", message: "Ha alcanzado el límite de consultas gratuitas como invitado." }),
     ]);
-    renderPage(() => <ConsultasView />, containers);
+    const { navigator } = renderPage(() => <ConsultasView />, containers);
     expect(screen.getByRole("alert")).toHaveTextContent("límite de consultas gratuitas");
+    fireEvent.click(screen.getByRole("button", { name: "Editar" }));
+    // The wizard's page is loaded on first use, which a busy test machine can take seconds over.
+    expect(await screen.findByRole("heading", { name: "Editar consulta" }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(navigator.stack.at(-1)?.name).toBe("/newConsulta");
+    expect(screen.getByText("FRONTAL 2/2")).toBeInTheDocument();
   });
 
   it("asks for the login a send waits for, and offers that login instead of a retry", async () => {

@@ -4,6 +4,7 @@ import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { showCustomSimpleDialog } from "../../../../widgets/CustomSimpleDialog";
+import { useOpenNewConsulta } from "../../useOpenNewConsulta";
 import { PendingSendItem } from "./PendingSendItem";
 
 /** The sends that have not reached the backend yet, above the consultation list. */
@@ -13,6 +14,7 @@ export function PendingSends() {
   const pending = useCubit(outbox);
   const progress = useCubit(outbox.progress);
   const navigator = useNavigator();
+  const openWizard = useOpenNewConsulta();
   if (pending.length === 0) return null;
 
   const discard = async (id: string) => {
@@ -29,6 +31,7 @@ export function PendingSends() {
             onRetry={() => void outbox.retry(send.id)}
             onDiscard={() => void discard(send.id)}
             onLogin={() => void navigator.pushNamed("/login")}
+            onEdit={() => void openWizard({ editSend: send.id })}
           />
           <Divider />
         </Fragment>
