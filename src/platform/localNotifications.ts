@@ -1,4 +1,5 @@
 import type { Channel } from "./channel";
+import { inTurn } from "./inTurn";
 import { serviceWorkerReady } from "./serviceWorker";
 
 /** One notification the app posts on the device; posting the same id again replaces it in place. */
@@ -49,48 +50,57 @@ function toInApp(notification: LocalNotification): InAppNotice {
  * System notifications through the service worker. The permission is asked the first time something
  * is posted while the user is acting (a send, a download); until it is granted, and whenever it is
  * refused, the in-app display shows the same notices.
+ *
+ * Posts and clearing run one at a time, in the order asked: Chrome drops a notification from
+ * `getNotifications()` for good when the list is read while that notification is being posted, so a
+ * clear that overlapped a post would leave it on the device with no way to remove it.
  */
 export function webLocalNotifications(display: Channel<InAppNotice>): LocalNotifications {
   let asked = false;
-  const systemRegistration = async (): Promise<ServiceWorkerRegistration | null> => {
-    const state = permission();
+  const turn = inTurn();
+  /** Asks for the permission while the user is acting; that moment is gone once the post's turn comes. */
+  const askIfFair = () => {
     // Sends resumed at start or on reconnection post too: they must not prompt out of the blue.
-    if (state === "default" && !asked && duringUserAction()) {
+    if (permission() === "default" && !asked && duringUserAction()) {
       asked = true;
       // Not awaited: the transfer goes on, shown in the app, while the user decides.
       Notification.requestPermission().catch(() => undefined);
     }
-    if (state !== "granted") return null;
-    return serviceWorkerReady();
+  };
+  const systemRegistration = async (): Promise<ServiceWorkerRegistration | null> =>
+    permission() === "granted" ? serviceWorkerReady() : null;
+
+  const post = async (notification: LocalNotification) => {
+    const registration = await systemRegistration();
+    if (registration) {
+      try {
+        await registration.showNotification(notification.title, {
+          body: notification.body,
+          tag: String(notification.id),
+          // Re-posting a tag replaces it quietly: only the first post of an id alerts.
+          renotify: false,
+          data: { channelId: notification.channelId },
+        } as NotificationOptions);
+        display.publish({ kind: "remove", id: notification.id });
+        return;
+      } catch (error) {
+        console.warn(`notifications: system notification refused (${(error as Error).message})`);
+      }
+    }
+    display.publish(toInApp(notification));
+  };
+  const clear = async () => {
+    display.publish({ kind: "clear" });
+    const registration = await systemRegistration();
+    for (const notification of (await registration?.getNotifications()) ?? []) notification.close();
   };
 
   return {
-    async show(notification) {
-      const registration = await systemRegistration();
-      if (registration) {
-        try {
-          await registration.showNotification(notification.title, {
-            body: notification.body,
-            tag: String(notification.id),
-            // Re-posting a tag replaces it quietly: only the first post of an id alerts.
-            renotify: false,
-            data: { channelId: notification.channelId },
-          } as NotificationOptions);
-          display.publish({ kind: "remove", id: notification.id });
-          return;
-        } catch (error) {
-          console.warn(`notifications: system notification refused (${(error as Error).message})`);
-        }
-      }
-      display.publish(toInApp(notification));
+    show(notification) {
+      askIfFair();
+      return turn(() => post(notification));
     },
-    async cancelAll() {
-      display.publish({ kind: "clear" });
-      if (permission() !== "granted") return;
-      const registration = await serviceWorkerReady();
-      const shown = (await registration?.getNotifications()) ?? [];
-      for (const notification of shown) notification.close();
-    },
+    cancelAll: () => turn(clear),
   };
 }
 

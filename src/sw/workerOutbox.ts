@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { systemClock } from "../platform/clock";
 import { webCrypto } from "../platform/cryptoFacility";
+import { inTurn } from "../platform/inTurn";
 import { webKeyValueDb } from "../platform/keyValueDb";
 import { webLocks } from "../platform/locks";
 import { webSecureStorage } from "../platform/secureStorage";
@@ -15,18 +16,26 @@ import { outboxStore } from "../services/outbox/OutboxStore";
 
 const APP_ICON = "/icons/icon-192.png";
 
-/** The send's notifications, posted by the worker itself: there may be no page to post them. */
+/**
+ * The send's notifications, posted by the worker itself: there may be no page to post them. One at a
+ * time, as the page posts them: a clear that overlapped a post could never remove that notification.
+ */
 function workerNotifier(scope: ServiceWorkerGlobalScope): ConsultaNotifier {
+  const turn = inTurn();
   return {
-    async showNotification(body, title) {
-      await scope.registration.showNotification(title, { body, icon: APP_ICON });
+    showNotification(body, title) {
+      return turn(() => scope.registration.showNotification(title, { body, icon: APP_ICON }));
     },
-    async showProgressNotification(channelId, _id, progress, title) {
+    showProgressNotification(channelId, _id, progress, title) {
       const percent = Math.max(0, Math.min(100, Math.floor(progress)));
-      await scope.registration.showNotification(title, { body: `${percent} %`, tag: channelId, silent: true });
+      return turn(() =>
+        scope.registration.showNotification(title, { body: `${percent} %`, tag: channelId, silent: true }),
+      );
     },
-    async cancelAll() {
-      for (const shown of await scope.registration.getNotifications()) shown.close();
+    cancelAll() {
+      return turn(async () => {
+        for (const shown of await scope.registration.getNotifications()) shown.close();
+      });
     },
   };
 }
