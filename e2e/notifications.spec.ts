@@ -45,6 +45,31 @@ async function openHeldManual(page: Page, documentUrl: string) {
   return page.getByRole("button", { name: /Guía de riego/ });
 }
 
+/**
+ * Puts the test's reads of the system list in line with the app's posts. Chrome drops a notification
+ * from the list for good when the list is read while it is being posted; the app never overlaps the
+ * two itself, and the test's own reads must not overlap the app's posts either.
+ */
+async function readSystemListInTurn(page: Page) {
+  await page.addInitScript(() => {
+    const registration = ServiceWorkerRegistration.prototype;
+    const post = registration.showNotification;
+    const read = registration.getNotifications;
+    let previous: Promise<unknown> = Promise.resolve();
+    const inTurn = <T>(step: () => Promise<T>) => {
+      const next = previous.then(step);
+      previous = next.catch(() => undefined);
+      return next;
+    };
+    registration.showNotification = function (...args) {
+      return inTurn(() => post.apply(this, args));
+    };
+    registration.getNotifications = function (...args) {
+      return inTurn(() => read.apply(this, args));
+    };
+  });
+}
+
 const systemNotifications = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -72,6 +97,7 @@ async function setNotificationPermission(page: Page, setting: "granted" | "denie
 test.describe("transfer notifications", () => {
   test("with permission, progress goes to the system under one tag and is removed at the end", async ({ page }) => {
     const held = await heldDocument();
+    await readSystemListInTurn(page);
     await page.goto("/");
     await setNotificationPermission(page, "granted");
     const row = await openHeldManual(page, held.url);
