@@ -120,22 +120,28 @@ export async function postResultAskingForMore(adminApi: AdminApi, id: number): P
   expect(response.status).toBe(200);
 }
 
-/** The names of the photos in the unfinished consultation the browser keeps; none before one is kept. */
-export function draftPhotos(page: Page): Promise<string[]> {
+/** The names of the photos of each unfinished consultation the browser keeps, the one saved last first. */
+export function draftPhotos(page: Page): Promise<string[][]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve) => {
+      new Promise<string[][]>((resolve) => {
         const open = indexedDB.open("verdanta-outbox");
         // No database yet: leave making it to the app, which makes its store with it.
         open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve([]);
         open.onsuccess = () => {
           const db = open.result;
-          const read = db.transaction("drafts").objectStore("drafts").get("current");
+          const read = db.transaction("drafts").objectStore("drafts").getAll();
           read.onsuccess = () => {
             db.close();
-            const photos = (read.result as { photos?: Record<string, (File | null)[]> } | undefined)?.photos ?? {};
-            resolve(Object.values(photos).flatMap((slots) => slots.flatMap((file) => (file ? [file.name] : []))));
+            const drafts = read.result as { savedAt: number; photos: Record<string, (File | null)[]> }[];
+            resolve(
+              drafts
+                .sort((a, b) => b.savedAt - a.savedAt)
+                .map((draft) =>
+                  Object.values(draft.photos).flatMap((slots) => slots.flatMap((file) => (file ? [file.name] : []))),
+                ),
+            );
           };
         };
       }),

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { openApp, openWizardWithPhotos } from "./appSteps";
+import { openApp, openWizardWithPhotos, pickFile } from "./appSteps";
 import { type AdminApi, expect, test } from "./fixtures";
 
 const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
@@ -13,11 +13,11 @@ interface AdminConsulta {
 }
 
 interface KeptOnPhone {
-  draft: string | null;
+  drafts: string[];
   sends: string[];
 }
 
-/** What the phone keeps of unsent consultations: the draft's description and each pending send's. */
+/** What the phone keeps of unsent consultations: each draft's description, the one saved last first, and each pending send's. */
 function keptOnPhone(page: Page): Promise<KeptOnPhone> {
   return page.evaluate(
     () =>
@@ -27,13 +27,14 @@ function keptOnPhone(page: Page): Promise<KeptOnPhone> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(["drafts", "sends"]);
-          const draft = tx.objectStore("drafts").get("current");
+          const drafts = tx.objectStore("drafts").getAll();
           const sends = tx.objectStore("sends").getAll();
           tx.oncomplete = () => {
             db.close();
-            const descripcion = (draft.result as { fields?: { descripcion: string } } | undefined)?.fields?.descripcion;
             resolve({
-              draft: descripcion ?? null,
+              drafts: (drafts.result as { savedAt: number; fields: { descripcion: string } }[])
+                .sort((a, b) => b.savedAt - a.savedAt)
+                .map((draft) => draft.fields.descripcion),
               sends: (sends.result as { fields: { descripcion: string } }[]).map((send) => send.fields.descripcion),
             });
           };
@@ -84,7 +85,7 @@ test.describe("the browser killed just after Enviar", () => {
         await page.getByRole("button", { name: "Continuar" }).click();
         await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
         // Typing is kept within a second (the case below); here the cut falls on the hand-over alone.
-        await expect.poll(() => keptOnPhone(page)).toEqual({ draft: descripcion, sends: [] });
+        await expect.poll(() => keptOnPhone(page)).toEqual({ drafts: [descripcion], sends: [] });
         const pid = await browserPid(context);
         const closed = new Promise((resolve) => context.once("close", resolve));
         await page.getByRole("button", { name: "Enviar" }).click();
@@ -99,23 +100,23 @@ test.describe("the browser killed just after Enviar", () => {
         const kept = await keptOnPhone(page);
         const committed = await committedWith(adminApi, descripcion);
         // In the draft, or handed over (kept to send, or already on the backend): one, never both, never neither.
-        const inDraft = kept.draft === descripcion;
+        const inDraft = kept.drafts.includes(descripcion);
         const handedOver = kept.sends.length + committed.length > 0;
         expect(inDraft !== handedOver, `kept ${JSON.stringify(kept)}, committed ${committed.length}`).toBe(true);
         expect(kept.sends.length).toBeLessThanOrEqual(1);
         expect(committed.length).toBeLessThanOrEqual(1);
 
         await openApp(page);
-        if (kept.draft === descripcion) {
+        if (inDraft) {
           await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
-          await page.getByRole("button", { name: "Si" }).click();
+          await page.getByRole("button", { name: "Continuar" }).click();
           await expect(page.getByLabel("Antecedentes y observaciones")).toHaveValue(descripcion);
           await page.getByRole("button", { name: "Enviar" }).click();
           await expect(page.getByTestId("main-screen")).toBeVisible();
         } else {
           await expect(page.getByText(DRAFT_QUESTION)).toBeHidden();
         }
-        await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ draft: null, sends: [] });
+        await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
         const sent = await committedWith(adminApi, descripcion);
         expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
         await context.close();
@@ -123,6 +124,73 @@ test.describe("the browser killed just after Enviar", () => {
         await rm(profile, { recursive: true, force: true });
       }
     });
+  }
+});
+
+test("a draft set aside and a new consultation composed, then a kill: both come back whole and are sent once each", async ({
+  backend,
+  adminApi,
+}) => {
+  const profile = await mkdtemp(join(tmpdir(), "verdanta-profile-"));
+  const first = "Primera consulta, guardada y dejada para después";
+  const second = "Segunda consulta, escrita antes del corte";
+  const offerOf = (page: Page, descripcion: string) =>
+    page.getByRole("listitem").filter({ hasText: `«${descripcion}»` });
+  try {
+    let context = await launchOn(profile, backend.url);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await openWizardWithPhotos(page);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await page.getByLabel("Antecedentes y observaciones").fill(first);
+    await expect.poll(() => keptOnPhone(page)).toEqual({ drafts: [first], sends: [] });
+
+    // Set aside at start (Escape), and again in the wizard (a tap beside the offer).
+    await page.reload();
+    await expect(page.getByText(DRAFT_QUESTION)).toBeVisible({ timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    await expect(page.getByText(DRAFT_QUESTION)).toBeHidden();
+    await page.getByTestId("main-fab").click();
+    await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(page.getByText(DRAFT_QUESTION)).toBeHidden();
+    await pickFile(page, "FRONTAL", "#991b1b");
+    await pickFile(page, "REVERSO", "#1e3a8a");
+    await pickFile(page, "HOJAS", "#581c87");
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await page.getByLabel("Antecedentes y observaciones").fill(second);
+    await expect.poll(() => keptOnPhone(page)).toEqual({ drafts: [second, first], sends: [] });
+    const pid = await browserPid(context);
+    const closed = new Promise((resolve) => context.once("close", resolve));
+    process.kill(pid, "SIGKILL");
+    await closed;
+
+    context = await launchOn(profile, backend.url);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await expect(page.getByText("Tiene 2 consultas sin terminar. ¿Cuál desea continuar?")).toBeVisible();
+    for (const descripcion of [second, first]) await expect(offerOf(page, descripcion)).toContainText("3 fotos");
+    // The older one first, from the offer at start; the other from the wizard's own offer.
+    await offerOf(page, first).getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByLabel("Antecedentes y observaciones")).toHaveValue(first);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect.poll(() => keptOnPhone(page)).toMatchObject({ drafts: [second] });
+    await page.getByTestId("main-fab").click();
+    await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
+    await offerOf(page, second).getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByLabel("Antecedentes y observaciones")).toHaveValue(second);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+
+    await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
+    for (const descripcion of [first, second]) {
+      const sent = await committedWith(adminApi, descripcion);
+      expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+    }
+    await context.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
   }
 });
 
@@ -136,6 +204,6 @@ test("text typed without a pause and then reloaded comes back whole with its ste
   await field.pressSequentially(text, { delay: 40 });
   await page.reload();
   await expect(page.getByText(DRAFT_QUESTION)).toBeVisible({ timeout: 10_000 });
-  await page.getByRole("button", { name: "Si" }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
   await expect(field).toHaveValue(text);
 });

@@ -184,12 +184,13 @@ test("an unfinished consultation is offered back after a reload", async ({ page 
   await pickFile(page, "FRONTAL", "#166534");
   await pickFile(page, "REVERSO", "#65a30d");
   // The draft is written a moment after the last change.
-  await expect.poll(async () => (await draftPhotos(page)).length).toBe(2);
+  await expect.poll(async () => (await draftPhotos(page)).map((photos) => photos.length)).toEqual([2]);
   await page.reload();
   await expect(page.getByText("Tiene una consulta sin terminar. ¿Desea continuarla?")).toBeVisible({
     timeout: 10_000,
   });
-  await page.getByRole("button", { name: "Si" }).click();
+  await expect(page.getByRole("listitem")).toContainText("2 fotos · guardada el");
+  await page.getByRole("button", { name: "Continuar" }).click();
   await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
   await expect(page.getByText("REVERSO 1/2")).toBeVisible();
   await expect(page.getByText("HOJAS 0/2")).toBeVisible();

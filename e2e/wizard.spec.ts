@@ -243,6 +243,7 @@ test.describe("when the photo worker cannot start", () => {
 });
 
 const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
+const TWO_DRAFTS_QUESTION = "Tiene 2 consultas sin terminar. ¿Cuál desea continuar?";
 const COMPOSED = ["frontal.webp", "reverso.webp", "hojas.webp"];
 
 async function expectPhotoCounts(page: Page, counts: [number, number, number]) {
@@ -329,22 +330,26 @@ const FAULTS: { name: string; run: (page: Page, adminApi: AdminApi) => Promise<v
       await page.keyboard.press("Escape");
       await expect(page.getByText(DRAFT_QUESTION)).toHaveCount(0);
       await expect(page.getByTestId("main-screen")).toBeVisible();
-      expect(await draftPhotos(page)).toEqual(COMPOSED);
+      expect(await draftPhotos(page)).toEqual([COMPOSED]);
 
       await page.getByTestId("main-fab").click();
       await expect(page.getByText(DRAFT_QUESTION)).toBeVisible();
       await page.keyboard.press("Escape");
       await expect(page.getByText(DRAFT_QUESTION)).toHaveCount(0);
       await expectPhotoCounts(page, [0, 0, 0]);
-      // A new consultation begun beside the kept one leaves the kept one whole.
+      // A new consultation begun beside the kept one is kept on its own, and leaves the kept one whole.
       await pickFile(page, "FRONTAL", "#991b1b");
-      expect(await draftPhotos(page)).toEqual(COMPOSED);
+      expect(await draftPhotos(page)).toEqual([["frontal.webp"], COMPOSED]);
 
       await page.reload();
-      await expect(page.getByText(DRAFT_QUESTION)).toBeVisible({ timeout: 10_000 });
-      await page.getByRole("button", { name: "Si" }).click();
+      await expect(page.getByText(TWO_DRAFTS_QUESTION)).toBeVisible({ timeout: 10_000 });
+      await page
+        .getByRole("listitem")
+        .filter({ hasText: "3 fotos" })
+        .getByRole("button", { name: "Continuar" })
+        .click();
       await expectPhotoCounts(page, [1, 1, 1]);
-      expect(await draftPhotos(page)).toEqual(COMPOSED);
+      expect(await draftPhotos(page)).toEqual([["frontal.webp"], COMPOSED]);
     },
   },
   {

@@ -70,9 +70,7 @@ type PageBuilders = { [N in RouteName]: (...arg: RouteArgs<N>) => ReactNode };
 const pages: PageBuilders = {
   "/": () => <MainScreen />,
   "/details_consulta": (consulta) => <DetailsConsultaScreen consulta={consulta} />,
-  "/newConsulta": (options) => (
-    <NewConsultaScreen resumeDraft={options?.resumeDraft === true} editSend={options?.editSend} />
-  ),
+  "/newConsulta": (options) => <NewConsultaScreen resumeDraft={options?.resumeDraft} editSend={options?.editSend} />,
   "/login": () => <LoginScreen />,
   "/signup": () => <SignupScreen />,
   "/settings": () => <SettingsScreen />,

@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import type { Consulta } from "../models/Consulta";
 import type { NavResult } from "../utils/NavResult";
 
-/** How the wizard opens: over the kept draft, or on a send the backend refused (by its outbox id). */
+/** How the wizard opens: over a kept draft (by its id), or on a send the backend refused (by its outbox id). */
 export interface NewConsultaOptions {
-  resumeDraft?: boolean;
+  resumeDraft?: string;
   editSend?: string;
 }
 

@@ -1,36 +1,25 @@
 import { useEffect } from "react";
-import { draftHasContent } from "../models/Draft";
 import { useNavigator } from "../navigation/NavigatorContext";
+import type { NewConsultaOptions } from "../navigation/routeNames";
+import { usePlatform } from "../platform/PlatformContext";
 import { useDrafts } from "../services/drafts/DraftsContext";
-import { showCustomSimpleDialog } from "../widgets/CustomSimpleDialog";
-
-/** Asked at start by the main screen and by the wizard when it opens over a kept draft. */
-export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
+import { chooseDraft, draftsToOffer } from "./draftOffer";
 
 let offeredThisRun = false;
 
-/** Once per start of the app: an unfinished consultation left by a crash or a reload is offered back. */
-export function useDraftOffer(
-  openWizard: (options: { resumeDraft: boolean }) => Promise<void>,
-  onScreen: boolean,
-): void {
+/** Once per start of the app: unfinished consultations left by a crash or a reload are offered back. */
+export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promise<void>, onScreen: boolean): void {
   const navigator = useNavigator();
   const drafts = useDrafts();
+  const { dateFormat } = usePlatform();
   useEffect(() => {
     if (offeredThisRun || !onScreen) return;
     offeredThisRun = true;
     void (async () => {
-      try {
-        const draft = await drafts.load();
-        if (!draft || !draftHasContent(draft)) return;
-        const answer = await showCustomSimpleDialog(navigator, DRAFT_QUESTION);
-        if (answer === true) await openWizard({ resumeDraft: true });
-        else if (answer === false) await drafts.clear();
-      } catch (error) {
-        console.warn(
-          `main: unfinished consultation unavailable (${error instanceof Error ? error.name : String(error)})`,
-        );
-      }
+      const kept = await draftsToOffer(drafts);
+      if (kept.length === 0) return;
+      const chosen = await chooseDraft(navigator, drafts, dateFormat, "Ahora no", kept);
+      if (chosen) await openWizard({ resumeDraft: chosen.id });
     })();
-  }, [navigator, drafts, openWizard, onScreen]);
+  }, [navigator, drafts, dateFormat, openWizard, onScreen]);
 }

@@ -239,7 +239,7 @@ describe("texts the backend takes", () => {
 
   it("keeps a text that came back longer than the backend takes from being sent", async () => {
     const drafts = memoryDraftStore();
-    drafts.saved = {
+    await drafts.save("long", {
       savedAt: 1,
       step: 2,
       photos: { FRONTAL: [aPhoto(), null], REVERSO: [aPhoto(), null], HOJAS: [aPhoto(), null] },
@@ -253,8 +253,8 @@ describe("texts the backend takes", () => {
         ubicacionObtenida: null,
       },
       locationFlag: false,
-    };
-    const world = openWizard({ drafts, resumeDraft: true });
+    });
+    const world = openWizard({ drafts, resumeDraft: "long" });
     await screen.findByLabelText("Antecedentes y observaciones");
     await press("Enviar");
     expect(

@@ -15,7 +15,7 @@ const CONTINUAR = 0xe913;
 const ENVIAR = 0xe930;
 
 /** Composes a consultation: photos first, then description and place; sends it and closes with a message. */
-export function NewConsultaScreen({ resumeDraft = false, editSend }: { resumeDraft?: boolean; editSend?: string }) {
+export function NewConsultaScreen({ resumeDraft, editSend }: { resumeDraft?: string; editSend?: string }) {
   const wizard = useNewConsulta(resumeDraft, editSend);
   const { step } = wizard;
   return (

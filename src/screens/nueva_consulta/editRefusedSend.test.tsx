@@ -64,7 +64,7 @@ describe("editing a refused send", () => {
     expect(world.preferences.getInt("counter") ?? 0).toBe(0);
     expect(world.service.guestSendsLeft).not.toHaveBeenCalled();
     expect(world.service.keepConsulta).not.toHaveBeenCalled();
-    expect(world.drafts.saved).toBeNull();
+    expect(world.drafts.kept.size).toBe(0);
   });
 
   it("leaves the refused send as it was when the grower goes back without sending", async () => {
@@ -78,7 +78,7 @@ describe("editing a refused send", () => {
     expect(await world.closed).toBeUndefined();
     expect(world.service.resendConsulta).not.toHaveBeenCalled();
     expect(world.containers.services.consultasService.outbox.discard).not.toHaveBeenCalled();
-    expect(world.drafts.saved).toBeNull();
+    expect(world.drafts.kept.size).toBe(0);
   });
 
   it("closes with a message when the send is no longer on the phone", async () => {

@@ -63,7 +63,7 @@ export interface NewConsulta {
  * The wizard's state and operations: photos, description, the guest limit and the send. Given
  * `editSend`, it opens on that refused send, as it was composed, and sends it again in its place.
  */
-export function useNewConsulta(resumeDraft = false, editSend?: string): NewConsulta {
+export function useNewConsulta(resumeDraft?: string, editSend?: string): NewConsulta {
   const navigator = useNavigator();
   const entryKey = useEntryKey();
   const { authCubit, consultasCubit, services } = useContainers();
@@ -91,11 +91,14 @@ export function useNewConsulta(resumeDraft = false, editSend?: string): NewConsu
   const locationFlag = useRef(refused ? locationFlagOf(refused.fields) : false);
   const entryChecked = useRef(false);
   const sending = useRef(false);
+  const [newDraftId] = useState(() => platform.crypto.uuid());
   const drafts = useWizardDraft({
     store: draftStore,
     navigator,
     visibility: platform.visibility,
+    dateFormat: platform.dateFormat,
     consulta,
+    newDraftId,
     resumeDraft,
     state: () => ({ step, slots: latestSlots.current, locationFlag: locationFlag.current }),
     restore: (draft) => {

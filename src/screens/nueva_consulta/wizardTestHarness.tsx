@@ -40,7 +40,8 @@ export interface WizardWorldOptions {
   undecodable?: (photo: Blob) => boolean;
   drafts?: ReturnType<typeof memoryDraftStore>;
   photoProcessor?: PhotoProcessor;
-  resumeDraft?: boolean;
+  /** The id of a kept draft to continue without asking. */
+  resumeDraft?: string;
   /** A send in the outbox, opened to be edited; `editSend` names another id to open instead. */
   refused?: PendingSend;
   editSend?: string;
@@ -83,7 +84,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const service = consultasCubit.service;
   // As the outbox does: the send, once stored, takes the place of the draft it names.
   service.keepConsulta.mockImplementation(async (...args) => {
-    if (args[7] !== null) await drafts.clear();
+    if (args[7] !== null) await drafts.remove(args[7]);
   });
   const navigator = new Navigator();
   navigator.setRoot(() => <p>inicio</p>);

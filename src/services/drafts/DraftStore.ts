@@ -2,16 +2,30 @@ import type { Draft } from "../../models/Draft";
 import type { DbDefinition, KeyValueDbOpener } from "../../platform/keyValueDb";
 import { KEPT_CONSULTAS_DB } from "../outbox/OutboxStore";
 
-/** Where the one open draft is kept. */
-export interface DraftStore {
-  /** The draft's key beside the outbox's sends, for a send to take its place (`OutboxStore.handOver`). */
-  readonly key: string;
-  load(): Promise<Draft | null>;
-  save(draft: Draft): Promise<void>;
-  clear(): Promise<void>;
+/** A draft with the id it is kept under. */
+export interface KeptDraft {
+  id: string;
+  draft: Draft;
 }
 
-const KEY = "current";
+/**
+ * Where unfinished consultations are kept, each under the id of the wizard that composed it. The id is
+ * also the draft's key beside the outbox's sends, for a send to take its place (`OutboxStore.handOver`).
+ */
+export interface DraftStore {
+  /** Every kept draft, the one saved last first. */
+  list(): Promise<KeptDraft[]>;
+  save(id: string, draft: Draft): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+/**
+ * The key under which earlier versions kept their one draft. A draft kept there reads as one draft among
+ * the others, offered and sent like any other.
+ */
+const EARLIER_KEY = "current";
+/** The id a draft moved in from the earlier database takes, apart from any kept here since. */
+const MOVED_ID = "verdanta-drafts";
 
 /** Where earlier versions kept the draft, in a database of its own. */
 const EARLIER_DRAFTS_DB: DbDefinition<{ drafts: Draft }> = {
@@ -20,39 +34,47 @@ const EARLIER_DRAFTS_DB: DbDefinition<{ drafts: Draft }> = {
   stores: { drafts: {} },
 };
 
+const newestFirst = (drafts: KeptDraft[]) => drafts.sort((a, b) => b.draft.savedAt - a.draft.savedAt);
+
 /**
- * The one draft under one key, beside the outbox's sends in the database `open` gives; IndexedDB keeps
+ * The drafts beside the outbox's sends in the database `open` gives, one record per id; IndexedDB keeps
  * the photos as blobs beside the texts. A draft an earlier version kept apart moves in when first read.
  */
 export function draftStore(open: KeyValueDbOpener): DraftStore {
   const db = open(KEPT_CONSULTAS_DB);
   const earlier = open(EARLIER_DRAFTS_DB);
-  const moveEarlier = async (): Promise<Draft | null> => {
-    const draft = await earlier.get("drafts", KEY).catch(() => undefined);
-    if (!draft) return null;
-    await db.put("drafts", KEY, draft);
-    await earlier.delete("drafts", KEY);
-    return draft;
+  const moveEarlier = async (): Promise<void> => {
+    const draft = await earlier.get("drafts", EARLIER_KEY).catch(() => undefined);
+    if (!draft) return;
+    await db.put("drafts", MOVED_ID, draft);
+    await earlier.delete("drafts", EARLIER_KEY);
   };
   return {
-    key: KEY,
-    load: async () => (await db.get("drafts", KEY)) ?? (await moveEarlier()),
-    save: (draft) => db.put("drafts", KEY, draft),
-    clear: () => db.delete("drafts", KEY),
+    async list() {
+      await moveEarlier();
+      const drafts = await db.transaction(["drafts"], async (tx) => {
+        const ids = await tx.keys("drafts");
+        const records = await tx.getAll("drafts");
+        return ids.map((id, index) => ({ id, draft: records[index] as Draft }));
+      });
+      return newestFirst(drafts);
+    },
+    save: (id, draft) => db.put("drafts", id, draft),
+    remove: (id) => db.delete("drafts", id),
   };
 }
 
-export function memoryDraftStore(): DraftStore & { saved: Draft | null } {
-  const store = {
-    key: KEY,
-    saved: null as Draft | null,
-    load: async () => store.saved,
-    save: async (draft: Draft) => {
-      store.saved = draft;
+/** Drafts in memory, for tests: `kept` holds them by id. */
+export function memoryDraftStore(initial: Record<string, Draft> = {}): DraftStore & { kept: Map<string, Draft> } {
+  const kept = new Map(Object.entries(initial));
+  return {
+    kept,
+    list: async () => newestFirst([...kept].map(([id, draft]) => ({ id, draft }))),
+    save: async (id, draft) => {
+      kept.set(id, draft);
     },
-    clear: async () => {
-      store.saved = null;
+    remove: async (id) => {
+      kept.delete(id);
     },
   };
-  return store;
 }

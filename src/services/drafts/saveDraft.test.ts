@@ -30,12 +30,12 @@ function aDraft(): Draft {
 function smallStore(limit: number) {
   const store = memoryDraftStore();
   const save = store.save;
-  store.save = async (draft) => {
+  store.save = async (id, draft) => {
     const bytes = Object.values(draft.photos)
       .flat()
       .reduce((sum, file) => sum + (file?.size ?? 0), 0);
     if (bytes > limit) throw new DOMException("full", "QuotaExceededError");
-    await save(draft);
+    await save(id, draft);
   };
   return store;
 }
@@ -59,9 +59,10 @@ describe("saveDraft", () => {
     const earlier = aDraft();
     earlier.fields.descripcion = "Antes";
     earlier.photos.HOJAS = [null, null];
-    if (limit > 0) await store.save(earlier);
-    expect(await saveDraft(store, aDraft())).toBe(outcome);
-    expect(namesOf(store.saved)).toEqual(kept);
-    if (store.saved) expect(store.saved.fields.descripcion).toBe(text);
+    if (limit > 0) await store.save("d", earlier);
+    expect(await saveDraft(store, "d", aDraft())).toBe(outcome);
+    const saved = store.kept.get("d") ?? null;
+    expect(namesOf(saved)).toEqual(kept);
+    if (saved) expect(saved.fields.descripcion).toBe(text);
   });
 });

@@ -56,17 +56,23 @@ describe("the outbox store in IndexedDB", () => {
   });
 
   it.each([
-    { name: "takes its draft's place", fault: false, sends: ["s1"], draft: null as string | null },
-    { name: "leaves the draft and no send when the browser aborts it", fault: true, sends: [], draft: "Manchas" },
-  ])("a send handed over from its draft $name", async ({ fault, sends, draft }) => {
-    const drafts = draftStore(webKeyValueDb);
-    await drafts.save(aDraft("Manchas"));
+    { name: "takes its draft's place, and only its", fault: false, sends: ["s1"], drafts: ["Tallo partido"] },
+    {
+      name: "leaves the drafts and no send when the browser aborts it",
+      fault: true,
+      sends: [],
+      drafts: ["Tallo partido", "Manchas"],
+    },
+  ])("a send handed over from its draft $name", async ({ fault, sends, drafts }) => {
+    const kept = draftStore(webKeyValueDb);
+    await kept.save("sent", { ...aDraft("Manchas"), savedAt: 1 });
+    await kept.save("other", { ...aDraft("Tallo partido"), savedAt: 2 });
     if (fault) abortAfterEachWriteSucceeds();
-    const handOver = idbOutboxStore().handOver(aPendingSend({ id: "s1" }), drafts.key);
+    const handOver = idbOutboxStore().handOver(aPendingSend({ id: "s1" }), "sent");
     await (fault ? expect(handOver).rejects.toThrow() : handOver);
     vi.restoreAllMocks();
     expect((await idbOutboxStore().list()).map((send) => send.id)).toEqual(sends);
-    expect((await draftStore(webKeyValueDb).load())?.fields.descripcion ?? null).toBe(draft);
+    expect((await draftStore(webKeyValueDb).list()).map(({ draft }) => draft.fields.descripcion)).toEqual(drafts);
   });
 
   it("keeps what the version before kept: its sends, and its draft from the database of its own", async () => {
@@ -81,12 +87,12 @@ describe("the outbox store in IndexedDB", () => {
     await earlierDrafts.put("drafts", "current", aDraft("Hojas amarillas"));
 
     expect((await idbOutboxStore().list()).map((send) => [send.id, send.accepted])).toEqual([["old", 1]]);
-    const drafts = draftStore(webKeyValueDb);
-    const moved = await drafts.load();
-    expect(moved?.fields.descripcion).toBe("Hojas amarillas");
-    expect(await moved?.photos.FRONTAL[0]?.text()).toBe("f");
+    const [moved, ...others] = await draftStore(webKeyValueDb).list();
+    expect(others).toEqual([]);
+    expect(moved?.draft.fields.descripcion).toBe("Hojas amarillas");
+    expect(await moved?.draft.photos.FRONTAL[0]?.text()).toBe("f");
     expect(await earlierDrafts.get("drafts", "current")).toBeUndefined();
-    await idbOutboxStore().handOver(aPendingSend({ id: "new" }), drafts.key);
-    expect(await draftStore(webKeyValueDb).load()).toBeNull();
+    await idbOutboxStore().handOver(aPendingSend({ id: "new" }), moved?.id ?? "");
+    expect(await draftStore(webKeyValueDb).list()).toEqual([]);
   });
 });

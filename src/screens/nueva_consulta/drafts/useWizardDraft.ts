@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from "react";
 import type { Consulta } from "../../../models/Consulta";
 import { type Draft, draftHasContent } from "../../../models/Draft";
 import type { Navigator } from "../../../navigation/Navigator";
+import type { DateFormat } from "../../../platform/dateFormat";
 import type { PageVisibility } from "../../../platform/pageVisibility";
 import type { DraftStore } from "../../../services/drafts/DraftStore";
 import { saveDraft } from "../../../services/drafts/saveDraft";
 import { showDangerToast } from "../../../utils/toasts";
-import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
-import { DRAFT_QUESTION } from "../../useDraftOffer";
+import { chooseDraft, draftsToOffer } from "../../draftOffer";
 import type { PhotoSlots } from "../wizardRules";
 
 // Typing is kept a moment after it pauses, and within a second however steadily it goes on; photos and
@@ -27,8 +27,12 @@ interface DraftOptions {
   store: DraftStore;
   navigator: Navigator;
   visibility: PageVisibility;
+  dateFormat: DateFormat;
   consulta: Consulta;
-  resumeDraft: boolean;
+  /** The id this wizard keeps its draft under, unless it continues a kept one. */
+  newDraftId: string;
+  /** The kept draft to continue without asking, by its id. */
+  resumeDraft: string | undefined;
   state: () => WizardSnapshot;
   restore: (draft: Draft) => void;
 }
@@ -52,13 +56,16 @@ function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
 }
 
 /**
- * Keeps the open wizard in storage as it changes, and offers an earlier unfinished one when the wizard
- * opens. Nothing is written until that offer is settled, so a new wizard never overwrites an old draft.
+ * Keeps the open wizard in storage as it changes, under an id of its own, and offers the unfinished ones
+ * kept earlier when the wizard opens. Continuing one takes over its id; any other answer leaves them all
+ * as they are, and the new consultation is kept beside them.
  */
 export function useWizardDraft(options: DraftOptions) {
   const latest = useRef(options);
   latest.current = options;
-  // Saves only once the offer is settled, and only a wizard that owns the stored draft may clear it.
+  /** The id of the draft this wizard writes: its own, or the one it continues. */
+  const draftId = useRef(options.newDraftId);
+  // Saves only once the offer is settled, so nothing is written under an id before it is decided.
   const settled = useRef(false);
   const warned = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -76,10 +83,10 @@ export function useWizardDraft(options: DraftOptions) {
     const { consulta, state } = latest.current;
     const draft = draftOf(state(), consulta);
     if (!draftHasContent(draft)) {
-      await store.clear().catch(() => undefined);
+      await store.remove(draftId.current).catch(() => undefined);
       return;
     }
-    if ((await saveDraft(store, draft)) === "failed" && !warned.current) {
+    if ((await saveDraft(store, draftId.current, draft)) === "failed" && !warned.current) {
       warned.current = true;
       void showDangerToast(DRAFT_NOT_SAVED);
     }
@@ -137,28 +144,26 @@ export function useWizardDraft(options: DraftOptions) {
     changed: keepSoon,
     /** Writes the wizard as `state` now gives it; resolves once it is kept (or storage refused it). */
     keep,
-    /** Offers the unfinished consultation, if there is one; a dismissed question keeps it for later. */
+    /**
+     * Continues the draft the wizard was opened for, or offers those kept; from then on the wizard is
+     * kept as it changes, whatever the answer.
+     */
     async offer(): Promise<void> {
-      let draft: Draft | null = null;
-      try {
-        draft = await store.load();
-      } catch (error) {
-        console.warn(`wizard: drafts unavailable (${error instanceof Error ? error.name : String(error)})`);
-      }
-      if (draft && draftHasContent(draft)) {
-        const answer = latest.current.resumeDraft
-          ? true
-          : await showCustomSimpleDialog(latest.current.navigator, DRAFT_QUESTION);
-        if (answer === undefined) return;
-        if (answer) apply(draft);
-        else await store.clear().catch(() => undefined);
+      const { navigator, dateFormat, resumeDraft } = latest.current;
+      const kept = await draftsToOffer(store, draftId.current);
+      const chosen =
+        kept.find((offered) => offered.id === resumeDraft) ??
+        (kept.length > 0 ? await chooseDraft(navigator, store, dateFormat, "Empezar una nueva", kept) : null);
+      if (chosen) {
+        draftId.current = chosen.id;
+        apply(chosen.draft);
       }
       settled.current = true;
     },
     /**
-     * Hands the consultation over to be sent: saving stops and `keepSend` stores the send, in place of
-     * this wizard's draft or, when the draft kept is an earlier one, beside it. False when `keepSend`
-     * could not store it: the draft stays as it was and saving goes on.
+     * Hands the consultation over to be sent: saving stops and `keepSend` stores the send in place of
+     * this wizard's draft (none before the offer is settled), the other drafts left as they are. False
+     * when `keepSend` could not store it: the draft stays as it was and saving goes on.
      */
     async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<boolean> {
       const owned = settled.current;
@@ -170,7 +175,7 @@ export function useWizardDraft(options: DraftOptions) {
       // In turn, so no write of the draft lands after the send took its place.
       await inTurn(async () => {
         try {
-          await keepSend(owned ? store.key : null);
+          await keepSend(owned ? draftId.current : null);
           stored = true;
         } catch (error) {
           console.warn(
@@ -181,12 +186,12 @@ export function useWizardDraft(options: DraftOptions) {
       if (!stored) settled.current = owned;
       return stored;
     },
-    /** The consultation was cancelled: its draft goes, unless it was an earlier one kept for later. */
+    /** The consultation was cancelled: its own draft goes, and only that one. */
     async discard(): Promise<void> {
       const owned = settled.current;
       settled.current = false;
       cancelTyping();
-      if (owned) await inTurn(() => store.clear().catch(() => undefined));
+      if (owned) await inTurn(() => store.remove(draftId.current).catch(() => undefined));
     },
   };
 }

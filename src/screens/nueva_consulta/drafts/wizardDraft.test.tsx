@@ -1,49 +1,65 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { Draft } from "../../../models/Draft";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
-import { DRAFT_QUESTION } from "../../useDraftOffer";
+import { DISCARD_DRAFT_QUESTION, DRAFT_QUESTION, draftsQuestion } from "../../draftOffer";
 import { NOT_KEPT } from "../wizardRules";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "../wizardTestHarness";
 
+type Drafts = ReturnType<typeof memoryDraftStore>;
+
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 
+const photoNames = (draft: Draft | undefined) =>
+  Object.values(draft?.photos ?? {})
+    .flat()
+    .flatMap((file) => (file ? [file.name] : []));
+
+/** The kept drafts, the one saved last first. */
+const keptDrafts = (drafts: Drafts) => [...drafts.kept.values()].sort((a, b) => b.savedAt - a.savedAt);
+const descriptions = (drafts: Drafts) => keptDrafts(drafts).map((draft) => draft.fields.descripcion);
+
 /** A wizard that collected three photos and a description, then was lost (a crash or a reload). */
-async function draftLeftBehind() {
-  const drafts = memoryDraftStore();
+async function draftLeftBehind(drafts = memoryDraftStore(), text = "Hojas amarillas") {
   openWizard({ files: threePhotos(), drafts });
+  // A draft kept before this wizard opened is left for later.
+  if (drafts.kept.size > 0) await dismissOffer();
   await pickOneOfEach();
   await press("Continuar");
-  fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas amarillas" } });
-  await waitFor(() => expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas"));
+  fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: text } });
+  await waitFor(() => expect(descriptions(drafts)[0]).toBe(text));
   cleanup();
   return drafts;
 }
 
+async function dismissOffer() {
+  const question = await screen.findByText(/consultas? sin terminar/);
+  fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
+  await waitFor(() => expect(screen.queryByText(/consultas? sin terminar/)).not.toBeInTheDocument());
+}
+
+/** The offer's entry for the draft whose words are `text`. */
+const offered = (text: string) => within(screen.getByText(`«${text}»`).closest("li") as HTMLElement);
+
 describe("unfinished consultations", () => {
   it("keeps the photos and texts as they change and offers them back in a new wizard", async () => {
     const drafts = await draftLeftBehind();
-    expect(drafts.saved?.step).toBe(2);
-    expect(
-      Object.values(drafts.saved?.photos ?? {})
-        .flat()
-        .filter(Boolean),
-    ).toHaveLength(3);
+    const [draft] = keptDrafts(drafts);
+    expect(draft?.step).toBe(2);
+    expect(photoNames(draft)).toEqual(["frontal.jpg", "reverso.jpg", "hojas.jpg"]);
 
     openWizard({ drafts });
     await screen.findByText(DRAFT_QUESTION);
-    await press("Si");
+    expect(offered("Hojas amarillas").getByText(/^3 fotos · guardada el \d+\/\d+\/\d{4}, \d+:\d\d$/)).toBeVisible();
+    await act(async () => offered("Hojas amarillas").getByRole("button", { name: "Continuar" }).click());
     expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
     await press("Volver");
     expect(screen.getByText("FRONTAL 1/2")).toBeInTheDocument();
     expect(screen.getByText("HOJAS 1/2")).toBeInTheDocument();
   });
 
-  it("keeps each photo before its tile shows it, and a wizard whose offer was dismissed leaves the draft whole", async () => {
+  it("keeps each photo before its tile shows it, and after a dismissed offer keeps the new wizard beside the old", async () => {
     const drafts = memoryDraftStore();
     openWizard({ files: threePhotos(), drafts });
-    const kept = () =>
-      Object.values(drafts.saved?.photos ?? {})
-        .flat()
-        .flatMap((file) => (file ? [file.name] : []));
     for (const [type, name] of [
       ["FRONTAL", "frontal.jpg"],
       ["REVERSO", "reverso.jpg"],
@@ -52,45 +68,102 @@ describe("unfinished consultations", () => {
       await pickFromGallery(type as string, 1);
       await screen.findByText(`${type} 1/2`);
       // Lost at this instant, the tab would still find the photo it showed.
-      expect(kept()).toContain(name);
+      expect(photoNames(keptDrafts(drafts)[0])).toContain(name);
     }
     cleanup();
 
     openWizard({ files: [aPhoto("otra.jpg")], drafts });
-    const question = await screen.findByText(DRAFT_QUESTION);
-    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    await dismissOffer();
     await pickFromGallery("FRONTAL", 1);
     await screen.findByText("FRONTAL 1/2");
-    expect(kept()).toEqual(["frontal.jpg", "reverso.jpg", "hojas.jpg"]);
+    expect(keptDrafts(drafts).map(photoNames)).toEqual([["otra.jpg"], ["frontal.jpg", "reverso.jpg", "hojas.jpg"]]);
   });
 
-  it("discards the old draft on No, and a dismissed question keeps it untouched", async () => {
-    const drafts = await draftLeftBehind();
+  it("offers every kept draft by its words, photos and time, and the one picked is the one continued and written", async () => {
+    const saved = (descripcion: string, savedAt: number, photos: number): Draft => ({
+      savedAt,
+      step: 2,
+      photos: {
+        FRONTAL: [aPhoto("f.jpg"), photos > 1 ? aPhoto("f2.jpg") : null],
+        REVERSO: [null, null],
+        HOJAS: [null, null],
+      },
+      fields: {
+        descripcion,
+        localidad: "",
+        provincia: "",
+        parroquia: "",
+        latitud: null,
+        longitud: null,
+        ubicacionObtenida: null,
+      },
+      locationFlag: false,
+    });
+    const long = "Las hojas de abajo se secan desde el borde y luego aparecen manchas negras alargadas";
+    const drafts = memoryDraftStore({
+      older: saved(long, new Date(2026, 4, 1, 9, 5).getTime(), 2),
+      newer: saved("Tallo partido", new Date(2026, 11, 20, 17, 40).getTime(), 1),
+    });
     openWizard({ drafts });
-    const question = await screen.findByText(DRAFT_QUESTION);
-    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    const dialog = within(await screen.findByRole("dialog", { name: draftsQuestion(2) }));
+    expect(dialog.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      "«Tallo partido»1 foto · guardada el 20/12/2026, 17:40DescartarContinuar",
+      "«Las hojas de abajo se secan desde el borde y luego aparecen…»2 fotos · guardada el 1/5/2026, 9:05DescartarContinuar",
+    ]);
+    // The newest is the one the keyboard starts on.
+    expect(offered("Tallo partido").getByRole("button", { name: "Continuar" })).toHaveFocus();
+
+    await act(async () =>
+      offered("Las hojas de abajo se secan desde el borde y luego aparecen…")
+        .getByRole("button", { name: "Continuar" })
+        .click(),
+    );
+    const field = await screen.findByLabelText("Antecedentes y observaciones");
+    expect(field).toHaveValue(long);
+    fireEvent.change(field, { target: { value: "Manchas" } });
+    await waitFor(() => expect(drafts.kept.get("older")?.fields.descripcion).toBe("Manchas"));
+    expect(drafts.kept.size).toBe(2);
+    expect(drafts.kept.get("newer")?.fields.descripcion).toBe("Tallo partido");
+  });
+
+  it("discards only the draft the grower confirms, and a dismissed offer or cancelled wizard keeps them all", async () => {
+    const drafts = await draftLeftBehind(await draftLeftBehind(), "Tallo partido");
+    openWizard({ drafts });
+    await dismissOffer();
     await press("Volver");
     await press("Si");
-    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
+    expect(descriptions(drafts)).toEqual(["Tallo partido", "Hojas amarillas"]);
 
     cleanup();
     openWizard({ drafts });
-    await screen.findByText(DRAFT_QUESTION);
+    await screen.findByText(draftsQuestion(2));
+    await act(async () => offered("Tallo partido").getByRole("button", { name: "Descartar" }).click());
+    // Asked again first: a slip of the thumb must not lose the photos.
+    await screen.findByText(DISCARD_DRAFT_QUESTION);
     await press("No");
-    await waitFor(() => expect(drafts.saved).toBeNull());
+    await act(async () => offered("Tallo partido").getByRole("button", { name: "Descartar" }).click());
+    await screen.findByText(DISCARD_DRAFT_QUESTION);
+    await press("Si");
+    // The offer comes back with what is left.
+    await screen.findByText(DRAFT_QUESTION);
+    expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
+    await press("Empezar una nueva");
+    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
+    expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 
-  it("continues without asking when opened to resume, and forgets the draft once sent", async () => {
-    const drafts = await draftLeftBehind();
-    const world = openWizard({ drafts, resumeDraft: true });
-    expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
-    expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument();
+  it("continues the draft it was opened for without asking, and forgets only that one once sent", async () => {
+    const drafts = await draftLeftBehind(await draftLeftBehind(), "Tallo partido");
+    const [newer] = [...drafts.kept].find(([, draft]) => draft.fields.descripcion === "Tallo partido") ?? [];
+    const world = openWizard({ drafts, resumeDraft: newer });
+    expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Tallo partido");
+    expect(screen.queryByText(/consultas? sin terminar/)).not.toBeInTheDocument();
     await press("Enviar");
     await world.closed;
     expect(world.service.keepConsulta).toHaveBeenCalledTimes(1);
-    expect(drafts.saved).toBeNull();
+    expect(world.service.keepConsulta.mock.calls[0]?.[7]).toBe(newer);
+    expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });
 
@@ -136,10 +209,10 @@ describe("typing kept without loss", () => {
     const world = openWizard({ files: threePhotos(), drafts });
     await pickOneOfEach();
     await press("Continuar");
-    await waitFor(() => expect(drafts.saved?.step).toBe(2));
+    await waitFor(() => expect(keptDrafts(drafts)[0]?.step).toBe(2));
     vi.useFakeTimers();
     await ending(world);
-    expect(drafts.saved?.fields.descripcion).toBe(kept);
+    expect(descriptions(drafts)).toEqual([kept]);
   });
 });
 
@@ -147,13 +220,13 @@ describe("handing the consultation over to be sent", () => {
   it("stays in the wizard with the draft and the count as they were when the phone cannot store the send", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const drafts = await draftLeftBehind();
-    const world = openWizard({ drafts, resumeDraft: true, counter: 0 });
+    const world = openWizard({ drafts, resumeDraft: [...drafts.kept.keys()][0], counter: 0 });
     await screen.findByLabelText("Antecedentes y observaciones");
     world.service.keepConsulta.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
     await press("Enviar");
     expect(await screen.findByText(NOT_KEPT)).toBeInTheDocument();
     expect(screen.getByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
-    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
+    expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
     expect(world.preferences.getInt("counter")).toBe(0);
     expect(world.navigator.stack).toHaveLength(2);
 
@@ -161,7 +234,7 @@ describe("handing the consultation over to be sent", () => {
     await press("Enviar");
     expect((await world.closed)?.value).toMatch(/^Enviando consulta/);
     expect(world.service.keepConsulta).toHaveBeenCalledTimes(2);
-    expect(drafts.saved).toBeNull();
+    expect(drafts.kept.size).toBe(0);
     await waitFor(() => expect(world.preferences.getInt("counter")).toBe(1));
     vi.restoreAllMocks();
   });
@@ -169,15 +242,13 @@ describe("handing the consultation over to be sent", () => {
   it("leaves an earlier draft the grower set aside where it is when the new wizard is sent", async () => {
     const drafts = await draftLeftBehind();
     const world = openWizard({ drafts, files: [aPhoto("f2.jpg"), aPhoto("r2.jpg"), aPhoto("h2.jpg")] });
-    const question = await screen.findByText(DRAFT_QUESTION);
-    fireEvent.keyDown(question.closest('[role="dialog"]') as Element, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByText(DRAFT_QUESTION)).not.toBeInTheDocument());
+    await dismissOffer();
     await pickOneOfEach();
     await press("Continuar");
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Tallo partido" } });
     await press("Enviar");
     await world.closed;
     expect(world.service.keepConsulta.mock.calls[0]?.[0]).toMatchObject({ descripcion: "Tallo partido" });
-    expect(drafts.saved?.fields.descripcion).toBe("Hojas amarillas");
+    expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });

@@ -1,0 +1,93 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import type { Draft } from "../../models/Draft";
+import { webKeyValueDb } from "../../platform/keyValueDb";
+import { draftStore } from "./DraftStore";
+
+const aDraft = (descripcion: string, savedAt: number): Draft => ({
+  savedAt,
+  step: 1,
+  photos: { FRONTAL: [new File([descripcion], "f.jpg"), null], REVERSO: [null, null], HOJAS: [null, null] },
+  fields: {
+    descripcion,
+    localidad: "",
+    provincia: "",
+    parroquia: "",
+    latitud: null,
+    longitud: null,
+    ubicacionObtenida: null,
+  },
+  locationFlag: false,
+});
+
+/** Writes a draft where a version before this one kept its only draft. */
+async function keptBefore(database: "verdanta-outbox" | "verdanta-drafts", draft: Draft) {
+  const db =
+    database === "verdanta-outbox"
+      ? webKeyValueDb<{ sends: { id: string }; drafts: Draft }>({
+          name: database,
+          version: 2,
+          stores: { sends: { keyPath: "id" }, drafts: {} },
+        })
+      : webKeyValueDb<{ drafts: Draft }>({ name: database, version: 1, stores: { drafts: {} } });
+  await db.put("drafts", "current", draft);
+}
+
+const described = async () =>
+  Promise.all(
+    (await draftStore(webKeyValueDb).list()).map(async ({ draft }) => [
+      draft.fields.descripcion,
+      await draft.photos.FRONTAL[0]?.text(),
+    ]),
+  );
+
+describe("the kept drafts", () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it.each([
+    {
+      name: "the one draft kept beside the sends",
+      before: [["verdanta-outbox", aDraft("Hojas amarillas", 1)]] as const,
+      listed: [["Tallo partido"], ["Hojas amarillas"]],
+    },
+    {
+      name: "the one draft kept in a database of its own",
+      before: [["verdanta-drafts", aDraft("Raíz negra", 1)]] as const,
+      listed: [["Tallo partido"], ["Raíz negra"]],
+    },
+    {
+      // Earlier versions read only the draft beside the sends once it existed; the other one comes back too.
+      name: "both drafts an earlier version could leave",
+      before: [
+        ["verdanta-drafts", aDraft("Raíz negra", 1)],
+        ["verdanta-outbox", aDraft("Hojas amarillas", 2)],
+      ] as const,
+      listed: [["Tallo partido"], ["Hojas amarillas"], ["Raíz negra"]],
+    },
+  ])("lists $name with its photo beside a new wizard's, until it is sent", async ({ before, listed }) => {
+    for (const [database, draft] of before) await keptBefore(database, draft);
+    await draftStore(webKeyValueDb).save("wizard-1", aDraft("Tallo partido", 10));
+    expect(await described()).toEqual(listed.map(([text]) => [text, text]));
+
+    // Sending each old draft removes it alone, by the id it was listed with.
+    const store = draftStore(webKeyValueDb);
+    for (const { id } of (await store.list()).filter(({ id }) => id !== "wizard-1")) await store.remove(id);
+    expect(await described()).toEqual([["Tallo partido", "Tallo partido"]]);
+  });
+
+  it("keeps each wizard's draft under its own id: a save or a removal touches no other", async () => {
+    const store = draftStore(webKeyValueDb);
+    await store.save("a", aDraft("Manchas", 1));
+    await store.save("b", aDraft("Hojas secas", 2));
+    await store.save("c", aDraft("Tallo partido", 3));
+    await store.save("a", aDraft("Manchas negras", 4));
+    await store.remove("b");
+    await store.remove("missing");
+    expect((await store.list()).map(({ id, draft }) => [id, draft.fields.descripcion])).toEqual([
+      ["a", "Manchas negras"],
+      ["c", "Tallo partido"],
+    ]);
+  });
+});
