@@ -19,6 +19,9 @@ export const draftsQuestion = (count: number) =>
   count === 1 ? DRAFT_QUESTION : `Tiene ${count} consultas sin terminar. ¿Cuál desea continuar?`;
 export const DISCARD_DRAFT_QUESTION = "¿Descartar esta consulta sin terminar? Se perderán sus fotos y textos.";
 
+// Reds that stay readable on the dialog in either theme.
+export const DISCARD_DRAFT_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
+
 const SNIPPET_LENGTH = 60;
 
 /** The beginning of the description, cut between words: what the grower recognises a draft by. */
@@ -85,7 +88,7 @@ function DraftOfferDialog({ drafts, dateFormat, laterLabel }: DraftOfferProps) {
                   <Button
                     variant="text"
                     aria-describedby={describedBy}
-                    sx={{ color: "error.main" }}
+                    sx={{ color: (theme) => DISCARD_DRAFT_COLOURS[theme.palette.mode] }}
                     onClick={() => answer({ kind: "discard", id })}
                   >
                     Descartar

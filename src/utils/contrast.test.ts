@@ -4,6 +4,7 @@ import { WELCOME_LOOK } from "../screens/auth/SignupScreen";
 import { DELETE_COLOURS } from "../screens/details_consulta/widgets/DetailHeader";
 import { KIND_LABEL } from "../screens/details_consulta/widgets/ImageBox";
 import { RESULT_TITLE_COLOURS } from "../screens/details_consulta/widgets/resultColours";
+import { DISCARD_DRAFT_COLOURS } from "../screens/draftOffer";
 import { ABOUT_COLOURS } from "../screens/drawer/AboutScreen";
 import { GROUP_TITLE_COLOURS } from "../screens/drawer/SettingGroupTitle";
 import { BRAND_COLOUR } from "../screens/main/MainDrawer";
@@ -87,7 +88,8 @@ const pairs: Pair[] = PALETTES.flatMap(({ name, theme, mode, ring }) => {
   const card = override(theme, "MuiCard", "root").backgroundColor ?? background.paper;
   const bar = override(theme, "MuiAppBar", "root");
   const contained = override(theme, "MuiButton", "contained");
-  // Dialogs hold only the palette's own text; the widgets' colours sit on pages, menus and cards.
+  // Dialogs hold the palette's own text and the drafts' discard action; the widgets' colours sit on
+  // pages, menus and cards.
   const pages = { screen: background.default, canvas: background.paper, card };
   const on = (what: string, fg: string, min = TEXT, surfaces: Record<string, string> = pages) =>
     Object.entries(surfaces).map(([surface, bg]) => ({ what: `${name}: ${what} on the ${surface}`, fg, bg, min }));
@@ -99,6 +101,7 @@ const pairs: Pair[] = PALETTES.flatMap(({ name, theme, mode, ring }) => {
     ...on("reply requested", STATUS_COLOURS.amber[mode]),
     ...on("result title", RESULT_TITLE_COLOURS[mode]),
     ...on("delete action", DELETE_COLOURS[mode]),
+    ...on("discard draft action", DISCARD_DRAFT_COLOURS[mode], TEXT, { dialog }),
     ...on("guest limit line", LIMIT_COLOURS[mode]),
     ...on("idle field label", INPUT_COLOURS[mode].idle),
     ...on("focused field label", INPUT_COLOURS[mode].focused),
