@@ -20,6 +20,10 @@ export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promi
       if (kept.length === 0) return;
       const chosen = await chooseDraft(navigator, drafts, dateFormat, "Ahora no", kept);
       if (chosen) await openWizard({ resumeDraft: chosen.id });
-    })();
+    })().catch((error: unknown) => {
+      console.warn(
+        `main: unfinished consultations not offered (${error instanceof Error ? error.name : String(error)})`,
+      );
+    });
   }, [navigator, drafts, dateFormat, openWizard, onScreen]);
 }
