@@ -3,7 +3,7 @@
 // the wire, the service worker's precache included; then the long tasks and the main screen's delay
 // after the splash with the CPU slowed 4×.
 // Usage: npm run bench:startup [-- --no-build] [-- --runs 5]
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -326,6 +326,7 @@ try {
     `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
   );
   console.log(`Largest paint per run: ${appRuns.map((r) => `${r.lcp.toFixed(0)} ms ${r.lcpElement}`).join("; ")}`);
+  await mkdir(join(root, "bench", "out"), { recursive: true });
   await writeFile(
     join(root, "bench", "out", "startup.json"),
     `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedFloor, rows }, null, 2)}\n`,
