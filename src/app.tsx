@@ -10,6 +10,7 @@ import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Platform } from "./platform/Platform";
 import { PlatformContext } from "./platform/PlatformContext";
 import { Routes } from "./routes";
+import { BuiltAfterShell } from "./screens/BuiltAfterShell";
 import type { DraftStore } from "./services/drafts/DraftStore";
 import { DraftsContext } from "./services/drafts/DraftsContext";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
@@ -52,7 +53,10 @@ export function VerdantaApp({ services, platform, drafts, observer, navigator }:
         <ContainersContext.Provider value={containers}>
           <ThemeProvider theme={theme}>
             <CssBaseline />
-            <NavigatorHost navigator={nav} />
+            {/* Beneath the splash the pages are committed a task after the global styles and the hosts. */}
+            <BuiltAfterShell>
+              <NavigatorHost navigator={nav} />
+            </BuiltAfterShell>
             <ToastHost />
             <SnackBarHost />
             <TransferProgressHost />
