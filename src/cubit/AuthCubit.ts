@@ -2,7 +2,6 @@ import type { UsuarioCreation } from "../models/UsuarioCreation";
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import { type HttpStatus, NO_ANSWER } from "../services/HttpError";
-import { attachUnauthorized } from "../services/httpClient";
 import { CustomDeviceInfo } from "../utils/CustomDeviceInfo";
 import { randomString } from "../utils/randomString";
 import { AuthState, authStateCodec } from "./AuthState";
@@ -28,7 +27,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     persistence: Persistence,
   ) {
     super("AuthCubit", new AuthState(), authStateCodec, persistence);
-    attachUnauthorized(authService.client, () => void this.logout(() => undefined));
+    authService.client.onUnauthorized(() => void this.logout(() => undefined));
   }
 
   get loggedIn(): boolean {

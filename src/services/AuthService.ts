@@ -136,7 +136,7 @@ export class AuthService {
     try {
       await this.client.post("/auth/logout", null, {
         headers: { Authorization: `Bearer ${token}` },
-        timeout: REVOKE_TIMEOUT_MS,
+        timeoutMs: REVOKE_TIMEOUT_MS,
       });
     } catch {
       // The token still ends on this device; an unreachable backend expires it after its idle period.

@@ -315,7 +315,7 @@ export class ConsultasService {
       preregister: async (send, { bearer }) => {
         // A repeat under the same key is answered with the consultation the first made; a backend that
         // knows no key makes a new one, as before.
-        const key = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
+        const key: Record<string, string> = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
         const response = send.isGuest
           ? await this.client.get("/api/v1/consulta/pre/invitado", {
               params: { invitado_id: send.invitadoId },

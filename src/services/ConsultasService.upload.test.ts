@@ -1,6 +1,6 @@
-import type { AxiosAdapter, AxiosProgressEvent } from "axios";
 import { Consulta } from "../models/Consulta";
 import { aConsultaJson } from "../models/recordFixtures";
+import type { HttpTransport } from "../platform/httpTransport";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { AuthService } from "./AuthService";
@@ -313,20 +313,18 @@ describe("resendConsulta", () => {
 describe("upload progress", () => {
   /** A client whose uploads report the given (sent, total) pairs. */
   function progressService(reports: Array<[number, number]>[]) {
-    const client = createHttpClient("http://backend.test");
     let upload = 0;
-    const adapter: AxiosAdapter = async (config) => {
-      const answer = (data: unknown) => ({ data, status: 200, statusText: "OK", headers: {}, config });
-      if (config.url?.endsWith("/pre")) return answer(aConsultaJson({ id: 55 }));
-      if (config.url?.endsWith("/usuario/self")) return answer({ id: 3 });
-      if (config.url?.endsWith("/imagen")) {
-        for (const [loaded, total] of reports[upload++] ?? []) {
-          config.onUploadProgress?.({ loaded, total } as AxiosProgressEvent);
-        }
+    const transport: HttpTransport = async (request) => {
+      const path = new URL(request.url).pathname;
+      const answer = (data: unknown) => ({ status: 200, headers: new Headers(), body: JSON.stringify(data) });
+      if (path.endsWith("/pre")) return answer(aConsultaJson({ id: 55 }));
+      if (path.endsWith("/usuario/self")) return answer({ id: 3 });
+      if (path.endsWith("/imagen")) {
+        for (const [loaded, total] of reports[upload++] ?? []) request.onUploadProgress({ loaded, total });
       }
       return answer({});
     };
-    client.defaults.adapter = adapter;
+    const client = createHttpClient("http://backend.test", { transport });
     const { calls, notifier } = recordingNotifier();
     const service = new ConsultasService(
       client,

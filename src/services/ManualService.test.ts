@@ -30,8 +30,6 @@ const aManual = (archivo: string) => new Manual("/media/m/1.jpg", "Guía", "Mane
 
 function setup() {
   const client = createHttpClient(baseUrl);
-  // Node's default adapter has no Blob responses; browsers use XHR, which does.
-  client.defaults.adapter = "fetch";
   const local = memoryLocalNotifications();
   const notifications = new NotificationService(
     client,

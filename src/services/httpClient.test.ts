@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { HttpProgress, HttpTransport, TransportRequest } from "../platform/httpTransport";
 import { HttpError, NO_ANSWER } from "./HttpError";
-import { attachUnauthorized, createHttpClient, describeError } from "./httpClient";
+import { createHttpClient, describeError } from "./httpClient";
 
 interface Seen {
   method: string;
@@ -12,7 +13,7 @@ interface Seen {
 
 function startServer(handler: (req: IncomingMessage, res: ServerResponse, body: string) => void) {
   const seen: Seen[] = [];
-  const server: Server = createServer((req, res) => {
+  const server = createServer((req, res) => {
     let body = "";
     req.on("data", (chunk) => {
       body += chunk;
@@ -25,7 +26,14 @@ function startServer(handler: (req: IncomingMessage, res: ServerResponse, body: 
   return new Promise<{ base: string; seen: Seen[]; close: () => void }>((resolve) => {
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
-      resolve({ base: `http://127.0.0.1:${port}`, seen, close: () => server.close() });
+      resolve({
+        base: `http://127.0.0.1:${port}`,
+        seen,
+        close: () => {
+          server.closeAllConnections();
+          server.close();
+        },
+      });
     });
   });
 }
@@ -34,15 +42,88 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
   res.writeHead(status, { "Content-Type": "application/json" });
   res.end(JSON.stringify(body));
 };
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const failureOf = (request: Promise<unknown>) => request.catch((error: unknown) => error);
+
+/** A transport that answers 200 once `run` ends, or fails as the network would when the request is aborted. */
+function scripted(run: (request: TransportRequest) => Promise<void>): HttpTransport {
+  return (request) =>
+    new Promise((resolve, reject) => {
+      request.signal.addEventListener("abort", () => reject(new Error("Request aborted")));
+      run(request).then(() => resolve({ status: 200, headers: new Headers(), body: "{}" }));
+    });
+}
 
 describe("shared HTTP client", () => {
   it("sends maps as UTF-8 JSON and reads JSON answers", async () => {
     const server = await startServer((_req, res) => json(res, 200, { ok: "sí" }));
     const client = createHttpClient(server.base);
     const response = await client.post("/auth/token", { email: "a@b.c", telefono: "", password: "p" });
-    expect(response.data).toEqual({ ok: "sí" });
+    expect(response).toMatchObject({ status: 200, data: { ok: "sí" } });
     expect(server.seen[0]?.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(server.seen[0]?.body).toBe('{"email":"a@b.c","telefono":"","password":"p"}');
+    server.close();
+  });
+
+  it("sends a form as a multipart body, with no JSON type, and a request without a body as none", async () => {
+    const server = await startServer((_req, res) => json(res, 200, {}));
+    const client = createHttpClient(server.base);
+    const form = new FormData();
+    form.append("tipo_imagen", "FRONTAL");
+    form.append("imagen", new File(["bytes"], "f.jpg", { type: "image/jpeg" }));
+    await client.post("/api/v1/consulta/1/imagen", form);
+    await client.post("/auth/logout", null, { headers: { Authorization: "Bearer t" } });
+    const [upload, logout] = server.seen;
+    expect(upload?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload?.body).toContain('name="imagen"; filename="f.jpg"');
+    expect(logout).toMatchObject({ body: "", headers: { authorization: "Bearer t" } });
+    expect(logout?.headers["content-type"]).toBeUndefined();
+    server.close();
+  });
+
+  it.each([
+    { base: "", path: "/api/v1/consultas", params: { from_id: 0 }, url: "/api/v1/consultas?from_id=0" },
+    { base: "/", path: "api/v1/consultas", params: {}, url: "/api/v1/consultas" },
+    { base: "/backend/", path: "/api/x", params: { invitado_id: undefined, n: null }, url: "/backend/api/x" },
+    { base: "", path: "/docs/guia.pdf?v=2#p3", params: {}, url: "/docs/guia.pdf?v=2" },
+    { base: "", path: "/a?v=2#p3", params: { invitado_id: "c d&e" }, url: "/a?v=2&invitado_id=c+d%26e" },
+  ])("asks for $url from base '$base', path $path and the given query", async ({ base, path, params, url }) => {
+    const server = await startServer((_req, res) => json(res, 200, {}));
+    await createHttpClient(`${server.base}${base}`).get(path, { params });
+    expect(server.seen[0]?.url).toBe(url);
+    server.close();
+  });
+
+  it("asks an absolute address as it is, not below the base", async () => {
+    const server = await startServer((_req, res) => json(res, 200, {}));
+    await createHttpClient("http://127.0.0.1:9/api").get(`${server.base}/media/m.pdf`);
+    expect(server.seen[0]?.url).toBe("/media/m.pdf");
+    server.close();
+  });
+
+  it.each([
+    { answer: '{"id":3}', type: "application/json", data: { id: 3 } },
+    { answer: "[1,2]", type: "text/plain", data: [1, 2] },
+    { answer: "no es JSON", type: "application/json", data: "no es JSON" },
+    { answer: "", type: "application/json", data: "" },
+  ])("reads the answer $answer ($type) as JSON when it is JSON, else as its text", async ({ answer, type, data }) => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": type });
+      res.end(answer);
+    });
+    expect((await createHttpClient(server.base).get("/x")).data).toEqual(data);
+    server.close();
+  });
+
+  it("keeps an answer asked for as a blob as bytes, with its type", async () => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/pdf" });
+      res.end('{"not":"parsed"}');
+    });
+    const { data } = await createHttpClient(server.base).get<Blob>("/m.pdf", { responseType: "blob" });
+    expect(data).toBeInstanceOf(Blob);
+    expect(data.type).toBe("application/pdf");
+    expect(await data.text()).toBe('{"not":"parsed"}');
     server.close();
   });
 
@@ -50,11 +131,15 @@ describe("shared HTTP client", () => {
     const server = await startServer((_req, res) => json(res, status, { detail: "no" }));
     const client = createHttpClient(server.base);
     const action = vi.fn();
-    attachUnauthorized(client, action);
-    const failure = await client.get("/api/v1/usuario/self").catch((error: unknown) => error);
+    client.onUnauthorized(action);
+    const failure = await failureOf(client.get("/api/v1/usuario/self"));
     expect(action).toHaveBeenCalledTimes(1);
-    expect(failure).toMatchObject({ status, body: { detail: "no" } });
     expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({
+      status,
+      body: { detail: "no" },
+      message: `Request failed with status code ${status}`,
+    });
     server.close();
   });
 
@@ -62,11 +147,11 @@ describe("shared HTTP client", () => {
     const server = await startServer((_req, res) => json(res, 409, { error: "taken" }));
     const client = createHttpClient(server.base);
     const action = vi.fn();
-    attachUnauthorized(client, action);
-    const failure = await client.post("/auth/signup", {}).catch((error: unknown) => error);
+    client.onUnauthorized(action);
+    const failure = await failureOf(client.post("/auth/signup", {}));
     expect(failure).toMatchObject({ status: 409, body: { error: "taken" } });
     expect(action).not.toHaveBeenCalled();
-    expect(describeError(failure)).toContain("409");
+    expect(describeError(failure)).toBe("Request failed with status code 409 (status 409)");
     server.close();
   });
 
@@ -80,9 +165,7 @@ describe("shared HTTP client", () => {
       res.writeHead(429, { "Content-Type": "application/json", ...(header ? { "Retry-After": header } : {}) });
       res.end("{}");
     });
-    const failure = await createHttpClient(server.base)
-      .get("/api/v1/consulta/pre")
-      .catch((error: unknown) => error);
+    const failure = await failureOf(createHttpClient(server.base).get("/api/v1/consulta/pre"));
     server.close();
     expect(failure).toBeInstanceOf(HttpError);
     const waited = (failure as HttpError).retryAfterMs;
@@ -91,43 +174,115 @@ describe("shared HTTP client", () => {
     else expect(Math.abs((waited ?? 0) - ms)).toBeLessThan(2_000);
   });
 
+  it("fails with no answer when nothing listens", async () => {
+    const failure = await failureOf(createHttpClient("http://127.0.0.1:9").get("/api/v1/app/terms"));
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined, message: "Network Error" });
+  });
+
   it("gives up without a response when nothing arrives within the connect timeout", async () => {
     const server = await startServer(() => undefined);
-    const client = createHttpClient(server.base, 200);
+    const client = createHttpClient(server.base, { connectTimeoutMs: 200 });
     const started = Date.now();
-    const failure = await client.get("/api/v1/app/terms").catch((error: unknown) => error);
+    const failure = await failureOf(client.get("/api/v1/app/terms"));
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined });
-    expect(describeError(failure)).toMatch(/timeout/);
+    expect(describeError(failure)).toBe("timeout of 200ms exceeded");
+    server.close();
+  });
+
+  /** An answer of ten 100-byte pieces, `gapMs` apart, that goes quiet after `sent` of them. */
+  const trickle =
+    (gapMs: number, sent = 10) =>
+    async (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "1000" });
+      for (let piece = 0; piece < sent; piece++) {
+        res.write(Buffer.alloc(100, 1));
+        await pause(gapMs);
+      }
+      if (sent === 10) res.end();
+    };
+
+  it("keeps a download alive while its bytes flow, past the connect timeout, reporting them", async () => {
+    const server = await startServer(trickle(60));
+    const progress: HttpProgress[] = [];
+    const client = createHttpClient(server.base, { connectTimeoutMs: 150 });
+    const { data } = await client.get<Blob>("/m.pdf", {
+      responseType: "blob",
+      onDownloadProgress: (p) => progress.push(p),
+    });
+    expect(data.size).toBe(1000);
+    expect(progress.at(-1)).toEqual({ loaded: 1000, total: 1000 });
+    server.close();
+  });
+
+  it.each([
+    {
+      name: "a download that goes quiet",
+      answer: trickle(0, 2),
+      options: { stallTimeoutMs: 200 },
+      request: {},
+      ms: 200,
+    },
+    { name: "a request past its own limit", answer: trickle(100), options: {}, request: { timeoutMs: 300 }, ms: 300 },
+  ])("ends $name, though bytes came", async ({ answer, options, request, ms }) => {
+    const server = await startServer(answer);
+    const started = Date.now();
+    const failure = await failureOf(createHttpClient(server.base, options).get("/m.pdf", request));
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined, message: `timeout of ${ms}ms exceeded` });
     server.close();
   });
 
   it("keeps a slow upload alive once its bytes start flowing", async () => {
-    const server = await startServer((_req, res) => setTimeout(() => json(res, 200, { ok: true }), 300));
-    const client = createHttpClient(server.base, 100);
-    const progress = vi.fn();
-    const response = await client.post("/api/v1/consulta/1/imagen", new Uint8Array(64 * 1024), {
-      onUploadProgress: progress,
-      headers: { "Content-Type": "application/octet-stream" },
+    const transport = scripted(async (request) => {
+      for (let sent = 1; sent <= 6; sent++) {
+        await pause(50);
+        request.onUploadProgress({ loaded: sent * 1000, total: 6000 });
+      }
     });
+    const progress = vi.fn();
+    const client = createHttpClient("http://backend.test", { connectTimeoutMs: 100, transport });
+    const response = await client.post("/api/v1/consulta/1/imagen", new Blob(["x"]), { onUploadProgress: progress });
     expect(response.status).toBe(200);
-    expect(progress).toHaveBeenCalled();
-    server.close();
+    expect(progress).toHaveBeenLastCalledWith({ loaded: 6000, total: 6000 });
   });
 
   it("ends an upload whose link goes quiet after its bytes started flowing", async () => {
-    const server = await startServer(() => undefined);
-    const client = createHttpClient(server.base, 5_000, 200);
+    const transport = scripted(async (request) => {
+      request.onUploadProgress({ loaded: 1000, total: 6000 });
+      await new Promise(() => undefined);
+    });
+    const client = createHttpClient("http://backend.test", { connectTimeoutMs: 5_000, stallTimeoutMs: 200, transport });
     const started = Date.now();
-    const failure = await client
-      .post("/api/v1/consulta/1/imagen", new Uint8Array(64 * 1024), {
-        headers: { "Content-Type": "application/octet-stream" },
-        onUploadProgress: () => undefined,
-      })
-      .catch((error: unknown) => error);
+    const failure = await failureOf(client.post("/api/v1/consulta/1/imagen", new Blob(["x"])));
     expect(Date.now() - started).toBeLessThan(4_000);
-    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined });
-    expect(describeError(failure)).toMatch(/timeout of 200ms/);
-    server.close();
+    expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined, message: "timeout of 200ms exceeded" });
+  });
+
+  it("hands on at most three progress reports a second, the last one always, never past the total", async () => {
+    const reports = [
+      [0, { loaded: 10, total: 100 }],
+      [0, { loaded: 20, total: 100 }],
+      [0, { loaded: 30, total: 100 }],
+      [700, { loaded: 60, total: 100 }],
+      [0, { loaded: 130, total: 100 }],
+    ] as const;
+    const transport = scripted(async (request) => {
+      for (const [gap, report] of reports) {
+        if (gap) await pause(gap);
+        request.onUploadProgress(report);
+      }
+    });
+    const progress: HttpProgress[] = [];
+    await createHttpClient("http://backend.test", { transport }).post("/x", new Blob(["x"]), {
+      onUploadProgress: (p) => progress.push(p),
+    });
+    expect(progress).toEqual([
+      { loaded: 10, total: 100 },
+      { loaded: 30, total: 100 },
+      { loaded: 60, total: 100 },
+      { loaded: 100, total: 100 },
+    ]);
   });
 });

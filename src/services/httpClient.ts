@@ -1,108 +1,170 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
+import type { HttpProgress, HttpTransport, TransportBody, TransportRequest } from "../platform/httpTransport";
+import { webHttpTransport } from "../platform/webHttpTransport";
 import { HttpError, NO_ANSWER } from "./HttpError";
+import { requestTimers } from "./requestTimers";
+import { throttledProgress } from "./throttledProgress";
 
-/** The client services are handed; only this module knows it is axios. */
-export type HttpClient = AxiosInstance;
-/** Bytes moved so far by an upload or a download. */
-export type HttpProgress = AxiosProgressEvent;
+export type { HttpProgress };
 
 export const CONNECT_TIMEOUT_MS = 12_000;
 /** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
 export const STALL_TIMEOUT_MS = 60_000;
 const JSON_TYPE = "application/json; charset=utf-8";
+const ACCEPT = "application/json, text/plain, */*";
 
-interface TimedConfig extends InternalAxiosRequestConfig {
-  _connectTimer?: ReturnType<typeof setTimeout>;
-  _timedOut?: number;
+/** A request's body: a form or a file goes as it is, any other object as JSON. */
+export type RequestBody = FormData | Blob | object;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Added to the address's query; absent values are left out. */
+  params?: Record<string, string | number | boolean | null | undefined>;
+  /** "blob" keeps the answer as bytes; otherwise its text is read as JSON when it is JSON. */
+  responseType?: "blob";
+  /** Gives the whole request up after this long, however it is going. */
+  timeoutMs?: number;
+  onUploadProgress?: (progress: HttpProgress) => void;
+  onDownloadProgress?: (progress: HttpProgress) => void;
+}
+
+export interface HttpResponse<T> {
+  data: T;
+  status: number;
+  headers: Headers;
 }
 
 /**
- * The one HTTP client. A browser cannot see the TCP connect, so the connect timeout ends a request when
- * neither upload progress nor any response has arrived within the limit; after that, a transfer that
- * stops making progress for the stall limit is ended too, so a dead link never hangs a send. Every
- * failed request rejects with an `HttpError`.
+ * The one HTTP client the services are handed. Every 2xx answer resolves; every other answer, and no
+ * answer at all, rejects with an `HttpError`.
  */
-export function createHttpClient(
-  baseURL: string,
-  connectTimeoutMs = CONNECT_TIMEOUT_MS,
-  stallTimeoutMs = STALL_TIMEOUT_MS,
-  { uploadProgress = true }: { uploadProgress?: boolean } = {},
-): AxiosInstance {
-  const client = axios.create({ baseURL, maxRedirects: 5, validateStatus: (s) => s >= 200 && s < 300 });
-
-  client.interceptors.request.use((config: TimedConfig) => {
-    if (isPlainBody(config.data)) config.headers.set("Content-Type", JSON_TYPE);
-    const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    outer?.addEventListener?.("abort", () => controller.abort(), { once: true });
-    config.signal = controller.signal;
-    const arm = (ms: number) => {
-      clearTimeout(config._connectTimer);
-      config._connectTimer = setTimeout(() => {
-        config._timedOut = ms;
-        controller.abort();
-      }, ms);
-    };
-    arm(connectTimeoutMs);
-    const onUpload = config.onUploadProgress;
-    if (uploadProgress) {
-      config.onUploadProgress = (event: AxiosProgressEvent) => {
-        arm(stallTimeoutMs);
-        onUpload?.(event);
-      };
-    } else {
-      delete config.onUploadProgress;
-    }
-    const onDownload = config.onDownloadProgress;
-    config.onDownloadProgress = (event: AxiosProgressEvent) => {
-      arm(stallTimeoutMs);
-      onDownload?.(event);
-    };
-    return config;
-  });
-
-  client.interceptors.response.use(
-    (response) => {
-      clearTimeout((response.config as TimedConfig)._connectTimer);
-      return response;
-    },
-    (error: unknown) => Promise.reject(asHttpError(error)),
-  );
-  return client;
+export interface HttpClient {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
+  post<T = unknown>(path: string, data?: RequestBody | null, options?: RequestOptions): Promise<HttpResponse<T>>;
+  put<T = unknown>(path: string, data?: RequestBody | null, options?: RequestOptions): Promise<HttpResponse<T>>;
+  /** Runs `action` on every 401 or 403 answer; the failure still reaches the caller. */
+  onUnauthorized(action: () => void): void;
 }
 
-/** The client's failure for what axios raised; anything else (a bug in a callback) passes unchanged. */
-function asHttpError(error: unknown): unknown {
-  if (!axios.isAxiosError(error)) return error;
-  const config = error.config as TimedConfig | undefined;
-  if (config) clearTimeout(config._connectTimer);
-  const message = config?._timedOut ? `timeout of ${config._timedOut}ms exceeded` : error.message;
-  const response = error.response;
-  return response
-    ? new HttpError(message, response.status, response.data, retryAfterMs(response.headers["retry-after"]))
-    : new HttpError(message, NO_ANSWER);
+export interface HttpClientOptions {
+  connectTimeoutMs?: number;
+  stallTimeoutMs?: number;
+  transport?: HttpTransport;
+}
+
+/**
+ * A browser cannot see the TCP connect, so the connect timeout ends a request when neither upload
+ * progress nor any of the answer has arrived within the limit; after that, a transfer that stops making
+ * progress for the stall limit is ended too, so a dead link never hangs a send.
+ */
+export function createHttpClient(
+  baseUrl: string,
+  {
+    connectTimeoutMs = CONNECT_TIMEOUT_MS,
+    stallTimeoutMs = STALL_TIMEOUT_MS,
+    transport = webHttpTransport(),
+  }: HttpClientOptions = {},
+): HttpClient {
+  const unauthorized: Array<() => void> = [];
+
+  async function request<T>(
+    method: TransportRequest["method"],
+    path: string,
+    data: RequestBody | null | undefined,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse<T>> {
+    const controller = new AbortController();
+    const timers = requestTimers(controller);
+    const upload = throttledProgress(options.onUploadProgress);
+    const download = throttledProgress(options.onDownloadProgress);
+    const body = encoded(data);
+    timers.idle(connectTimeoutMs);
+    if (options.timeoutMs) timers.whole(options.timeoutMs);
+    const answer = await transport({
+      method,
+      url: urlOf(baseUrl, path, options.params),
+      headers: {
+        Accept: ACCEPT,
+        ...(typeof body === "string" ? { "Content-Type": JSON_TYPE } : {}),
+        ...options.headers,
+      },
+      body,
+      responseType: options.responseType === "blob" ? "blob" : "text",
+      signal: controller.signal,
+      onUploadProgress: (progress) => {
+        timers.idle(stallTimeoutMs);
+        upload.report(progress);
+      },
+      onDownloadProgress: (progress) => {
+        timers.idle(stallTimeoutMs);
+        download.report(progress);
+      },
+    })
+      .catch((error: unknown) => {
+        const expired = timers.expiredMs;
+        const message = expired ? `timeout of ${expired}ms exceeded` : error instanceof Error ? error.message : "";
+        throw new HttpError(message || "Network Error", NO_ANSWER);
+      })
+      .finally(() => {
+        timers.clear();
+        upload.flush();
+        download.flush();
+      });
+    const read = typeof answer.body === "string" ? parsedText(answer.body) : answer.body;
+    if (answer.status >= 200 && answer.status < 300) {
+      return { data: read as T, status: answer.status, headers: answer.headers };
+    }
+    if (answer.status === 401 || answer.status === 403) for (const action of unauthorized) action();
+    throw new HttpError(
+      `Request failed with status code ${answer.status}`,
+      answer.status,
+      read,
+      retryAfterMs(answer.headers.get("retry-after")),
+    );
+  }
+
+  return {
+    get: (path, options) => request("GET", path, undefined, options),
+    delete: (path, options) => request("DELETE", path, undefined, options),
+    post: (path, data, options) => request("POST", path, data, options),
+    put: (path, data, options) => request("PUT", path, data, options),
+    onUnauthorized: (action) => void unauthorized.push(action),
+  };
+}
+
+/** The base address joined with a path (an absolute address stands alone), and the query added. */
+function urlOf(baseUrl: string, path: string, params: RequestOptions["params"] = {}): string {
+  const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path);
+  const url = absolute ? path : `${baseUrl.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== null && value !== undefined) query.append(name, String(value));
+  }
+  if (query.size === 0) return url;
+  return `${url.split("#")[0]}${url.includes("?") ? "&" : "?"}${query}`;
+}
+
+/** An answer's text as JSON when it is JSON, else the text itself. */
+function parsedText(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function encoded(data: RequestBody | null | undefined): TransportBody | null {
+  if (data === undefined || data === null) return null;
+  return data instanceof FormData || data instanceof Blob ? data : JSON.stringify(data);
 }
 
 /** A `Retry-After` value, seconds or an HTTP date, as milliseconds from now; null when absent or unreadable. */
-function retryAfterMs(value: unknown): number | null {
-  if (typeof value !== "string" || !value.trim()) return null;
+function retryAfterMs(value: string | null): number | null {
+  if (!value?.trim()) return null;
   if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
   const at = Date.parse(value);
   return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
-}
-
-function isPlainBody(data: unknown): boolean {
-  if (data === undefined || data === null || typeof data !== "object") return false;
-  if (typeof FormData !== "undefined" && data instanceof FormData) return false;
-  if (typeof Blob !== "undefined" && data instanceof Blob) return false;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return false;
-  if (typeof URLSearchParams !== "undefined" && data instanceof URLSearchParams) return false;
-  return true;
 }
 
 /** A log-safe description of a failure: message and status only, never the request's headers. */
@@ -111,25 +173,4 @@ export function describeError(error: unknown): string {
     return error.status === NO_ANSWER ? error.message : `${error.message} (status ${error.status})`;
   }
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Builds the handling that runs `action` on every 401 or 403 answer, passing everything on unchanged. */
-export function unauthorizedInterceptor(action: () => void) {
-  const isUnauthorized = (status: unknown) => status === 401 || status === 403;
-  return {
-    onFulfilled: (response: AxiosResponse) => {
-      if (isUnauthorized(response.status)) action();
-      return response;
-    },
-    onRejected: (error: unknown) => {
-      if (error instanceof HttpError && isUnauthorized(error.status)) action();
-      return Promise.reject(error);
-    },
-  };
-}
-
-/** Attaches the unauthorized handling to the client. */
-export function attachUnauthorized(client: AxiosInstance, action: () => void): void {
-  const handling = unauthorizedInterceptor(action);
-  client.interceptors.response.use(handling.onFulfilled, handling.onRejected);
 }

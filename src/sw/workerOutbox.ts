@@ -48,10 +48,11 @@ async function pushToken(scope: ServiceWorkerGlobalScope): Promise<string | null
 
 /** The app's outbox over the same stored sends, login and backend as the page's, for the worker to finish. */
 export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
-  // Upload progress through fetch needs a streamed body, which Chrome sends only over HTTP/2: the worker
-  // uploads whole bodies, and waits as long for the first answer as the page waits between two reports.
-  const client = createHttpClient(getBaseUrl(scope.location.origin), STALL_TIMEOUT_MS, STALL_TIMEOUT_MS, {
-    uploadProgress: false,
+  // The worker's requests go through fetch, which reports no upload progress: it waits as long for the
+  // first answer as the page waits between two reports.
+  const client = createHttpClient(getBaseUrl(scope.location.origin), {
+    connectTimeoutMs: STALL_TIMEOUT_MS,
+    stallTimeoutMs: STALL_TIMEOUT_MS,
   });
   const authService = new AuthService(client, webSecureStorage());
   const service = new ConsultasService(

@@ -1,16 +1,17 @@
 import { join } from "node:path";
-import { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { openDatabase } from "../../../server/db";
 import { createStore } from "../../../server/store";
 import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../../server/testServer";
 import { AuthCubit } from "../../cubit/AuthCubit";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import { webCrypto } from "../../platform/cryptoFacility";
+import { fetchTransport } from "../../platform/fetchTransport";
+import type { HttpTransport, TransportRequest } from "../../platform/httpTransport";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
-import { createHttpClient } from "../httpClient";
+import { createHttpClient, type HttpClient } from "../httpClient";
 import { memoryOutboxStore } from "./OutboxStore";
 import { LOGIN_NEEDED, OTHER_ACCOUNT } from "./sendFailure";
 
@@ -22,35 +23,31 @@ const photo = (name: string) =>
 type Step = "pre" | "imagen#1" | "imagen#2" | "imagen#3" | "commit";
 type Cut = { step: Step; when: "before" | "after" };
 
+const pathOf = (request: TransportRequest) => new URL(request.url).pathname;
+const lost = () => new Error("Network Error");
+
 /** The link drops once at one step: before the request leaves, or after the backend handled it. */
-function cutOnce(client: ReturnType<typeof createHttpClient>, cut: Cut) {
+function cutOnce(cut: Cut, inner: HttpTransport = fetchTransport): HttpTransport {
   let images = 0;
   let done = false;
-  const stepOf = (config: InternalAxiosRequestConfig): Step | null => {
-    const url = config.url ?? "";
-    if (url.includes("/consulta/pre")) return "pre";
-    if (url.endsWith("/imagen")) return `imagen#${++images}` as Step;
-    if (url.includes("/commit")) return "commit";
+  const stepOf = (path: string): Step | null => {
+    if (path.includes("/consulta/pre")) return "pre";
+    if (path.endsWith("/imagen")) return `imagen#${++images}` as Step;
+    if (path.includes("/commit")) return "commit";
     return null;
   };
-  const lost = (config: InternalAxiosRequestConfig) => new AxiosError("Network Error", AxiosError.ERR_NETWORK, config);
-  client.interceptors.request.use((config) => {
-    const step = stepOf(config);
-    (config as { _step?: Step | null })._step = step;
-    if (!done && step === cut.step && cut.when === "before") {
-      done = true;
-      throw lost(config);
-    }
-    return config;
-  });
-  client.interceptors.response.use((response) => {
-    const step = (response.config as { _step?: Step | null })._step;
-    if (!done && step === cut.step && cut.when === "after") {
-      done = true;
-      throw lost(response.config);
-    }
+  const cutsAt = (step: Step | null, when: Cut["when"]) => {
+    if (done || step !== cut.step || when !== cut.when) return false;
+    done = true;
+    return true;
+  };
+  return async (request) => {
+    const step = stepOf(pathOf(request));
+    if (cutsAt(step, "before")) throw lost();
+    const response = await inner(request);
+    if (cutsAt(step, "after")) throw lost();
     return response;
-  });
+  };
 }
 
 const cuts: Cut[] = (["pre", "imagen#1", "imagen#2", "imagen#3", "commit"] as Step[]).flatMap((step) => [
@@ -104,8 +101,7 @@ describe("a send cut at any step", () => {
   });
 
   it.each(cuts)("ends in one committed consultation with each photo once when cut $when $step", async (cut) => {
-    const client = createHttpClient(server.url);
-    cutOnce(client, cut);
+    const client = createHttpClient(server.url, { transport: cutOnce(cut) });
     const notifications: string[] = [];
     const notifier = {
       showProgressNotification: async () => undefined,
@@ -219,7 +215,7 @@ describe("a send whose pre-registration the backend swept", () => {
     vi.restoreAllMocks();
   });
 
-  function guestService(client: ReturnType<typeof createHttpClient>) {
+  function guestService(client: HttpClient) {
     const notifications: string[] = [];
     const service = new ConsultasService(
       client,
@@ -265,20 +261,22 @@ describe("a send whose pre-registration the backend swept", () => {
   ];
 
   it.each(moments)("sends anew, once, from the kept photos when it stopped $moment", async ({ cut }) => {
-    const client = createHttpClient(server.url);
+    let images = 0;
+    // Without a cut, the clean-up runs once the backend has the first photo.
+    const beneath: HttpTransport = cut
+      ? cutOnce(cut)
+      : async (request) => {
+          const response = await fetchTransport(request);
+          if (pathOf(request).endsWith("/imagen") && ++images === 1) sweepOpenConsultas(server);
+          return response;
+        };
     let pres = 0;
-    client.interceptors.request.use((config) => {
-      if (config.url?.includes("/consulta/pre")) pres++;
-      return config;
+    const client = createHttpClient(server.url, {
+      transport: (request) => {
+        if (pathOf(request).includes("/consulta/pre")) pres++;
+        return beneath(request);
+      },
     });
-    if (cut) cutOnce(client, cut);
-    else {
-      let images = 0;
-      client.interceptors.response.use((response) => {
-        if (response.config.url?.endsWith("/imagen") && ++images === 1) sweepOpenConsultas(server);
-        return response;
-      });
-    }
     const { service, notifications, send } = guestService(client);
     await send();
 
@@ -302,12 +300,13 @@ describe("a send whose pre-registration the backend swept", () => {
   });
 
   it("is refused, not sent round and round, when the new pre-registration is gone too", async () => {
-    const client = createHttpClient(server.url);
     let pres = 0;
-    client.interceptors.request.use((config) => {
-      if (config.url?.includes("/consulta/pre")) pres++;
-      if (config.url?.includes("/commit")) sweepOpenConsultas(server);
-      return config;
+    const client = createHttpClient(server.url, {
+      transport: (request) => {
+        if (pathOf(request).includes("/consulta/pre")) pres++;
+        if (pathOf(request).includes("/commit")) sweepOpenConsultas(server);
+        return fetchTransport(request);
+      },
     });
     const { service, notifications, send } = guestService(client);
     await send();
@@ -356,22 +355,21 @@ describe("a send resumed with no grower at hand", () => {
   it.each(sources)(
     "asks nothing and commits within half a second of its last photo when $source",
     async ({ token, sent }) => {
-      const client = createHttpClient(server.url);
       let offline = true;
       let lastPhotoAt = 0;
       let commitAt = 0;
       let commitToken: unknown;
-      client.interceptors.request.use((config) => {
-        if (offline) throw new AxiosError("Network Error", AxiosError.ERR_NETWORK, config);
-        if (config.url?.includes("/commit")) {
-          commitAt = Date.now();
-          commitToken = (config.data as { token: unknown }).token;
-        }
-        return config;
-      });
-      client.interceptors.response.use((response) => {
-        if (response.config.url?.endsWith("/imagen")) lastPhotoAt = Date.now();
-        return response;
+      const client = createHttpClient(server.url, {
+        transport: async (request) => {
+          if (offline) throw lost();
+          if (pathOf(request).includes("/commit")) {
+            commitAt = Date.now();
+            commitToken = typeof request.body === "string" ? JSON.parse(request.body).token : undefined;
+          }
+          const response = await fetchTransport(request);
+          if (pathOf(request).endsWith("/imagen")) lastPhotoAt = Date.now();
+          return response;
+        },
       });
       const asks: boolean[] = [];
       const service = new ConsultasService(
@@ -439,8 +437,14 @@ describe("a send that belongs to who composed it", () => {
 
   /** The app as it runs: one client, the session container on it (whose 401 handling logs out), the service. */
   function app(cut: Cut) {
-    const client = createHttpClient(server.url);
-    cutOnce(client, cut);
+    const requests: { path: string; authorization: unknown }[] = [];
+    const cutting = cutOnce(cut);
+    const client = createHttpClient(server.url, {
+      transport: (request) => {
+        requests.push({ path: pathOf(request), authorization: request.headers.Authorization });
+        return cutting(request);
+      },
+    });
     const platform = memoryPlatform();
     const authService = new AuthService(client, memorySecureStorage());
     const session = new AuthCubit(authService, platform, { store: platform.persistedStore });
@@ -484,11 +488,6 @@ describe("a send that belongs to who composed it", () => {
         () => undefined,
       );
     };
-    const requests: { path: string; authorization: unknown }[] = [];
-    client.interceptors.request.use((config) => {
-      requests.push({ path: config.url ?? "", authorization: config.headers.Authorization });
-      return config;
-    });
     return { authService, session, service, notifications, login, send, requests };
   }
 
