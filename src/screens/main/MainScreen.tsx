@@ -148,41 +148,43 @@ const MainScreenView = memo(function MainScreenView({
       data-testid="main-screen"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      <MainTopBar
-        title={TITLES[tab]}
-        searchHint={searchHint}
-        search={search}
-        onSearchChange={onSearchChange}
-        onOpenMenu={onOpenMenu}
-      />
-      <InsecureContextNotice />
-      <FlowSlot place={transferPlace} />
-      <InstallInvitation />
-      {/* Beneath the splash the top bar comes first, then the bottom bar, then the tab and the side menu. */}
+      {/* Beneath the splash: the frame first, then the top bar, the bottom bar, the tab and the side menu. */}
       <BuiltAfterShell>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-          <BuiltAfterShell>
-            <MainSearchContext.Provider value={searchHint ? search.query : ""}>
-              <Content key={tab} />
-            </MainSearchContext.Provider>
-            {tab <= CONSULTAS_TAB && (
-              <Fab
-                color="primary"
-                aria-label="Nueva consulta"
-                data-testid="main-fab"
-                onClick={onPressFloating}
-                sx={{ position: "absolute", right: 16, bottom: 16 }}
-              >
-                <Plus aria-hidden="true" />
-              </Fab>
-            )}
-          </BuiltAfterShell>
-        </Box>
-        <FlowSlot place={snackBarPlace} />
-        <MainBottomBar tab={tab} onTapTab={onTapTab} />
+        <MainTopBar
+          title={TITLES[tab]}
+          searchHint={searchHint}
+          search={search}
+          onSearchChange={onSearchChange}
+          onOpenMenu={onOpenMenu}
+        />
+        <InsecureContextNotice />
+        <FlowSlot place={transferPlace} />
+        <InstallInvitation />
         <BuiltAfterShell>
-          <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
-          <PushBanner message={banner} />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+            <BuiltAfterShell>
+              <MainSearchContext.Provider value={searchHint ? search.query : ""}>
+                <Content key={tab} />
+              </MainSearchContext.Provider>
+              {tab <= CONSULTAS_TAB && (
+                <Fab
+                  color="primary"
+                  aria-label="Nueva consulta"
+                  data-testid="main-fab"
+                  onClick={onPressFloating}
+                  sx={{ position: "absolute", right: 16, bottom: 16 }}
+                >
+                  <Plus aria-hidden="true" />
+                </Fab>
+              )}
+            </BuiltAfterShell>
+          </Box>
+          <FlowSlot place={snackBarPlace} />
+          <MainBottomBar tab={tab} onTapTab={onTapTab} />
+          <BuiltAfterShell>
+            <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
+            <PushBanner message={banner} />
+          </BuiltAfterShell>
         </BuiltAfterShell>
       </BuiltAfterShell>
     </Box>
