@@ -50,6 +50,8 @@ interface LighthouseRun {
   cls: number;
   /** When the app marked its main screen as shown, in the run's own (unthrottled) trace. */
   mainScreenMark: number;
+  /** Why Lighthouse gave no figures for this run, when it gave none. */
+  problem: string | null;
 }
 
 async function lighthouseRun(target: string): Promise<LighthouseRun> {
@@ -72,6 +74,11 @@ async function lighthouseRun(target: string): Promise<LighthouseRun> {
         | undefined
     )?.items?.[0]?.items?.[0]?.node;
     return {
+      problem:
+        result.lhr.runtimeError?.message ??
+        audits["total-blocking-time"]?.errorMessage ??
+        audits["largest-contentful-paint"]?.errorMessage ??
+        null,
       score: Math.round((categories.performance?.score ?? 0) * 100),
       fcp: numeric("first-contentful-paint"),
       lcp: numeric("largest-contentful-paint"),
@@ -223,8 +230,10 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
   }
 }
 
+/** The median of the runs that gave a figure; NaN when none did. */
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
@@ -275,7 +284,7 @@ try {
       floor: median(floorRuns.map((r) => r.tbt)),
       unit: "ms",
       budget: budgets.tbtMs,
-      spread: `${Math.min(...appRuns.map((r) => r.tbt)).toFixed(0)}–${Math.max(...appRuns.map((r) => r.tbt)).toFixed(0)} ms`,
+      spread: `${Math.min(...appRuns.map((r) => r.tbt).filter(Number.isFinite)).toFixed(0)}–${Math.max(...appRuns.map((r) => r.tbt).filter(Number.isFinite)).toFixed(0)} ms`,
     },
     {
       name: "Main screen shown, in the Lighthouse trace (median)",
@@ -315,12 +324,24 @@ try {
     unit === "B" ? kb(value) : `${value.toFixed(unit === "" && value < 1 ? 3 : 0)}${unit && ` ${unit}`}`;
   let over = false;
   for (const row of rows) {
-    const fails = row.budget !== undefined && row.app > row.budget;
+    // A figure that could not be measured is no pass.
+    const fails = row.budget !== undefined && !(row.app <= row.budget);
     over ||= fails;
     const floor = row.floor === undefined ? "" : `, minimal page ${show(row.floor, row.unit)}`;
     const budget = row.budget === undefined ? "" : ` (budget ${show(row.budget, row.unit)})`;
     const spread = row.spread ? `, runs ${row.spread}` : "";
     console.log(`${fails ? "OVER " : ""}${row.name}: ${show(row.app, row.unit)}${spread}${floor}${budget}`);
+  }
+  for (const [runs, what] of [
+    [appRuns, "app"],
+    [floorRuns, "minimal page"],
+  ] as const) {
+    const failed = runs.filter((run) => run.problem !== null || !Number.isFinite(run.tbt) || !Number.isFinite(run.lcp));
+    if (failed.length > 0) {
+      console.log(
+        `Lighthouse runs of the ${what} without figures, left out of the medians: ${failed.length} of ${runs.length} (${failed.map((run) => run.problem ?? "no figure").join("; ")})`,
+      );
+    }
   }
   console.log(
     `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
