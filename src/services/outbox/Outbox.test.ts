@@ -279,6 +279,8 @@ describe("Outbox across tabs", () => {
       const tabLocks: Locks = {
         runInTurn: (name, work) => locks.runInTurn(name, () => Promise.race([work(), closed])),
         runIfAvailable: (name, work) => locks.runIfAvailable(name, () => Promise.race([work(), closed])),
+        hold: (name, until) => locks.hold(name, Promise.race([until, closed])),
+        heldNames: () => locks.heldNames(),
       };
       const outbox = new Outbox(store, steps, notifier, () => 1, {
         ...memoryPlatform(),
