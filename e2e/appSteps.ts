@@ -120,7 +120,10 @@ export async function postResultAskingForMore(adminApi: AdminApi, id: number): P
   expect(response.status).toBe(200);
 }
 
-/** The names of the photos of each unfinished consultation the browser keeps, the one saved last first. */
+/**
+ * The names of the photos of each unfinished consultation the browser keeps, the one saved last first;
+ * the marks sent or discarded drafts leave are no drafts.
+ */
 export function draftPhotos(page: Page): Promise<string[][]> {
   return page.evaluate(
     () =>
@@ -134,12 +137,15 @@ export function draftPhotos(page: Page): Promise<string[][]> {
           const read = db.transaction("drafts").objectStore("drafts").getAll();
           read.onsuccess = () => {
             db.close();
-            const drafts = read.result as { savedAt: number; photos: Record<string, (File | null)[]> }[];
+            const drafts = read.result as { savedAt: number; photos?: Record<string, (File | null)[]> }[];
             resolve(
               drafts
+                .filter((draft) => draft.photos !== undefined)
                 .sort((a, b) => b.savedAt - a.savedAt)
                 .map((draft) =>
-                  Object.values(draft.photos).flatMap((slots) => slots.flatMap((file) => (file ? [file.name] : []))),
+                  Object.values(draft.photos ?? {}).flatMap((slots) =>
+                    slots.flatMap((file) => (file ? [file.name] : [])),
+                  ),
                 ),
             );
           };

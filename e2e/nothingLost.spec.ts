@@ -17,7 +17,10 @@ interface KeptOnPhone {
   sends: string[];
 }
 
-/** What the phone keeps of unsent consultations: each draft's description, the one saved last first, and each pending send's. */
+/**
+ * What the phone keeps of unsent consultations: each draft's description, the one saved last first (the
+ * marks sent or discarded drafts leave are none), and each pending send's.
+ */
 function keptOnPhone(page: Page): Promise<KeptOnPhone> {
   return page.evaluate(
     () =>
@@ -32,9 +35,9 @@ function keptOnPhone(page: Page): Promise<KeptOnPhone> {
           tx.oncomplete = () => {
             db.close();
             resolve({
-              drafts: (drafts.result as { savedAt: number; fields: { descripcion: string } }[])
+              drafts: (drafts.result as { savedAt: number; fields?: { descripcion: string } }[])
                 .sort((a, b) => b.savedAt - a.savedAt)
-                .map((draft) => draft.fields.descripcion),
+                .flatMap((draft) => (draft.fields ? [draft.fields.descripcion] : [])),
               sends: (sends.result as { fields: { descripcion: string } }[]).map((send) => send.fields.descripcion),
             });
           };

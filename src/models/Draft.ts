@@ -25,3 +25,28 @@ export function draftHasContent(draft: Draft): boolean {
     [descripcion, localidad, provincia, parroquia].some((text) => text.trim() !== "")
   );
 }
+
+/** How a draft's consultation left the drafts: handed over to be sent, or discarded by the grower. */
+export type DraftEnd = "sent" | "discarded";
+
+/**
+ * The mark a draft leaves beside the drafts once it ended, so that a late save (a wizard still open on it
+ * elsewhere) cannot bring it back and send the same consultation twice.
+ */
+export interface EndedDraft {
+  ended: DraftEnd;
+}
+
+/** A record among the drafts: a draft, or the mark one left when it ended. */
+export type KeptDraftRecord = Draft | EndedDraft;
+
+export const endOf = (record: KeptDraftRecord | undefined): DraftEnd | null =>
+  record !== undefined && "ended" in record ? record.ended : null;
+
+/** A save or a hand-over refused because the draft already ended. */
+export class DraftEndedError extends Error {
+  override readonly name = "DraftEndedError";
+  constructor(readonly end: DraftEnd) {
+    super(`draft already ${end}`);
+  }
+}

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import { ContainersContext } from "../../cubit/ContainersContext";
 import { FlagsCubit } from "../../cubit/FlagsCubit";
+import { DraftEndedError } from "../../models/Draft";
 import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { type Camera, memoryCamera } from "../../platform/camera";
@@ -82,9 +83,14 @@ export function openWizard(options: WizardWorldOptions = {}) {
   if (options.refused) containers.services.consultasService.outbox.emit([options.refused]);
   const editSend = options.editSend ?? options.refused?.id;
   const service = consultasCubit.service;
-  // As the outbox does: the send, once stored, takes the place of the draft it names.
+  // As the outbox does: the send, once stored, takes the place of the draft it names, which stays ended.
   service.keepConsulta.mockImplementation(async (...args) => {
-    if (args[7] !== null) await drafts.remove(args[7]);
+    const draftKey = args[7];
+    if (draftKey === null) return;
+    const end = drafts.ended.get(draftKey);
+    if (end) throw new DraftEndedError(end);
+    drafts.kept.delete(draftKey);
+    drafts.ended.set(draftKey, "sent");
   });
   const navigator = new Navigator();
   navigator.setRoot(() => <p>inicio</p>);

@@ -1,7 +1,9 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import type { Draft } from "../../models/Draft";
+import { type Draft, DraftEndedError } from "../../models/Draft";
 import { webKeyValueDb } from "../../platform/keyValueDb";
+import { aPendingSend } from "../outbox/aPendingSend";
+import { outboxStore } from "../outbox/OutboxStore";
 import { draftStore } from "./DraftStore";
 
 const aDraft = (descripcion: string, savedAt: number): Draft => ({
@@ -90,4 +92,35 @@ describe("the kept drafts", () => {
       ["c", "Tallo partido"],
     ]);
   });
+
+  it.each([
+    {
+      end: "sent",
+      ending: (id: string) => outboxStore(webKeyValueDb).handOver(aPendingSend({ id: "s1" }), id),
+    },
+    { end: "discarded", ending: (id: string) => draftStore(webKeyValueDb).discard(id) },
+  ] as const)(
+    "never brings back a draft once $end: a late save or hand-over is refused and keeps nothing",
+    async ({ end, ending }) => {
+      const store = draftStore(webKeyValueDb);
+      await store.save("a", aDraft("Manchas", 1));
+      await store.save("b", aDraft("Tallo partido", 2));
+      await ending("a");
+
+      // As a wizard left open on it in another tab would: save it again, empty it, then press Enviar.
+      await expect(store.save("a", aDraft("Manchas negras", 3))).rejects.toEqual(new DraftEndedError(end));
+      await store.remove("a");
+      await expect(store.save("a", aDraft("Manchas negras", 4))).rejects.toBeInstanceOf(DraftEndedError);
+      await expect(outboxStore(webKeyValueDb).handOver(aPendingSend({ id: "s2" }), "a")).rejects.toEqual(
+        new DraftEndedError(end),
+      );
+
+      const fresh = draftStore(webKeyValueDb);
+      expect((await fresh.list()).map(({ id }) => id)).toEqual(["b"]);
+      expect((await outboxStore(webKeyValueDb).list()).map((send) => send.id)).toEqual(end === "sent" ? ["s1"] : []);
+      await fresh.save("b", aDraft("Tallo partido y hojas secas", 5));
+      await outboxStore(webKeyValueDb).handOver(aPendingSend({ id: "s3" }), "b");
+      expect(await fresh.list()).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
-import type { Draft } from "../../models/Draft";
+import { type Draft, type DraftEnd, DraftEndedError, endOf } from "../../models/Draft";
 import type { DbDefinition, KeyValueDbOpener } from "../../platform/keyValueDb";
-import { KEPT_CONSULTAS_DB } from "../outbox/OutboxStore";
+import { endedKeyOf, isEndedKey, KEPT_CONSULTAS_DB } from "../outbox/OutboxStore";
 
 /** A draft with the id it is kept under. */
 export interface KeptDraft {
@@ -11,12 +11,17 @@ export interface KeptDraft {
 /**
  * Where unfinished consultations are kept, each under the id of the wizard that composed it. The id is
  * also the draft's key beside the outbox's sends, for a send to take its place (`OutboxStore.handOver`).
+ * An id whose draft was sent or discarded stays ended: no save brings it back.
  */
 export interface DraftStore {
   /** Every kept draft, the one saved last first. */
   list(): Promise<KeptDraft[]>;
+  /** Rejects with `DraftEndedError`, keeping nothing, when the id's draft was sent or discarded. */
   save(id: string, draft: Draft): Promise<void>;
+  /** Removes a draft left empty; one that ended stays ended. */
   remove(id: string): Promise<void>;
+  /** The grower gave the draft up: it goes, and its id is ended. */
+  discard(id: string): Promise<void>;
 }
 
 /**
@@ -55,26 +60,56 @@ export function draftStore(open: KeyValueDbOpener): DraftStore {
       const drafts = await db.transaction(["drafts"], async (tx) => {
         const ids = await tx.keys("drafts");
         const records = await tx.getAll("drafts");
-        return ids.map((id, index) => ({ id, draft: records[index] as Draft }));
+        const ended = new Set(ids.filter(isEndedKey));
+        return ids.flatMap((id, index) => {
+          const record = records[index];
+          const live = record !== undefined && !isEndedKey(id) && !ended.has(endedKeyOf(id));
+          return live ? [{ id, draft: record as Draft }] : [];
+        });
       });
       return newestFirst(drafts);
     },
-    save: (id, draft) => db.put("drafts", id, draft),
+    async save(id, draft) {
+      // Written alone first, so a save made as the page is left is committed before the page goes; a
+      // draft saved after it ended is never listed nor handed over, and is taken away again here.
+      await db.put("drafts", id, draft);
+      const end = await db.transaction(["drafts"], async (tx) => {
+        const mark = endOf(await tx.get("drafts", endedKeyOf(id)));
+        if (mark) await tx.delete("drafts", id);
+        return mark;
+      });
+      if (end) throw new DraftEndedError(end);
+    },
     remove: (id) => db.delete("drafts", id),
+    discard: (id) =>
+      db.transaction(["drafts"], async (tx) => {
+        await tx.delete("drafts", id);
+        await tx.put("drafts", endedKeyOf(id), { ended: "discarded" });
+      }),
   };
 }
 
-/** Drafts in memory, for tests: `kept` holds them by id. */
-export function memoryDraftStore(initial: Record<string, Draft> = {}): DraftStore & { kept: Map<string, Draft> } {
+/** Drafts in memory, for tests: `kept` holds them by id, `ended` how those that ended did. */
+export function memoryDraftStore(
+  initial: Record<string, Draft> = {},
+): DraftStore & { kept: Map<string, Draft>; ended: Map<string, DraftEnd> } {
   const kept = new Map(Object.entries(initial));
+  const ended = new Map<string, DraftEnd>();
   return {
     kept,
+    ended,
     list: async () => newestFirst([...kept].map(([id, draft]) => ({ id, draft }))),
     save: async (id, draft) => {
+      const how = ended.get(id);
+      if (how) throw new DraftEndedError(how);
       kept.set(id, draft);
     },
     remove: async (id) => {
       kept.delete(id);
+    },
+    discard: async (id) => {
+      kept.delete(id);
+      ended.set(id, "discarded");
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Draft } from "../../models/Draft";
+import { DraftEndedError, endOf, type KeptDraftRecord } from "../../models/Draft";
 import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb } from "../../platform/keyValueDb";
 import type { PendingSend } from "./PendingSend";
 
@@ -7,14 +7,17 @@ export interface OutboxStore {
   list(): Promise<PendingSend[]>;
   /** Resolves once the send is kept for good, so a crash after it loses none of its progress. */
   put(send: PendingSend): Promise<void>;
-  /** Keeps the send and removes the draft it was made from, in one transaction: both happen or neither. */
+  /**
+   * Keeps the send in place of the draft it was made from, in one transaction: both happen or neither.
+   * The draft's id is marked as sent, and a draft already sent or discarded is refused (`DraftEndedError`).
+   */
   handOver(send: PendingSend, draftKey: string): Promise<void>;
   remove(id: string): Promise<void>;
 }
 
 interface KeptStores {
   sends: PendingSend;
-  drafts: Draft;
+  drafts: KeptDraftRecord;
 }
 
 /**
@@ -29,6 +32,14 @@ export const KEPT_CONSULTAS_DB: DbDefinition<KeptStores> = {
 };
 
 /**
+ * Where a draft that was sent or discarded leaves its mark, beside the drafts: apart from the draft's own
+ * key, so that a draft's save stays a single write, committed at once even as the page is left.
+ */
+const ENDED_PREFIX = "ended:";
+export const endedKeyOf = (draftId: string) => ENDED_PREFIX + draftId;
+export const isEndedKey = (key: string) => key.startsWith(ENDED_PREFIX);
+
+/**
  * One record per send, keyed by its id, in the database `open` gives. In IndexedDB the photos are kept as
  * blobs, so a send survives a reload or a crash with everything in it.
  */
@@ -39,8 +50,11 @@ export function outboxStore(open: KeyValueDbOpener): OutboxStore {
     put: (send) => db.put("sends", send.id, send),
     handOver: (send, draftKey) =>
       db.transaction(["sends", "drafts"], async (tx) => {
+        const end = endOf(await tx.get("drafts", endedKeyOf(draftKey)));
+        if (end) throw new DraftEndedError(end);
         await tx.put("sends", send.id, send);
         await tx.delete("drafts", draftKey);
+        await tx.put("drafts", endedKeyOf(draftKey), { ended: "sent" });
       }),
     remove: (id) => db.delete("sends", id),
   };
