@@ -197,6 +197,50 @@ test("a draft set aside and a new consultation composed, then a kill: both come 
   }
 });
 
+test("a consultation open in one tab is not offered in another, and is committed once when the first sends it", async ({
+  backend,
+  adminApi,
+}) => {
+  const profile = await mkdtemp(join(tmpdir(), "verdanta-profile-"));
+  const held = "Abierta en la primera pestaña";
+  const own = "Escrita en la segunda pestaña";
+  try {
+    const context = await launchOn(profile, backend.url);
+    const first = context.pages()[0] ?? (await context.newPage());
+    await openApp(first);
+    await openWizardWithPhotos(first);
+    await first.getByRole("button", { name: "Continuar" }).click();
+    await first.getByLabel("Antecedentes y observaciones").fill(held);
+    await expect.poll(() => keptOnPhone(first)).toEqual({ drafts: [held], sends: [] });
+
+    // The second tab, at start and in its own wizard, is not offered what the first has open. Its wizard
+    // is kept as it changes only once its offer is settled, so its draft being kept shows none was shown.
+    const second = await context.newPage();
+    await openApp(second);
+    await openWizardWithPhotos(second);
+    await second.getByRole("button", { name: "Continuar" }).click();
+    await second.getByLabel("Antecedentes y observaciones").fill(own);
+    await expect.poll(() => keptOnPhone(second)).toEqual({ drafts: [own, held], sends: [] });
+    await expect(second.getByText(/consultas? sin terminar/)).toHaveCount(0);
+
+    await first.bringToFront();
+    await first.getByRole("button", { name: "Enviar" }).click();
+    await expect(first.getByTestId("main-screen")).toBeVisible();
+    await second.bringToFront();
+    await second.getByRole("button", { name: "Enviar" }).click();
+    await expect(second.getByTestId("main-screen")).toBeVisible();
+
+    await expect.poll(() => keptOnPhone(second), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
+    for (const descripcion of [held, own]) {
+      const sent = await committedWith(adminApi, descripcion);
+      expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+    }
+    await context.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
 test("text typed without a pause and then reloaded comes back whole with its step", async ({ page }) => {
   const text = "Manchas negras en el borde de las hojas viejas.";
   await openApp(page);

@@ -10,7 +10,10 @@ import { type Draft, draftHasContent } from "../models/Draft";
 import type { Navigator } from "../navigation/Navigator";
 import { useNavigator } from "../navigation/NavigatorContext";
 import type { DateFormat } from "../platform/dateFormat";
+import type { Locks } from "../platform/locks";
 import type { DraftStore, KeptDraft } from "../services/drafts/DraftStore";
+import { discardDraft, openDraftIds } from "../services/drafts/openDrafts";
+import { showDangerToast } from "../utils/toasts";
 import { showCustomSimpleDialog } from "../widgets/CustomSimpleDialog";
 
 /** The offer's title when one unfinished consultation is kept. */
@@ -18,6 +21,11 @@ export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continua
 export const draftsQuestion = (count: number) =>
   count === 1 ? DRAFT_QUESTION : `Tiene ${count} consultas sin terminar. ¿Cuál desea continuar?`;
 export const DISCARD_DRAFT_QUESTION = "¿Descartar esta consulta sin terminar? Se perderán sus fotos y textos.";
+/** A draft picked in the offer that a wizard in another tab took meanwhile. */
+export const DRAFT_OPEN_ELSEWHERE =
+  "Esa consulta está abierta en otra pestaña o ventana. Continúela allí, o cierre esa pestaña o ventana para continuarla aquí.";
+/** A draft picked in the offer that another tab sent or discarded meanwhile. */
+export const DRAFT_GONE = "Esa consulta ya se envió o se descartó en otra pestaña o ventana.";
 
 // Reds that stay readable on the dialog in either theme.
 export const DISCARD_DRAFT_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
@@ -44,10 +52,14 @@ export function draftSummary(draft: Draft, dateFormat: DateFormat): { title: str
   };
 }
 
-/** The kept drafts worth offering, the one saved last first; a store that cannot be read offers none. */
-export async function draftsToOffer(store: DraftStore, except?: string): Promise<KeptDraft[]> {
+/**
+ * The kept drafts worth offering, the one saved last first: those a wizard has open, here or in another
+ * tab, are left to it. A store that cannot be read offers none.
+ */
+export async function draftsToOffer(store: DraftStore, locks: Locks, except?: string): Promise<KeptDraft[]> {
   try {
-    return (await store.list()).filter(({ id, draft }) => id !== except && draftHasContent(draft));
+    const open = await openDraftIds(locks);
+    return (await store.list()).filter(({ id, draft }) => id !== except && !open.has(id) && draftHasContent(draft));
   } catch (error) {
     console.warn(`drafts unavailable (${error instanceof Error ? error.name : String(error)})`);
     return [];
@@ -123,6 +135,7 @@ function DraftOfferDialog({ drafts, dateFormat, laterLabel }: DraftOfferProps) {
 export async function chooseDraft(
   navigator: Navigator,
   store: DraftStore,
+  locks: Locks,
   dateFormat: DateFormat,
   laterLabel: string,
   offered: KeptDraft[],
@@ -138,9 +151,11 @@ export async function chooseDraft(
     if (!picked) return null;
     if (answer.kind === "resume") return picked;
     if ((await showCustomSimpleDialog(navigator, DISCARD_DRAFT_QUESTION)) !== true) continue;
-    await store.remove(picked.id).catch((error: unknown) => {
+    try {
+      if (!(await discardDraft(store, locks, picked.id))) void showDangerToast(DRAFT_OPEN_ELSEWHERE);
+    } catch (error) {
       console.warn(`draft not discarded (${error instanceof Error ? error.name : String(error)})`);
-    });
+    }
     drafts = shown.filter((kept) => kept !== picked);
   }
   return null;

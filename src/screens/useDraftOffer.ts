@@ -11,19 +11,19 @@ let offeredThisRun = false;
 export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promise<void>, onScreen: boolean): void {
   const navigator = useNavigator();
   const drafts = useDrafts();
-  const { dateFormat } = usePlatform();
+  const { dateFormat, locks } = usePlatform();
   useEffect(() => {
     if (offeredThisRun || !onScreen) return;
     offeredThisRun = true;
     void (async () => {
-      const kept = await draftsToOffer(drafts);
+      const kept = await draftsToOffer(drafts, locks);
       if (kept.length === 0) return;
-      const chosen = await chooseDraft(navigator, drafts, dateFormat, "Ahora no", kept);
+      const chosen = await chooseDraft(navigator, drafts, locks, dateFormat, "Ahora no", kept);
       if (chosen) await openWizard({ resumeDraft: chosen.id });
     })().catch((error: unknown) => {
       console.warn(
         `main: unfinished consultations not offered (${error instanceof Error ? error.name : String(error)})`,
       );
     });
-  }, [navigator, drafts, dateFormat, openWizard, onScreen]);
+  }, [navigator, drafts, dateFormat, locks, openWizard, onScreen]);
 }

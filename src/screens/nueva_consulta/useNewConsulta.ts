@@ -20,6 +20,7 @@ import { viewSlotPhoto } from "./viewSlotPhoto";
 import { showProgress } from "./widgets/showProgress";
 import {
   closingMessage,
+  ENDED_ELSEWHERE,
   emptySlots,
   everyTypeHasPhoto,
   GUEST_LIMIT,
@@ -94,6 +95,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const [newDraftId] = useState(() => platform.crypto.uuid());
   const drafts = useWizardDraft({
     store: draftStore,
+    locks: platform.locks,
     navigator,
     visibility: platform.visibility,
     dateFormat: platform.dateFormat,
@@ -107,6 +109,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
       setSlots(draft.photos);
       setStep(draft.step);
     },
+    ended: (how) => close(ENDED_ELSEWHERE[how]),
   });
 
   /** A photo shows in its tile, or leaves it, once the draft holds the change. */
@@ -261,11 +264,12 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
         draftKey,
       ),
     );
-    if (!kept) {
+    if (kept === "failed") {
       sending.current = false;
       void showDangerToast(NOT_KEPT);
       return;
     }
+    if (kept !== "kept") return close(ENDED_ELSEWHERE[kept]);
     // The count stands in for the backend's quota, which only guests have.
     if (isGuest) void incrementCounter();
     const offline = !(await checkInternetConection(platform.connectivity));

@@ -15,6 +15,11 @@ export const NOT_KEPT =
 export const SEND_REFUSED = "El servidor rechazó la consulta.";
 /** When the refused send to edit is no longer on the phone (sent or discarded from another tab). */
 export const SEND_GONE = "La consulta pendiente ya no está en el teléfono: se envió o se descartó.";
+/** When the wizard's own draft was sent or discarded in another tab while it was open here. */
+export const ENDED_ELSEWHERE = {
+  sent: "Esta consulta ya se envió desde otra pestaña o ventana.",
+  discarded: "Esta consulta se descartó en otra pestaña o ventana.",
+} as const;
 export const OVER_GUEST_LIMIT =
   "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 

@@ -11,6 +11,7 @@ import { type ConnectivityResult, memoryConnectivity } from "../../platform/conn
 import { memoryFilePicker } from "../../platform/filePicker";
 import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
 import { memoryImageDecoder } from "../../platform/imageDecoder";
+import type { Locks } from "../../platform/locks";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { PlatformContext } from "../../platform/PlatformContext";
 import { manualVisibility } from "../../platform/pageVisibility";
@@ -41,6 +42,8 @@ export interface WizardWorldOptions {
   undecodable?: (photo: Blob) => boolean;
   drafts?: ReturnType<typeof memoryDraftStore>;
   photoProcessor?: PhotoProcessor;
+  /** Locks shared with other worlds stand for other tabs of the same browser. */
+  locks?: Locks;
   /** The id of a kept draft to continue without asking. */
   resumeDraft?: string;
   /** A send in the outbox, opened to be edited; `editSend` names another id to open instead. */
@@ -68,6 +71,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
     filePicker,
     imageDecoder: memoryImageDecoder(options.undecodable),
     photoProcessor: options.photoProcessor ?? memoryPhotoProcessor(),
+    ...(options.locks ? { locks: options.locks } : {}),
   });
   const flagsCubit = new FlagsCubit({ store: platform.persistedStore });
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import type { Consulta } from "../../../models/Consulta";
-import { type Draft, draftHasContent } from "../../../models/Draft";
+import { type Draft, type DraftEnd, DraftEndedError, draftHasContent } from "../../../models/Draft";
 import type { Navigator } from "../../../navigation/Navigator";
 import type { DateFormat } from "../../../platform/dateFormat";
+import type { Locks } from "../../../platform/locks";
 import type { PageVisibility } from "../../../platform/pageVisibility";
 import type { DraftStore } from "../../../services/drafts/DraftStore";
+import { holdDraft, takeDraft } from "../../../services/drafts/openDrafts";
 import { saveDraft } from "../../../services/drafts/saveDraft";
 import { showDangerToast } from "../../../utils/toasts";
-import { chooseDraft, draftsToOffer } from "../../draftOffer";
+import { chooseDraft, DRAFT_GONE, DRAFT_OPEN_ELSEWHERE, draftsToOffer } from "../../draftOffer";
 import type { PhotoSlots } from "../wizardRules";
 
 // Typing is kept a moment after it pauses, and within a second however steadily it goes on; photos and
@@ -25,6 +27,7 @@ interface WizardSnapshot {
 
 interface DraftOptions {
   store: DraftStore;
+  locks: Locks;
   navigator: Navigator;
   visibility: PageVisibility;
   dateFormat: DateFormat;
@@ -35,7 +38,12 @@ interface DraftOptions {
   resumeDraft: string | undefined;
   state: () => WizardSnapshot;
   restore: (draft: Draft) => void;
+  /** The draft was sent or discarded in another tab while this wizard had it open: saving has stopped. */
+  ended: (how: DraftEnd) => void;
 }
+
+/** How a hand-over ended: stored, refused by storage, or refused because the draft had already ended. */
+export type HandOverOutcome = "kept" | "failed" | DraftEnd;
 
 function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
   return {
@@ -58,7 +66,8 @@ function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
 /**
  * Keeps the open wizard in storage as it changes, under an id of its own, and offers the unfinished ones
  * kept earlier when the wizard opens. Continuing one takes over its id; any other answer leaves them all
- * as they are, and the new consultation is kept beside them.
+ * as they are, and the new consultation is kept beside them. The wizard holds its draft for as long as it
+ * is open, so no other tab offers, continues or discards it meanwhile.
  */
 export function useWizardDraft(options: DraftOptions) {
   const latest = useRef(options);
@@ -68,6 +77,16 @@ export function useWizardDraft(options: DraftOptions) {
   // Saves only once the offer is settled, so nothing is written under an id before it is decided.
   const settled = useRef(false);
   const warned = useRef(false);
+  /** How the draft ended elsewhere, once a save or the hand-over was refused for it. */
+  const endedAs = useRef<DraftEnd | null>(null);
+  // Settles when the wizard goes: the drafts it holds are let go then.
+  const [open] = useState(() => {
+    const ends: { close?: () => void } = {};
+    const closed = new Promise<void>((resolve) => {
+      ends.close = resolve;
+    });
+    return { closed, close: () => ends.close?.() };
+  });
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** When the oldest keystroke not yet written was typed; null when everything typed is written. */
   const typedSince = useRef<number | null>(null);
@@ -86,7 +105,13 @@ export function useWizardDraft(options: DraftOptions) {
       await store.remove(draftId.current).catch(() => undefined);
       return;
     }
-    if ((await saveDraft(store, draftId.current, draft)) === "failed" && !warned.current) {
+    const outcome = await saveDraft(store, draftId.current, draft);
+    if (outcome === "sent" || outcome === "discarded") {
+      endedAs.current = outcome;
+      settled.current = false;
+      cancelTyping();
+      latest.current.ended(outcome);
+    } else if (outcome === "failed" && !warned.current) {
       warned.current = true;
       void showDangerToast(DRAFT_NOT_SAVED);
     }
@@ -129,6 +154,7 @@ export function useWizardDraft(options: DraftOptions) {
     return () => {
       stop();
       cancelTyping();
+      open.close();
     };
   }, []);
 
@@ -149,49 +175,73 @@ export function useWizardDraft(options: DraftOptions) {
      * kept as it changes, whatever the answer.
      */
     async offer(): Promise<void> {
-      const { navigator, dateFormat, resumeDraft } = latest.current;
-      const kept = await draftsToOffer(store, draftId.current);
-      const chosen =
-        kept.find((offered) => offered.id === resumeDraft) ??
-        (kept.length > 0 ? await chooseDraft(navigator, store, dateFormat, "Empezar una nueva", kept) : null);
-      if (chosen) {
-        draftId.current = chosen.id;
-        apply(chosen.draft);
+      const { navigator, dateFormat, locks, newDraftId } = latest.current;
+      try {
+        // Held before anything is kept under it: another tab never offers the draft being composed here.
+        await holdDraft(locks, newDraftId, open.closed);
+        let wanted = latest.current.resumeDraft;
+        for (;;) {
+          if (wanted === undefined) {
+            const kept = await draftsToOffer(store, locks, draftId.current);
+            const chosen =
+              kept.length > 0
+                ? await chooseDraft(navigator, store, locks, dateFormat, "Empezar una nueva", kept)
+                : null;
+            if (!chosen) break;
+            wanted = chosen.id;
+          }
+          const taken = await takeDraft(store, locks, wanted, open.closed);
+          if (typeof taken === "object") {
+            draftId.current = wanted;
+            apply(taken);
+            break;
+          }
+          void showDangerToast(taken === "open elsewhere" ? DRAFT_OPEN_ELSEWHERE : DRAFT_GONE);
+          wanted = undefined;
+        }
+      } catch (error) {
+        console.warn(`wizard: kept drafts not offered (${error instanceof Error ? error.name : String(error)})`);
+      } finally {
+        settled.current = true;
       }
-      settled.current = true;
     },
     /**
      * Hands the consultation over to be sent: saving stops and `keepSend` stores the send in place of
-     * this wizard's draft (none before the offer is settled), the other drafts left as they are. False
-     * when `keepSend` could not store it: the draft stays as it was and saving goes on.
+     * this wizard's draft (none before the offer is settled), the other drafts left as they are. When
+     * `keepSend` could not store it, the draft stays as it was and saving goes on. A draft that was sent
+     * or discarded elsewhere is never handed over again.
      */
-    async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<boolean> {
+    async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<HandOverOutcome> {
       const owned = settled.current;
       // The last words typed go into the draft first, should the send not be stored.
       if (owned && typingTimer.current !== null) await keep();
+      if (endedAs.current) return endedAs.current;
       settled.current = false;
       cancelTyping();
-      let stored = false;
+      let outcome: HandOverOutcome = "failed";
       // In turn, so no write of the draft lands after the send took its place.
       await inTurn(async () => {
         try {
           await keepSend(owned ? draftId.current : null);
-          stored = true;
+          outcome = "kept";
         } catch (error) {
-          console.warn(
-            `wizard: consultation not stored for sending (${error instanceof Error ? error.name : String(error)})`,
-          );
+          if (error instanceof DraftEndedError) outcome = error.end;
+          else
+            console.warn(
+              `wizard: consultation not stored for sending (${error instanceof Error ? error.name : String(error)})`,
+            );
         }
       });
-      if (!stored) settled.current = owned;
-      return stored;
+      if (outcome === "failed") settled.current = owned;
+      else if (outcome !== "kept") endedAs.current = outcome;
+      return outcome;
     },
     /** The consultation was cancelled: its own draft goes, and only that one. */
     async discard(): Promise<void> {
       const owned = settled.current;
       settled.current = false;
       cancelTyping();
-      if (owned) await inTurn(() => store.remove(draftId.current).catch(() => undefined));
+      if (owned) await inTurn(() => store.discard(draftId.current).catch(() => undefined));
     },
   };
 }

@@ -1,8 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Draft } from "../../../models/Draft";
+import { type Locks, memoryLocks } from "../../../platform/locks";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
-import { DISCARD_DRAFT_QUESTION, DRAFT_QUESTION, draftsQuestion } from "../../draftOffer";
-import { NOT_KEPT } from "../wizardRules";
+import { holdDraft, openDraftIds } from "../../../services/drafts/openDrafts";
+import {
+  DISCARD_DRAFT_QUESTION,
+  DRAFT_GONE,
+  DRAFT_OPEN_ELSEWHERE,
+  DRAFT_QUESTION,
+  draftsQuestion,
+} from "../../draftOffer";
+import { ENDED_ELSEWHERE, NOT_KEPT } from "../wizardRules";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "../wizardTestHarness";
 
 type Drafts = ReturnType<typeof memoryDraftStore>;
@@ -250,5 +258,103 @@ describe("handing the consultation over to be sent", () => {
     await world.closed;
     expect(world.service.keepConsulta.mock.calls[0]?.[0]).toMatchObject({ descripcion: "Tallo partido" });
     expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
+  });
+});
+
+describe("a draft across tabs", () => {
+  /** The other tab: holds `id` as its open wizard does, until `close` is called. */
+  function otherTabOpens(locks: Locks, id: string) {
+    let close: () => void = () => undefined;
+    void holdDraft(
+      locks,
+      id,
+      new Promise<void>((resolve) => {
+        close = resolve;
+      }),
+    );
+    return { close };
+  }
+  const idOf = (drafts: Drafts, text: string) =>
+    [...drafts.kept].find(([, draft]) => draft.fields.descripcion === text)?.[0] ?? "";
+
+  it("is held by the wizard that has it open: another tab neither is offered it nor continues or discards it", async () => {
+    const locks = memoryLocks();
+    const drafts = await draftLeftBehind(await draftLeftBehind(), "Tallo partido");
+    const [yellow, stem] = [idOf(drafts, "Hojas amarillas"), idOf(drafts, "Tallo partido")];
+
+    // A wizard holds the draft it composes from the start, and lets it go when it closes.
+    openWizard({ drafts, locks, files: [aPhoto("otra.jpg")] });
+    await dismissOffer();
+    await pickFromGallery("FRONTAL", 1);
+    await waitFor(() => expect(drafts.kept.size).toBe(3));
+    const composing = [...drafts.kept.keys()].find((id) => id !== yellow && id !== stem) ?? "";
+    expect(await openDraftIds(locks)).toEqual(new Set([composing]));
+    cleanup();
+    await waitFor(async () => expect(await openDraftIds(locks)).toEqual(new Set()));
+
+    // Open in another tab: left out of the offer.
+    const other = otherTabOpens(locks, stem);
+    openWizard({ drafts, locks });
+    await screen.findByRole("dialog", { name: draftsQuestion(2) });
+    expect(screen.queryByText("«Tallo partido»")).not.toBeInTheDocument();
+    cleanup();
+    other.close();
+
+    // Taken by another tab while offered here: neither continued nor discarded, and offered no more.
+    openWizard({ drafts, locks });
+    await screen.findByRole("dialog", { name: draftsQuestion(3) });
+    const late = otherTabOpens(locks, stem);
+    await act(async () => offered("Tallo partido").getByRole("button", { name: "Continuar" }).click());
+    expect(await screen.findByText(DRAFT_OPEN_ELSEWHERE)).toBeInTheDocument();
+    await screen.findByRole("dialog", { name: draftsQuestion(2) });
+    expect(screen.queryByText("«Tallo partido»")).not.toBeInTheDocument();
+    late.close();
+    cleanup();
+
+    openWizard({ drafts, locks });
+    await screen.findByRole("dialog", { name: draftsQuestion(3) });
+    otherTabOpens(locks, yellow);
+    await act(async () => offered("Hojas amarillas").getByRole("button", { name: "Descartar" }).click());
+    await press("Si");
+    expect(await screen.findByText(DRAFT_OPEN_ELSEWHERE)).toBeInTheDocument();
+    expect(drafts.kept.get(yellow)?.fields.descripcion).toBe("Hojas amarillas");
+  });
+
+  it("continued here after another tab sent it meanwhile, is not opened again", async () => {
+    const locks = memoryLocks();
+    const drafts = await draftLeftBehind();
+    const id = idOf(drafts, "Hojas amarillas");
+    openWizard({ drafts, locks });
+    await screen.findByText(DRAFT_QUESTION);
+    // The other tab continued it, sent it and closed its wizard while the offer stood here.
+    drafts.kept.delete(id);
+    drafts.ended.set(id, "sent");
+    await act(async () => offered("Hojas amarillas").getByRole("button", { name: "Continuar" }).click());
+    expect(await screen.findByText(DRAFT_GONE)).toBeInTheDocument();
+    expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
+  });
+
+  // Without Web Locks two tabs can have one draft open: the one that did not send it stops there.
+  it.each([
+    {
+      name: "its next save",
+      next: async () =>
+        fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas secas" } }),
+      handedOver: 0,
+    },
+    // The hand-over is refused by the store (as the harness's outbox does), and nothing is stored.
+    { name: "Enviar", next: () => press("Enviar"), handedOver: 1 },
+  ])("open here and sent from another tab, closes on $name without sending it again", async ({ next, handedOver }) => {
+    const drafts = await draftLeftBehind();
+    const id = idOf(drafts, "Hojas amarillas");
+    const world = openWizard({ drafts, resumeDraft: id });
+    await screen.findByLabelText("Antecedentes y observaciones");
+    drafts.kept.delete(id);
+    drafts.ended.set(id, "sent");
+    await next();
+    expect((await world.closed)?.value).toBe(ENDED_ELSEWHERE.sent);
+    expect(drafts.kept.size).toBe(0);
+    expect(world.service.keepConsulta).toHaveBeenCalledTimes(handedOver);
+    expect(screen.queryByText(NOT_KEPT)).not.toBeInTheDocument();
   });
 });
