@@ -48,7 +48,11 @@ describe("holding a lock for as long as a promise is pending", () => {
   });
 
   it("without Web Locks every hold is taken and no name is known held, as in a single tab", async () => {
-    expect((globalThis.navigator as { locks?: unknown } | undefined)?.locks).toBeUndefined();
+    // Node 22 and later have Web Locks of their own: this is a browser without them.
+    vi.stubGlobal("navigator", {});
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const locks = webLocks();
     const forever = new Promise(() => undefined);
     expect(await locks.hold("a", forever)).toBe(true);
