@@ -52,6 +52,11 @@ async function committedWith(adminApi: AdminApi, descripcion: string): Promise<A
   return consultas.filter((c) => c.descripcion === descripcion);
 }
 
+/** The photo kinds of each consultation committed with `descripcion`, in the order they were sent. */
+async function committedPhotoKinds(adminApi: AdminApi, descripcion: string): Promise<string[][]> {
+  return (await committedWith(adminApi, descripcion)).map((c) => c.images.map((image) => image.tipo_imagen));
+}
+
 /** A browser on a profile of its own that outlives the browser, as a phone's does. */
 async function launchOn(profile: string, baseURL: string): Promise<BrowserContext> {
   const { launchOptions, viewport, hasTouch, locale } = test.info().project.use;
@@ -120,8 +125,7 @@ test.describe("the browser killed just after Enviar", () => {
           await expect(page.getByText(DRAFT_QUESTION)).toBeHidden();
         }
         await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
-        const sent = await committedWith(adminApi, descripcion);
-        expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+        expect(await committedPhotoKinds(adminApi, descripcion)).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
         await context.close();
       } finally {
         await rm(profile, { recursive: true, force: true });
@@ -188,8 +192,7 @@ test("a draft set aside and a new consultation composed, then a kill: both come 
 
     await expect.poll(() => keptOnPhone(page), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
     for (const descripcion of [first, second]) {
-      const sent = await committedWith(adminApi, descripcion);
-      expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+      expect(await committedPhotoKinds(adminApi, descripcion)).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
     }
     await context.close();
   } finally {
@@ -232,8 +235,7 @@ test("a consultation open in one tab is not offered in another, and is committed
 
     await expect.poll(() => keptOnPhone(second), { timeout: 20_000 }).toEqual({ drafts: [], sends: [] });
     for (const descripcion of [held, own]) {
-      const sent = await committedWith(adminApi, descripcion);
-      expect(sent.map((c) => c.images.map((image) => image.tipo_imagen))).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
+      expect(await committedPhotoKinds(adminApi, descripcion)).toEqual([["FRONTAL", "REVERSO", "HOJAS"]]);
     }
     await context.close();
   } finally {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
+import { aDraft } from "../../services/drafts/aDraft";
 import { memoryDraftStore } from "../../services/drafts/DraftStore";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
 import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
@@ -239,21 +240,13 @@ describe("texts the backend takes", () => {
 
   it("keeps a text that came back longer than the backend takes from being sent", async () => {
     const drafts = memoryDraftStore();
-    await drafts.save("long", {
-      savedAt: 1,
-      step: 2,
-      photos: { FRONTAL: [aPhoto(), null], REVERSO: [aPhoto(), null], HOJAS: [aPhoto(), null] },
-      fields: {
-        descripcion: "a".repeat(5001),
-        localidad: "",
-        provincia: "",
-        parroquia: "",
-        latitud: null,
-        longitud: null,
-        ubicacionObtenida: null,
-      },
-      locationFlag: false,
-    });
+    await drafts.save(
+      "long",
+      aDraft("a".repeat(5001), {
+        step: 2,
+        photos: { FRONTAL: [aPhoto(), null], REVERSO: [aPhoto(), null], HOJAS: [aPhoto(), null] },
+      }),
+    );
     const world = openWizard({ drafts, resumeDraft: "long" });
     await screen.findByLabelText("Antecedentes y observaciones");
     await press("Enviar");

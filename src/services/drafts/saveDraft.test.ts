@@ -1,30 +1,18 @@
 import type { Draft } from "../../models/Draft";
+import { aDraft } from "./aDraft";
 import { memoryDraftStore } from "./DraftStore";
 import { saveDraft } from "./saveDraft";
 
 const photo = (name: string, bytes: number) => new File([new Uint8Array(bytes)], name, { type: "image/jpeg" });
 
-function aDraft(): Draft {
-  return {
-    savedAt: 1,
-    step: 1,
+const fourPhotos = (): Draft =>
+  aDraft("Manchas", {
     photos: {
       FRONTAL: [photo("f", 400), null],
       REVERSO: [photo("r", 400), null],
       HOJAS: [photo("h1", 400), photo("h2", 400)],
     },
-    fields: {
-      descripcion: "Manchas",
-      localidad: "",
-      provincia: "",
-      parroquia: "",
-      latitud: null,
-      longitud: null,
-      ubicacionObtenida: null,
-    },
-    locationFlag: false,
-  };
-}
+  });
 
 /** A store that refuses anything heavier than `limit` bytes of photos. */
 function smallStore(limit: number) {
@@ -56,11 +44,11 @@ describe("saveDraft", () => {
     { name: "storage holds no photo", limit: 0, outcome: "failed", kept: [], text: "Antes" },
   ])("keeps the draft whole or leaves the earlier one when $name", async ({ limit, outcome, kept, text }) => {
     const store = smallStore(limit);
-    const earlier = aDraft();
+    const earlier = fourPhotos();
     earlier.fields.descripcion = "Antes";
     earlier.photos.HOJAS = [null, null];
     if (limit > 0) await store.save("d", earlier);
-    expect(await saveDraft(store, "d", aDraft())).toBe(outcome);
+    expect(await saveDraft(store, "d", fourPhotos())).toBe(outcome);
     const saved = store.kept.get("d") ?? null;
     expect(namesOf(saved)).toEqual(kept);
     if (saved) expect(saved.fields.descripcion).toBe(text);

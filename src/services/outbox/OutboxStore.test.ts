@@ -3,28 +3,13 @@ import { IDBFactory } from "fake-indexeddb";
 import type { Draft } from "../../models/Draft";
 import { type DbDefinition, webKeyValueDb } from "../../platform/keyValueDb";
 import { abortAfterEachWriteSucceeds } from "../../test/indexedDbFaults";
+import { aDraft } from "../drafts/aDraft";
 import { draftStore } from "../drafts/DraftStore";
 import { aPendingSend } from "./aPendingSend";
 import { outboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 
 const idbOutboxStore = () => outboxStore(webKeyValueDb);
-
-const aDraft = (descripcion: string): Draft => ({
-  savedAt: 1,
-  step: 2,
-  photos: { FRONTAL: [new File(["f"], "f.jpg"), null], REVERSO: [null, null], HOJAS: [null, null] },
-  fields: {
-    descripcion,
-    localidad: "",
-    provincia: "",
-    parroquia: "",
-    latitud: null,
-    longitud: null,
-    ubicacionObtenida: null,
-  },
-  locationFlag: false,
-});
 
 describe("the outbox store in IndexedDB", () => {
   beforeEach(() => {
@@ -65,8 +50,8 @@ describe("the outbox store in IndexedDB", () => {
     },
   ])("a send handed over from its draft $name", async ({ fault, sends, drafts }) => {
     const kept = draftStore(webKeyValueDb);
-    await kept.save("sent", { ...aDraft("Manchas"), savedAt: 1 });
-    await kept.save("other", { ...aDraft("Tallo partido"), savedAt: 2 });
+    await kept.save("sent", aDraft("Manchas", { savedAt: 1 }));
+    await kept.save("other", aDraft("Tallo partido", { savedAt: 2 }));
     if (fault) abortAfterEachWriteSucceeds();
     const handOver = idbOutboxStore().handOver(aPendingSend({ id: "s1" }), "sent");
     await (fault ? expect(handOver).rejects.toThrow() : handOver);
@@ -90,7 +75,7 @@ describe("the outbox store in IndexedDB", () => {
     const [moved, ...others] = await draftStore(webKeyValueDb).list();
     expect(others).toEqual([]);
     expect(moved?.draft.fields.descripcion).toBe("Hojas amarillas");
-    expect(await moved?.draft.photos.FRONTAL[0]?.text()).toBe("f");
+    expect(await moved?.draft.photos.FRONTAL[0]?.text()).toBe("Hojas amarillas");
     expect(await earlierDrafts.get("drafts", "current")).toBeUndefined();
     await idbOutboxStore().handOver(aPendingSend({ id: "new" }), moved?.id ?? "");
     expect(await draftStore(webKeyValueDb).list()).toEqual([]);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Draft } from "../../../models/Draft";
 import { type Locks, memoryLocks } from "../../../platform/locks";
+import { aDraft } from "../../../services/drafts/aDraft";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { holdDraft, openDraftIds } from "../../../services/drafts/openDrafts";
 import {
@@ -88,25 +89,16 @@ describe("unfinished consultations", () => {
   });
 
   it("offers every kept draft by its words, photos and time, and the one picked is the one continued and written", async () => {
-    const saved = (descripcion: string, savedAt: number, photos: number): Draft => ({
-      savedAt,
-      step: 2,
-      photos: {
-        FRONTAL: [aPhoto("f.jpg"), photos > 1 ? aPhoto("f2.jpg") : null],
-        REVERSO: [null, null],
-        HOJAS: [null, null],
-      },
-      fields: {
-        descripcion,
-        localidad: "",
-        provincia: "",
-        parroquia: "",
-        latitud: null,
-        longitud: null,
-        ubicacionObtenida: null,
-      },
-      locationFlag: false,
-    });
+    const saved = (descripcion: string, savedAt: number, photos: number): Draft =>
+      aDraft(descripcion, {
+        savedAt,
+        step: 2,
+        photos: {
+          FRONTAL: [aPhoto("f.jpg"), photos > 1 ? aPhoto("f2.jpg") : null],
+          REVERSO: [null, null],
+          HOJAS: [null, null],
+        },
+      });
     const long = "Las hojas de abajo se secan desde el borde y luego aparecen manchas negras alargadas";
     const drafts = memoryDraftStore({
       older: saved(long, new Date(2026, 4, 1, 9, 5).getTime(), 2),
