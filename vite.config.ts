@@ -70,6 +70,13 @@ export default defineConfig({
       },
     }),
   ],
+  worker: {
+    // The backend sends a worker's file with the app's security policy, which a worker takes from its own
+    // answer; it knows workers by this folder (server/plugins/securityHeaders.ts).
+    rolldownOptions: {
+      output: { entryFileNames: "assets/workers/[name]-[hash].js", chunkFileNames: "assets/workers/[name]-[hash].js" },
+    },
+  },
   server: {
     proxy: Object.fromEntries(backendPaths.map((path) => [path, { target: backend, changeOrigin: false }])),
   },

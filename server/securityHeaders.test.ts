@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeDir, type TestServer, testServer } from "./testServer";
 
@@ -10,12 +12,14 @@ let appDir: string;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "verdanta-app-"));
-  mkdirSync(join(appDir, "assets"));
+  mkdirSync(join(appDir, "assets", "workers"), { recursive: true });
   writeFileSync(
     join(appDir, "index.html"),
     '<!doctype html><title>Verdanta</title><script src="/assets/a.js"></script>',
   );
   writeFileSync(join(appDir, "assets", "a.js"), "export {};");
+  writeFileSync(join(appDir, "assets", "a.js.br"), brotliCompressSync("export {};"));
+  writeFileSync(join(appDir, "assets", "workers", "w.js"), "onmessage = () => {};");
   withApp = await testServer({ staticDir: appDir });
   withoutApp = await testServer();
 });
@@ -72,4 +76,41 @@ describe("the pages' security headers", () => {
     expect(response.headers.get("x-frame-options")).toBe("DENY");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
+});
+
+describe("the app's own files", () => {
+  it("sends a hashed script with nosniff and for good, without a document's headers or validators", async () => {
+    const response = await fetch(`${withApp.url}/assets/a.js`, { headers: { "Accept-Encoding": "br" } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding")).toBe("br");
+    expect(await response.text()).toBe("export {};");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    for (const name of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy", "etag"]) {
+      expect(response.headers.get(name), name).toBeNull();
+    }
+  });
+
+  it("sends a worker's file with the app's policy, which a worker takes from its own answer", async () => {
+    const response = await fetch(`${withApp.url}/assets/workers/w.js`);
+    expect(response.status).toBe(200);
+    const csp = directives(response.headers.get("content-security-policy"));
+    expect(csp.get("script-src")).toEqual(["'self'"]);
+    expect(csp.get("default-src")).toEqual(["'self'"]);
+  });
+
+  // Sent as written: fetch would resolve the dots itself.
+  it.each(["/assets/gone-123.js", "/assets/../index.html", "/assets/%2e%2e/index.html"])(
+    "never answers %s with the app's page, which would carry none of the page's policy",
+    async (path) => {
+      const { status, contentType } = await new Promise<{ status: number; contentType: string }>((done, fail) => {
+        get(`${withApp.url}/`, { path, headers: { Accept: "text/html" } }, (response) => {
+          response.resume();
+          done({ status: response.statusCode ?? 0, contentType: response.headers["content-type"] ?? "" });
+        }).on("error", fail);
+      });
+      expect(contentType).not.toMatch(/^text\/html/);
+      expect(status).toBeGreaterThanOrEqual(400);
+    },
+  );
 });

@@ -38,9 +38,20 @@ const COMMON: HelmetOptions = {
 const appHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } });
 const mediaHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } });
 
-/** Security headers on every answer: the app's policy everywhere, a stricter one under `/media/`. */
+// The app's hashed scripts and pictures are never documents nor workers, and policies, framing rules and
+// the like act on documents and workers only; of the set, only nosniff applies to such a file. A first
+// visit fetches some thirty of them, and the whole set would add about 600 bytes to each on the wire.
+// Workers are built under `/assets/workers/` and keep the app's policy, which their own answer sets.
+const isPlainAsset = (path: string) => path.startsWith("/assets/") && !path.startsWith("/assets/workers/");
+
+/** Security headers on every answer: the app's policy, a stricter one under `/media/`, nosniff on assets. */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   app.addHook("onRequest", (req, reply, done) => {
+    if (isPlainAsset(req.url)) {
+      reply.header("X-Content-Type-Options", "nosniff");
+      done();
+      return;
+    }
     const headers = req.routeOptions.url?.startsWith("/media/") ? mediaHeaders : appHeaders;
     headers(req.raw, reply.raw, (err) => done(err as Error | undefined));
   });

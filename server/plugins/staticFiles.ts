@@ -8,7 +8,7 @@ import fp from "fastify-plugin";
 const pagesDir = join(dirname(fileURLToPath(import.meta.url)), "..", "pages");
 
 // Paths that never fall back to the app's index page.
-const NOT_APP = /^\/(api|auth|admin|media|accounts)(\/|$)/;
+const NOT_APP = /^\/(api|auth|admin|media|accounts|assets)(\/|$)/;
 
 function page(name: string) {
   const html = readFileSync(join(pagesDir, name));
@@ -31,22 +31,29 @@ export const staticFiles = fp(
     const { appDir } = opts;
     const hasApp = existsSync(join(appDir, "index.html"));
     if (hasApp) {
+      // Hashed files: a changed file gets a new name, so the browser keeps each for good and never asks
+      // again, and validators or ranges would only add bytes to every answer.
+      await app.register(fastifyStatic, {
+        root: join(appDir, "assets"),
+        prefix: "/assets/",
+        decorateReply: false,
+        index: false,
+        cacheControl: false,
+        etag: false,
+        lastModified: false,
+        acceptRanges: false,
+        // The build writes Brotli and gzip copies beside each file: growers on slow links get a third of the bytes.
+        preCompressed: true,
+        setHeaders: (res) => res.header("Cache-Control", "public, max-age=31536000, immutable"),
+      });
       await app.register(fastifyStatic, {
         root: appDir,
         prefix: "/",
         cacheControl: false,
-        // The build writes Brotli and gzip copies beside each file: growers on slow links get a third of the bytes.
         preCompressed: true,
         setHeaders: (res, sentPath) => {
-          const path = sentPath.replace(/\.(br|gz)$/, "");
-          if (path === join(appDir, "sw.js")) {
-            res.header("Service-Worker-Allowed", "/");
-            res.header("Cache-Control", "no-cache");
-          } else if (path.startsWith(join(appDir, "assets"))) {
-            res.header("Cache-Control", "public, max-age=31536000, immutable");
-          } else {
-            res.header("Cache-Control", "no-cache");
-          }
+          res.header("Cache-Control", "no-cache");
+          if (sentPath.replace(/\.(br|gz)$/, "") === join(appDir, "sw.js")) res.header("Service-Worker-Allowed", "/");
         },
       });
     } else {
