@@ -89,11 +89,16 @@ describe("DetailsConsultaScreen header", () => {
   it("folds and unfolds a panel with a tap on its header", async () => {
     openDetails(aConsulta({ resultado: null }));
     const header = screen.getByRole("button", { name: "Resultados" });
+    const body = screen.getByRole("region", { name: "Resultados" });
     expect(header).toHaveAttribute("aria-expanded", "true");
+    expect(body).toBeVisible();
     fireEvent.click(header);
     expect(header).toHaveAttribute("aria-expanded", "false");
+    expect(body).not.toBeVisible();
+    expect(body).toHaveTextContent("Sin respuesta");
     fireEvent.click(header);
     expect(header).toHaveAttribute("aria-expanded", "true");
+    expect(body).toBeVisible();
     await screen.findByText("Manchas en el envés");
   });
 });
