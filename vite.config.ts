@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { chunkNamer } from "./scripts/chunkPlan.ts";
+import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables.ts";
 
 // The backend listens on IPv4 loopback by default; "localhost" may resolve to ::1 first.
 const backend = "http://127.0.0.1:8080";
@@ -11,6 +12,7 @@ const src = resolve(import.meta.dirname, "src");
 
 export default defineConfig({
   plugins: [
+    toolkitWithoutCssVariables(),
     react(),
     VitePWA({
       strategies: "injectManifest",

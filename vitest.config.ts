@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables";
 
 // `.test.ts` files run in Node (services against real HTTP servers), `.test.tsx` in jsdom (screens).
 export default defineConfig({
@@ -14,7 +15,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // Screens are drawn with the same toolkit as the build's.
+        plugins: [toolkitWithoutCssVariables(), react()],
         test: {
           name: "dom",
           include: ["src/**/*.test.tsx"],
