@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
-import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { type SnackBarLook, snackBarBus } from "../utils/snackBar";
 import { type ToastMessage, toastBus } from "../utils/toasts";
 import { snackBarPlace, usePlace } from "./FlowSlot";
+import { SnackBar } from "./SnackBar";
 
 const TOAST_MS = 2500;
 const placement = { top: { top: 72 }, center: { top: "45%" }, bottom: { bottom: 96 } } as const;
@@ -63,17 +63,6 @@ interface SnackBarQueue {
   waiting: ShownSnackBar[];
 }
 
-const inFlow = {
-  position: "static",
-  transform: "none",
-  left: "auto",
-  right: "auto",
-  bottom: "auto",
-  px: 1,
-  pb: 1,
-  justifyContent: "center",
-} as const;
-
 const SHORTEST_MS = 4000;
 // Long messages, such as a guest's closing one, get time to be read: about 15 characters a second.
 const MS_PER_CHARACTER = 65;
@@ -107,33 +96,16 @@ export function SnackBarHost() {
     if (current === null)
       setQueue((queue) => (queue.current === null && queue.waiting.length > 0 ? advanceFrom(queue) : queue));
   }, [current]);
-  const look = current?.look;
   const place = usePlace(snackBarPlace);
+  if (current === null) return null;
   const bar = (
-    <Snackbar
-      key={current?.id}
-      open={current !== null}
-      message={current?.text}
-      autoHideDuration={current ? snackBarDuration(current.text) : null}
-      onClose={(_, reason) => {
-        if (reason !== "clickaway") advance();
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      // In a page's own place it sits in the flow, pushing the floating button and the rows up.
-      sx={place ? inFlow : { bottom: { xs: 72 } }}
-      slotProps={{
-        content: {
-          sx: {
-            // Messages such as the guest's closing one carry their own line breaks.
-            "& .MuiSnackbarContent-message": { whiteSpace: "pre-line" },
-            ...(look && {
-              bgcolor: look.backgroundColor,
-              color: look.textColor,
-              fontWeight: look.bold ? 700 : undefined,
-            }),
-          },
-        },
-      }}
+    <SnackBar
+      key={current.id}
+      text={current.text}
+      look={current.look}
+      durationMs={snackBarDuration(current.text)}
+      inFlow={place !== null}
+      onTimeout={advance}
     />
   );
   return place ? createPortal(bar, place) : bar;

@@ -41,10 +41,7 @@ describe("closing messages and transfer notices", () => {
     "Enviando consulta...\n\n\nLe quedan 2 consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.";
   const FAILED = "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.";
   const shown = (text: string) =>
-    screen.queryByText(
-      (_, element) =>
-        element?.classList.contains("MuiSnackbarContent-message") === true && element.textContent === text,
-    );
+    screen.queryAllByRole("alert").find((element) => element.textContent === text) ?? null;
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
