@@ -1,9 +1,9 @@
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { useTheme } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import { Eye, EyeOff } from "lucide-react";
 import { type HTMLAttributes, type ReactNode, useState } from "react";
+import { OutlinedField } from "./OutlinedField";
 
 // Greens and greys that stay readable on both the light and the dark backgrounds.
 export const INPUT_COLOURS = {
@@ -48,7 +48,7 @@ export function CustomInput({
   const hidden = obscureText && !revealed;
 
   return (
-    <TextField
+    <OutlinedField
       fullWidth
       margin="dense"
       label={label}
@@ -61,36 +61,34 @@ export function CustomInput({
       onChange={(event) => onChanged(event.target.value)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      slotProps={{
-        // An error keeps the toolkit's red label.
-        inputLabel: error ? undefined : { sx: { color: colour, "&.Mui-focused": { color: colour } } },
-        htmlInput: {
-          inputMode,
-          autoCapitalize: plainText ? "none" : undefined,
-          autoCorrect: plainText ? "off" : undefined,
-          spellCheck: plainText ? false : undefined,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: colour }} aria-hidden="true">
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: obscureText ? (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={revealed ? "Ocultar contraseña" : "Mostrar contraseña"}
-                aria-pressed={revealed}
-                onClick={() => setRevealed((shown) => !shown)}
-                onMouseDown={(event) => event.preventDefault()}
-              >
-                {revealed ? <EyeOff size={20} /> : <Eye size={20} />}
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
+      // An error keeps the toolkit's red label.
+      labelProps={error ? undefined : { sx: { color: colour, "&.Mui-focused": { color: colour } } }}
+      inputProps={{
+        inputMode,
+        autoCapitalize: plainText ? "none" : undefined,
+        autoCorrect: plainText ? "off" : undefined,
+        spellCheck: plainText ? false : undefined,
       }}
+      startAdornment={
+        <InputAdornment position="start" sx={{ color: colour }} aria-hidden="true">
+          {icon}
+        </InputAdornment>
+      }
+      endAdornment={
+        obscureText ? (
+          <InputAdornment position="end">
+            <IconButton
+              edge="end"
+              aria-label={revealed ? "Ocultar contraseña" : "Mostrar contraseña"}
+              aria-pressed={revealed}
+              onClick={() => setRevealed((shown) => !shown)}
+              onMouseDown={(event) => event.preventDefault()}
+            >
+              {revealed ? <EyeOff size={20} /> : <Eye size={20} />}
+            </IconButton>
+          </InputAdornment>
+        ) : undefined
+      }
     />
   );
 }

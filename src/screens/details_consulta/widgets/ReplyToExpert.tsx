@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CircleCheck } from "lucide-react";
 import { useState } from "react";
@@ -9,6 +8,7 @@ import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
 import { usePlatform } from "../../../platform/PlatformContext";
 import { showDangerToast, showToast } from "../../../utils/toasts";
+import { OutlinedField } from "../../../widgets/OutlinedField";
 import { RESULT_TITLE_COLOURS } from "./resultColours";
 
 const EMPTY_ANSWER = "Debe escribir una respuesta";
@@ -64,7 +64,7 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1 }}>
-      <TextField
+      <OutlinedField
         multiline
         maxRows={5}
         minRows={2}
@@ -73,7 +73,7 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
         placeholder="Escriba su respuesta."
         error={errorText !== null}
         helperText={errorText}
-        slotProps={{ htmlInput: { "aria-label": "Su respuesta" } }}
+        inputProps={{ "aria-label": "Su respuesta" }}
       />
       <Button variant="contained" onClick={() => void _sendExtraDescription()} sx={{ alignSelf: "center", px: 4 }}>
         Enviar

@@ -1,10 +1,10 @@
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import { useState } from "react";
+import { OutlinedField, type OutlinedFieldProps } from "../../../widgets/OutlinedField";
 
 // The count shows once the text is this close to its limit, so it never distracts from a short note.
 const COUNTER_FROM = 0.9;
 
-type LimitedTextFieldProps = Omit<TextFieldProps, "onChange" | "defaultValue" | "helperText"> & {
+type LimitedTextFieldProps = Omit<OutlinedFieldProps, "onChange" | "defaultValue" | "helperText" | "label"> & {
   maxLength: number;
   defaultValue: string;
   label: string;
@@ -23,13 +23,13 @@ export function LimitedTextField({
   defaultValue,
   label,
   onText,
-  slotProps,
+  inputProps,
   ...rest
 }: LimitedTextFieldProps) {
   const [length, setLength] = useState(defaultValue.length);
   const near = length >= Math.floor(maxLength * COUNTER_FROM);
   return (
-    <TextField
+    <OutlinedField
       {...rest}
       defaultValue={defaultValue}
       onChange={(event) => {
@@ -38,11 +38,8 @@ export function LimitedTextField({
       }}
       helperText={near ? counterText(length, maxLength) : undefined}
       error={length > maxLength}
-      slotProps={{
-        ...slotProps,
-        htmlInput: { ...(slotProps?.htmlInput as object | undefined), "aria-label": label, maxLength },
-        formHelperText: { "aria-live": "polite" } as object,
-      }}
+      inputProps={{ ...inputProps, "aria-label": label, maxLength }}
+      helperTextProps={{ "aria-live": "polite" }}
     />
   );
 }
