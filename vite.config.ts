@@ -2,13 +2,29 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkNamer } from "./scripts/chunkPlan.ts";
+import { chunkNamer, firstUseChunks } from "./scripts/chunkPlan.ts";
 import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables.ts";
 
 // The backend listens on IPv4 loopback by default; "localhost" may resolve to ::1 first.
 const backend = "http://127.0.0.1:8080";
 const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
 const src = resolve(import.meta.dirname, "src");
+
+// Pages of no use without a connection (signing in and up, the terms the backend serves, the about page's
+// information) are not precached: a first visit does not pay for them. Each is fetched the first time it
+// opens, and the service worker keeps it from then on.
+const firstUsePages = new Set(
+  [
+    "screens/auth/LoginScreen.tsx",
+    "screens/auth/SignupScreen.tsx",
+    "screens/drawer/TerminosCondicionesScreen.tsx",
+    "screens/drawer/AboutScreen.tsx",
+  ].map((path) => resolve(src, path)),
+);
+const firstUseCode = new RegExp(`^assets/(${firstUseChunks(firstUsePages).join("|")})-[\\w-]+\\.js$`);
+// The build's pictures are kept at first use too; listed, so the worker can drop those of older builds.
+const picture = /^assets\/.+\.(avif|webp|png)$/;
+const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url);
 
 export default defineConfig({
   plugins: [
@@ -19,13 +35,20 @@ export default defineConfig({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: false,
-      // The precache glob already takes the icons, and the plugin adds the web manifest itself.
+      // The icons are kept at first use like every picture, and the plugin adds the web manifest itself.
       includeManifestIcons: false,
       injectManifest: {
         // A classic script bundle: every browser that has service workers can run it.
         rollupFormat: "iife",
-        // The code of every screen, so each opens offline; pictures are kept by the worker at first use.
-        globPatterns: ["**/*.{js,css,html,svg}"],
+        // Every file of the build the worker serves. Those kept at first use are marked so (`firstUse`):
+        // the worker precaches the others, so the main screen, a consultation's details, the wizard, the
+        // settings and a feed item open offline from the first visit.
+        globPatterns: ["**/*.{js,css,html,svg}", "assets/*.{avif,webp,png}"],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) => (keptAtFirstUse(entry.url) ? { ...entry, firstUse: true } : entry)),
+          }),
+        ],
       },
       manifest: {
         name: "Verdanta",
@@ -92,7 +115,7 @@ export default defineConfig({
           groups: [
             {
               debugName: "chunkPlan",
-              name: chunkNamer(resolve(src, "main.tsx"), resolve(src, "startupStages.ts")),
+              name: chunkNamer(resolve(src, "main.tsx"), resolve(src, "startupStages.ts"), firstUsePages),
               // The plan already puts every module after those it imports.
               includeDependenciesRecursively: false,
             },

@@ -1,16 +1,26 @@
-import { chunkNamer, type ModuleGraph, planChunks, SHARED_CHUNK } from "./chunkPlan";
+import {
+  chunkNamer,
+  FIRST_USE_SHARED_CHUNK,
+  firstUseChunks,
+  type ModuleGraph,
+  planChunks,
+  SHARED_CHUNK,
+} from "./chunkPlan";
 
-// A small app: the entry draws the splash and loads two stages; the routes load three pages on demand,
-// one of which is also a stage.
+// A small app: the entry draws the splash and loads two stages; the routes load four pages on demand,
+// one of which is also a stage, and two of which (Login, Signup) are fetched at first use.
 const IMPORTS: Record<string, { static?: string[]; dynamic?: string[] }> = {
   "/src/main.tsx": { static: ["/nm/react.js", "/src/stages.ts"] },
   "/src/stages.ts": { dynamic: ["/src/toolkit.ts", "/src/Main.tsx"] },
   "/src/toolkit.ts": { static: ["/nm/mui.js", "/nm/react.js"] },
   "/src/Main.tsx": { static: ["/nm/mui.js", "/src/routes.tsx", "/src/Row.tsx"] },
-  "/src/routes.tsx": { dynamic: ["/src/Main.tsx", "/src/pages/Login.tsx", "/src/pages/Wizard.tsx"] },
+  "/src/routes.tsx": {
+    dynamic: ["/src/Main.tsx", "/src/pages/Login.tsx", "/src/pages/Signup.tsx", "/src/pages/Wizard.tsx"],
+  },
   "/src/Row.tsx": { static: ["/nm/icons.js"], dynamic: ["/src/Detail.tsx"] },
   "/src/Detail.tsx": { static: ["/src/Row.tsx"] },
-  "/src/pages/Login.tsx": { static: ["/nm/textField.js", "/src/pages/loginForm.ts"] },
+  "/src/pages/Login.tsx": { static: ["/nm/textField.js", "/src/pages/loginForm.ts", "/src/pages/accountForm.ts"] },
+  "/src/pages/Signup.tsx": { static: ["/nm/textField.js", "/src/pages/accountForm.ts"] },
   "/src/pages/Wizard.tsx": { static: ["/nm/textField.js", "/nm/mui.js", "/nm/camera.js"] },
   "/nm/textField.js": { static: ["/nm/mui.js"] },
 };
@@ -22,8 +32,10 @@ const graph: ModuleGraph = {
   }),
 };
 
+const FIRST_USE = new Set(["/src/pages/Login.tsx", "/src/pages/Signup.tsx"]);
+
 describe("planChunks", () => {
-  const plan = planChunks(graph, "/src/main.tsx", "/src/stages.ts");
+  const plan = planChunks(graph, "/src/main.tsx", "/src/stages.ts", FIRST_USE);
 
   it.each<[string, string | null, string]>([
     ["/nm/react.js", null, "what the entry imports stays in the entry's file, even when a stage needs it"],
@@ -34,7 +46,8 @@ describe("planChunks", () => {
     ["/src/Detail.tsx", "Detail", "a module loaded on demand from a stage is a page of its own"],
     ["/src/pages/loginForm.ts", "Login", "code only one page needs goes with that page"],
     ["/nm/camera.js", "Wizard", "code only one page needs goes with that page"],
-    ["/nm/textField.js", SHARED_CHUNK, "code two pages need goes to the shared file"],
+    ["/nm/textField.js", SHARED_CHUNK, "code a precached page shares with others goes to the shared file"],
+    ["/src/pages/accountForm.ts", FIRST_USE_SHARED_CHUNK, "code only pages fetched at first use share has a file"],
   ])("%s goes to %s: %s", (id, chunk) => {
     expect(plan.get(id)).toBe(chunk);
   });
@@ -49,11 +62,24 @@ describe("planChunks", () => {
       for (const imported of IMPORTS[id]?.static ?? []) {
         const own = rank(chunk);
         const dependency = rank(plan.get(imported));
-        // A page may use a stage's modules (loaded before any page opens) or the shared file.
+        // A page may use a stage's modules (loaded before any page opens) or the shared file; only a page
+        // fetched at first use may need the file left out of the precache.
+        const allowed = [chunk, SHARED_CHUNK, ...order];
+        if (firstUseChunks(FIRST_USE).includes(chunk as string)) allowed.push(FIRST_USE_SHARED_CHUNK);
         if (own < order.length) expect(dependency).toBeLessThanOrEqual(own);
-        else expect([chunk, SHARED_CHUNK, ...order]).toContain(plan.get(imported) ?? null);
+        else expect(allowed).toContain(plan.get(imported) ?? null);
       }
     }
+  });
+
+  it("leaves out of the precache only code that no precached page needs", () => {
+    const leftOut = firstUseChunks(FIRST_USE);
+    expect(leftOut.sort()).toEqual(["Login", "Signup", FIRST_USE_SHARED_CHUNK].sort());
+    const needed = (root: string): string[] => [root, ...(IMPORTS[root]?.static ?? []).flatMap(needed)];
+    for (const precachedPage of ["/src/pages/Wizard.tsx", "/src/Detail.tsx", "/src/Main.tsx"]) {
+      for (const id of needed(precachedPage)) expect(leftOut).not.toContain(plan.get(id));
+    }
+    expect(leftOut).toContain(plan.get("/src/pages/loginForm.ts"));
   });
 
   it("names a chunk per module from one plan for the build", () => {

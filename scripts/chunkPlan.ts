@@ -5,7 +5,8 @@
 // - each start-up stage (the imports of `startupStages.ts`, in their order) is one file holding what it
 //   is the first stage to need, so a stage is still one request and one task of evaluation;
 // - every other page loaded on demand is one file with the code only it needs, and the code that two or
-//   more of them share is one more file.
+//   more of them share is one more file; code shared only by pages fetched at first use (those the service
+//   worker does not precache) is a file of its own, so the precached one carries none of it.
 
 /** What the plan reads of the module graph (the bundler's own module information). */
 export interface ModuleGraph {
@@ -13,6 +14,7 @@ export interface ModuleGraph {
 }
 
 export const SHARED_CHUNK = "pages-shared";
+export const FIRST_USE_SHARED_CHUNK = "first-use-shared";
 
 const fileName = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\.[^.]+$/, "");
 
@@ -29,8 +31,16 @@ function staticClosure(graph: ModuleGraph, root: string, placed: ReadonlyMap<str
   return [...seen];
 }
 
-/** Every module's chunk name; modules of the entry's own file are absent. */
-export function planChunks(graph: ModuleGraph, entry: string, stages: string): Map<string, string | null> {
+/**
+ * Every module's chunk name; modules of the entry's own file are absent. `firstUse` are the pages fetched
+ * the first time they open rather than precached.
+ */
+export function planChunks(
+  graph: ModuleGraph,
+  entry: string,
+  stages: string,
+  firstUse: ReadonlySet<string> = new Set(),
+): Map<string, string | null> {
   const placed = new Map<string, string | null>();
   for (const id of staticClosure(graph, entry, placed)) placed.set(id, null);
   const stageRoots = graph.getModuleInfo(stages)?.dynamicallyImportedIds ?? [];
@@ -53,15 +63,24 @@ export function planChunks(graph: ModuleGraph, entry: string, stages: string): M
   for (const root of pageRoots) {
     for (const id of staticClosure(graph, root, placed)) owners.set(id, [...(owners.get(id) ?? []), root]);
   }
-  for (const [id, roots] of owners) placed.set(id, roots.length === 1 ? fileName(roots[0] as string) : SHARED_CHUNK);
+  for (const [id, roots] of owners) {
+    if (roots.length === 1) placed.set(id, fileName(roots[0] as string));
+    else placed.set(id, roots.every((root) => firstUse.has(root)) ? FIRST_USE_SHARED_CHUNK : SHARED_CHUNK);
+  }
   return placed;
 }
 
+/** The chunks that hold only code of pages fetched at first use: those the service worker leaves out of its precache. */
+export const firstUseChunks = (firstUse: Iterable<string>): string[] => [
+  ...[...firstUse].map(fileName),
+  FIRST_USE_SHARED_CHUNK,
+];
+
 /** The bundler's chunk-naming function for the plan, computed once per build. */
-export function chunkNamer(entry: string, stages: string) {
+export function chunkNamer(entry: string, stages: string, firstUse: ReadonlySet<string> = new Set()) {
   let plan: { graph: ModuleGraph; chunks: Map<string, string | null> } | null = null;
   return (id: string, graph: ModuleGraph): string | null => {
-    if (plan?.graph !== graph) plan = { graph, chunks: planChunks(graph, entry, stages) };
+    if (plan?.graph !== graph) plan = { graph, chunks: planChunks(graph, entry, stages, firstUse) };
     return plan.chunks.get(id) ?? null;
   };
 }

@@ -1,22 +1,20 @@
 /// <reference lib="webworker" />
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  type PrecacheEntry,
-  precacheAndRoute,
-} from "workbox-precaching";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { dropOlderBuilds, PAGES_CACHE, PICTURES_CACHE, splitBuildFiles } from "./sw/keptFiles";
 import { installOutboxSync } from "./sw/outboxSync";
 import { installPushHandlers } from "./sw/pushHandlers";
 import { workerOutbox } from "./sw/workerOutbox";
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+declare const self: ServiceWorkerGlobalScope;
 
 // Backend pages and endpoints share the origin; they must reach the network, never the app shell.
 const backendPaths = [/^\/(api|auth|media|admin|accounts)(\/|$)/];
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The build lists its files; what the offline start needs is precached, the rest is kept at first use.
+const { precached, kept } = splitBuildFiles(self.__WB_MANIFEST, self.location.href);
+precacheAndRoute(precached);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: backendPaths }));
 // The app's pictures and icons are not precached (a first visit would pay for all of them): each is kept
@@ -24,7 +22,13 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL("/index.html"), { deny
 registerRoute(
   ({ request, sameOrigin, url }) =>
     sameOrigin && request.destination === "image" && !backendPaths.some((path) => path.test(url.pathname)),
-  new CacheFirst({ cacheName: "verdanta-pictures" }),
+  new CacheFirst({ cacheName: PICTURES_CACHE }),
+);
+// The code of pages of no use without a connection is kept the first time each opens, so it opens offline
+// from then on.
+registerRoute(
+  ({ request, url }) => request.destination !== "image" && kept.has(url.href),
+  new CacheFirst({ cacheName: PAGES_CACHE }),
 );
 
 // A new build takes over at once: the shell is small and every page is a client-side route.
@@ -32,7 +36,7 @@ self.addEventListener("install", () => {
   void self.skipWaiting();
 });
 self.addEventListener("activate", (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(Promise.all([self.clients.claim(), dropOlderBuilds(self.caches, kept)]));
 });
 
 installPushHandlers(self);
