@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { guestIdOf, openWizardWithPhotos, postResultAskingForMore, sendAsGuest } from "./appSteps";
+import type { BrowserContext, Page } from "@playwright/test";
+import { guestIdOf, openWizard, openWizardWithPhotos, postResultAskingForMore, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
 const POLL_MS = 30_000;
@@ -9,6 +9,12 @@ const tab = (page: Page, name: string) =>
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
 const rowOf = (page: Page, id: number) => page.getByRole("button", { name: new RegExp(`^${id}\\D`) });
 const notCurrent = (page: Page) => page.getByTestId("not-current");
+const NEEDS_CONNECTION = "Esta pantalla necesita conexión la primera vez que se abre. Conéctese e inténtelo de nuevo.";
+
+async function fromMenu(page: Page, entry: string) {
+  await page.getByRole("button", { name: "Abrir menú" }).click();
+  await page.getByRole("navigation", { name: "Menú principal" }).getByRole("button", { name: entry }).click();
+}
 
 /** Opens the app once the service worker controls it, so a later start works with the network off. */
 async function openControlled(page: Page): Promise<string> {
@@ -83,6 +89,49 @@ test.describe("without signal", () => {
     const photo = page.getByRole("img", { name: "Foto FRONTAL" });
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   });
+
+  // A restart without signal, the browser's own cache emptied (as a phone short of space does), runs only
+  // the code the service worker has: its precache, and what it kept.
+  const offlineRestart = async (page: Page, context: BrowserContext) => {
+    await context.setOffline(true);
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+    await restart(page);
+  };
+  for (const firstUse of [
+    { entry: "Acerca de la aplicación", heading: "Acerca de la aplicación" },
+    { entry: "Iniciar sesión", heading: "Iniciar sesión en Verdanta." },
+  ]) {
+    test(`the wizard and the settings open offline from the first visit; "${firstUse.entry}" needs the connection once, then is kept`, async ({
+      page,
+      context,
+    }) => {
+      await openControlled(page);
+      await offlineRestart(page, context);
+
+      await openWizard(page);
+      await page.goBack();
+      await page.getByRole("dialog", { name: "¿Cancelar la consulta?" }).getByRole("button", { name: "Si" }).click();
+      await fromMenu(page, "Ajustes");
+      await expect(title(page)).toHaveText("Ajustes");
+      await page.goBack();
+
+      await fromMenu(page, firstUse.entry);
+      await expect(page.getByText(NEEDS_CONNECTION)).toBeVisible();
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+      await expect(page.getByRole("heading", { name: firstUse.heading })).toHaveCount(0);
+
+      // The next tap fetches it again.
+      await context.setOffline(false);
+      await fromMenu(page, firstUse.entry);
+      await expect(title(page)).toHaveText(firstUse.heading);
+      await page.goBack();
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+
+      await offlineRestart(page, context);
+      await fromMenu(page, firstUse.entry);
+      await expect(title(page)).toHaveText(firstUse.heading);
+    });
+  }
 
   test("a poll and a pull-to-refresh keep the list, and the next answer replaces it", async ({
     page,

@@ -1,13 +1,15 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
 import { PageErrorBoundary } from "./navigation/PageErrorBoundary";
+import { PageUnavailable } from "./navigation/PageUnavailable";
 import type { RouteArgs, RouteName, RouteResult, RouteTable } from "./navigation/routeNames";
 import { CenterSpinner } from "./widgets/CenterSpinner";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 /**
- * A lazily loaded page; if its code cannot be loaded, the main screen opens instead. Once its code is
- * here (opened before, or fetched ahead), it draws at once, without passing through the spinner.
+ * A lazily loaded page. Once its code is here (opened before, or fetched ahead), it draws at once, without
+ * passing through the spinner. If its code cannot be fetched (no connection the first time it opens), the
+ * page says so and closes; the next opening fetches it again.
  */
 function page<P extends object>(load: Loader<P>) {
   let ready: ComponentType<P> | null = null;
@@ -15,23 +17,30 @@ function page<P extends object>(load: Loader<P>) {
     ready ??= await load();
     return ready;
   };
-  const Lazy = lazy(async () => {
-    try {
-      return { default: await loadOnce() };
-    } catch (error) {
-      console.warn(`routes: page failed to load (${error instanceof Error ? error.message : String(error)})`);
-      const Main = await loadMainScreen();
-      // The main screen takes no arguments: the failed page's are dropped.
-      const fallback: ComponentType<P> = () => <Main />;
-      return { default: fallback };
-    }
-  });
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per page when this module loads, never while drawing
-  const Page = (props: P) => {
-    const Ready = ready;
-    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  // React keeps what a lazy component settled with for good, a failure included, so each failed fetch
+  // ends its attempt: openings while one is under way share it, and the next one after a failure starts
+  // another. An opening keeps the one it began with, however often React draws it again.
+  let attempt: LazyExoticComponent<ComponentType<P>> | null = null;
+  const currentAttempt = () => {
+    attempt ??= lazy(async () => {
+      try {
+        return { default: await loadOnce() };
+      } catch (error) {
+        attempt = null;
+        console.warn(`routes: page failed to load (${error instanceof Error ? error.message : String(error)})`);
+        return { default: PageUnavailable };
+      }
+    });
+    return attempt;
   };
-  return Object.assign(Page, { preload: () => loadOnce().then(() => undefined) });
+  return {
+    /** The page as one opening shows it. */
+    open: (props: P) => {
+      const Shown = ready ?? currentAttempt();
+      return <Shown {...props} />;
+    },
+    preload: () => loadOnce().then(() => undefined),
+  };
 }
 
 const loadMainScreen = () => import("./screens/main/MainScreen").then((m) => m.MainScreen);
@@ -58,9 +67,9 @@ const NotificationsView = page(() =>
   import("./screens/main/tabviews/NotificationsView").then((m) => m.NotificationsView),
 );
 
-// Anything that fails while resolving or drawing a page opens the main screen in its place.
+// A page that fails while it is drawn gives way to the main screen (one whose code cannot be fetched closes).
 const suspended = (node: ReactNode) => () => (
-  <PageErrorBoundary fallback={<Suspense fallback={<CenterSpinner />}>{<MainScreen />}</Suspense>}>
+  <PageErrorBoundary fallback={<Suspense fallback={<CenterSpinner />}>{MainScreen.open({})}</Suspense>}>
     <Suspense fallback={<CenterSpinner />}>{node}</Suspense>
   </PageErrorBoundary>
 );
@@ -68,16 +77,17 @@ const suspended = (node: ReactNode) => () => (
 type PageBuilders = { [N in RouteName]: (...arg: RouteArgs<N>) => ReactNode };
 
 const pages: PageBuilders = {
-  "/": () => <MainScreen />,
-  "/details_consulta": (consulta) => <DetailsConsultaScreen consulta={consulta} />,
-  "/newConsulta": (options) => <NewConsultaScreen resumeDraft={options?.resumeDraft} editSend={options?.editSend} />,
-  "/login": () => <LoginScreen />,
-  "/signup": () => <SignupScreen />,
-  "/settings": () => <SettingsScreen />,
-  "/terminos": () => <TerminosCondicionesScreen />,
-  "/about": () => <AboutScreen />,
-  "/consultas": () => <ConsultasView />,
-  "/notificaciones": () => <NotificationsView />,
+  "/": () => MainScreen.open({}),
+  "/details_consulta": (consulta) => DetailsConsultaScreen.open({ consulta }),
+  "/newConsulta": (options) =>
+    NewConsultaScreen.open({ resumeDraft: options?.resumeDraft, editSend: options?.editSend }),
+  "/login": () => LoginScreen.open({}),
+  "/signup": () => SignupScreen.open({}),
+  "/settings": () => SettingsScreen.open({}),
+  "/terminos": () => TerminosCondicionesScreen.open({}),
+  "/about": () => AboutScreen.open({}),
+  "/consultas": () => ConsultasView.open({}),
+  "/notificaciones": () => NotificationsView.open({}),
 };
 
 // The terms page answers false however it is closed.
