@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables";
+import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables.ts";
 
 // `.test.ts` files run in Node (services against real HTTP servers), `.test.tsx` in jsdom (screens).
 export default defineConfig({
