@@ -1,7 +1,7 @@
-import type { PrecacheEntry } from "workbox-precaching";
+import type { AppFile } from "./appFiles";
 
 /** A file of this build as the build lists it for the worker: precached, or kept the first time it is fetched. */
-export type BuildFile = PrecacheEntry & { firstUse?: true };
+export type BuildFile = AppFile & { firstUse?: true };
 
 /** Pictures and icons, each kept the first time a screen shows it. */
 export const PICTURES_CACHE = "verdanta-pictures";
