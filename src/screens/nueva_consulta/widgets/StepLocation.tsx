@@ -1,4 +1,4 @@
-import Stack from "@mui/material/Stack";
+import Box from "@mui/material/Box";
 import type { Consulta } from "../../../models/Consulta";
 import { CONSULTA_TEXT_LIMITS } from "../../../models/consultaLimits";
 import { LimitedTextField } from "./LimitedTextField";
@@ -17,7 +17,7 @@ export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit:
   return (
     <>
       <StepTitle text="3. Ubicación" />
-      <Stack spacing={2}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         {FIELDS.map(({ key, label }) => (
           <LimitedTextField
             key={key}
@@ -32,7 +32,7 @@ export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit:
             }}
           />
         ))}
-      </Stack>
+      </Box>
     </>
   );
 }
