@@ -1,7 +1,7 @@
-import Divider from "@mui/material/Divider";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import type { Consulta } from "../../models/Consulta";
+import { Divider } from "../../widgets/Divider";
 import { PlainPage } from "../../widgets/PlainPage";
 import { CollapsiblePanel } from "./widgets/CollapsiblePanel";
 import { DetailHeader } from "./widgets/DetailHeader";

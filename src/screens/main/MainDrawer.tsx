@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -14,6 +13,7 @@ import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { Glyph } from "../../utils/glyphs";
+import { Divider } from "../../widgets/Divider";
 import { RequestBuilder } from "../../widgets/RequestBuilder";
 
 export const BRAND_COLOUR = "#15803D";

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
@@ -12,6 +11,7 @@ import { statusOf } from "../../../utils/consultaFormat";
 import { RequestStatus } from "../../../utils/requestState";
 import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
+import { Divider } from "../../../widgets/Divider";
 import { WithNotCurrentLine } from "../../../widgets/NotCurrentLine";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";

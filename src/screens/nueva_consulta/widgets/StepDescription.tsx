@@ -1,6 +1,6 @@
-import Divider from "@mui/material/Divider";
 import type { Consulta } from "../../../models/Consulta";
 import { CONSULTA_TEXT_LIMITS } from "../../../models/consultaLimits";
+import { Divider } from "../../../widgets/Divider";
 import { LimitedTextField } from "./LimitedTextField";
 import { StepLocation } from "./StepLocation";
 import { StepTitle } from "./StepTitle";

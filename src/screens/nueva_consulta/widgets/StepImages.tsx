@@ -1,6 +1,6 @@
-import Divider from "@mui/material/Divider";
 import { Fragment } from "react";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
+import { Divider } from "../../../widgets/Divider";
 import { type PhotoSlots, SLOTS_PER_TYPE, TIPOS_IMAGEN } from "../wizardRules";
 import { ImagesRow } from "./ImagesRow";
 import { StepTitle } from "./StepTitle";

@@ -1,9 +1,9 @@
-import Divider from "@mui/material/Divider";
 import { Fragment } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { showCustomSimpleDialog } from "../../../../widgets/CustomSimpleDialog";
+import { Divider } from "../../../../widgets/Divider";
 import { useOpenNewConsulta } from "../../useOpenNewConsulta";
 import { PendingSendItem } from "./PendingSendItem";
 
