@@ -51,12 +51,13 @@ function lightOptions(): ThemeOptions {
           text: { color: DEEP_GREEN },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { color: GREEN, "&.Mui-focused": { color: GREEN } } } },
+      // A field in error keeps its red while the grower types the fix.
+      MuiInputLabel: { styleOverrides: { root: { color: GREEN, "&.Mui-focused:not(.Mui-error)": { color: GREEN } } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             borderRadius: 6,
-            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: GREEN, borderWidth: 2 },
+            "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: GREEN, borderWidth: 2 },
           },
           input: fieldPadding,
         },
