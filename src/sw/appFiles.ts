@@ -67,14 +67,14 @@ export function keepAppFiles(
       (async () => {
         const cache = await scope.caches.open(APP_FILES_CACHE);
         const kept = new Set((await cache.keys()).map((request) => request.url));
-        await Promise.all(
-          [...keys].map(async ([href, key]) => {
-            if (kept.has(key)) return;
-            const response = await scope.fetch(href);
-            if (!response.ok) throw new Error(`${href} answered ${response.status}`);
-            await cache.put(key, response);
-          }),
-        );
+        // One file at a time: fetched all at once, they held up the page building its first screen (a
+        // task over 50 ms in one slowed start in five, against none in 36 one at a time).
+        for (const [href, key] of keys) {
+          if (kept.has(key)) continue;
+          const response = await scope.fetch(href);
+          if (!response.ok) throw new Error(`${href} answered ${response.status}`);
+          await cache.put(key, response);
+        }
       })(),
     );
   });
