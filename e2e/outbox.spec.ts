@@ -137,7 +137,7 @@ test.describe("without a service worker, so every request of the send is the pag
     });
     await composeAndSend(page, "Cinco respuestas perdidas");
     await page.getByRole("button", { name: "Consultas" }).first().click();
-    await expect(pendingRow(page)).toContainText("Sin conexión con el servidor");
+    await expect(pendingRow(page)).toContainText("No hay conexión con Verdanta");
 
     // The grower keeps pressing "Reintentar" until it goes; the automatic retries may go in between.
     const retry = pendingRow(page).getByRole("button", { name: "Reintentar" });
@@ -250,7 +250,7 @@ test.describe("two tabs of the app", () => {
 
     await composeAndSend(page, "Pestaña cerrada");
     await third;
-    await expect(other.getByRole("region", { name: "Enviando consulta" })).toContainText("2 ya recibidas", {
+    await expect(other.getByRole("region", { name: "Enviando consulta" })).toContainText("2 de 3 fotos recibidas", {
       timeout: 1_000,
     });
     await page.close();

@@ -362,10 +362,10 @@ const FAULTS: { name: string; run: (page: Page, adminApi: AdminApi) => Promise<v
       await page.getByRole("button", { name: "Consultas" }).first().click();
       const row = page.getByRole("region", { name: "Pendiente de envío" });
       await expect(row.getByRole("alert")).toHaveText(
-        'El servidor rechazó la consulta: El campo "descripcion" es demasiado largo (máximo 5000 caracteres).',
+        'Verdanta no aceptó la consulta: El campo "descripcion" es demasiado largo (máximo 5000 caracteres).',
         { timeout: 15_000 },
       );
-      await expect(row).toContainText("3 fotos, 3 ya recibidas");
+      await expect(row).toContainText("3 de 3 fotos recibidas");
 
       // Opened and left without sending: the refused send stays as it was.
       await row.getByRole("button", { name: "Editar" }).click();

@@ -1,38 +1,46 @@
-/** The date and time texts the screens show. */
+/** The date and time texts the screens show, the Spanish way: the day first and the 24-hour clock. */
 export interface DateFormat {
-  /** e.g. "5/1/2024" */
+  /** The day in digits, e.g. "2/1/2027" for 2 January 2027 */
   yMd(date: Date): string;
-  /** e.g. "2:05 PM" */
+  /** The hour and minute, e.g. "9:16", "14:05" */
   jm(date: Date): string;
-  /** e.g. "May 1, 2024" */
+  /** The day with the month's short name, e.g. "2 ene 2027" */
   yMMMd(date: Date): string;
-  /** The Spanish way: the day first and the 24-hour clock, e.g. "1/5/2024, 9:05" */
-  esYMdHm(date: Date): string;
-  /** The Spanish way: the 24-hour clock, e.g. "14:05" */
-  esHm(date: Date): string;
 }
 
+type Parts = Partial<Record<Intl.DateTimeFormatPartTypes, string>>;
+
 /** One formatter, made the first time it is needed: each is costly to make, and start-up needs none. */
-function onFirstUse(options?: Intl.DateTimeFormatOptions): (date: Date) => string {
+function onFirstUse(options: Intl.DateTimeFormatOptions): (date: Date) => Parts {
   let formatter: Intl.DateTimeFormat | undefined;
   return (date) => {
-    formatter ??= new Intl.DateTimeFormat("en-US", options);
-    return formatter.format(date);
+    formatter ??= new Intl.DateTimeFormat("es", options);
+    const parts: Parts = {};
+    for (const part of formatter.formatToParts(date)) parts[part.type] = part.value;
+    return parts;
   };
 }
 
-// Written out rather than asked of Intl: the Spanish locales' hour cycle and padding differ between ICU
-// versions, so a phone and a test would not agree on the same text.
-const esHm = (date: Date): string => `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
-const esYMdHm = (date: Date): string => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}, ${esHm(date)}`;
-
-/** The consultation list has always shown dates the American way; the sends on their way read the Spanish way. */
+// Intl gives the calendar and the month names in the phone's own time zone; the texts are put together
+// from its parts because ICU versions differ in padding and in a dot after the month ("ene" or "ene."),
+// and a phone and a test must agree on the same text.
 export function intlDateFormat(): DateFormat {
+  const day = onFirstUse({ day: "numeric", month: "numeric", year: "numeric" });
+  const time = onFirstUse({ hour: "numeric", minute: "2-digit", hourCycle: "h23" });
+  const named = onFirstUse({ day: "numeric", month: "short", year: "numeric" });
+  const unpadded = (digits = "") => String(Number(digits));
   return {
-    yMd: onFirstUse(),
-    jm: onFirstUse({ hour: "numeric", minute: "2-digit" }),
-    yMMMd: onFirstUse({ year: "numeric", month: "short", day: "numeric" }),
-    esYMdHm,
-    esHm,
+    yMd: (date) => {
+      const { day: d, month, year } = day(date);
+      return `${unpadded(d)}/${unpadded(month)}/${year}`;
+    },
+    jm: (date) => {
+      const { hour, minute } = time(date);
+      return `${unpadded(hour)}:${minute}`;
+    },
+    yMMMd: (date) => {
+      const { day: d, month = "", year } = named(date);
+      return `${unpadded(d)} ${month.replace(/\.$/, "")} ${year}`;
+    },
   };
 }

@@ -13,6 +13,7 @@ import type { DateFormat } from "../platform/dateFormat";
 import type { Locks } from "../platform/locks";
 import type { DraftStore, KeptDraft } from "../services/drafts/DraftStore";
 import { discardDraft, openDraftIds } from "../services/drafts/openDrafts";
+import { formatYMdJm } from "../utils/consultaFormat";
 import { showDangerToast } from "../utils/toasts";
 import { showCustomSimpleDialog } from "../widgets/CustomSimpleDialog";
 
@@ -21,11 +22,11 @@ export const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continua
 export const draftsQuestion = (count: number) =>
   count === 1 ? DRAFT_QUESTION : `Tiene ${count} consultas sin terminar. ¿Cuál desea continuar?`;
 export const DISCARD_DRAFT_QUESTION = "¿Descartar esta consulta sin terminar? Se perderán sus fotos y textos.";
-/** A draft picked in the offer that a wizard in another tab took meanwhile. */
+/** A draft picked in the offer that a wizard in another window (the installed app, or a browser tab) took meanwhile. */
 export const DRAFT_OPEN_ELSEWHERE =
-  "Esa consulta está abierta en otra pestaña o ventana. Continúela allí, o cierre esa pestaña o ventana para continuarla aquí.";
+  "Esa consulta está abierta en otra ventana de Verdanta. Continúela allí, o cierre esa ventana para continuarla aquí.";
 /** A draft picked in the offer that another tab sent or discarded meanwhile. */
-export const DRAFT_GONE = "Esa consulta ya se envió o se descartó en otra pestaña o ventana.";
+export const DRAFT_GONE = "Esa consulta ya se envió o se descartó en otra ventana de Verdanta.";
 
 // Reds that stay readable on the dialog in either theme.
 export const DISCARD_DRAFT_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
@@ -48,7 +49,7 @@ export function draftSummary(draft: Draft, dateFormat: DateFormat): { title: str
   const photoText = photos === 0 ? "Sin fotos" : photos === 1 ? "1 foto" : `${photos} fotos`;
   return {
     title: snippetOf(draft.fields.descripcion),
-    details: `${photoText} · guardada el ${dateFormat.esYMdHm(new Date(draft.savedAt))}`,
+    details: `${photoText} · guardada el ${formatYMdJm(dateFormat, new Date(draft.savedAt))}`,
   };
 }
 

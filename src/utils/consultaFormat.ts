@@ -1,6 +1,6 @@
 import type { DateFormat } from "../platform/dateFormat";
 
-/** The date followed by the hour and minute with AM or PM. */
+/** The day followed by the hour and minute, e.g. "2/1/2027 9:16". */
 export const formatYMdJm = (format: DateFormat, date: Date): string => `${format.yMd(date)} ${format.jm(date)}`;
 
 export type StatusTone = "blue" | "grey" | "green" | "default";

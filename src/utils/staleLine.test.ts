@@ -19,7 +19,7 @@ describe("staleLine", () => {
 
   it("tells a silent server from a missing connection", () => {
     expect(staleLine({ reason: "server", savedAt: ago(5 * MIN) }, NOW)).toBe(
-      "El servidor no responde · datos de hace 5 min",
+      "Verdanta no responde · datos de hace 5 min",
     );
   });
 });

@@ -16,7 +16,7 @@ export function ageText(savedAt: number, now: number): string {
 
 /** The one quiet line over data that is not the backend's latest, e.g. "Sin conexión · datos de hace 2 h". */
 export function staleLine(staleness: Staleness, now: number): string {
-  const why = staleness.reason === "offline" ? "Sin conexión" : "El servidor no responde";
+  const why = staleness.reason === "offline" ? "Sin conexión" : "Verdanta no responde";
   if (staleness.savedAt === null) return `${why} · sin datos guardados en el teléfono`;
   return `${why} · datos de ${ageText(staleness.savedAt, now)}`;
 }

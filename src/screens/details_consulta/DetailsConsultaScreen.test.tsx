@@ -34,7 +34,7 @@ describe("DetailsConsultaScreen header", () => {
   it("shows the number, the date with its time, and the state", async () => {
     openDetails(aConsulta({ id: 31, estado: "PROCESADO" }));
     expect(screen.getByRole("heading", { name: "Consulta Nº 31" })).toBeInTheDocument();
-    expect(screen.getByText("5/1/2024 2:05 PM")).toBeInTheDocument();
+    expect(screen.getByText("1/5/2024 14:05")).toBeInTheDocument();
     expect(screen.getByText("Procesado")).toBeInTheDocument();
     await screen.findByText("Manchas en el envés");
   });
@@ -178,7 +178,7 @@ describe("ResultadoView", () => {
   ])("names a $tipoResultado result '$label' and gives its date", async ({ tipoResultado, label }) => {
     openDetails(aConsulta({ resultado: aResultado({ tipoResultado, fecha: new Date(2024, 4, 2, 8, 0) }) }));
     expect(screen.getByTestId("result-kind")).toHaveTextContent(label);
-    expect(screen.getByText("Respondida el 5/2/2024 8:00 AM")).toBeInTheDocument();
+    expect(screen.getByText("Respondida el 2/5/2024 8:00")).toBeInTheDocument();
     await screen.findByText("Manchas en el envés");
   });
 

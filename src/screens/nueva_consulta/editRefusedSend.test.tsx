@@ -5,7 +5,7 @@ import { LEAVE_EDIT_QUESTION } from "./refusedSend";
 import { SEND_GONE } from "./wizardRules";
 import { aPhoto, openWizard, press, tap } from "./wizardTestHarness";
 
-const REASON = "El servidor rechazó la consulta: la descripción admite como máximo 5000 caracteres.";
+const REASON = "Verdanta no aceptó la consulta: la descripción admite como máximo 5000 caracteres.";
 
 function aRefusedSend(fields: Partial<PendingSend["fields"]> = {}): PendingSend {
   const base = aPendingSend();

@@ -12,13 +12,13 @@ export const MISSING_PHOTOS = "Tomar al menos una foto por cada tipo";
 export const MISSING_DESCRIPTION = "Debe escribir antecedentes";
 export const NOT_KEPT =
   "La consulta no se envió: el teléfono no pudo guardarla. Libere espacio e inténtelo de nuevo; sus fotos y textos siguen aquí.";
-export const SEND_REFUSED = "El servidor rechazó la consulta.";
+export const SEND_REFUSED = "Verdanta no aceptó la consulta.";
 /** When the refused send to edit is no longer on the phone (sent or discarded from another tab). */
 export const SEND_GONE = "La consulta pendiente ya no está en el teléfono: se envió o se descartó.";
 /** When the wizard's own draft was sent or discarded in another tab while it was open here. */
 export const ENDED_ELSEWHERE = {
-  sent: "Esta consulta ya se envió desde otra pestaña o ventana.",
-  discarded: "Esta consulta se descartó en otra pestaña o ventana.",
+  sent: "Esta consulta ya se envió desde otra ventana de Verdanta.",
+  discarded: "Esta consulta se descartó en otra ventana de Verdanta.",
 } as const;
 export const OVER_GUEST_LIMIT =
   "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";

@@ -316,7 +316,7 @@ describe("a send whose pre-registration the backend swept", () => {
     expect(service.outbox.state[0]).toMatchObject({
       status: "refused",
       nextAttemptAt: null,
-      message: "El servidor rechazó la consulta: La consulta no existe.",
+      message: "Verdanta no aceptó la consulta: La consulta no existe.",
     });
     expect(notifications).toEqual([
       "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.",

@@ -36,9 +36,9 @@ describe("what a failed attempt tells the grower", () => {
 
   it.each([
     { status: 406, body: {}, message: "Ha alcanzado el límite de consultas gratuitas como invitado." },
-    { status: 400, body: { detail: "Falta la foto." }, message: "El servidor rechazó la consulta: Falta la foto." },
-    { status: 400, body: { detail: "x".repeat(201) }, message: "El servidor rechazó la consulta (código 400)." },
-    { status: 409, body: null, message: "El servidor rechazó la consulta (código 409)." },
+    { status: 400, body: { detail: "Falta la foto." }, message: "Verdanta no aceptó la consulta: Falta la foto." },
+    { status: 400, body: { detail: "x".repeat(201) }, message: "Verdanta no aceptó la consulta." },
+    { status: 409, body: null, message: "Verdanta no aceptó la consulta." },
   ])("refuses for good on $status with the backend's reason when it is short", ({ status, body, message }) => {
     expect(refusalMessage(new HttpError("refused", status, body))).toBe(message);
   });

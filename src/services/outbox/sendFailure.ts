@@ -33,7 +33,7 @@ export function refusalMessage(error: unknown): string | null {
   if (status < 400 || status >= 500 || RETRYABLE_4XX.has(status)) return null;
   if (status === 406) return "Ha alcanzado el límite de consultas gratuitas como invitado.";
   const detail = detailOf(body);
-  return detail ? `El servidor rechazó la consulta: ${detail}` : `El servidor rechazó la consulta (código ${status}).`;
+  return detail ? `Verdanta no aceptó la consulta: ${detail}` : "Verdanta no aceptó la consulta.";
 }
 
 /**

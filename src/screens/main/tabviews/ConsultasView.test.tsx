@@ -26,10 +26,10 @@ function renderList(consultas = three, query = "", options: Parameters<typeof fa
 }
 
 describe("ConsultasView", () => {
-  it("shows one header above the rows, with US dates and the state labels", () => {
+  it("shows one header above the rows, with dates day first and the state labels", () => {
     renderList();
     expect(screen.getAllByText("Nº")).toHaveLength(1);
-    expect(rowTexts()).toEqual(["1211/23/2024ProcesadoDetalles", "95/1/2024En procesoDetalles", "41/5/2023--Detalles"]);
+    expect(rowTexts()).toEqual(["1223/11/2024ProcesadoDetalles", "91/5/2024En procesoDetalles", "45/1/2023--Detalles"]);
   });
 
   it("opens the tapped consultation's details", () => {
@@ -48,10 +48,10 @@ describe("ConsultasView", () => {
   });
 
   it.each([
-    { name: "by number", query: "12", rows: ["1211/23/2024ProcesadoDetalles"] },
-    { name: "by state label, ignoring case and accents", query: "en PROCESÓ", rows: ["95/1/2024En procesoDetalles"] },
-    { name: "by date as shown", query: "5/1/2024", rows: ["95/1/2024En procesoDetalles"] },
-    { name: "by the unknown-state label", query: "--", rows: ["41/5/2023--Detalles"] },
+    { name: "by number", query: "12", rows: ["1223/11/2024ProcesadoDetalles"] },
+    { name: "by state label, ignoring case and accents", query: "en PROCESÓ", rows: ["91/5/2024En procesoDetalles"] },
+    { name: "by date as shown", query: "1/5/2024", rows: ["91/5/2024En procesoDetalles"] },
+    { name: "by the unknown-state label", query: "--", rows: ["45/1/2023--Detalles"] },
   ])("filters the rows $name", ({ query, rows }) => {
     renderList(three, query);
     expect(rowTexts()).toEqual(rows);

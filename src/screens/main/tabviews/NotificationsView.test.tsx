@@ -91,8 +91,8 @@ describe("NotificationsView", () => {
     await act(() => cubit.loadData());
     const rows = screen.getAllByRole("article");
     expect(rows.map((row) => row.textContent)).toEqual([
-      expect.stringMatching(/^Cursos y capacitacionesCurso de riegoMar 7, 2022/),
-      expect.stringMatching(/^Aviso personalMar 7, 2022/),
+      expect.stringMatching(/^Cursos y capacitacionesCurso de riego7 mar 2022/),
+      expect.stringMatching(/^Aviso personal7 mar 2022/),
       expect.stringMatching(/^EventosControl de sigatoka/),
     ]);
     const [first] = rows;

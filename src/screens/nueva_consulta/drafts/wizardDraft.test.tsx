@@ -58,7 +58,7 @@ describe("unfinished consultations", () => {
 
     openWizard({ drafts });
     await screen.findByText(DRAFT_QUESTION);
-    expect(offered("Hojas amarillas").getByText(/^3 fotos · guardada el \d+\/\d+\/\d{4}, \d+:\d\d$/)).toBeVisible();
+    expect(offered("Hojas amarillas").getByText(/^3 fotos · guardada el \d+\/\d+\/\d{4} \d+:\d\d$/)).toBeVisible();
     await act(async () => offered("Hojas amarillas").getByRole("button", { name: "Continuar" }).click());
     expect(await screen.findByLabelText("Antecedentes y observaciones")).toHaveValue("Hojas amarillas");
     await press("Volver");
@@ -107,8 +107,8 @@ describe("unfinished consultations", () => {
     openWizard({ drafts });
     const dialog = within(await screen.findByRole("dialog", { name: draftsQuestion(2) }));
     expect(dialog.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-      "«Tallo partido»1 foto · guardada el 20/12/2026, 17:40DescartarContinuar",
-      "«Las hojas de abajo se secan desde el borde y luego aparecen…»2 fotos · guardada el 1/5/2026, 9:05DescartarContinuar",
+      "«Tallo partido»1 foto · guardada el 20/12/2026 17:40DescartarContinuar",
+      "«Las hojas de abajo se secan desde el borde y luego aparecen…»2 fotos · guardada el 1/5/2026 9:05DescartarContinuar",
     ]);
     // The newest is the one the keyboard starts on.
     expect(offered("Tallo partido").getByRole("button", { name: "Continuar" })).toHaveFocus();

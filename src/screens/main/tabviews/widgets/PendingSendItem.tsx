@@ -16,6 +16,7 @@ import {
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
+import { formatYMdJm } from "../../../../utils/consultaFormat";
 
 // Reds that stay readable on the row's tinted background in either theme.
 export const DISCARD_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
@@ -27,22 +28,22 @@ function waitingLine(send: PendingSend, dateFormat: DateFormat): string {
   const reason: WaitReason = send.waiting ?? { kind: "offline" };
   const next = send.nextAttemptAt === null ? null : new Date(send.nextAttemptAt);
   // "a la 1:05", "a las 14:05"
-  const at = next ? ` Nuevo intento ${next.getHours() === 1 ? "a la" : "a las"} ${dateFormat.esHm(next)}.` : "";
+  const at = next ? ` Nuevo intento ${next.getHours() === 1 ? "a la" : "a las"} ${dateFormat.jm(next)}.` : "";
   switch (reason.kind) {
     case "offline":
-      return `Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión.${at}`;
+      return `No hay conexión con Verdanta. Se enviará sola cuando vuelva la conexión.${at}`;
     case "server":
-      return `El servidor tuvo un problema y no pudo recibirla (código ${reason.status}).${at}`;
+      return `Verdanta tuvo un problema y no pudo recibirla. Se enviará sola más tarde.${at}`;
     case "busy":
       return reason.detail
-        ? `El servidor pide esperar: ${reason.detail}${/[.!?…]$/.test(reason.detail) ? "" : "."}${at}`
-        : `El servidor pide esperar antes de recibir más consultas.${at}`;
+        ? `Verdanta pide esperar: ${reason.detail}${/[.!?…]$/.test(reason.detail) ? "" : "."}${at}`
+        : `Verdanta pide esperar antes de recibir más consultas.${at}`;
   }
 }
 
 /** What the row says under its contents: the refusal, the login it waits for, or why it waits. */
 function statusLine(send: PendingSend, dateFormat: DateFormat): string {
-  if (send.status === "refused") return send.message ?? "El servidor rechazó la consulta.";
+  if (send.status === "refused") return send.message ?? "Verdanta no aceptó la consulta.";
   if (send.status === "login") return send.message ?? "Inicie sesión para enviar esta consulta.";
   return waitingLine(send, dateFormat);
 }
@@ -63,10 +64,13 @@ function StatusIcon({ send }: { send: PendingSend }) {
   }
 }
 
+/** When it was made and how many of its photos the backend already has: "2/1/2027 9:16 · 1 de 4 fotos recibidas". */
 function contents(send: PendingSend, dateFormat: DateFormat): string {
   const photos = send.photos.length;
   const sent = Math.min(send.accepted, photos);
-  return `${dateFormat.esYMdHm(new Date(send.createdAt))} · ${photos} ${photos === 1 ? "foto" : "fotos"}${sent > 0 ? `, ${sent} ya recibidas` : ""}`;
+  const made = formatYMdJm(dateFormat, new Date(send.createdAt));
+  if (sent === 0) return `${made} · ${photos} ${photos === 1 ? "foto" : "fotos"}`;
+  return `${made} · ${sent} de ${photos} ${photos === 1 ? "foto recibida" : "fotos recibidas"}`;
 }
 
 interface PendingSendItemProps {

@@ -29,7 +29,7 @@ describe("pending sends above the consultation list", () => {
     renderPage(() => <ConsultasView />, containers);
 
     expect(screen.getByText("Pendiente de envío")).toBeInTheDocument();
-    expect(screen.getByText(/3 fotos, 1 ya recibidas/)).toBeInTheDocument();
+    expect(screen.getByText(/1 de 3 fotos recibidas/)).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Editar" })).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     expect(outbox.retry).toHaveBeenCalledWith("p1");
@@ -63,19 +63,19 @@ describe("pending sends above the consultation list", () => {
       why: "no answer, on a send kept before reasons were recorded",
       waiting: undefined,
       nextAttemptAt: at(14, 5),
-      line: "Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión. Nuevo intento a las 14:05.",
+      line: "No hay conexión con Verdanta. Se enviará sola cuando vuelva la conexión. Nuevo intento a las 14:05.",
     },
     {
       why: "no answer, retried at one o'clock",
       waiting: { kind: "offline" },
       nextAttemptAt: at(1, 5),
-      line: "Sin conexión con el servidor. Se enviará sola cuando vuelva la conexión. Nuevo intento a la 1:05.",
+      line: "No hay conexión con Verdanta. Se enviará sola cuando vuelva la conexión. Nuevo intento a la 1:05.",
     },
     {
       why: "a server fault",
       waiting: { kind: "server", status: 503 },
       nextAttemptAt: at(9, 31),
-      line: "El servidor tuvo un problema y no pudo recibirla (código 503). Nuevo intento a las 9:31.",
+      line: "Verdanta tuvo un problema y no pudo recibirla. Se enviará sola más tarde. Nuevo intento a las 9:31.",
     },
     {
       why: "too many open consultations",
@@ -84,20 +84,20 @@ describe("pending sends above the consultation list", () => {
         detail: "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.",
       },
       nextAttemptAt: at(9, 40),
-      line: "El servidor pide esperar: Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra. Nuevo intento a las 9:40.",
+      line: "Verdanta pide esperar: Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra. Nuevo intento a las 9:40.",
     },
     {
       why: "a rate limit without words",
       waiting: { kind: "busy", detail: null },
       nextAttemptAt: at(9, 40),
-      line: "El servidor pide esperar antes de recibir más consultas. Nuevo intento a las 9:40.",
+      line: "Verdanta pide esperar antes de recibir más consultas. Nuevo intento a las 9:40.",
     },
   ])("says why a send waits, with its times the Spanish way: $why", async ({ waiting, nextAttemptAt, line }) => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([aWaitingSend({ waiting, nextAttemptAt })]);
     renderPage(() => <ConsultasView />, containers);
     const row = screen.getByRole("region", { name: "Pendiente de envío" });
-    expect(row).toHaveTextContent("1/5/2024, 9:30 · 3 fotos, 1 ya recibidas");
+    expect(row).toHaveTextContent("1/5/2024 9:30 · 1 de 3 fotos recibidas");
     expect(await screen.findByText(line)).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
