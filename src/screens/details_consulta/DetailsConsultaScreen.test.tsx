@@ -49,6 +49,21 @@ describe("DetailsConsultaScreen header", () => {
     expect(containers.consultasCubit.deleteOne).toHaveBeenCalledWith(consulta, "g".repeat(64));
   });
 
+  it("closes only its own page when the deletion answers after the grower went on", async () => {
+    const containers = fakeContainers();
+    let answer: (outcome: "deleted") => void = () => undefined;
+    containers.consultasCubit.deleteOne.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { navigator } = openDetails(aConsulta(), containers);
+    fireEvent.click(screen.getByRole("button", { name: "Eliminar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Si" }));
+    await waitFor(() => expect(containers.consultasCubit.deleteOne).toHaveBeenCalled());
+    act(() => navigator.pop());
+    act(() => void navigator.push(() => <p>asistente</p>, { name: "/newConsulta" }));
+    await act(async () => answer("deleted"));
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["/", "/newConsulta"]);
+    expect(screen.getByText("asistente")).toBeInTheDocument();
+  });
+
   it.each([
     {
       outcome: "offline" as const,

@@ -6,7 +6,7 @@ import { useState } from "react";
 import type { DeleteOutcome } from "../../../cubit/ConsultasCubit";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
-import { useNavigator } from "../../../navigation/NavigatorContext";
+import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../platform/PlatformContext";
 import { formatYMdJm } from "../../../utils/consultaFormat";
 import { showDangerToast } from "../../../utils/toasts";
@@ -25,17 +25,19 @@ export const NOT_DELETED: Record<Exclude<DeleteOutcome, "deleted">, string> = {
 export function DetailHeader({ consulta }: { consulta: Consulta }) {
   const { consultasCubit, authCubit } = useContainers();
   const navigator = useNavigator();
+  const ownPage = useEntryKey();
   const { dateFormat } = usePlatform();
   const [deleting, setDeleting] = useState(false);
 
   // The page closes only once the backend has deleted it: a deletion never looks done when it was not.
+  // A slow answer closes this page only while it is still the one on top, never one the grower went on to.
   const _confirmDelete = async () => {
     const answer = await showCustomSimpleDialog(navigator, "¿Eliminar consulta?");
     if (answer !== true) return;
     setDeleting(true);
     const outcome = await consultasCubit.deleteOne(consulta, authCubit.state.guestId);
     setDeleting(false);
-    if (outcome === "deleted") navigator.pop();
+    if (outcome === "deleted") navigator.popIfTop(ownPage);
     else void showDangerToast(NOT_DELETED[outcome], "center");
   };
 
