@@ -92,7 +92,7 @@ test("an item opens to its whole text, which the list cuts, and one without a li
   const end = row.getByText(/Fin del aviso\.$/);
   expect(await end.evaluate((text) => text.scrollHeight > text.clientHeight)).toBe(true);
 
-  await row.getByText(titulo).click();
+  await row.getByRole("button", { name: /^Leer completa/ }).click();
   const detail = page.getByRole("dialog", { name: titulo });
   const whole = detail.getByText(/Fin del aviso\.$/);
   await expect(whole).toBeVisible();

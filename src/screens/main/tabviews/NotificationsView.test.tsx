@@ -105,7 +105,7 @@ describe("NotificationsView", () => {
 });
 
 describe("NotificacionItem", () => {
-  it("opens to its whole text, whose link button is the only way to the link", async () => {
+  it("opens its link with a tap on the row, and its whole text, link button included, from 'Leer completa'", async () => {
     const launcher = memoryUrlLauncher();
     const { cubit } = feedCubit(async () => []);
     const descripcion = `${"Manejo integrado de la sigatoka negra en fincas pequeñas. ".repeat(12)}Fin del texto.`;
@@ -115,20 +115,22 @@ describe("NotificacionItem", () => {
       <NotificacionItem notificacion={aNotificacion({ descripcion, link })} />,
       memoryPlatform({ urlLauncher: launcher }),
     );
-    await userEvent.click(screen.getByRole("button", { name: /Control de sigatoka/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Control de sigatoka. Abrir enlace" }));
+    expect(launcher.opened).toEqual([link]);
+    await userEvent.click(screen.getByRole("button", { name: /^Leer completa/ }));
     const detail = await screen.findByRole("dialog", { name: "Control de sigatoka" });
     expect(within(detail).getByText(/Fin del texto\.$/)).toBeInTheDocument();
-    expect(launcher.opened).toEqual([]);
     await userEvent.click(within(detail).getByRole("button", { name: "Abrir enlace" }));
-    expect(launcher.opened).toEqual([link]);
+    expect(launcher.opened).toEqual([link, link]);
   });
 
   it.each([
+    { name: "no link", link: null, opened: [] },
     { name: "a script address", link: "javascript:alert(1)", opened: [] },
     { name: "an app-internal scheme", link: "intent://scan#Intent;end", opened: [] },
     { name: "a web address", link: "https://example.com/curso", opened: ["https://example.com/curso"] },
     { name: "a phone number", link: "tel:+593991234567", opened: ["tel:+593991234567"] },
-  ])("with $name, opens only web, mail and phone links", async ({ link, opened }) => {
+  ])("with $name, a tap on the row opens only web, mail and phone links", async ({ link, opened }) => {
     const launcher = memoryUrlLauncher();
     const { cubit } = feedCubit(async () => []);
     renderWith(
@@ -137,15 +139,14 @@ describe("NotificacionItem", () => {
       memoryPlatform({ urlLauncher: launcher }),
     );
     await userEvent.click(screen.getByText("Control de sigatoka"));
-    await userEvent.click(await screen.findByRole("button", { name: "Abrir enlace" }));
     expect(launcher.opened).toEqual(opened);
     if (opened.length === 0) expect(await screen.findByText("La notificación no tiene link")).toBeInTheDocument();
   });
 
-  it("offers no link button for an item without a link", async () => {
+  it("offers no link button in the whole text of an item without a link", async () => {
     const { cubit } = feedCubit(async () => []);
     renderWith(cubit, <NotificacionItem notificacion={aNotificacion({ link: null })} />);
-    await userEvent.click(screen.getByText("Control de sigatoka"));
+    await userEvent.click(screen.getByRole("button", { name: /^Leer completa/ }));
     const detail = await screen.findByRole("dialog", { name: "Control de sigatoka" });
     expect(within(detail).queryByRole("button", { name: "Abrir enlace" })).not.toBeInTheDocument();
   });

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -12,11 +13,12 @@ import { lineClamp } from "../../../../utils/lineClamp";
 import { showDangerToast } from "../../../../utils/toasts";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
+import { openFeedLink } from "./openFeedLink";
 
 export const REACTION_OFFLINE = "Sin conexión: su reacción no se guardó. Inténtelo cuando vuelva la conexión.";
 export const REACTION_NOT_SAVED = "No se pudo guardar su reacción, reintente";
 
-/** One feed item: picture, kind, title, date and text opening it to be read whole, and the two reactions. */
+/** One feed item: picture, kind, title, date and text opening its link, the way to its whole text, and the two reactions. */
 export function NotificacionItem({ notificacion }: { notificacion: Notificacion }) {
   const { notificationCubit } = useContainers();
   const { preferences, urlLauncher: launcher, dateFormat, connectivity } = usePlatform();
@@ -49,29 +51,32 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
   };
 
   const label = tipoLabel(notificacion.tipo);
+  const openLink = () => void openFeedLink(notificacion.link, launcher);
+  const readWhole = () =>
+    void import("./NotificacionDetail")
+      .then(({ showNotificacionDetail }) => showNotificacionDetail(navigator, notificacion, launcher))
+      .catch((error: unknown) => console.warn(`feed: item not opened (${(error as Error).message})`));
   return (
     <Box component="article" sx={{ display: "flex", alignItems: "stretch", gap: 1, px: 2, py: 1 }}>
-      <ButtonBase
-        aria-label={`${notificacion.titulo}. Leer completa`}
-        onClick={() =>
-          void import("./NotificacionDetail")
-            .then(({ showNotificacionDetail }) => showNotificacionDetail(navigator, notificacion, launcher))
-            .catch((error: unknown) => console.warn(`feed: item not opened (${(error as Error).message})`))
-        }
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "flex-start",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          textAlign: "left",
-          borderRadius: 1,
-          "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main" },
-        }}
-      >
+      {/* The picture opens the link like the texts; the texts' button is the one keyboards and readers meet. */}
+      <ButtonBase tabIndex={-1} aria-hidden="true" onClick={openLink} sx={{ alignSelf: "flex-start", borderRadius: 1 }}>
         <FixedPicture path={notificacion.imagen} width={80} height={130} />
-        <Box sx={{ minWidth: 0, maxWidth: "55vw", display: "flex", flexDirection: "column", gap: 0.5 }}>
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0, maxWidth: "55vw", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <ButtonBase
+          aria-label={notificacion.link ? `${notificacion.titulo}. Abrir enlace` : notificacion.titulo}
+          onClick={openLink}
+          sx={{
+            width: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+            gap: 0.5,
+            textAlign: "left",
+            borderRadius: 1,
+            "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main" },
+          }}
+        >
           {label && (
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: "primary.main", textTransform: "uppercase" }}>
               {label}
@@ -84,8 +89,16 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
             {dateFormat.yMMMd(notificacion.fecha)}
           </Typography>
           <Typography sx={{ fontSize: 14, ...lineClamp(4) }}>{notificacion.descripcion}</Typography>
-        </Box>
-      </ButtonBase>
+        </ButtonBase>
+        <Button
+          size="small"
+          onClick={readWhole}
+          aria-label={`Leer completa: ${notificacion.titulo}`}
+          sx={{ minHeight: 48, ml: -1 }}
+        >
+          Leer completa
+        </Button>
+      </Box>
       <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center", gap: 1 }}>
         <Reaction
           label="Me gusta"
