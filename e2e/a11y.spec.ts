@@ -151,7 +151,11 @@ const CASES: Case[] = [
     name: "aviso del feed completo",
     reach: async ({ page }) => {
       await tab(page, /^Notific/).click();
-      await page.getByRole("article").first().getByRole("button", { name: /^Leer completa/ }).click();
+      await page
+        .getByRole("article")
+        .first()
+        .getByRole("button", { name: /^Leer completa/ })
+        .click();
       await expect(page.getByRole("dialog")).toBeVisible();
     },
   },

@@ -63,9 +63,13 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 /** The app page's own navigations from now on (full loads and in-page ones). */
-/** Opens a feed item to its whole text, where its link has its own button. */
+/** Opens a feed item to its whole text, where its link has its own button as well as the row. */
 async function openItem(page: Page, titulo: string): Promise<void> {
-  await page.getByRole("article").filter({ hasText: titulo }).getByRole("button", { name: /^Leer completa/ }).click();
+  await page
+    .getByRole("article")
+    .filter({ hasText: titulo })
+    .getByRole("button", { name: /^Leer completa/ })
+    .click();
   await expect(page.getByRole("dialog", { name: titulo })).toBeVisible();
 }
 

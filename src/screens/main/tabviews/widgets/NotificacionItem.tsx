@@ -62,7 +62,16 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
       <ButtonBase tabIndex={-1} aria-hidden="true" onClick={openLink} sx={{ alignSelf: "flex-start", borderRadius: 1 }}>
         <FixedPicture path={notificacion.imagen} width={80} height={130} />
       </ButtonBase>
-      <Box sx={{ flex: 1, minWidth: 0, maxWidth: "55vw", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          maxWidth: "55vw",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+        }}
+      >
         <ButtonBase
           aria-label={notificacion.link ? `${notificacion.titulo}. Abrir enlace` : notificacion.titulo}
           onClick={openLink}
