@@ -1,6 +1,7 @@
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isAccountEmail, isAccountTelefono } from "../src/models/accountFields";
 import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { countField, numberField, objectBody, textField } from "./bodySchemas";
 import {
@@ -33,8 +34,6 @@ const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
 const MAX_IMAGES_PER_CONSULTA = 30;
 // Open (uncommitted) consultations per user or guest: each may hold photos until it is committed.
 const MAX_OPEN_CONSULTAS = 5;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const TELEFONO = /^\+?[0-9][0-9 ()-]{5,19}$/;
 // Compared against when no account matches, so a wrong e-mail costs as long as a wrong password.
 let dummyHash: Promise<string> | undefined;
 
@@ -174,8 +173,8 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       const nombre = (req.body.first_name ?? "").trim();
       const apellido = (req.body.last_name ?? "").trim();
       if (!email && !telefono) throw bad("Debe ingresar un correo electrónico o un número telefónico.");
-      if (email && !EMAIL.test(email)) throw bad("El correo no es válido.");
-      if (telefono && !TELEFONO.test(telefono)) throw bad("El número de teléfono no es válido.");
+      if (email && !isAccountEmail(email)) throw bad("El correo no es válido.");
+      if (telefono && !isAccountTelefono(telefono)) throw bad("El número de teléfono no es válido.");
       if (password.length < 6) throw bad("La contraseña debe tener al menos 6 caracteres.");
       const taken = () => reply.code(409).send({ detail: "El correo o el teléfono ya está registrado." });
       if ((email && store.userByEmail(email)) || (telefono && store.userByTelefono(telefono))) return taken();

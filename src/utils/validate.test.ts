@@ -5,7 +5,7 @@ const EITHER = "Debe ingresar un correo electrónico o un número telefónico";
 describe("Validate.email", () => {
   it.each([
     { name: "plain address", text: "ana@finca.ec", ok: true },
-    { name: "no dot in the domain", text: "ana@localhost", ok: true },
+    { name: "no dot in the domain, which the backend refuses", text: "ana@localhost", ok: false },
     { name: "sub-domains and symbols in the local part", text: "a.b+c_d!#$%&'*/=?^`{|}~-@x.y-z.org", ok: true },
     { name: "no @", text: "ana.finca.ec", ok: false },
     { name: "two @", text: "ana@b@finca.ec", ok: false },
@@ -14,7 +14,7 @@ describe("Validate.email", () => {
     { name: "domain label ending with a hyphen", text: "ana@finca-.ec", ok: false },
     { name: "trailing dot", text: "ana@finca.", ok: false },
     { name: "space inside", text: "ana @finca.ec", ok: false },
-    { name: "surrounding spaces are not trimmed", text: " ana@finca.ec ", ok: false },
+    { name: "surrounding spaces, which the backend drops too", text: " ana@finca.ec ", ok: true },
     { name: "accented letter in the domain", text: "ana@cañar.ec", ok: false },
     { name: "capitals are allowed", text: "Ana@Finca.EC", ok: true },
     { name: "label of 255 characters", text: `a@${"b".repeat(255)}.ec`, ok: true },
@@ -34,16 +34,18 @@ describe("login form", () => {
   it.each([
     { name: "e-mail of 12 characters", text: "ana@finca.ec", message: undefined },
     { name: "e-mail of exactly 10 characters", text: "a@finca.ec", message: undefined },
-    { name: "e-mail of 9 characters", text: "a@finca.e", message: "Ingrese un correo válido" },
-    { name: "e-mail of 6 characters", text: "a@b.ec", message: "Ingrese un correo válido" },
-    { name: "@ without a dot and no digit", text: "ana@fincaec", message: "Ingrese su correo o número de teléfono" },
-    { name: "@ without a dot but 10 chars with a digit", text: "ana1@finca", message: undefined },
+    { name: "e-mail of 6 characters, as signup takes it", text: "a@b.co", message: undefined },
+    { name: "e-mail with spaces around it", text: " a@b.co ", message: undefined },
+    { name: "@ without a dot", text: "ana@fincaec", message: "Ingrese un correo válido" },
+    { name: "@ without a dot, with a digit", text: "ana1@finca", message: "Ingrese un correo válido" },
+    { name: "@ and a dot but no address", text: "ana@.ec", message: "Ingrese un correo válido" },
     { name: "letters only", text: "anafinca", message: "Ingrese su correo o número de teléfono" },
     { name: "empty", text: "", message: "Ingrese su correo o número de teléfono" },
     { name: "10 digits", text: "0991234567", message: undefined },
-    { name: "9 digits", text: "099123456", message: "Ingrese un número de teléfono válido" },
-    { name: "11 digits", text: "09912345678", message: "Ingrese un número de teléfono válido" },
-    { name: "10 characters with one digit", text: "abcdefghi1", message: undefined },
+    { name: "7 digits, as signup takes them", text: "0991234", message: undefined },
+    { name: "an international number", text: "+593991234567", message: undefined },
+    { name: "6 digits", text: "099123", message: "Ingrese un número de teléfono válido" },
+    { name: "10 characters with one digit", text: "abcdefghi1", message: "Ingrese un número de teléfono válido" },
   ])("username: $name", ({ text, message }) => {
     expect(Validate.username(text)).toBe(message);
   });
@@ -76,7 +78,8 @@ describe("signup form", () => {
       message: "Ingrese un número telefónico válido",
     },
     { name: "7 characters, no e-mail", telefono: "0991234", email: "", message: undefined },
-    { name: "7 letters (length alone counts)", telefono: "abcdefg", email: "", message: undefined },
+    { name: "7 letters", telefono: "abcdefg", email: "", message: "Ingrese un número telefónico válido" },
+    { name: "an international number", telefono: "+593 99 123 4567", email: "", message: undefined },
     { name: "empty with an e-mail", telefono: "", email: "a@b.ec", message: undefined },
     { name: "empty with an invalid e-mail text", telefono: "", email: "x", message: undefined },
     { name: "empty with no e-mail", telefono: "", email: "", message: EITHER },

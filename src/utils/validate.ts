@@ -1,6 +1,4 @@
-/** Whole-text, case-sensitive e-mail address pattern. */
-export const emailRegex =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
+import { isAccountEmail, isAccountTelefono } from "../models/accountFields";
 
 /** A field's message under it, or undefined when the text is valid. */
 export type FieldMessage = string | undefined;
@@ -11,16 +9,14 @@ const hasDigit = (text: string) => /\d/.test(text);
 /** The rules of the login and signup forms. */
 export const Validate = {
   email(text: string): boolean {
-    return emailRegex.test(text);
+    return isAccountEmail(text);
   },
 
-  /** Login identifier: an e-mail address or a 10-character telephone number. */
+  /** Login identifier: an e-mail address or a telephone number, by the rules signup took them with. */
   username(text: string): FieldMessage {
-    if (text.includes("@") && text.includes(".")) {
-      return text.length >= 10 ? undefined : "Ingrese un correo válido";
-    }
+    if (text.includes("@")) return isAccountEmail(text) ? undefined : "Ingrese un correo válido";
     if (!hasDigit(text)) return "Ingrese su correo o número de teléfono";
-    return text.length === 10 ? undefined : "Ingrese un número de teléfono válido";
+    return isAccountTelefono(text) ? undefined : "Ingrese un número de teléfono válido";
   },
 
   loginPassword(text: string): FieldMessage {
@@ -31,9 +27,9 @@ export const Validate = {
     return text.length < 3 ? "Ingrese su nombre y apellido" : undefined;
   },
 
-  /** Signup telephone: judged by length alone; may be empty when an e-mail is given. */
+  /** Signup telephone: may be empty when an e-mail is given. */
   telefono(text: string, emailText: string): FieldMessage {
-    if (text.length > 0) return text.length < 7 ? "Ingrese un número telefónico válido" : undefined;
+    if (text.length > 0) return isAccountTelefono(text) ? undefined : "Ingrese un número telefónico válido";
     return emailText.length > 0 ? undefined : EITHER_ONE;
   },
 

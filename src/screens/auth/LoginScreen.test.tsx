@@ -28,12 +28,12 @@ describe("LoginScreen", () => {
 
   it("shows the field messages and sends nothing while the form is invalid", async () => {
     const h = renderScreen(() => <LoginScreen />);
-    const user = await fill("099123456", "");
+    const user = await fill("09912", "");
     expect(screen.getByText("Ingrese un número de teléfono válido")).toBeInTheDocument();
     expect(screen.getByText("Ingrese su contraseña")).toBeInTheDocument();
     expect(h.authCubit.login).not.toHaveBeenCalled();
 
-    await user.type(screen.getByLabelText("Correo o Teléfono"), "7");
+    await user.type(screen.getByLabelText("Correo o Teléfono"), "34");
     expect(screen.queryByText("Ingrese un número de teléfono válido")).not.toBeInTheDocument();
   });
 
