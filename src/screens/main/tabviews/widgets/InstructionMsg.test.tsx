@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryPlatform } from "../../../../platform/memoryPlatform";
 import { memoryPreferences, type Preferences } from "../../../../platform/preferences";
+import { aPendingSend } from "../../../../services/outbox/aPendingSend";
 import { NavResult, NavResultType } from "../../../../utils/NavResult";
 import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { InstructionMsg } from "./InstructionMsg";
@@ -43,6 +44,23 @@ describe("InstructionMsg", () => {
       if (text === line) expect(shown).toBeInTheDocument();
       else expect(shown).not.toBeInTheDocument();
     }
+  });
+
+  it("asks the backend again once a send leaves the outbox, without leaving the page", async () => {
+    setCounter(2);
+    const containers = fakeContainers();
+    const { consultasService } = containers.services;
+    // The page shows before the send is committed: the backend still counts two left.
+    consultasService.guestSendsLeft.mockResolvedValue(2);
+    consultasService.outbox.emit([aPendingSend()]);
+    renderPage(() => <InstructionMsg />, containers, onDevice());
+    await act(async () => undefined);
+    expect(screen.queryByText(/Le queda/)).not.toBeInTheDocument();
+
+    consultasService.guestSendsLeft.mockResolvedValue(1);
+    act(() => void consultasService.outbox.emit([]));
+    expect(await screen.findByText(/Le queda/)).toBeInTheDocument();
+    expect(consultasService.guestSendsLeft).toHaveBeenCalledTimes(2);
   });
 
   it("reads the counter again when the page shows after the wizard", async () => {

@@ -58,16 +58,30 @@ export function InstructionMsg({ message }: { message?: string }) {
   const [backendLeft, setBackendLeft] = useState<number | null | undefined>(undefined);
 
   // A send made while this page was covered changes both counts: read them again once the page shows.
+  // The backend counts a send only once it is committed, which is after the page shows again: ask it
+  // again each time a send leaves the outbox, so the line is right without leaving the tab.
   useEffect(() => {
     if (!visible) return;
     setCounter((previous) => readCounter(preferences, previous));
     if (loggedIn || !guestId) return;
+    const { consultasService } = services;
+    let asked = 0;
     let current = true;
-    void services.consultasService.guestSendsLeft(guestId).then((left) => {
-      if (current) setBackendLeft(left);
+    const ask = () => {
+      const question = ++asked;
+      void consultasService.guestSendsLeft(guestId).then((left) => {
+        if (current && question === asked) setBackendLeft(left);
+      });
+    };
+    ask();
+    let waiting = consultasService.outbox.state.length;
+    const stopWatching = consultasService.outbox.subscribe((sends) => {
+      if (sends.length < waiting) ask();
+      waiting = sends.length;
     });
     return () => {
       current = false;
+      stopWatching();
     };
   }, [visible, loggedIn, guestId, services, preferences]);
 
