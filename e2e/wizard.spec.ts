@@ -131,9 +131,12 @@ test("a guest over the backend's quota is turned away with the message", async (
   const guestId = await guestIdOf(page);
   for (let i = 0; i < 3; i++) await sendAsGuest(request, guestId, "anterior");
   await page.getByTestId("main-fab").click();
-  await expect(page.getByText(OVER_LIMIT)).toBeVisible();
+  const turnedAway = page.getByRole("alert").filter({ hasText: OVER_LIMIT });
+  await expect(turnedAway).toBeVisible();
   await expect(page.getByTestId("main-screen")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
+  await turnedAway.getByRole("button", { name: "Registrarse" }).click();
+  await expect(page.getByRole("heading", { name: "Registro" })).toBeVisible();
 });
 
 test("offline, a guest at the local limit is turned away", async ({ page, context }) => {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { type SnackBarLook, snackBarBus } from "../utils/snackBar";
+import { type SnackBarAction, type SnackBarLook, snackBarBus } from "../utils/snackBar";
 import { type ToastMessage, toastBus } from "../utils/toasts";
 import { snackBarPlace, usePlace } from "./FlowSlot";
 import { SnackBar } from "./SnackBar";
@@ -56,6 +56,7 @@ interface ShownSnackBar {
   text: string;
   id: number;
   look?: SnackBarLook;
+  action?: SnackBarAction;
 }
 
 interface SnackBarQueue {
@@ -83,7 +84,7 @@ export function SnackBarHost() {
       snackBarBus.subscribe((command) => {
         setQueue(({ current, waiting }) => {
           if (command.kind === "hide") return { current: null, waiting };
-          const next = { text: command.text, id: command.id, look: command.look };
+          const next = { text: command.text, id: command.id, look: command.look, action: command.action };
           if (command.kind === "show" || current === null) return { current: next, waiting };
           return { current, waiting: [...waiting, next] };
         });
@@ -103,6 +104,7 @@ export function SnackBarHost() {
       key={current.id}
       text={current.text}
       look={current.look}
+      action={current.action}
       durationMs={snackBarDuration(current.text)}
       inFlow={place !== null}
       onTimeout={advance}

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import { emphasize, keyframes } from "@mui/material/styles";
 import { type RefObject, useEffect, useRef } from "react";
-import type { SnackBarLook } from "../utils/snackBar";
+import type { SnackBarAction, SnackBarLook } from "../utils/snackBar";
 
 const rise = keyframes`
   from { opacity: 0; transform: scale(0.8); }
@@ -54,6 +55,8 @@ function useAutoHide(ms: number, onTimeout: () => void, bar: RefObject<HTMLEleme
 interface SnackBarProps {
   text: string;
   look?: SnackBarLook | undefined;
+  /** A way on from what the bar says, e.g. to the signup page. */
+  action?: SnackBarAction | undefined;
   durationMs: number;
   /** In a page's own place the bar sits in the flow, pushing the floating button and the rows up. */
   inFlow: boolean;
@@ -61,7 +64,7 @@ interface SnackBarProps {
 }
 
 /** One message at the bottom of the screen, announced to screen readers, gone after its time or at Escape. */
-export function SnackBar({ text, look, durationMs, inFlow, onTimeout }: SnackBarProps) {
+export function SnackBar({ text, look, action, durationMs, inFlow, onTimeout }: SnackBarProps) {
   const bar = useRef<HTMLDivElement>(null);
   useAutoHide(durationMs, onTimeout, bar);
   return (
@@ -90,6 +93,8 @@ export function SnackBar({ text, look, durationMs, inFlow, onTimeout }: SnackBar
             ...theme.typography.body2,
             display: "flex",
             alignItems: "center",
+            flexWrap: "wrap",
+            columnGap: 1,
             flexGrow: { xs: 1, sm: 0 },
             minWidth: { sm: 288 },
             px: 2,
@@ -106,7 +111,21 @@ export function SnackBar({ text, look, durationMs, inFlow, onTimeout }: SnackBar
           };
         }}
       >
-        {text}
+        <Box component="span" sx={{ flex: "1 1 12em" }}>
+          {text}
+        </Box>
+        {action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              action.run();
+              onTimeout();
+            }}
+            sx={{ ml: "auto", minHeight: 48, fontWeight: 700, textDecoration: "underline" }}
+          >
+            {action.label}
+          </Button>
+        )}
       </Box>
     </Box>
   );

@@ -4,6 +4,7 @@ import type { NewConsultaOptions } from "../../navigation/routeNames";
 import { NavResultType } from "../../utils/NavResult";
 import { sleep } from "../../utils/sleep";
 import { hideCurrentSnackBar, showSnackBar } from "../../utils/snackBar";
+import { signupAction } from "./signupAction";
 
 // Lets the button's ripple show before the wizard covers it.
 const PRESS_DELAY_MS = 60;
@@ -20,7 +21,8 @@ export function useOpenNewConsulta(): (options?: NewConsultaOptions) => Promise<
       const result = await navigator.pushNamed(WIZARD_ROUTE, options);
       if (result?.type === NavResultType.showSnackBar) {
         hideCurrentSnackBar();
-        showSnackBar(result.value);
+        const offer = result.offer === "signup" ? signupAction(navigator) : undefined;
+        showSnackBar(result.value, undefined, offer);
       }
     },
     [navigator],

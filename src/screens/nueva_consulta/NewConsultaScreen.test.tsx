@@ -25,7 +25,7 @@ describe("entering the wizard", () => {
   ] as const)("$name", async ({ closes, asks, ...options }) => {
     const world = openWizard(options);
     if (closes) {
-      expect((await world.closed)?.value).toBe(OVER_LIMIT);
+      expect(await world.closed).toMatchObject({ value: OVER_LIMIT, offer: "signup" });
       expect(world.navigator.stack).toHaveLength(1);
     } else {
       await waitFor(() => expect(world.navigator.stack.at(-1)?.name).toBe("/newConsulta"));

@@ -126,6 +126,8 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     }
     const result = NavResult.snack();
     result.value = message;
+    // A guest turned away is offered the signup right where the message shows.
+    if (message === OVER_GUEST_LIMIT) result.offer = "signup";
     navigator.popIfTop(entryKey, result);
   };
 

@@ -20,6 +20,9 @@ export function loginMessage(error: unknown, isGuest: boolean): string | null {
   return !isGuest && (status === 401 || status === 403) ? LOGIN_NEEDED : null;
 }
 
+/** A guest's send the backend turns away for the used-up quota; the row offers the signup with it. */
+export const GUEST_QUOTA_REACHED = "Ha alcanzado el límite de consultas gratuitas como invitado.";
+
 const RETRYABLE_4XX = new Set([401, 408, 429]);
 const MAX_DETAIL = 200;
 
@@ -31,7 +34,7 @@ export function refusalMessage(error: unknown): string | null {
   if (!(error instanceof HttpError) || error.status === NO_ANSWER) return null;
   const { status, body } = error;
   if (status < 400 || status >= 500 || RETRYABLE_4XX.has(status)) return null;
-  if (status === 406) return "Ha alcanzado el límite de consultas gratuitas como invitado.";
+  if (status === 406) return GUEST_QUOTA_REACHED;
   const detail = detailOf(body);
   return detail ? `Verdanta no aceptó la consulta: ${detail}` : "Verdanta no aceptó la consulta.";
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { memoryPlatform } from "../../../../platform/memoryPlatform";
 import { memoryPreferences, type Preferences } from "../../../../platform/preferences";
 import { aPendingSend } from "../../../../services/outbox/aPendingSend";
@@ -71,6 +71,23 @@ describe("InstructionMsg", () => {
     setCounter(2);
     act(() => navigator.pop());
     expect(await screen.findByText(/Le queda/)).toBeInTheDocument();
+  });
+
+  it("offers the signup on the message that turns a guest away, and under the line at the limit", async () => {
+    setCounter(3);
+    const { navigator } = renderPage(() => <InstructionMsg />, fakeContainers(), onDevice());
+    const underLine = await screen.findByRole("button", { name: "Registrarse" });
+    fireEvent.click(screen.getByRole("button", { name: "Nueva consulta" }));
+    await waitFor(() => expect(navigator.stack.at(-1)?.name).toBe("/newConsulta"));
+    act(() => navigator.pop(new NavResult(NavResultType.showSnackBar, "Ha superado la cantidad", "signup")));
+    const bar = await screen.findByRole("alert");
+    expect(bar).toHaveTextContent("Ha superado la cantidad");
+    fireEvent.click(within(bar).getByRole("button", { name: "Registrarse" }));
+    expect(navigator.stack.at(-1)?.name).toBe("/signup");
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
+    act(() => navigator.pop());
+    fireEvent.click(underLine);
+    expect(navigator.stack.at(-1)?.name).toBe("/signup");
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { Plus } from "lucide-react";
+import { Plus, UserPlus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
-import { usePageVisible } from "../../../../navigation/NavigatorContext";
+import { useNavigator, usePageVisible } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { Preferences } from "../../../../platform/preferences";
 import { useOpenNewConsulta } from "../../useOpenNewConsulta";
@@ -28,7 +29,7 @@ function leftByCounter(counter: number): number | null {
 
 export const LIMIT_COLOURS = { light: "#B45309", dark: "#FBBF24" };
 
-function GuestLine({ left }: { left: number | null }) {
+function GuestLine({ left, onSignup }: { left: number | null; onSignup: () => void }) {
   if (left === 1) {
     return (
       <Typography sx={{ whiteSpace: "nowrap" }}>
@@ -38,9 +39,14 @@ function GuestLine({ left }: { left: number | null }) {
   }
   if (left === 0) {
     return (
-      <Typography sx={{ color: (t) => LIMIT_COLOURS[t.palette.mode], fontWeight: 500 }}>
-        Debe registrarse para seguir realizando consultas
-      </Typography>
+      <>
+        <Typography sx={{ color: (t) => LIMIT_COLOURS[t.palette.mode], fontWeight: 500 }}>
+          Debe registrarse para seguir realizando consultas
+        </Typography>
+        <Button variant="contained" startIcon={<UserPlus aria-hidden="true" size={18} />} onClick={onSignup}>
+          Registrarse
+        </Button>
+      </>
     );
   }
   return null;
@@ -51,6 +57,7 @@ export function InstructionMsg({ message }: { message?: string }) {
   const { authCubit, services } = useContainers();
   const { loggedIn, guestId } = useCubit(authCubit);
   const visible = usePageVisible();
+  const navigator = useNavigator();
   const openNewConsulta = useOpenNewConsulta();
   const { preferences } = usePlatform();
   const [counter, setCounter] = useState(() => readCounter(preferences, 0));
@@ -98,7 +105,9 @@ export function InstructionMsg({ message }: { message?: string }) {
         </Fab>
         <Typography>para iniciar una consulta</Typography>
       </Box>
-      {!loggedIn && left !== undefined && <GuestLine left={left} />}
+      {!loggedIn && left !== undefined && (
+        <GuestLine left={left} onSignup={() => void navigator.pushNamed("/signup")} />
+      )}
     </Box>
   );
 }

@@ -12,10 +12,12 @@ import {
   RotateCw,
   ServerCrash,
   Trash2,
+  UserPlus,
 } from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
+import { GUEST_QUOTA_REACHED } from "../../../../services/outbox/sendFailure";
 import { formatYMdJm } from "../../../../utils/consultaFormat";
 
 // Reds that stay readable on the row's tinted background in either theme.
@@ -47,6 +49,9 @@ function statusLine(send: PendingSend, dateFormat: DateFormat): string {
   if (send.status === "login") return send.message ?? "Inicie sesión para enviar esta consulta.";
   return waitingLine(send, dateFormat);
 }
+
+/** A guest's send the backend turned away because the free consultations are used up. */
+const overGuestQuota = (send: PendingSend) => send.status === "refused" && send.message === GUEST_QUOTA_REACHED;
 
 /** A send that goes only once its account logs in again. */
 const waitsForLogin = (send: PendingSend) => send.status === "login";
@@ -83,6 +88,8 @@ interface PendingSendItemProps {
   onLogin: () => void;
   /** Opens a refused send in the wizard, to change it and send it again. */
   onEdit: () => void;
+  /** Opens the signup, for a guest's send turned away for the used-up quota. */
+  onSignup: () => void;
 }
 
 const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" };
@@ -91,7 +98,15 @@ const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap
  * A consultation on its way, with how far it got; one that waits offers the grower to retry or discard it
  * (or to log in, when it waits for its account), and one the backend refused also to edit it.
  */
-export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin, onEdit }: PendingSendItemProps) {
+export function PendingSendItem({
+  send,
+  percent,
+  onRetry,
+  onDiscard,
+  onLogin,
+  onEdit,
+  onSignup,
+}: PendingSendItemProps) {
   const { dateFormat } = usePlatform();
   if (send.status === "sending") {
     const shown = percent ?? 0;
@@ -129,6 +144,16 @@ export function PendingSendItem({ send, percent, onRetry, onDiscard, onLogin, on
           {statusLine(send, dateFormat)}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
+          {overGuestQuota(send) && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<UserPlus aria-hidden="true" size={16} />}
+              onClick={onSignup}
+            >
+              Registrarse
+            </Button>
+          )}
           {send.status === "refused" && (
             <Button
               size="small"

@@ -116,6 +116,26 @@ describe("pending sends above the consultation list", () => {
     expect(screen.getByText("FRONTAL 2/2")).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      name: "the used-up guest quota",
+      message: "Ha alcanzado el límite de consultas gratuitas como invitado.",
+      offers: true,
+    },
+    { name: "another reason", message: "Verdanta no aceptó la consulta: Falta la foto.", offers: false },
+  ])("offers the signup with a refusal for $name only", ({ message, offers }) => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    containers.services.consultasService.outbox.emit([aWaitingSend({ status: "refused", message })]);
+    const { navigator } = renderPage(() => <ConsultasView />, containers);
+    const signup = screen.queryByRole("button", { name: "Registrarse" });
+    if (!offers) {
+      expect(signup).not.toBeInTheDocument();
+      return;
+    }
+    fireEvent.click(signup as HTMLElement);
+    expect(navigator.stack.at(-1)?.name).toBe("/signup");
+  });
+
   it("asks for the login a send waits for, and offers that login instead of a retry", async () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     containers.services.consultasService.outbox.emit([

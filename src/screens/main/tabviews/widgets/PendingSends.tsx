@@ -31,6 +31,7 @@ export function PendingSends() {
             onRetry={() => void outbox.retry(send.id)}
             onDiscard={() => void discard(send.id)}
             onLogin={() => void navigator.pushNamed("/login")}
+            onSignup={() => void navigator.pushNamed("/signup")}
             onEdit={() => void openWizard({ editSend: send.id })}
           />
           <Divider />
