@@ -4,6 +4,7 @@ import { ConsultaWithImages } from "../../models/ConsultaWithImages";
 import { ImagenConsulta } from "../../models/ImagenConsulta";
 import { memoryConnectivity } from "../../platform/connectivity";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { RequestState } from "../../utils/requestState";
 import { aConsulta, aResultado, fakeContainers, renderPage } from "../main/screenTestHarness";
 import { DetailsConsultaScreen } from "./DetailsConsultaScreen";
 
@@ -37,6 +38,22 @@ describe("DetailsConsultaScreen header", () => {
     expect(screen.getByText("1/5/2024 14:05")).toBeInTheDocument();
     expect(screen.getByText("Procesado")).toBeInTheDocument();
     await screen.findByText("Manchas en el envés");
+  });
+
+  it("says what the list's row says of a result that waits for the answer, until the answer is sent", async () => {
+    const containers = fakeContainers();
+    const resultado = aResultado({ id: 80 });
+    openDetails(aConsulta({ id: 8, estado: "PROCESADO", resultado }), containers);
+    const header = screen.getByTestId("detail-header");
+    expect(header).toHaveTextContent(/Procesado.*Requiere su respuesta/);
+    const user = userEvent.setup();
+    await user.type(screen.getByRole("textbox", { name: "Su respuesta" }), "Desde mayo");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    await screen.findByRole("region", { name: "Su respuesta enviada" });
+    // The list's refresh after the answer.
+    act(() => void containers.consultasCubit.emit(RequestState.loaded([aConsulta({ id: 8, resultado })])));
+    expect(header).toHaveTextContent("Procesado");
+    expect(header).not.toHaveTextContent("Requiere su respuesta");
   });
 
   it("deletes after 'Si' and closes the page", async () => {

@@ -180,7 +180,8 @@ describe("MainScreen results", () => {
     fireEvent.click(tabButton("Consultas"));
     const rows = screen.getAllByRole("button", { name: /Detalles/ });
     expect(rows.map((row) => row.textContent?.includes("Requiere su respuesta"))).toEqual([true, true, false]);
-    expect(rows[2]).toHaveTextContent("Procesado");
+    // The state stays the consultation's own, as the details header reads it; the request is a line under it.
+    for (const row of rows) expect(row).toHaveTextContent("Procesado");
 
     act(() => containers.openedResultsCubit.markOpened(120));
     expect(tabButton("Consultas")).not.toHaveAccessibleName(/por responder/);

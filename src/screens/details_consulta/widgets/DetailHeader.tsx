@@ -5,12 +5,14 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { DeleteOutcome } from "../../../cubit/ConsultasCubit";
 import { useContainers } from "../../../cubit/ContainersContext";
+import { useCubit } from "../../../cubit/useCubit";
 import type { Consulta } from "../../../models/Consulta";
 import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../platform/PlatformContext";
 import { formatYMdJm } from "../../../utils/consultaFormat";
 import { showDangerToast } from "../../../utils/toasts";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
+import { ReplyRequestedText } from "../../../widgets/ReplyRequestedText";
 import { StatusText } from "../../../widgets/StatusText";
 
 export const DELETE_COLOURS = { light: "#DC2626", dark: "#F87171" };
@@ -24,6 +26,9 @@ export const NOT_DELETED: Record<Exclude<DeleteOutcome, "deleted">, string> = {
 /** Date, state and the delete action of the consultation shown. */
 export function DetailHeader({ consulta }: { consulta: Consulta }) {
   const { consultasCubit, authCubit } = useContainers();
+  // An answer sent from this page marks its result answered and refreshes the list: the line under the
+  // state goes with the list's, so both read the same.
+  useCubit(consultasCubit);
   const navigator = useNavigator();
   const ownPage = useEntryKey();
   const { dateFormat } = usePlatform();
@@ -41,29 +46,37 @@ export function DetailHeader({ consulta }: { consulta: Consulta }) {
     else void showDangerToast(NOT_DELETED[outcome], "center");
   };
 
+  // The same state as the list's row, with the same line under it when the expert waits for an answer.
   return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, px: 2, py: 2 }}>
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>Fecha</Typography>
-        <Typography>{formatYMdJm(dateFormat, consulta.fecha)}</Typography>
+    <Box data-testid="detail-header" sx={{ px: 2, py: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Fecha</Typography>
+          <Typography>{formatYMdJm(dateFormat, consulta.fecha)}</Typography>
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Estado</Typography>
+          <StatusText estado={consulta.estado} />
+        </Box>
+        <Button
+          variant="outlined"
+          onClick={() => void _confirmDelete()}
+          disabled={deleting}
+          aria-busy={deleting}
+          startIcon={deleting ? <CircularProgress size={16} color="inherit" aria-label="Eliminando" /> : undefined}
+          sx={(theme) => {
+            const red = DELETE_COLOURS[theme.palette.mode];
+            return { flexShrink: 0, color: red, borderColor: red, "&:hover": { borderColor: red } };
+          }}
+        >
+          Eliminar
+        </Button>
       </Box>
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>Estado</Typography>
-        <StatusText estado={consulta.estado} />
-      </Box>
-      <Button
-        variant="outlined"
-        onClick={() => void _confirmDelete()}
-        disabled={deleting}
-        aria-busy={deleting}
-        startIcon={deleting ? <CircularProgress size={16} color="inherit" aria-label="Eliminando" /> : undefined}
-        sx={(theme) => {
-          const red = DELETE_COLOURS[theme.palette.mode];
-          return { color: red, borderColor: red, "&:hover": { borderColor: red } };
-        }}
-      >
-        Eliminar
-      </Button>
+      {consulta.resultado?.awaitsReply && (
+        <Box sx={{ mt: 1 }}>
+          <ReplyRequestedText />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -13,18 +13,19 @@ import { CenterSpinner } from "../../../widgets/CenterSpinner";
 import { CustomListView } from "../../../widgets/CustomListView";
 import { Divider } from "../../../widgets/Divider";
 import { WithNotCurrentLine } from "../../../widgets/NotCurrentLine";
+import { REPLY_REQUESTED } from "../../../widgets/ReplyRequestedText";
 import { useMainSearch } from "../MainSearchContext";
 import { matchesSearch } from "../matchesSearch";
 import { ConsultaItem } from "./widgets/ConsultaItem";
 import { InstructionMsg } from "./widgets/InstructionMsg";
 import { ItemTitle } from "./widgets/ItemTitle";
 import { PendingSends } from "./widgets/PendingSends";
-import { REPLY_REQUESTED } from "./widgets/ReplyRequestedText";
 
-// The date is searched as the list shows it, month/day/year.
+// The date is searched as the list shows it, day first.
 const searchTexts = (consulta: Consulta, dateFormat: DateFormat) => [
   String(consulta.id),
-  consulta.resultado?.awaitsReply ? REPLY_REQUESTED : statusOf(consulta.estado).label,
+  statusOf(consulta.estado).label,
+  consulta.resultado?.awaitsReply ? REPLY_REQUESTED : "",
   dateFormat.yMd(consulta.fecha),
 ];
 

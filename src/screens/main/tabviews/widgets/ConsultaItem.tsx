@@ -4,11 +4,14 @@ import Typography from "@mui/material/Typography";
 import { ChevronRight } from "lucide-react";
 import type { Consulta } from "../../../../models/Consulta";
 import { usePlatform } from "../../../../platform/PlatformContext";
+import { ReplyRequestedText } from "../../../../widgets/ReplyRequestedText";
 import { StatusText } from "../../../../widgets/StatusText";
-import { consultaColumns } from "./consultaColumns";
-import { ReplyRequestedText } from "./ReplyRequestedText";
+import { consultaColumns, consultaRowMargins, underDateColumn } from "./consultaColumns";
 
-/** One consultation in the list: number, date, state, and the way to its details. */
+/**
+ * One consultation in the list: number, date, state, and the way to its details. A result that waits for
+ * the grower's answer adds a line under the date and the state, as the details do under theirs.
+ */
 export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: () => void }) {
   const { dateFormat } = usePlatform();
   return (
@@ -16,23 +19,32 @@ export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: (
       onClick={onTap}
       sx={{
         display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
         width: "100%",
-        alignItems: "center",
-        justifyContent: "flex-start",
         textAlign: "left",
-        px: 2,
+        ...consultaRowMargins,
+        py: 1,
         minHeight: 52,
+        justifyContent: "center",
         "&:hover": { bgcolor: "action.hover" },
         "&.Mui-focusVisible": { bgcolor: "action.focus", outline: "2px solid", outlineColor: "primary.main" },
       }}
     >
-      <Typography sx={{ width: consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
-      <Typography sx={{ width: consultaColumns.fecha, fontSize: 15 }}>{dateFormat.yMd(consulta.fecha)}</Typography>
-      <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-        {consulta.resultado?.awaitsReply ? <ReplyRequestedText /> : <StatusText estado={consulta.estado} />}
+      <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
+        <Typography sx={{ ...consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
+        <Typography sx={{ ...consultaColumns.fecha, fontSize: 15 }}>{dateFormat.yMd(consulta.fecha)}</Typography>
+        <Box sx={{ flex: 1, minWidth: 0, pr: 1 }}>
+          <StatusText estado={consulta.estado} />
+        </Box>
+        <Typography sx={{ fontSize: 14, color: "text.secondary", flexShrink: 0 }}>Detalles</Typography>
+        <ChevronRight aria-hidden="true" size={20} style={{ flexShrink: 0 }} />
       </Box>
-      <Typography sx={{ fontSize: 14, color: "text.secondary" }}>Detalles</Typography>
-      <ChevronRight aria-hidden="true" size={20} />
+      {consulta.resultado?.awaitsReply && (
+        <Box sx={{ ...underDateColumn, pt: 0.5 }}>
+          <ReplyRequestedText />
+        </Box>
+      )}
     </ButtonBase>
   );
 }

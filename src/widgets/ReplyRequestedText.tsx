@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import { MessageCircleReply } from "lucide-react";
-import { STATUS_COLOURS } from "../../../../widgets/StatusText";
+import { STATUS_COLOURS } from "./StatusText";
 
 export const REPLY_REQUESTED = "Requiere su respuesta";
 
-/** Marks a consultation whose expert waits for the grower's answer, apart from the green "Procesado". */
+/** Marks a consultation whose expert waits for the grower's answer, under its state in the list and the details. */
 export function ReplyRequestedText() {
   return (
     <Box
