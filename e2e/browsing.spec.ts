@@ -54,12 +54,15 @@ test.describe("consultations of a guest", () => {
     await expect(page.getByTestId("consultas-badge")).toHaveText("1");
     await tab(page, "Consultas").click();
     await expect(row).toContainText("Requiere su respuesta");
-    await expect(row).not.toContainText("Procesado");
+    await expect(row).toContainText("Procesado");
 
     await banner.getByRole("button").click();
     await expect(title(page)).toHaveText(`Consulta Nº ${id}`);
     await expect(page.getByTestId("result-kind")).toHaveText("Acción requerida");
-    await expect(page.getByText(/^Respondida el \d+\/\d+\/\d{4} \d+:\d{2} [AP]M$/)).toBeVisible();
+    await expect(page.getByText(/^Respondida el \d+\/\d+\/\d{4} \d+:\d{2}$/)).toBeVisible();
+    // The header says what the row said.
+    await expect(page.getByTestId("detail-header")).toContainText("Procesado");
+    await expect(page.getByTestId("detail-header")).toContainText("Requiere su respuesta");
     await expect(page.getByText("Posible sigatoka negra en etapa inicial")).toBeVisible();
     await expect(page.getByText("ACCIÓN REQUERIDA:")).toBeVisible();
     await expect(page.getByText("Describa desde cuándo aparecen las manchas")).toBeVisible();
