@@ -404,3 +404,41 @@ test.describe("faults the grower's work comes out of whole", () => {
       await fault.run(page, adminApi);
     });
 });
+
+test("the guest's attempts line is right within a second of the commit, without leaving the home tab", async ({
+  page,
+  context,
+  request,
+}) => {
+  await openApp(page);
+  const guestId = await guestIdOf(page);
+  await sendAsGuest(request, guestId, "anterior");
+  await page.evaluate(() => localStorage.setItem("verdanta.prefs.counter", "1"));
+  // The commit waits until the home tab has shown and asked the backend, which still counts one send.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let committed: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => {
+    committed = resolve;
+  });
+  await context.route(/\/commit\/invitado/, async (route) => {
+    await held;
+    await route.continue();
+    committed();
+  });
+  const asked = page.waitForResponse(/can_send/);
+  await openWizardWithPhotos(page);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill("Segunda consulta");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await asked;
+  const line = page.getByText(/^Le queda 1 intento gratuito$/);
+  await expect(line).toHaveCount(0);
+
+  release();
+  await answered;
+  await expect(line).toBeVisible({ timeout: 1_000 });
+});
