@@ -92,6 +92,9 @@ test("an item opens to its whole text, which the list cuts, and one without a li
   const end = row.getByText(/Fin del aviso\.$/);
   expect(await end.evaluate((text) => text.scrollHeight > text.clientHeight)).toBe(true);
 
+  // The row's tap is for the link, which this item has not.
+  await row.getByText(titulo).click();
+  await expect(page.getByRole("status").getByText("La notificación no tiene link")).toBeVisible();
   await row.getByRole("button", { name: /^Leer completa/ }).click();
   const detail = page.getByRole("dialog", { name: titulo });
   const whole = detail.getByText(/Fin del aviso\.$/);
