@@ -146,8 +146,10 @@ for (const theme of THEMES) {
     await page.getByLabel("Antecedentes y observaciones").fill("Plantas jóvenes con hojas amarillas");
     await page.getByRole("button", { name: "Enviar" }).click();
     await expect(page.getByTestId("main-screen")).toBeVisible();
+    // The wizard's closing message is read, then put away.
+    await expect(page.getByRole("alert").filter({ hasText: "Enviando consulta" })).toBeVisible();
     await page.keyboard.press("Escape");
-    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.getByRole("alert").filter({ hasText: "Enviando consulta" })).toHaveCount(0);
     const asking = await consultationsOfEveryState(page, request, adminApi);
 
     await tab(page, "Consultas").click();
