@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { Plus, UserPlus } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
@@ -43,7 +43,7 @@ function GuestLine({ left, onSignup }: { left: number | null; onSignup: () => vo
         <Typography sx={{ color: (t) => LIMIT_COLOURS[t.palette.mode], fontWeight: 500 }}>
           Debe registrarse para seguir realizando consultas
         </Typography>
-        <Button variant="contained" startIcon={<UserPlus aria-hidden="true" size={18} />} onClick={onSignup}>
+        <Button variant="contained" onClick={onSignup}>
           Registrarse
         </Button>
       </>

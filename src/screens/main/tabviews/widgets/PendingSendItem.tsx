@@ -12,7 +12,6 @@ import {
   RotateCw,
   ServerCrash,
   Trash2,
-  UserPlus,
 } from "lucide-react";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
@@ -145,12 +144,7 @@ export function PendingSendItem({
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1, flexWrap: "wrap" }}>
           {overGuestQuota(send) && (
-            <Button
-              size="small"
-              variant="contained"
-              startIcon={<UserPlus aria-hidden="true" size={16} />}
-              onClick={onSignup}
-            >
+            <Button size="small" variant="contained" onClick={onSignup}>
               Registrarse
             </Button>
           )}
