@@ -126,7 +126,7 @@ test.describe("with the phone's position", () => {
   });
 });
 
-test("a guest over the backend's quota is turned away with the message", async ({ page, request }) => {
+test("a guest over the backend's quota is turned away with the message", async ({ page, request }, info) => {
   await openApp(page);
   const guestId = await guestIdOf(page);
   for (let i = 0; i < 3; i++) await sendAsGuest(request, guestId, "anterior");
@@ -135,6 +135,7 @@ test("a guest over the backend's quota is turned away with the message", async (
   await expect(turnedAway).toBeVisible();
   await expect(page.getByTestId("main-screen")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Nueva Consulta" })).toHaveCount(0);
+  await shot(page, info, "guest-turned-away");
   await turnedAway.getByRole("button", { name: "Registrarse" }).click();
   await expect(page.getByRole("heading", { name: "Registro" })).toBeVisible();
 });

@@ -121,7 +121,7 @@ export function SnackBar({ text, look, action, durationMs, inFlow, onTimeout }: 
               action.run();
               onTimeout();
             }}
-            sx={{ ml: "auto", minHeight: 48, fontWeight: 700, textDecoration: "underline" }}
+            sx={{ ml: "auto", minHeight: 48, color: "inherit", fontWeight: 700 }}
           >
             {action.label}
           </Button>
