@@ -1,9 +1,9 @@
 import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, relative, resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { buildServer } from "../server/buildServer";
-import { openWizard } from "./appSteps";
+import { guestIdOf, openWizard, openWizardWithPhotos } from "./appSteps";
 import { expect, test } from "./fixtures";
 
 const NEW_VERSION = "Hay una versión nueva de Verdanta.";
@@ -46,31 +46,66 @@ async function deployNextBuild(appDir: string) {
   }
 }
 
-test("a new version waits while a page of the one before is open, and takes over when the grower updates", async ({
-  browser,
-}) => {
+interface Deployment {
+  appDir: string;
+  context: BrowserContext;
+  page: Page;
+  /** The consultations the backend holds for a guest, as the expert console lists them. */
+  committedOf(guestId: string): Promise<Array<{ descripcion: string; images: Array<{ tipo_imagen: string }> }>>;
+}
+
+/**
+ * A backend of its own serving a copy of the build, so a test can deploy the next build over it, and the
+ * app opened there once its worker controls the page.
+ */
+async function withDeployment(browser: Browser, run: (deployment: Deployment) => Promise<void>) {
   const appDir = await mkdtemp(join(tmpdir(), "verdanta-update-"));
   const dataDir = await mkdtemp(join(tmpdir(), "verdanta-update-data-"));
   await cp(distDir, appDir, { recursive: true });
-  const app = await buildServer({
-    dataDir,
-    staticDir: appDir,
-    adminPassword: `e2e-${crypto.randomUUID()}`,
-    logger: false,
-  });
+  const adminPassword = `e2e-${crypto.randomUUID()}`;
+  const app = await buildServer({ dataDir, staticDir: appDir, adminPassword, logger: false });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const committedOf: Deployment["committedOf"] = async (guestId) => {
+    const response = await fetch(new URL("/admin/api/consultas?limite=500", url), {
+      headers: { Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString("base64")}` },
+    });
+    const { consultas } = (await response.json()) as {
+      consultas: Array<{ invitado_id: string; descripcion: string; images: Array<{ tipo_imagen: string }> }>;
+    };
+    return consultas.filter((consulta) => consulta.invitado_id === guestId);
+  };
   try {
     const page = await context.newPage();
     await page.goto("/");
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
     await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+    await run({ appDir, context, page, committedOf });
+  } finally {
+    await context.close();
+    await app.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
 
-    await deployNextBuild(appDir);
-    // Only the worker's own copies can serve the open page's files from here on.
-    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect(page.getByText(NEW_VERSION)).toBeVisible({ timeout: 15_000 });
+/** Deploys the next build and has the open page look for it, as it does when it comes back to the front. */
+async function deployAndOffer({ appDir, context, page }: Deployment) {
+  await deployNextBuild(appDir);
+  // Only the worker's own copies can serve the open page's files from here on.
+  await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect(page.getByText(NEW_VERSION)).toBeVisible({ timeout: 15_000 });
+}
+
+const update = (page: Page) => page.getByRole("button", { name: "Actualizar", exact: true }).click();
+
+test("a new version waits while a page of the one before is open, and takes over when the grower updates", async ({
+  browser,
+}) => {
+  await withDeployment(browser, async (deployment) => {
+    const { context, page } = deployment;
+    await deployAndOffer(deployment);
 
     // The open page still opens its build's pages, which the server no longer has: online, then offline.
     await openWizard(page);
@@ -85,7 +120,7 @@ test("a new version waits while a page of the one before is open, and takes over
     await page.goBack();
     await expect(page.getByTestId("main-screen")).toBeVisible();
 
-    await page.getByRole("button", { name: "Actualizar", exact: true }).click();
+    await update(page);
     await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(NEW_VERSION)).toHaveCount(0);
     const worker = await page.evaluate(async () => {
@@ -95,10 +130,39 @@ test("a new version waits while a page of the one before is open, and takes over
     expect(worker).toEqual({ waiting: null, controlled: true });
     // The new build's pages open under the new version.
     await openWizard(page);
-  } finally {
-    await context.close();
-    await app.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
+});
+
+test("a send on its way when the grower updates finishes once, with every photo", async ({ browser }) => {
+  await withDeployment(browser, async (deployment) => {
+    const { context, page } = deployment;
+    const guestId = await guestIdOf(page);
+    let uploads = 0;
+    const held: { release?: () => Promise<void> } = {};
+    const third = new Promise<void>((resolve) => {
+      void context.route(/\/api\/v1\/consulta\/\d+\/imagen/, async (route) => {
+        if (++uploads !== 3) return route.fallback();
+        // The third photo is on its way when the page loads again.
+        held.release = () => route.abort("internetdisconnected").catch(() => undefined);
+        resolve();
+      });
+    });
+    await openWizardWithPhotos(page);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await page.getByLabel("Antecedentes y observaciones").fill("Enviada antes de actualizar");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await third;
+
+    await deployAndOffer(deployment);
+    await update(page);
+    await held.release?.();
+    await expect(page.getByText(NEW_VERSION)).toHaveCount(0, { timeout: 15_000 });
+
+    await expect(async () => {
+      const committed = await deployment.committedOf(guestId);
+      expect(committed.map((consulta) => consulta.descripcion)).toEqual(["Enviada antes de actualizar"]);
+      expect(committed[0]?.images.map((image) => image.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
+    }).toPass({ timeout: 30_000 });
+  });
 });
