@@ -27,10 +27,11 @@ module.exports = {
     },
     {
       name: "service-worker",
-      comment: "The service worker runs apart from the page: it shares records and its message envelope, nothing else.",
+      comment:
+        "The service worker runs apart from the page: it shares records and its message envelopes, nothing else.",
       severity: "error",
       from: { path: "^src/(sw\\.ts$|sw/)", pathNot: [TESTS, WORKER_SENDS] },
-      to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|platform/pushEnvelope\\.ts$)" },
+      to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|platform/(pushEnvelope|workerMessages)\\.ts$)" },
     },
     {
       name: "service-worker-sends",

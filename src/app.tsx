@@ -15,6 +15,7 @@ import type { DraftStore } from "./services/drafts/DraftStore";
 import { DraftsContext } from "./services/drafts/DraftsContext";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
 import { TransferProgressHost } from "./widgets/TransferProgressHost";
+import { UpdateOffer } from "./widgets/UpdateOffer";
 
 interface VerdantaAppProps {
   services: Services;
@@ -60,6 +61,7 @@ export function VerdantaApp({ services, platform, drafts, observer, navigator }:
             <ToastHost />
             <SnackBarHost />
             <TransferProgressHost />
+            <UpdateOffer />
           </ThemeProvider>
         </ContainersContext.Provider>
       </DraftsContext.Provider>

@@ -1,4 +1,5 @@
 import type { AppLocation } from "./appLocation";
+import type { AppUpdate } from "./appUpdate";
 import type { Camera } from "./camera";
 import type { Channel } from "./channel";
 import type { Clock } from "./clock";
@@ -64,4 +65,6 @@ export interface Platform {
   secureContext: boolean;
   /** Made at start-up: the browser offers its install prompt once, early. */
   installPrompt: InstallPrompt;
+  /** A new version of the app waiting to take over from the one running. */
+  appUpdate: AppUpdate;
 }

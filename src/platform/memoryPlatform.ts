@@ -1,4 +1,5 @@
 import { memoryAppLocation } from "./appLocation";
+import { manualAppUpdate } from "./appUpdate";
 import { memoryCamera } from "./camera";
 import { Channel } from "./channel";
 import { systemClock } from "./clock";
@@ -58,6 +59,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     location: memoryAppLocation(),
     secureContext: true,
     installPrompt: noInstallPrompt,
+    appUpdate: manualAppUpdate(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import { webAppLocation } from "./appLocation";
+import { webAppUpdate } from "./appUpdate";
 import { webCamera } from "./camera";
 import { Channel } from "./channel";
 import { systemClock } from "./clock";
@@ -22,6 +23,7 @@ import { webPhotoProcessor } from "./photoProcessor";
 import { webPreferences } from "./preferences";
 import { webPushMessaging } from "./pushMessaging";
 import { webSecureStorage } from "./secureStorage";
+import { registerServiceWorker } from "./serviceWorker";
 import { webTabMessages } from "./tabMessages";
 import { webUrlLauncher } from "./urlLauncher";
 
@@ -60,5 +62,6 @@ export function webPlatform({
     location: webAppLocation,
     secureContext: window.isSecureContext !== false,
     installPrompt: webInstallPrompt(),
+    appUpdate: webAppUpdate(registerServiceWorker),
   };
 }

@@ -1,4 +1,8 @@
-import type { AppFile } from "./appFiles";
+/** One file the build lists: its address and, for a file whose name does not change, its revision. */
+export interface AppFile {
+  url: string;
+  revision?: string | null;
+}
 
 /** A file of this build as the build lists it for the worker: precached, or kept the first time it is fetched. */
 export type BuildFile = AppFile & { firstUse?: true };
@@ -33,4 +37,12 @@ export async function dropOlderBuilds(caches: Pick<CacheStorage, "open">, kept: 
       if (new URL(request.url).pathname.startsWith("/assets/") && !kept.has(request.url)) await cache.delete(request);
     }
   }
+}
+
+// Versions before this one kept the build's files in a cache of their own, outside the precache.
+const EARLIER_APP_FILES_CACHE = "verdanta-app";
+
+/** Drops the caches earlier versions kept the build's files in. */
+export async function dropEarlierCaches(caches: Pick<CacheStorage, "delete">): Promise<void> {
+  await caches.delete(EARLIER_APP_FILES_CACHE);
 }
