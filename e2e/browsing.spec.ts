@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page, Request, TestInfo } from "@playwright/test";
 import { guestIdOf, pinchOut, postResultAskingForMore, pushToWorker, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
@@ -146,6 +146,46 @@ test.describe("photos of a consultation", () => {
     await page.goBack();
     await expect(title(page)).toHaveText("Consultas");
   });
+
+  // The details keep a small copy (its long side 304 px); the photo sent is 336 px wide.
+  for (const { name, backend, shownAtLast } of [
+    { name: "the backend's photo replaces the kept copy when it arrives", backend: "arrives", shownAtLast: 336 },
+    { name: "without the backend's photo the kept copy stays, with no error", backend: "fails", shownAtLast: 304 },
+  ] as const) {
+    test(`the viewer shows the kept copy at once; ${name}`, async ({ page, request }) => {
+      const guestId = await openApp(page);
+      const id = await sendAsGuest(request, guestId, "Hojas con rayas");
+      await tab(page, "Consultas").click();
+      await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+      const thumbnail = page.getByRole("img", { name: "Foto FRONTAL" });
+      await expect.poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(304);
+
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/media/consultas/**", async (route) => {
+        await held;
+        await (backend === "arrives" ? route.continue() : route.abort("internetdisconnected"));
+      });
+      await page.getByRole("button", { name: "Ver foto FRONTAL" }).click();
+      const viewer = page.getByRole("dialog", { name: "Foto FRONTAL" });
+      const photo = viewer.getByRole("img", { name: "Foto FRONTAL" });
+      const width = () => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+      await expect.poll(width).toBe(304);
+
+      const ofPhoto = (r: Request) => r.url().includes("/media/consultas/");
+      const answered =
+        backend === "arrives"
+          ? page.waitForEvent("requestfinished", ofPhoto)
+          : page.waitForEvent("requestfailed", ofPhoto);
+      release();
+      await answered;
+      await expect.poll(width).toBe(shownAtLast);
+      await expect(viewer.getByRole("alert")).toHaveCount(0);
+      expect(await width()).toBe(shownAtLast);
+    });
+  }
 
   test("a photo that fails in the viewer offers to load it again", async ({ page, request }) => {
     const guestId = await openApp(page);
