@@ -15,6 +15,7 @@ import { noInstallPrompt } from "./installPrompt";
 import { memoryKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, memoryLocalNotifications } from "./localNotifications";
 import { memoryLocks } from "./locks";
+import { memoryNotificationPermission } from "./notificationPermission";
 import type { Platform } from "./Platform";
 import { manualVisibility } from "./pageVisibility";
 import { memoryPersistedStore } from "./persistedStore";
@@ -53,6 +54,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     localNotifications: memoryLocalNotifications(),
     inAppNotices: new Channel<InAppNotice>(),
     push: memoryPushMessaging(),
+    notificationPermission: memoryNotificationPermission(),
     connectivity: memoryConnectivity(),
     visibility: manualVisibility(),
     location: memoryAppLocation(),
