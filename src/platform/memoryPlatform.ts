@@ -54,7 +54,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     localNotifications: memoryLocalNotifications(),
     inAppNotices: new Channel<InAppNotice>(),
     push: memoryPushMessaging(),
-    notificationPermission: memoryNotificationPermission(),
+    // As in jsdom, which has no notifications: nothing to ask, nothing to explain.
+    notificationPermission: memoryNotificationPermission("unsupported"),
     connectivity: memoryConnectivity(),
     visibility: manualVisibility(),
     location: memoryAppLocation(),

@@ -4,6 +4,7 @@ import type { FilePicker } from "../../platform/filePicker";
 import type { Platform } from "../../platform/Platform";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { showDangerToast } from "../../utils/toasts";
+import { explainPermission } from "./explainPermission";
 import type { PickResult } from "./PickResult";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
@@ -58,6 +59,7 @@ export async function getImage(target: PickTarget, callback: (file: File) => Pro
   if (fromFiles === undefined) return;
   let result: PickResult | null;
   if (fromFiles) {
+    await explainPermission(platform, navigator, "location");
     // Asked alongside the picker, so a permission question shows while the grower chooses.
     void target.getCurrentPosition();
     result = await pickFromFiles(platform.filePicker);
