@@ -215,6 +215,13 @@ test.describe("push messages", () => {
     await expect(title(page)).toHaveText("Consultas");
     const banner = page.getByRole("status").filter({ hasText: "Consulta respondida" });
     await expect(banner).toContainText("Un técnico respondió su consulta");
+    // It sits under the top bar, whose menu and search stay within reach while it shows.
+    const menu = page.getByRole("button", { name: "Abrir menú" });
+    const [bannerBox, menuBox] = [await banner.boundingBox(), await menu.boundingBox()];
+    expect(bannerBox?.y).toBeGreaterThanOrEqual((menuBox?.y ?? 0) + (menuBox?.height ?? 0));
+    for (const control of [menu, page.getByRole("button", { name: "Buscar" })]) {
+      await control.click({ trial: true, timeout: 2_000 });
+    }
     await page.clock.runFor(3_500);
     await expect(banner).toHaveCount(0);
   });
