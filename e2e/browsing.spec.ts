@@ -72,9 +72,13 @@ test.describe("consultations of a guest", () => {
     await expect(page.getByText("Debe escribir una respuesta")).toBeVisible();
     await answer.fill("Desde hace dos semanas, después de las lluvias");
     await page.getByRole("button", { name: "Enviar" }).click();
-    await expect(page.getByText("Guardado")).toBeVisible();
+    const saved = page.getByText("Guardado");
+    await expect(saved).toBeVisible();
     await expect(page.getByText("Debe escribir una respuesta")).toHaveCount(0);
     const sent = page.getByRole("region", { name: "Su respuesta enviada" });
+    // It takes room of its own, below the page's scrolling content: it lies on none of what the grower reads.
+    const [toastBox, contentBox] = [await saved.boundingBox(), await page.getByRole("main").boundingBox()];
+    expect(toastBox?.y).toBeGreaterThanOrEqual((contentBox?.y ?? 0) + (contentBox?.height ?? 0));
     await expect(sent).toContainText("Respuesta enviada");
     await expect(sent).toContainText("Desde hace dos semanas, después de las lluvias");
     await expect(answer).toHaveCount(0);
