@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
 import { memoryNotificationPermission } from "../../platform/notificationPermission";
 import { EXPLAINED_KEY, EXPLANATIONS } from "./explainPermission";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "./wizardTestHarness";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 const explanation = (permission: keyof typeof EXPLANATIONS) =>
@@ -55,6 +55,21 @@ describe("a permission is explained before the system asks", () => {
       expect(screen.queryByText("3. Ubicación") === null).toBe(coordinates !== undefined);
     },
   );
+
+  it("location, before the camera opens for the first photo", async () => {
+    const geolocation = memoryGeolocation({ permission: "denied", answer: "whileInUse" });
+    const world = openWizard({ explained: [], geolocation });
+    await act(async () => screen.getByRole("button", { name: "Agregar foto FRONTAL 1" }).click());
+    await tap("Cámara");
+    expect(await screen.findByRole("dialog", { name: EXPLANATIONS.location.title })).toBeInTheDocument();
+    expect(world.navigator.stack.at(-1)?.name).not.toBe("/camera");
+
+    await press("Continuar");
+    await tap("Tomar foto");
+    await tap("Usar foto");
+    await screen.findByText("FRONTAL 1/2");
+    expect(geolocation.calls).toContain("request");
+  });
 
   it("notifications, at the first Enviar, before the send is kept; not again on this device", async () => {
     const notificationPermission = memoryNotificationPermission("default");

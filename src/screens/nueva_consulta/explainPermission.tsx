@@ -17,9 +17,9 @@ export const EXPLANATIONS: Record<ExplainedPermission, { title: string; text: st
   location: {
     title: "Ubicación de la planta",
     text:
-      "Al elegir una foto de la galería, Verdanta toma la ubicación del teléfono para que el técnico sepa " +
-      "dónde está la planta. Enseguida el teléfono le preguntará si lo permite; si no lo permite, podrá " +
-      "escribir el lugar usted mismo.",
+      "Verdanta toma la ubicación del teléfono junto con la foto, para que el técnico sepa dónde está la " +
+      "planta. Enseguida el teléfono le preguntará si lo permite; si no lo permite, su consulta se enviará " +
+      "igual.",
   },
   notifications: {
     title: "Avisos de su consulta",

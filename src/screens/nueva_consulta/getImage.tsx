@@ -57,9 +57,10 @@ export async function getImage(target: PickTarget, callback: (file: File) => Pro
   const { navigator, platform, consulta } = target;
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
+  // Either source asks for the position next: the grower reads why first.
+  await explainPermission(platform, navigator, "location");
   let result: PickResult | null;
   if (fromFiles) {
-    await explainPermission(platform, navigator, "location");
     // Asked alongside the picker, so a permission question shows while the grower chooses.
     void target.getCurrentPosition();
     result = await pickFromFiles(platform.filePicker);
