@@ -11,10 +11,13 @@ const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "
 const THEMES = [
   { name: "claro", stored: null },
   { name: "oscuro", stored: '{"value":1}' },
+  { name: "negro", stored: '{"value":2}' },
 ] as const;
 // Pages load their code on first use; with other suites running, that takes a few seconds.
 const expect = baseExpect.configure({ timeout: 10_000 });
 const WCAG = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+// Outside the WCAG tags, but a screen reader leans on them: a named dialog, headings in their order.
+const STRUCTURE_RULES = ["aria-dialog-name", "heading-order"];
 
 interface Reach {
   page: Page;
@@ -115,6 +118,20 @@ const CASES: Case[] = [
       await tab(on.page, "Consultas").click();
       await on.page.getByRole("button", { name: "Buscar" }).click();
       await expect(on.page.getByRole("searchbox", { name: "Buscar consultas" })).toBeFocused();
+    },
+  },
+  {
+    name: "actualizar lista enfocada",
+    reach: async ({ page }) => {
+      await tab(page, "Consultas").click();
+      await expect(page.getByText("No ha realizado consultas")).toBeVisible();
+      await page.getByRole("button", { name: "Buscar" }).focus();
+      await page.keyboard.press("Tab");
+      const refresh = page.getByRole("button", { name: "Actualizar lista" });
+      await expect(refresh).toBeFocused();
+      // The palette's ring, not the browser's grey box.
+      await expect(refresh).toHaveCSS("outline-style", "solid");
+      await expect(refresh).toHaveCSS("outline-width", "2px");
     },
   },
   {
@@ -414,9 +431,9 @@ async function settle(page: Page) {
 }
 
 /** One line per failing node: rule, element, and for contrast the colours and ratio axe measured. */
-function describe(violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"]): string[] {
+function describe(violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"], anyImpact = false): string[] {
   return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => anyImpact || v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
       v.nodes.map((node) => {
         const colours = [...node.any, ...node.all, ...node.none]
@@ -431,8 +448,8 @@ function describe(violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violat
 }
 
 /**
- * Every control a finger can reach that is smaller than 48 × 48 px, as "name: width×height". Text
- * fields count by their whole outlined box, which is what takes the tap.
+ * Every control a finger can reach that is smaller than 48 × 48 px, as "name: width×height". Outlined
+ * text fields count by their whole box, which is what takes the tap; a bare field (the search) by itself.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -441,7 +458,9 @@ function smallTargets(page: Page): Promise<string[]> {
     const seen = new Set<Element>();
     const found: string[] = [];
     for (const element of document.querySelectorAll(controls)) {
-      const target = element.matches("input, textarea") ? (element.closest(".MuiInputBase-root") ?? element) : element;
+      const target = element.matches("input, textarea")
+        ? (element.closest(".MuiOutlinedInput-root") ?? element)
+        : element;
       if (seen.has(target)) continue;
       seen.add(target);
       if ((element as HTMLButtonElement).disabled || element.closest("[aria-hidden=true], [inert]")) continue;
@@ -471,8 +490,10 @@ for (const theme of THEMES) {
           Object.assign(window, realTimers);
         });
         const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+        const structure = await new AxeBuilder({ page }).withRules(STRUCTURE_RULES).analyze();
         await page.screenshot({ path: join(shotsDir(info), `${theme.name}-${screen.name.replaceAll(" ", "-")}.png`) });
         expect(describe(violations), `axe on "${screen.name}"`).toEqual([]);
+        expect(describe(structure.violations, true), `dialog names and headings on "${screen.name}"`).toEqual([]);
         expect(await smallTargets(page), `targets under 48 px on "${screen.name}"`).toEqual([]);
       });
     }

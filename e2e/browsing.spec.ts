@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page, Request, TestInfo } from "@playwright/test";
 import { guestIdOf, pinchOut, postResultAskingForMore, pushToWorker, sendAsGuest } from "./appSteps";
 import { expect, test } from "./fixtures";
 
@@ -75,9 +75,13 @@ test.describe("consultations of a guest", () => {
     await expect(page.getByText("Debe escribir una respuesta")).toBeVisible();
     await answer.fill("Desde hace dos semanas, después de las lluvias");
     await page.getByRole("button", { name: "Enviar" }).click();
-    await expect(page.getByText("Guardado")).toBeVisible();
+    const saved = page.getByText("Guardado");
+    await expect(saved).toBeVisible();
     await expect(page.getByText("Debe escribir una respuesta")).toHaveCount(0);
     const sent = page.getByRole("region", { name: "Su respuesta enviada" });
+    // It takes room of its own, below the page's scrolling content: it lies on none of what the grower reads.
+    const [toastBox, contentBox] = [await saved.boundingBox(), await page.getByRole("main").boundingBox()];
+    expect(toastBox?.y).toBeGreaterThanOrEqual((contentBox?.y ?? 0) + (contentBox?.height ?? 0));
     await expect(sent).toContainText("Respuesta enviada");
     await expect(sent).toContainText("Desde hace dos semanas, después de las lluvias");
     await expect(answer).toHaveCount(0);
@@ -150,6 +154,46 @@ test.describe("photos of a consultation", () => {
     await expect(title(page)).toHaveText("Consultas");
   });
 
+  // The details keep a small copy (its long side 304 px); the photo sent is 336 px wide.
+  for (const { name, backend, shownAtLast } of [
+    { name: "the backend's photo replaces the kept copy when it arrives", backend: "arrives", shownAtLast: 336 },
+    { name: "without the backend's photo the kept copy stays, with no error", backend: "fails", shownAtLast: 304 },
+  ] as const) {
+    test(`the viewer shows the kept copy at once; ${name}`, async ({ page, request }) => {
+      const guestId = await openApp(page);
+      const id = await sendAsGuest(request, guestId, "Hojas con rayas");
+      await tab(page, "Consultas").click();
+      await page.getByRole("button", { name: new RegExp(`^${id}\\D`) }).click();
+      const thumbnail = page.getByRole("img", { name: "Foto FRONTAL" });
+      await expect.poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(304);
+
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/media/consultas/**", async (route) => {
+        await held;
+        await (backend === "arrives" ? route.continue() : route.abort("internetdisconnected"));
+      });
+      await page.getByRole("button", { name: "Ver foto FRONTAL" }).click();
+      const viewer = page.getByRole("dialog", { name: "Foto FRONTAL" });
+      const photo = viewer.getByRole("img", { name: "Foto FRONTAL" });
+      const width = () => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+      await expect.poll(width).toBe(304);
+
+      const ofPhoto = (r: Request) => r.url().includes("/media/consultas/");
+      const answered =
+        backend === "arrives"
+          ? page.waitForEvent("requestfinished", ofPhoto)
+          : page.waitForEvent("requestfailed", ofPhoto);
+      release();
+      await answered;
+      await expect.poll(width).toBe(shownAtLast);
+      await expect(viewer.getByRole("alert")).toHaveCount(0);
+      expect(await width()).toBe(shownAtLast);
+    });
+  }
+
   test("a photo that fails in the viewer offers to load it again", async ({ page, request }) => {
     const guestId = await openApp(page);
     const id = await sendAsGuest(request, guestId, "Hojas secas");
@@ -178,6 +222,13 @@ test.describe("push messages", () => {
     await expect(title(page)).toHaveText("Consultas");
     const banner = page.getByRole("status").filter({ hasText: "Consulta respondida" });
     await expect(banner).toContainText("Un técnico respondió su consulta");
+    // It sits under the top bar, whose menu and search stay within reach while it shows.
+    const menu = page.getByRole("button", { name: "Abrir menú" });
+    const [bannerBox, menuBox] = [await banner.boundingBox(), await menu.boundingBox()];
+    expect(bannerBox?.y).toBeGreaterThanOrEqual((menuBox?.y ?? 0) + (menuBox?.height ?? 0));
+    for (const control of [menu, page.getByRole("button", { name: "Buscar" })]) {
+      await control.click({ trial: true, timeout: 2_000 });
+    }
     await page.clock.runFor(3_500);
     await expect(banner).toHaveCount(0);
   });

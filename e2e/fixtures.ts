@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { buildServer } from "../server/buildServer";
 
 export { expect };
@@ -17,9 +17,26 @@ export interface Backend {
 /** A call to the expert console's endpoints with the admin's credentials. */
 export type AdminApi = (path: string, init?: RequestInit) => Promise<Response>;
 
+/** As if the app had explained, on this browser, why it asks for location and notifications. */
+export const markPermissionsExplained = (context: BrowserContext) =>
+  context.addInitScript(() =>
+    localStorage.setItem("verdanta.prefs.explainedPermissions", '["location","notifications"]'),
+  );
+
 const distDir = resolve(import.meta.dirname, "..", "dist");
 
-export const test = base.extend<{ adminApi: AdminApi; cspGuard: undefined }, { backend: Backend }>({
+export const test = base.extend<
+  { adminApi: AdminApi; cspGuard: undefined; permissionsExplained: boolean },
+  { backend: Backend }
+>({
+  // Journeys start as a grower who has read why the app asks for location and notifications; the
+  // explanations' own tests turn this off.
+  permissionsExplained: [true, { option: true }],
+  context: async ({ context, permissionsExplained }, use) => {
+    if (permissionsExplained) await markPermissionsExplained(context);
+    await use(context);
+  },
+
   // Every journey doubles as a check of the pages' Content-Security-Policy: any violation fails it.
   cspGuard: [
     async ({ context }, use) => {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { openApp, openWizardWithPhotos, pickFile } from "./appSteps";
-import { type AdminApi, expect, test } from "./fixtures";
+import { type AdminApi, expect, markPermissionsExplained, test } from "./fixtures";
 
 const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
 
@@ -60,7 +60,15 @@ async function committedPhotoKinds(adminApi: AdminApi, descripcion: string): Pro
 /** A browser on a profile of its own that outlives the browser, as a phone's does. */
 async function launchOn(profile: string, baseURL: string): Promise<BrowserContext> {
   const { launchOptions, viewport, hasTouch, locale } = test.info().project.use;
-  return chromium.launchPersistentContext(profile, { ...launchOptions, viewport, hasTouch, locale, baseURL });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    viewport,
+    hasTouch,
+    locale,
+    baseURL,
+  });
+  await markPermissionsExplained(context);
+  return context;
 }
 
 /** The browser's own process, to kill at once as the system kills an app: no unload, no goodbye. */

@@ -61,3 +61,45 @@ for (const { name, userAgent, reducedMotion, open, back } of CASES) {
     });
   });
 }
+
+/** Every CSS transition that starts from now on, as "property on element". */
+async function recordTransitions(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { transitionsSeen: string[] }).transitionsSeen = seen;
+    document.addEventListener("transitionrun", (event) => {
+      const target = event.target as HTMLElement;
+      seen.push(
+        `${event.propertyName} on ${target.className.split(" ").find((c) => c.startsWith("Mui")) ?? target.tagName}`,
+      );
+    });
+  });
+}
+const transitionsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { transitionsSeen: string[] }).transitionsSeen);
+
+for (const reducedMotion of ["no-preference", "reduce"] as const) {
+  test.describe(() => {
+    test.use({ reducedMotion });
+
+    test(`the side menu and the tab labels, motion ${reducedMotion}`, async ({ page }) => {
+      await openApp(page);
+      await recordTransitions(page);
+      await page.getByRole("button", { name: "Abrir menú" }).click();
+      const menu = page.getByRole("navigation", { name: "Menú principal" });
+      await expect(menu).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(menu).toHaveCount(0);
+      await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Manuales" }).click();
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Manuales");
+
+      const seen = await transitionsSeen(page);
+      if (reducedMotion === "reduce") expect(seen).toEqual([]);
+      else {
+        // What the reduced setting must stop: the menu's slide and the labels' change.
+        expect(seen).toContain("transform on MuiPaper-root");
+        expect(seen.some((t) => t.endsWith("MuiBottomNavigationAction-label"))).toBe(true);
+      }
+    });
+  });
+}

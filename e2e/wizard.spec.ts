@@ -2,6 +2,7 @@ import type { Page, TestInfo } from "@playwright/test";
 import {
   draftPhotos,
   guestIdOf,
+  jpeg,
   openApp,
   openWizard,
   openWizardWithPhotos,
@@ -442,4 +443,71 @@ test("the guest's attempts line is right within a second of the commit, without 
   release();
   await answered;
   await expect(line).toBeVisible({ timeout: 1_000 });
+test.describe("on a browser that has never been asked", () => {
+  test.use({ permissionsExplained: false });
+
+  test("location and notifications are explained before the browser asks, once each, and asked once per send", async ({
+    page,
+    adminApi,
+  }) => {
+    // Counts the browser's questions; Chromium without a person answers them by itself.
+    await page.addInitScript(() => {
+      const own = window as unknown as { asked: string[] };
+      own.asked = [];
+      const requestPermission = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = () => {
+        own.asked.push("notifications");
+        return requestPermission();
+      };
+      const getCurrentPosition = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (...args) => {
+        own.asked.push("location");
+        getCurrentPosition(...args);
+      };
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    await openWizard(page);
+
+    const location = page.getByRole("dialog", { name: "Ubicación de la planta" });
+    await startPick(page, "FRONTAL", "Galeria");
+    await expect(location).toBeVisible();
+    expect(await asked()).toEqual([]);
+    const chooser = page.waitForEvent("filechooser");
+    await location.getByRole("button", { name: "Continuar" }).click();
+    await (await chooser).setFiles(await jpeg(page, "frontal.jpg", "#166534"));
+    await expect(page.getByText("FRONTAL 1/2")).toBeVisible();
+    await expect.poll(asked).toEqual(["location"]);
+    // Explained once on this browser: the next picks go straight to the picker.
+    await pickFile(page, "REVERSO", "#65a30d");
+    await pickFile(page, "HOJAS", "#facc15");
+    await expect(location).toHaveCount(0);
+
+    const describeAndSend = async (descripcion: string) => {
+      await page.getByRole("button", { name: "Continuar" }).click();
+      await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
+      // Without the position (Chromium refuses it here) the place is typed.
+      await page.getByLabel("Localidad").fill("Milagro");
+      await page.getByLabel("Provincia").fill("Guayas");
+      await page.getByLabel("Parroquia").fill("Chobo");
+      await page.getByRole("button", { name: "Enviar" }).click();
+    };
+    const notificationAsks = async () => (await asked()).filter((what) => what === "notifications").length;
+    await describeAndSend("Hojas con manchas después de la lluvia");
+    const notifications = page.getByRole("dialog", { name: "Avisos de su consulta" });
+    await expect(notifications).toBeVisible();
+    expect(await notificationAsks()).toBe(0);
+    await notifications.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect.poll(() => committedOf(adminApi, guestId), { timeout: 15_000 }).toBeTruthy();
+    expect(await notificationAsks()).toBe(1);
+
+    // The next consultation: nothing explained again, and the browser asked no more.
+    await openWizardWithPhotos(page);
+    await describeAndSend("Otra planta con las mismas manchas");
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(location.or(notifications)).toHaveCount(0);
+    expect(await notificationAsks()).toBe(1);
+  });
 });

@@ -16,6 +16,7 @@ import type { InstallPrompt } from "./installPrompt";
 import type { KeyValueDbOpener } from "./keyValueDb";
 import type { InAppNotice, LocalNotifications } from "./localNotifications";
 import type { Locks } from "./locks";
+import type { NotificationPermission } from "./notificationPermission";
 import type { PageVisibility } from "./pageVisibility";
 import type { PersistedStore } from "./persistedStore";
 import type { PhotoProcessor } from "./photoProcessor";
@@ -55,6 +56,8 @@ export interface Platform {
   /** What the notifications show inside the app when the system's are refused; the root's host listens. */
   inAppNotices: Channel<InAppNotice>;
   push: PushMessaging;
+  /** Asked by the sends' notifications and by push, and explained first by the wizard. */
+  notificationPermission: NotificationPermission;
   connectivity: Connectivity;
   visibility: PageVisibility;
   location: AppLocation;

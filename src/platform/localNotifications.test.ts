@@ -1,5 +1,6 @@
 import { Channel } from "./channel";
 import { type InAppNotice, webLocalNotifications } from "./localNotifications";
+import { webNotificationPermission } from "./notificationPermission";
 
 /**
  * A registration that behaves as Chrome's does: a post takes a moment, and reading the list while a
@@ -53,7 +54,7 @@ const progress = (id: number, percent: number) => ({
 describe("webLocalNotifications", () => {
   it("a clear asked while the last report is being posted removes it from the device too", async () => {
     registration = chromeLikeRegistration();
-    const notifications = webLocalNotifications(new Channel<InAppNotice>());
+    const notifications = webLocalNotifications(new Channel<InAppNotice>(), webNotificationPermission());
     const last = notifications.show(progress(7, 100));
     await notifications.cancelAll();
     await last;
@@ -66,7 +67,7 @@ describe("webLocalNotifications", () => {
     const display = new Channel<InAppNotice>();
     const inApp: InAppNotice[] = [];
     display.subscribe((notice) => inApp.push(notice));
-    const notifications = webLocalNotifications(display);
+    const notifications = webLocalNotifications(display, webNotificationPermission());
     await Promise.all([notifications.show(progress(1, 25)), notifications.show(progress(2, 50))]);
     expect(inApp).toEqual([
       { kind: "progress", id: 1, title: "Descargando manual...", body: "25 %", progress: 25 },

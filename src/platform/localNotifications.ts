@@ -1,5 +1,6 @@
 import type { Channel } from "./channel";
 import { inTurn } from "./inTurn";
+import type { NotificationPermission } from "./notificationPermission";
 import { serviceWorkerReady } from "./serviceWorker";
 
 /** One notification the app posts on the device; posting the same id again replaces it in place. */
@@ -26,13 +27,6 @@ export type InAppNotice =
   | { kind: "remove"; id: number }
   | { kind: "clear" };
 
-type Permission = "granted" | "denied" | "default" | "unsupported";
-
-/** The browser's notification permission, without ever asking for it. */
-function permission(): Permission {
-  return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
-}
-
 /** Whether the page is handling a user's action right now; a permission prompt is only fair then. */
 function duringUserAction(): boolean {
   const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
@@ -55,20 +49,19 @@ function toInApp(notification: LocalNotification): InAppNotice {
  * `getNotifications()` for good when the list is read while that notification is being posted, so a
  * clear that overlapped a post would leave it on the device with no way to remove it.
  */
-export function webLocalNotifications(display: Channel<InAppNotice>): LocalNotifications {
-  let asked = false;
+export function webLocalNotifications(
+  display: Channel<InAppNotice>,
+  permission: NotificationPermission,
+): LocalNotifications {
   const turn = inTurn();
   /** Asks for the permission while the user is acting; that moment is gone once the post's turn comes. */
   const askIfFair = () => {
     // Sends resumed at start or on reconnection post too: they must not prompt out of the blue.
-    if (permission() === "default" && !asked && duringUserAction()) {
-      asked = true;
-      // Not awaited: the transfer goes on, shown in the app, while the user decides.
-      Notification.requestPermission().catch(() => undefined);
-    }
+    // Not awaited: the transfer goes on, shown in the app, while the user decides.
+    if (permission.state() === "default" && duringUserAction()) void permission.request();
   };
   const systemRegistration = async (): Promise<ServiceWorkerRegistration | null> =>
-    permission() === "granted" ? serviceWorkerReady() : null;
+    permission.state() === "granted" ? serviceWorkerReady() : null;
 
   const post = async (notification: LocalNotification) => {
     const registration = await systemRegistration();

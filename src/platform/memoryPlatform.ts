@@ -16,6 +16,7 @@ import { noInstallPrompt } from "./installPrompt";
 import { memoryKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, memoryLocalNotifications } from "./localNotifications";
 import { memoryLocks } from "./locks";
+import { memoryNotificationPermission } from "./notificationPermission";
 import type { Platform } from "./Platform";
 import { manualVisibility } from "./pageVisibility";
 import { memoryPersistedStore } from "./persistedStore";
@@ -54,6 +55,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     localNotifications: memoryLocalNotifications(),
     inAppNotices: new Channel<InAppNotice>(),
     push: memoryPushMessaging(),
+    // As in jsdom, which has no notifications: nothing to ask, nothing to explain.
+    notificationPermission: memoryNotificationPermission("unsupported"),
     connectivity: memoryConnectivity(),
     visibility: manualVisibility(),
     location: memoryAppLocation(),

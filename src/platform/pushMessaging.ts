@@ -1,3 +1,4 @@
+import type { NotificationPermission } from "./notificationPermission";
 import { PUSH_SOURCE, type PushEnvelope } from "./pushEnvelope";
 import { serviceWorkerReady } from "./serviceWorker";
 
@@ -47,7 +48,7 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array): boolean {
 }
 
 /** Web Push through the app's service worker. The subscription's JSON text is the token. */
-export function webPushMessaging(): PushMessaging {
+export function webPushMessaging(permission: NotificationPermission): PushMessaging {
   return {
     listen(listener) {
       const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
@@ -62,9 +63,8 @@ export function webPushMessaging(): PushMessaging {
       if (typeof Notification === "undefined" || typeof PushManager === "undefined") return null;
       const registration = await serviceWorkerReady();
       if (!registration) return null;
-      let permission = Notification.permission;
-      if (permission === "default" && ask) permission = await Notification.requestPermission();
-      if (permission !== "granted") return null;
+      const allowed = ask ? await permission.request() : permission.state();
+      if (allowed !== "granted") return null;
       const key = await serverKey();
       if (!key) return null;
       const wanted = keyBytes(key);

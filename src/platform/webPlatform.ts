@@ -16,6 +16,7 @@ import { webInstallPrompt } from "./installPrompt";
 import { webKeyValueDb } from "./keyValueDb";
 import { type InAppNotice, webLocalNotifications } from "./localNotifications";
 import { webLocks } from "./locks";
+import { webNotificationPermission } from "./notificationPermission";
 import type { Platform } from "./Platform";
 import { documentVisibility } from "./pageVisibility";
 import { type PersistedStore, webPersistedStore } from "./persistedStore";
@@ -35,6 +36,7 @@ export function webPlatform({
 } = {}): Platform {
   const preferences = webPreferences();
   const inAppNotices = new Channel<InAppNotice>();
+  const notificationPermission = webNotificationPermission();
   return {
     preferences,
     persistedStore,
@@ -54,9 +56,10 @@ export function webPlatform({
     copyStore: webCopyStore(webKeyValueDb),
     documentsDirectory: webDocumentsDirectory(webKeyValueDb),
     deviceInfo: webDeviceInfo(preferences, webCrypto),
-    localNotifications: webLocalNotifications(inAppNotices),
+    localNotifications: webLocalNotifications(inAppNotices, notificationPermission),
     inAppNotices,
-    push: webPushMessaging(),
+    push: webPushMessaging(notificationPermission),
+    notificationPermission,
     connectivity: webConnectivity,
     visibility: documentVisibility(),
     location: webAppLocation,

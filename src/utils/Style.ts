@@ -31,6 +31,18 @@ const focusRing = (colour: string) => ({
   MuiListItemButton: { styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } } },
 });
 
+// Asked for less motion, nothing slides or fades: the side menu, the tab labels, dialogs and panels
+// take their end state at once. Spinners keep turning: they tell that work goes on.
+const reducedMotion = {
+  MuiCssBaseline: {
+    styleOverrides: {
+      "@media (prefers-reduced-motion: reduce)": {
+        "*, *::before, *::after": { transitionDuration: "0s !important", transitionDelay: "0s !important" },
+      },
+    },
+  },
+} as const;
+
 function lightOptions(): ThemeOptions {
   return {
     palette: {
@@ -40,6 +52,7 @@ function lightOptions(): ThemeOptions {
       background: { default: "#F9FAFB", paper: "#FFFFFF" },
     },
     components: {
+      ...reducedMotion,
       ...touchTargets,
       ...focusRing(FOCUS_RING.light),
       MuiButton: {
@@ -92,6 +105,7 @@ function darkOptions(): ThemeOptions {
       divider: "#4B5563",
     },
     components: {
+      ...reducedMotion,
       ...touchTargets,
       ...focusRing(FOCUS_RING.dark),
       MuiButton: {
@@ -125,6 +139,7 @@ function blackOptions(): ThemeOptions {
       divider: "#545454",
     },
     components: {
+      ...reducedMotion,
       ...touchTargets,
       ...focusRing(FOCUS_RING.black),
       MuiButton: {

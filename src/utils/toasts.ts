@@ -12,8 +12,8 @@ export interface ToastMessage {
 
 /** The plain toast's look. */
 export const PLAIN_TOAST = { background: "rgba(0, 0, 0, 0.8)", text: "#FFFFFF" };
-// Opaque enough that the dark red text stays at 4.5:1 even over a black screen.
-export const DANGER_TOAST = { background: "rgba(254, 205, 211, 0.902)", text: "rgb(159, 18, 57)" };
+// Opaque: whatever lies beneath (a list's text, a photo) never shows through the dark red words.
+export const DANGER_TOAST = { background: "rgb(254, 205, 211)", text: "rgb(159, 18, 57)" };
 
 export const toastBus = new Channel<ToastMessage>();
 let nextId = 1;

@@ -14,7 +14,22 @@ const advanceFrom = ({ waiting }: SnackBarQueue): SnackBarQueue => ({
   waiting: waiting.slice(1),
 });
 
-/** Shows toasts one over another at their position; each leaves by itself. */
+const toastLook = (toast: ToastMessage) =>
+  ({
+    maxWidth: "min(90vw, 480px)",
+    px: 2,
+    py: 1,
+    borderRadius: 2,
+    fontSize: 16,
+    textAlign: "center",
+    bgcolor: toast.backgroundColor,
+    color: toast.textColor,
+  }) as const;
+
+/**
+ * Shows toasts one over another at their position; each leaves by itself. Where the page shown has a
+ * place for snack bars, the bottom ones take their room there, over no row, photo or text of the page.
+ */
 export function ToastHost() {
   const [toasts, setToasts] = useState<ToastMessage[]>([]);
   useEffect(
@@ -25,30 +40,40 @@ export function ToastHost() {
       }),
     [],
   );
+  const place = usePlace(snackBarPlace);
+  const inFlow = (toast: ToastMessage) => place !== null && toast.gravity === "bottom";
   return (
-    <Box aria-live="polite" role="status" sx={{ position: "fixed", inset: 0, pointerEvents: "none", zIndex: 2000 }}>
-      {toasts.map((toast) => (
-        <Box
-          key={toast.id}
-          sx={{
-            position: "absolute",
-            left: "50%",
-            transform: "translateX(-50%)",
-            ...placement[toast.gravity],
-            maxWidth: "min(90vw, 480px)",
-            px: 2,
-            py: 1,
-            borderRadius: 2,
-            fontSize: 16,
-            textAlign: "center",
-            bgcolor: toast.backgroundColor,
-            color: toast.textColor,
-          }}
-        >
-          {toast.message}
-        </Box>
-      ))}
-    </Box>
+    <>
+      <Box aria-live="polite" role="status" sx={{ position: "fixed", inset: 0, pointerEvents: "none", zIndex: 2000 }}>
+        {toasts
+          .filter((toast) => !inFlow(toast))
+          .map((toast) => (
+            <Box
+              key={toast.id}
+              sx={{
+                position: "absolute",
+                left: "50%",
+                transform: "translateX(-50%)",
+                ...placement[toast.gravity],
+                ...toastLook(toast),
+              }}
+            >
+              {toast.message}
+            </Box>
+          ))}
+      </Box>
+      {place &&
+        createPortal(
+          <Box aria-live="polite" role="status" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            {toasts.filter(inFlow).map((toast) => (
+              <Box key={toast.id} sx={{ ...toastLook(toast), mb: 1 }}>
+                {toast.message}
+              </Box>
+            ))}
+          </Box>,
+          place,
+        )}
+    </>
   );
 }
 

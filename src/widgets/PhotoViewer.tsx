@@ -8,6 +8,7 @@ import type { Navigator } from "../navigation/Navigator";
 import { useNavigator } from "../navigation/NavigatorContext";
 import { showCustomSimpleDialog } from "./CustomSimpleDialog";
 import { LoadError } from "./LoadError";
+import { useSharperPhoto } from "./useSharperPhoto";
 import { overlayButton, ZoomableImage } from "./ZoomableImage";
 
 /** A choice offered under the photo; it closes the viewer with its result, after the question when there is one. */
@@ -21,6 +22,8 @@ export interface PhotoAction<R> {
 
 interface PhotoViewerProps<R> {
   src: string;
+  /** A smaller copy already on the phone, shown while `src` loads and kept when it cannot. */
+  preview?: string;
   title: string;
   actions: PhotoAction<R>[];
 }
@@ -29,8 +32,9 @@ interface PhotoViewerProps<R> {
 const retried = (src: string, attempt: number) =>
   attempt === 0 || !/^https?:/.test(src) ? src : `${src}${src.includes("?") ? "&" : "?"}reintento=${attempt}`;
 
-function PhotoViewer<R>({ src, title, actions }: PhotoViewerProps<R>) {
+function PhotoViewer<R>({ src, preview, title, actions }: PhotoViewerProps<R>) {
   const navigator = useNavigator();
+  const shown = useSharperPhoto(src, preview);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
 
@@ -79,7 +83,7 @@ function PhotoViewer<R>({ src, title, actions }: PhotoViewerProps<R>) {
             />
           </Box>
         ) : (
-          <ZoomableImage key={attempt} src={retried(src, attempt)} alt={title} onError={() => setFailed(true)} />
+          <ZoomableImage key={attempt} src={retried(shown, attempt)} alt={title} onError={() => setFailed(true)} />
         )}
       </Box>
       {actions.length > 0 && (
@@ -111,9 +115,10 @@ function PhotoViewer<R>({ src, title, actions }: PhotoViewerProps<R>) {
  */
 export function showPhotoViewer<R = never>(
   navigator: Navigator,
-  photo: { src: string; title: string; actions?: PhotoAction<R>[] },
+  photo: { src: string; preview?: string; title: string; actions?: PhotoAction<R>[] },
 ): Promise<R | undefined> {
-  return navigator.push<R>(() => <PhotoViewer src={photo.src} title={photo.title} actions={photo.actions ?? []} />, {
-    name: "photo",
-  });
+  return navigator.push<R>(
+    () => <PhotoViewer src={photo.src} preview={photo.preview} title={photo.title} actions={photo.actions ?? []} />,
+    { name: "photo" },
+  );
 }

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import { useNavigator } from "../navigation/NavigatorContext";
+import { FlowSlot, snackBarPlace } from "./FlowSlot";
 
 /** A full page with a top bar, its title and a back button when there is a page below. */
 export function PlainPage({ title, children, actions }: { title: string; children?: ReactNode; actions?: ReactNode }) {
@@ -28,6 +29,8 @@ export function PlainPage({ title, children, actions }: { title: string; childre
       <Box component="main" sx={{ flex: 1, overflow: "auto" }}>
         {children}
       </Box>
+      {/* A snack bar takes its own room under the content, so it covers no link or button near the bottom. */}
+      <FlowSlot place={snackBarPlace} />
     </Box>
   );
 }

@@ -15,8 +15,13 @@ export function ProgressDialog({
     <Dialog
       open={open}
       onClose={onClose}
-      aria-label={message}
-      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", backgroundImage: "none" } } }}
+      // The name goes on the panel that has the dialog role, not on the backdrop's root around it.
+      slotProps={{
+        paper: {
+          "aria-label": message,
+          sx: { bgcolor: "transparent", boxShadow: "none", backgroundImage: "none" },
+        },
+      }}
     >
       <CustomProgressIndicator message={message} />
     </Dialog>

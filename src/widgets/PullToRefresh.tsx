@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 
@@ -59,9 +60,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const offset = refreshing ? 48 : pull;
   return (
     <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
-      <Box component="button" type="button" onClick={() => void run()} sx={visuallyHiddenUntilFocused}>
+      {/* A toolkit button, so the palette's own look and focus ring show when the keyboard reaches it. */}
+      <Button variant="contained" onClick={() => void run()} sx={visuallyHiddenUntilFocused}>
         Actualizar lista
-      </Box>
+      </Button>
       <Box
         aria-hidden={!refreshing}
         sx={{

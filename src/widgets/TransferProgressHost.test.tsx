@@ -16,7 +16,7 @@ describe("TransferProgressHost", () => {
       </PlatformContext.Provider>,
     );
     // jsdom has no Notification: the facility falls back to the in-app display.
-    const local = webLocalNotifications(platform.inAppNotices);
+    const local = webLocalNotifications(platform.inAppNotices, platform.notificationPermission);
     await act(async () => {
       await local.show({ id: 1, channelId: "chan1", title: "Enviando consulta...", body: "40 %", progress: 40 });
       await local.show({ id: 2, channelId: "chan2", title: "Descargando manual...", body: "2 KB", progress: null });
@@ -54,7 +54,7 @@ describe("closing messages and transfer notices", () => {
         <SnackBarHost />
       </PlatformContext.Provider>,
     );
-    const local = webLocalNotifications(platform.inAppNotices);
+    const local = webLocalNotifications(platform.inAppNotices, platform.notificationPermission);
     act(() => showSnackBar(GUEST_CLOSING));
     await act(() => vi.advanceTimersByTimeAsync(200));
     await act(() =>

@@ -52,7 +52,11 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
 
   return (
     // No elevation tint: the menu keeps the palette's own canvas colour.
-    <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { backgroundImage: "none" } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { "aria-label": "Menú", sx: { backgroundImage: "none" } } }}
+    >
       <Box component="nav" aria-label="Menú principal" sx={{ width: 300, maxWidth: "85vw" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1.5 }}>
           <IconButton aria-label="Cerrar menú" onClick={onClose}>

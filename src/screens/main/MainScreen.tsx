@@ -27,6 +27,7 @@ import { useResultBanner } from "./useResultBanner";
 const TITLES = ["Inicio", "Consultas", "Manuales", "Notificaciones"];
 const TAB_CONTENTS = [HomeView, ConsultasView, ManualView, NotificationsView];
 const SEARCH_HINTS: Record<number, string> = { 1: "Buscar consultas", 2: "Buscar manuales" };
+const HOME_TAB = 0;
 const CONSULTAS_TAB = 1;
 const NOTIFICACIONES_TAB = 3;
 const CLEAN_INDICATOR_DELAY_MS = 200;
@@ -157,9 +158,11 @@ const MainScreenView = memo(function MainScreenView({
           onSearchChange={onSearchChange}
           onOpenMenu={onOpenMenu}
         />
+        <PushBanner message={banner} />
         <InsecureContextNotice />
         <FlowSlot place={transferPlace} />
-        <InstallInvitation />
+        {/* The invitation is for the home tab only: elsewhere it would push the grower's work down. */}
+        {tab === HOME_TAB && <InstallInvitation />}
         <BuiltAfterShell>
           <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
             <BuiltAfterShell>
@@ -183,7 +186,6 @@ const MainScreenView = memo(function MainScreenView({
           <MainBottomBar tab={tab} onTapTab={onTapTab} />
           <BuiltAfterShell>
             <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
-            <PushBanner message={banner} />
           </BuiltAfterShell>
         </BuiltAfterShell>
       </BuiltAfterShell>

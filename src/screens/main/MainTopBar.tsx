@@ -4,6 +4,7 @@ import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { Menu, Search, X } from "lucide-react";
+import { MIN_TARGET } from "../../utils/Style";
 
 export interface SearchState {
   open: boolean;
@@ -46,6 +47,8 @@ export function MainTopBar({ title, searchHint, search, onSearchChange, onOpenMe
               color: "inherit",
               fontSize: 18,
               "& input::-webkit-search-cancel-button": { display: "none" },
+              // The whole bar's height takes the tap, not only the line of text.
+              "& .MuiInputBase-input": { height: MIN_TARGET, boxSizing: "border-box", py: 0 },
             }}
           />
         ) : (

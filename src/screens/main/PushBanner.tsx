@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
-import Slide from "@mui/material/Slide";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 
@@ -17,7 +16,10 @@ export interface BannerMessage {
   shownMs?: number;
 }
 
-/** A message over the top of the screen for 3 seconds; a newer message takes its place, and a tap opens what it is about. */
+/**
+ * A message under the top bar for 3 seconds; a newer message takes its place, and a tap opens what it is
+ * about. It opens room of its own, so the bar's menu and search and the first rows stay uncovered.
+ */
 export function PushBanner({ message }: { message: BannerMessage | null }) {
   const [shown, setShown] = useState<BannerMessage | null>(message);
 
@@ -29,26 +31,22 @@ export function PushBanner({ message }: { message: BannerMessage | null }) {
   }, [message]);
 
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{ position: "fixed", top: 8, left: 8, right: 8, zIndex: 1500, pointerEvents: "none" }}
-    >
-      <Slide direction="down" in={shown !== null} mountOnEnter unmountOnExit>
-        <Paper elevation={6} sx={{ pointerEvents: "auto", borderRadius: 2, maxWidth: 560, mx: "auto" }}>
+    <Box role="status" aria-live="polite" sx={{ flexShrink: 0 }}>
+      {shown && (
+        <Paper elevation={3} sx={{ borderRadius: 2, maxWidth: 560, mx: { xs: 1, sm: "auto" }, my: 1 }}>
           <ButtonBase
             onClick={() => {
-              shown?.onOpen?.();
+              shown.onOpen?.();
               setShown(null);
             }}
-            aria-label={shown ? `${shown.title}. ${shown.body}. ${shown.onOpen ? "Abrir" : "Cerrar aviso"}` : undefined}
+            aria-label={`${shown.title}. ${shown.body}. ${shown.onOpen ? "Abrir" : "Cerrar aviso"}`}
             sx={{ display: "block", width: "100%", textAlign: "left", px: 2, py: 1.5, borderRadius: 2 }}
           >
-            <Typography sx={{ fontWeight: 700 }}>{shown?.title}</Typography>
-            {shown?.body && <Typography sx={{ fontSize: 14 }}>{shown.body}</Typography>}
+            <Typography sx={{ fontWeight: 700 }}>{shown.title}</Typography>
+            {shown.body && <Typography sx={{ fontSize: 14 }}>{shown.body}</Typography>}
           </ButtonBase>
         </Paper>
-      </Slide>
+      )}
     </Box>
   );
 }

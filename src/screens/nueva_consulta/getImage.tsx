@@ -4,6 +4,7 @@ import type { FilePicker } from "../../platform/filePicker";
 import type { Platform } from "../../platform/Platform";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { showDangerToast } from "../../utils/toasts";
+import { explainPermission } from "./explainPermission";
 import type { PickResult } from "./PickResult";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
@@ -56,6 +57,8 @@ export async function getImage(target: PickTarget, callback: (file: File) => Pro
   const { navigator, platform, consulta } = target;
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
+  // Either source asks for the position next: the grower reads why first.
+  await explainPermission(platform, navigator, "location");
   let result: PickResult | null;
   if (fromFiles) {
     // Asked alongside the picker, so a permission question shows while the grower chooses.

@@ -14,6 +14,7 @@ import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
 import { locationAllowed } from "./determinePosition";
 import { useWizardDraft } from "./drafts/useWizardDraft";
+import { explainPermission } from "./explainPermission";
 import { getImage } from "./getImage";
 import { fillFromSend, LEAVE_EDIT_QUESTION, locationFlagOf, slotsOfPhotos } from "./refusedSend";
 import { viewSlotPhoto } from "./viewSlotPhoto";
@@ -247,6 +248,8 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
+    // The send asks for notifications (its progress, the expert's answer): first the app says why.
+    await explainPermission(platform, navigator, "notifications");
     if (refused) return sendAgain(refused);
     const isGuest = !authCubit.loggedIn;
     // The identity may have been derived only after the screen opened.

@@ -13,6 +13,7 @@ import { type Geolocation, memoryGeolocation } from "../../platform/geolocation"
 import { memoryImageDecoder } from "../../platform/imageDecoder";
 import type { Locks } from "../../platform/locks";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import type { NotificationPermission } from "../../platform/notificationPermission";
 import { PlatformContext } from "../../platform/PlatformContext";
 import { manualVisibility } from "../../platform/pageVisibility";
 import { memoryPhotoProcessor, type PhotoProcessor } from "../../platform/photoProcessor";
@@ -24,6 +25,7 @@ import type { NavResult } from "../../utils/NavResult";
 import { Style } from "../../utils/Style";
 import { ToastHost } from "../../widgets/FeedbackHosts";
 import { fakeContainers } from "../main/screenTestHarness";
+import { EXPLAINED_KEY, type ExplainedPermission } from "./explainPermission";
 import { NewConsultaScreen } from "./NewConsultaScreen";
 
 export const aPhoto = (name = "foto.jpg", type = "image/jpeg") => new File([name], name, { type });
@@ -49,6 +51,9 @@ export interface WizardWorldOptions {
   /** A send in the outbox, opened to be edited; `editSend` names another id to open instead. */
   refused?: PendingSend;
   editSend?: string;
+  /** The permissions whose explanation this device has shown already; both unless told. */
+  explained?: ExplainedPermission[];
+  notificationPermission?: NotificationPermission;
 }
 
 let openedPicker: { opened: number } = { opened: 0 };
@@ -57,6 +62,7 @@ let openedPicker: { opened: number } = { opened: 0 };
 export function openWizard(options: WizardWorldOptions = {}) {
   const preferences = memoryPreferences();
   if (options.counter !== undefined) void preferences.setInt("counter", options.counter);
+  void preferences.setStringList(EXPLAINED_KEY, options.explained ?? ["location", "notifications"]);
   const filePicker = memoryFilePicker(options.files ?? []);
   const drafts = options.drafts ?? memoryDraftStore();
   openedPicker = filePicker;
@@ -72,6 +78,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
     imageDecoder: memoryImageDecoder(options.undecodable),
     photoProcessor: options.photoProcessor ?? memoryPhotoProcessor(),
     ...(options.locks ? { locks: options.locks } : {}),
+    ...(options.notificationPermission ? { notificationPermission: options.notificationPermission } : {}),
   });
   const flagsCubit = new FlagsCubit({ store: platform.persistedStore });
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];

@@ -19,7 +19,7 @@ export function CollapsiblePanel({ title, open, onToggle, children }: Collapsibl
   const id = useId();
   return (
     <section>
-      <Typography component="h3" sx={{ m: 0 }}>
+      <Typography component="h2" sx={{ m: 0 }}>
         <ButtonBase
           id={`${id}-header`}
           aria-expanded={open}

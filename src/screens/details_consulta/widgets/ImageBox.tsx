@@ -37,8 +37,8 @@ function usePhoto(path: string | null): string | null {
 const imageUrl = (baseUrl: string, path: string) => `${baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
 
 /**
- * One photo in a fixed box with its kind on a dark strip; a tap shows it over the whole screen, from the
- * copy on the phone when there is one. A photo that cannot be had leaves the box and the label, and the
+ * One photo in a fixed box with its kind on a dark strip; a tap shows it over the whole screen, the copy
+ * on the phone first when there is one. A photo that cannot be had leaves the box and the label, and the
  * viewer offers to load it again.
  */
 export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
@@ -49,8 +49,9 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
   const path = imagen.imagen;
   const open = () => {
     if (!path) return;
-    const shown = src && !failed ? src : imageUrl(baseUrl, path);
-    void showPhotoViewer(navigator, { src: shown, title: `Foto ${imagen.tipoImagen}` });
+    // The kept copy is small: it shows at once, and the backend's full photo takes its place when it comes.
+    const preview = src && !failed ? src : undefined;
+    void showPhotoViewer(navigator, { src: imageUrl(baseUrl, path), preview, title: `Foto ${imagen.tipoImagen}` });
   };
   return (
     <ButtonBase

@@ -55,7 +55,8 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
     }
     console.log(`ResultadoView: answer to consultation ${consulta.id} ${saved ? "saved" : "not saved"}`);
     if (saved) {
-      void showToast(SAVED, undefined, "center");
+      // At the bottom, where a toast usually shows: in the centre it lands on the expert's text.
+      void showToast(SAVED);
       onSaved(answer);
     } else {
       void showDangerToast(NOT_SAVED, "center");
