@@ -113,9 +113,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(cors, {
       origin: origins,
       methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
-      // The app waits as long as a 429 asks.
-      exposedHeaders: ["Retry-After"],
+      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "If-None-Match"],
+      // The app waits as long as a 429 asks, and asks again with the tag of what it holds.
+      exposedHeaders: ["Retry-After", "ETag"],
       maxAge: 600,
     });
   }

@@ -80,7 +80,7 @@ describe("ConsultasCubit.loadAllData", () => {
     const { ids } = watch(cubit);
     await cubit.loadAllData(GUEST);
     expect(ids()).toEqual([RequestStatus.loading, [], [10, 10, 7, 3]]);
-    expect(fake.service.getConsultasInvitado).toHaveBeenCalledWith(GUEST);
+    expect(fake.service.getConsultasInvitado).toHaveBeenCalledWith(GUEST, null);
     expect(cubit.staleness.state).toBeNull();
     cubit.stopPolling();
   });
