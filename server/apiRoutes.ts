@@ -28,7 +28,7 @@ import type { ConsultaRow } from "./rows";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
 import type { ConsultaCommit, Owner } from "./store";
 import { receiveMultipart } from "./uploads";
-import { clientHasTag, entityTags } from "./validators";
+import { clientHasTag, entityTags, sendUnchanged } from "./validators";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
 const MAX_IMAGES_PER_CONSULTA = 30;
@@ -373,13 +373,13 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
     const tag = tagOf(store.revision(`u${user.id}`), fromId === 0 ? "" : `.${fromId}`);
-    if (clientHasTag(req, reply, tag)) return reply.code(304).send();
+    if (clientHasTag(req, reply, tag)) return sendUnchanged(reply);
     return reply.type(JSON_TYPE).send(store.listOfUser(user.id, fromId));
   });
 
   app.get("/api/v1/consultas/invitado", POLLED, async (req, reply) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
-    if (clientHasTag(req, reply, tagOf(store.revision(`g${invitadoId}`)))) return reply.code(304).send();
+    if (clientHasTag(req, reply, tagOf(store.revision(`g${invitadoId}`)))) return sendUnchanged(reply);
     return reply.type(JSON_TYPE).send(store.listOfGuest(invitadoId));
   });
 
@@ -393,7 +393,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: Params }>("/api/v1/consulta/:id", POLLED, async (req, reply) => {
     const c = owned(req);
-    if (clientHasTag(req, reply, tagOf(store.revision(`c${c.id}`)))) return reply.code(304).send();
+    if (clientHasTag(req, reply, tagOf(store.revision(`c${c.id}`)))) return sendUnchanged(reply);
     return { consulta: consultaJson(c), images: store.imagenesOf(c.id).map(imagenJson) };
   });
 
@@ -426,7 +426,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/api/v1/app/terms", async () => terminosJson(store.terminos()));
 
   app.get("/api/v1/notificaciones", POLLED, async (req, reply) => {
-    if (clientHasTag(req, reply, tagOf(store.revision("feed")))) return reply.code(304).send();
+    if (clientHasTag(req, reply, tagOf(store.revision("feed")))) return sendUnchanged(reply);
     return store.notificaciones().map(notificacionJson);
   });
 

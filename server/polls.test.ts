@@ -14,8 +14,8 @@ afterEach(async () => {
   servers = [];
 });
 
-async function start() {
-  const s = await testServer();
+async function start(opts: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(opts);
   servers.push(s);
   return s;
 }
@@ -255,6 +255,27 @@ describe("compression", () => {
     const image = await raw(s, details.body.images[0].imagen, { "Accept-Encoding": "br, gzip" });
     expect(image.status).toBe(200);
     expect(image.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+describe("a 304", () => {
+  it("carries its tag and what another origin's app needs to read it, and no page headers", async () => {
+    const app = "https://app.example.org";
+    const s = await start({ appOrigins: [app] });
+    const first = await raw(s, "/api/v1/notificaciones", { Origin: app });
+    const unchanged = await raw(s, "/api/v1/notificaciones", {
+      Origin: app,
+      "If-None-Match": first.headers.etag as string,
+    });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers).toMatchObject({
+      etag: first.headers.etag,
+      "access-control-allow-origin": app,
+      "access-control-expose-headers": expect.stringContaining("ETag"),
+    });
+    expect(first.headers["content-security-policy"]).toBeDefined();
+    expect(unchanged.headers["content-security-policy"]).toBeUndefined();
+    expect(unchanged.headers["x-frame-options"]).toBeUndefined();
   });
 });
 

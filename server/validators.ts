@@ -23,3 +23,17 @@ export function clientHasTag(req: FastifyRequest, reply: FastifyReply, tag: stri
   reply.header("ETag", tag);
   return matchesTag(req.headers["if-none-match"], tag);
 }
+
+// What a 304 carries besides its tag: the request id every answer names, and the cross-origin grant
+// without which another origin's app cannot read it. A page's policies and the like describe a body, and
+// a 304 has none (an unchanged poll is most of what an idle phone receives).
+const keptOn304 = (name: string) =>
+  name === "etag" || name === "x-request-id" || name === "vary" || name.startsWith("access-control-");
+
+/** Answers 304 with no body and only the headers that concern it. */
+export function sendUnchanged(reply: FastifyReply): FastifyReply {
+  for (const name of Object.keys(reply.getHeaders())) {
+    if (!keptOn304(name.toLowerCase())) reply.removeHeader(name);
+  }
+  return reply.code(304).send();
+}
