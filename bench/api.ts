@@ -130,6 +130,10 @@ try {
   figures.push(
     await load("unchanged list poll (304)", { url: listUrl, headers: { ...browser, "If-None-Match": tag } }, 304),
   );
+  // The backend's own smallest answer: what its per-request work (security headers, request log) leaves.
+  figures.push(
+    await load("backend's smallest answer (push key)", { url: `${appUrl}/api/v1/push/vapid`, headers: browser }),
+  );
   // One send per five requests: pre-register a fresh guest, three photos, commit.
   const guest = (context: Record<string, unknown>) => context.guest as string;
   const photo = (tipo: string): autocannon.Request => ({
@@ -177,7 +181,8 @@ try {
   });
   figures.push(flow);
 
-  const [bare, feed, list, feedCompressed, listCompressed, unchanged] = figures as [
+  const [bare, feed, list, feedCompressed, listCompressed, unchanged, smallest] = figures as [
+    Figure,
     Figure,
     Figure,
     Figure,
@@ -210,7 +215,8 @@ try {
     `list of ${LIST_SIZE} at ${percent(share)} of the feed, ${percent(compressedShare)} both compressed (goal ≥ ${percent(listGoal)})`,
   );
   console.log(
-    `unchanged list poll (304) at ${percent(unchangedShare)} of the bare answer (goal ≥ ${percent(unchangedGoal)})`,
+    `unchanged list poll (304) at ${percent(unchangedShare)} of the bare answer (goal ≥ ${percent(unchangedGoal)}); ` +
+      `the backend's smallest answer at ${percent(smallest.requestsPerSecond / bare.requestsPerSecond)}`,
   );
   await mkdir(join(here, "out"), { recursive: true });
   await writeFile(
