@@ -25,14 +25,16 @@ const resultChanged = (row: "NEW" | "OLD") => bump(ownerOf("c"), `FROM consultas
 /**
  * What the polled answers were built from, as a number read with one lookup, kept by triggers whatever
  * wrote the rows: a revision per owner (their consultations and results: the list), per consultation (its
- * photos and results: the details) and one for the feed.
+ * state and photos: the details) and one for the feed.
  */
 const REVISIONS = `
   CREATE TABLE revisiones (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
   INSERT INTO revisiones (clave, n) SELECT DISTINCT ${ownerOf("consultas")}, 0 FROM consultas;
   INSERT INTO revisiones (clave, n) SELECT 'c' || id, 0 FROM consultas;
   INSERT INTO revisiones (clave, n) VALUES ('feed', 0);
-  UPDATE revisiones SET n = (SELECT COUNT(*) FROM revisiones r WHERE r.clave <= revisiones.clave);
+  UPDATE revisiones SET n = numbered.n
+    FROM (SELECT clave, ROW_NUMBER() OVER (ORDER BY clave) AS n FROM revisiones) AS numbered
+    WHERE numbered.clave = revisiones.clave;
   INSERT INTO revisiones (clave, n) SELECT '*', COUNT(*) FROM revisiones;
   CREATE TRIGGER consulta_nueva AFTER INSERT ON consultas BEGIN ${consultaChanged("NEW")} END;
   CREATE TRIGGER consulta_cambiada AFTER UPDATE ON consultas BEGIN ${bump(ownerOf("OLD"))} ${consultaChanged("NEW")} END;
