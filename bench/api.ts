@@ -82,19 +82,25 @@ interface Figure {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
-  non2xx: number;
+  /** Answers with another status than the run expects (200, or 304 for an unchanged poll). */
+  unexpected: number;
+  /** Bytes the server sent per answer, headers included. */
+  bytesPerAnswer: number;
   serverErrors: number;
   transportErrors: number;
 }
 
-async function load(name: string, options: autocannon.Options): Promise<Figure> {
+async function load(name: string, options: autocannon.Options, status = 200): Promise<Figure> {
   const result = await autocannon({ connections, duration: seconds, ...options });
+  const byStatus = result.statusCodeStats as unknown as Record<string, { count: number } | undefined>;
+  const completed = Object.values(byStatus).reduce((sum, s) => sum + (s?.count ?? 0), 0);
   return {
     name,
     requestsPerSecond: Math.round(result.requests.average),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    non2xx: result.non2xx,
+    unexpected: completed - (byStatus[status]?.count ?? 0),
+    bytesPerAnswer: Math.round(result.throughput.total / Math.max(1, completed)),
     serverErrors: result["5xx"],
     transportErrors: result.errors,
   };
@@ -113,8 +119,20 @@ try {
   // headers, so each request's log line and its redaction cost the same.
   const grower = { Authorization: `Bearer ${token}` };
   figures.push(await load("feed", { url: `${appUrl}/api/v1/notificaciones`, headers: grower }));
+  const listUrl = `${appUrl}/api/v1/consultas?from_id=0`;
+  figures.push(await load(`grower's list of ${LIST_SIZE}`, { url: listUrl, headers: grower }));
+  // What the app's polls cost: a browser accepts compressed answers, and sends the tag of its copy.
+  const browser = { ...grower, "Accept-Encoding": "gzip, deflate, br, zstd" };
+  figures.push(await load("feed, compressed", { url: `${appUrl}/api/v1/notificaciones`, headers: browser }));
+  figures.push(await load(`grower's list of ${LIST_SIZE}, compressed`, { url: listUrl, headers: browser }));
+  const tag = (await fetch(listUrl, { headers: grower })).headers.get("etag");
+  if (!tag) throw new Error("the list carries no tag");
   figures.push(
-    await load(`grower's list of ${LIST_SIZE}`, { url: `${appUrl}/api/v1/consultas?from_id=0`, headers: grower }),
+    await load("unchanged list poll (304)", { url: listUrl, headers: { ...browser, "If-None-Match": tag } }, 304),
+  );
+  // The backend's own smallest answer: what its per-request work (security headers, request log) leaves.
+  figures.push(
+    await load("backend's smallest answer (push key)", { url: `${appUrl}/api/v1/push/vapid`, headers: browser }),
   );
   // One send per five requests: pre-register a fresh guest, three photos, commit.
   const guest = (context: Record<string, unknown>) => context.guest as string;
@@ -163,8 +181,18 @@ try {
   });
   figures.push(flow);
 
-  const [bare, feed, list] = figures as [Figure, Figure, Figure];
+  const [bare, feed, list, feedCompressed, listCompressed, unchanged, smallest] = figures as [
+    Figure,
+    Figure,
+    Figure,
+    Figure,
+    Figure,
+    Figure,
+    Figure,
+  ];
   const share = list.requestsPerSecond / feed.requestsPerSecond;
+  const compressedShare = listCompressed.requestsPerSecond / feedCompressed.requestsPerSecond;
+  const unchangedShare = unchanged.requestsPerSecond / bare.requestsPerSecond;
   console.log(`\n${seconds} s each, ${connections} connections, loopback`);
   console.table(
     figures.map((f) => ({
@@ -173,23 +201,38 @@ try {
       "× floor": (f.requestsPerSecond / bare.requestsPerSecond).toFixed(3),
       "p50 ms": f.p50Ms,
       "p99 ms": f.p99Ms,
-      "non-2xx": f.non2xx,
+      "B/answer": f.bytesPerAnswer,
+      unexpected: f.unexpected,
       "5xx": f.serverErrors,
       errors: f.transportErrors,
     })),
   );
   console.log(`sends per second: ${(flow.requestsPerSecond / 5).toFixed(1)}`);
+  const listGoal = budgets.apiListShareOfFeed as number;
+  const unchangedGoal = budgets.apiUnchangedShareOfBare as number;
+  const percent = (x: number) => `${(x * 100).toFixed(1)} %`;
   console.log(
-    `list of ${LIST_SIZE} at ${(share * 100).toFixed(1)} % of the feed (goal ≥ ${budgets.apiListShareOfFeed * 100} %)`,
+    `list of ${LIST_SIZE} at ${percent(share)} of the feed, ${percent(compressedShare)} both compressed (goal ≥ ${percent(listGoal)})`,
+  );
+  console.log(
+    `unchanged list poll (304) at ${percent(unchangedShare)} of the bare answer (goal ≥ ${percent(unchangedGoal)}); ` +
+      `the backend's smallest answer at ${percent(smallest.requestsPerSecond / bare.requestsPerSecond)}`,
   );
   await mkdir(join(here, "out"), { recursive: true });
-  await writeFile(join(here, "out", "api.json"), JSON.stringify({ seconds, connections, figures, share }, null, 2));
+  await writeFile(
+    join(here, "out", "api.json"),
+    JSON.stringify({ seconds, connections, figures, share, compressedShare, unchangedShare }, null, 2),
+  );
 
-  const faults = figures.filter((f) => f.serverErrors > 0 || f.non2xx > 0 || f.transportErrors > 0);
+  const faults = figures.filter((f) => f.serverErrors > 0 || f.unexpected > 0 || f.transportErrors > 0);
   for (const f of faults)
-    console.error(`${f.name}: ${f.non2xx} non-2xx (${f.serverErrors} 5xx), ${f.transportErrors} errors`);
-  if (share < budgets.apiListShareOfFeed) console.error("the list of 200 is under its share of the feed");
-  process.exitCode = faults.length > 0 || share < budgets.apiListShareOfFeed ? 1 : 0;
+    console.error(`${f.name}: ${f.unexpected} unexpected answers (${f.serverErrors} 5xx), ${f.transportErrors} errors`);
+  const misses = [
+    ...(Math.min(share, compressedShare) < listGoal ? ["the list of 200 is under its share of the feed"] : []),
+    ...(unchangedShare < unchangedGoal ? ["the unchanged poll is under its share of the bare answer"] : []),
+  ];
+  for (const miss of misses) console.error(miss);
+  process.exitCode = faults.length > 0 || misses.length > 0 ? 1 : 0;
 } finally {
   server.kill("SIGTERM");
 }

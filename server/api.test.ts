@@ -1469,7 +1469,8 @@ describe("pages", () => {
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
     const answer = await fetch(`${s.url}/api/v1/manuales`, { headers: { Origin: "http://localhost:5173" } });
-    expect(answer.headers.get("access-control-expose-headers")).toBe("Retry-After");
+    expect(answer.headers.get("access-control-expose-headers")).toBe("Retry-After, ETag");
+    expect(allowed.headers.get("access-control-allow-headers")).toContain("If-None-Match");
     const other = await fetch(`${s.url}/api/v1/manuales`, { headers: { Origin: "https://evil.example" } });
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });

@@ -29,6 +29,7 @@ import type { ConsultaRow } from "./rows";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
 import type { ConsultaCommit, Owner } from "./store";
 import { receiveMultipart } from "./uploads";
+import { clientHasTag, entityTags, sendUnchanged } from "./validators";
 
 const TIPOS_IMAGEN = ["FRONTAL", "REVERSO", "HOJAS"];
 const MAX_IMAGES_PER_CONSULTA = 30;
@@ -110,11 +111,16 @@ function clientKey(req: FastifyRequest): string | null {
   return raw;
 }
 
+// Answers the app asks for again and again: compressed when the client accepts it, and tagged so an unchanged
+// one costs a 304 (the handlers read the tag's revision first, with one indexed lookup).
+const POLLED = { compress: {} };
+
 /** How long to suggest waiting when too many consultations are open: the time it takes to send some. */
 const OPEN_RETRY_S = 600;
 
 export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, limits } = ctx;
+  const tagOf = entityTags();
   const { settings } = limits;
   const owner: KeyOf = (req) => ownerKey(ctx, req);
 
@@ -359,17 +365,20 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
-  app.get("/api/v1/consultas", async (req, reply) => {
+  app.get("/api/v1/consultas", POLLED, async (req, reply) => {
     const user = bearerUser(ctx, req);
     if (!user) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
+    const tag = tagOf(store.revision(`u${user.id}`), fromId === 0 ? "" : `.${fromId}`);
+    if (clientHasTag(req, reply, tag)) return sendUnchanged(reply);
     return reply.type(JSON_TYPE).send(store.listOfUser(user.id, fromId));
   });
 
-  app.get("/api/v1/consultas/invitado", async (req, reply) => {
+  app.get("/api/v1/consultas/invitado", POLLED, async (req, reply) => {
     const invitadoId = guestId(queryValue(req, "invitado_id"), true) as string;
+    if (clientHasTag(req, reply, tagOf(store.revision(`g${invitadoId}`)))) return sendUnchanged(reply);
     return reply.type(JSON_TYPE).send(store.listOfGuest(invitadoId));
   });
 
@@ -381,8 +390,9 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       guestId(queryValue(req, "invitado_id"), false),
     );
 
-  app.get<{ Params: Params }>("/api/v1/consulta/:id", async (req) => {
+  app.get<{ Params: Params }>("/api/v1/consulta/:id", POLLED, async (req, reply) => {
     const c = owned(req);
+    if (clientHasTag(req, reply, tagOf(store.revision(`c${c.id}`)))) return sendUnchanged(reply);
     return { consulta: consultaJson(c), images: store.imagenesOf(c.id).map(imagenJson) };
   });
 
@@ -414,7 +424,10 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   // Feed, manuals and terms are public: guests see them too, so the Bearer header is ignored.
   app.get("/api/v1/app/terms", async () => terminosJson(store.terminos()));
 
-  app.get("/api/v1/notificaciones", async () => store.notificaciones().map(notificacionJson));
+  app.get("/api/v1/notificaciones", POLLED, async (req, reply) => {
+    if (clientHasTag(req, reply, tagOf(store.revision("feed")))) return sendUnchanged(reply);
+    return store.notificaciones().map(notificacionJson);
+  });
 
   const likes = async (req: FastifyRequest<{ Params: Params; Body: { like: number; dislike: number } }>) => {
     const nid = parseId(req.params.nid, "identificador de la notificación");
@@ -428,7 +441,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.put("/api/v1/notificaciones/:nid/", { schema: likesSchema }, likes);
   app.put("/api/v1/notificaciones/:nid", { schema: likesSchema }, likes);
 
-  app.get("/api/v1/manuales", async () => store.manuales().map(manualJson));
+  app.get("/api/v1/manuales", { compress: {} }, async () => store.manuales().map(manualJson));
 
   // Push extensions: the key to subscribe with, and the topic every installation joins.
   app.get("/api/v1/push/vapid", async () => ({ publicKey: ctx.vapid.publicKey }));

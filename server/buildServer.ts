@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -112,15 +113,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(cors, {
       origin: origins,
       methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
-      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key"],
-      // The app waits as long as a 429 asks.
-      exposedHeaders: ["Retry-After"],
+      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "If-None-Match"],
+      // The app waits as long as a 429 asks, and asks again with the tag of what it holds.
+      exposedHeaders: ["Retry-After", "ETag"],
       maxAge: 600,
     });
   }
   await app.register(errorAnswers);
   await app.register(jsonBodies);
   await app.register(multipart, { limits: { fileSize: ctx.maxImageBytes, files: 2 } });
+  // Only the routes that ask for it compress their answers: the built app's files are compressed ahead
+  // and photos cannot shrink. Request bodies are never inflated.
+  await app.register(compress, { global: false });
   await app.register(staticFiles, {
     mediaDir: dirs.media,
     appDir: resolve(opts.staticDir ?? join(repoRoot, "dist")),

@@ -2,6 +2,56 @@ import Database from "better-sqlite3";
 
 export type DB = Database.Database;
 
+/** Whose list a consultation row `r` is in: the owner keys of the API (`u<id>`, `g<guest id>`). */
+const ownerOf = (r: string) =>
+  `CASE WHEN ${r}.es_invitado = 1 THEN 'g' || ${r}.invitado_id ELSE 'u' || IFNULL(${r}.usuario_id, '') END`;
+
+/**
+ * Gives the revision `key` (an SQL expression over the rows of `source`, a FROM and WHERE clause) the next
+ * number of one sequence shared by all keys, so no two answers ever carry the same number. (The WHERE keeps
+ * SQLite from reading the upsert's ON as a join's.)
+ */
+const bump = (key: string, source = "FROM (SELECT 1) WHERE true") => `
+    UPDATE revisiones SET n = n + 1 WHERE clave = '*';
+    INSERT INTO revisiones (clave, n) SELECT ${key}, (SELECT n FROM revisiones WHERE clave = '*') ${source}
+      ON CONFLICT(clave) DO UPDATE SET n = excluded.n;`;
+
+/** Bumps a consultation's own revision (its details) and its owner's (the list). */
+const consultaChanged = (row: string) => `${bump(`'c' || ${row}.id`)} ${bump(ownerOf(row))}`;
+/** Photos are in their consultation's details, results in its owner's list. */
+const photoChanged = (row: "NEW" | "OLD") => bump("'c' || c.id", `FROM consultas c WHERE c.id = ${row}.consulta_id`);
+const resultChanged = (row: "NEW" | "OLD") => bump(ownerOf("c"), `FROM consultas c WHERE c.id = ${row}.consulta_id`);
+
+/**
+ * What the polled answers were built from, as a number read with one lookup, kept by triggers whatever
+ * wrote the rows: a revision per owner (their consultations and results: the list), per consultation (its
+ * state and photos: the details) and one for the feed.
+ */
+const REVISIONS = `
+  CREATE TABLE revisiones (clave TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO revisiones (clave, n) SELECT DISTINCT ${ownerOf("consultas")}, 0 FROM consultas;
+  INSERT INTO revisiones (clave, n) SELECT 'c' || id, 0 FROM consultas;
+  INSERT INTO revisiones (clave, n) VALUES ('feed', 0);
+  UPDATE revisiones SET n = numbered.n
+    FROM (SELECT clave, ROW_NUMBER() OVER (ORDER BY clave) AS n FROM revisiones) AS numbered
+    WHERE numbered.clave = revisiones.clave;
+  INSERT INTO revisiones (clave, n) SELECT '*', COUNT(*) FROM revisiones;
+  CREATE TRIGGER consulta_nueva AFTER INSERT ON consultas BEGIN ${consultaChanged("NEW")} END;
+  CREATE TRIGGER consulta_cambiada AFTER UPDATE ON consultas BEGIN ${bump(ownerOf("OLD"))} ${consultaChanged("NEW")} END;
+  CREATE TRIGGER consulta_borrada AFTER DELETE ON consultas BEGIN
+    ${bump(ownerOf("OLD"))} DELETE FROM revisiones WHERE clave = 'c' || OLD.id;
+  END;
+  CREATE TRIGGER imagen_nueva AFTER INSERT ON imagenes BEGIN ${photoChanged("NEW")} END;
+  CREATE TRIGGER imagen_cambiada AFTER UPDATE ON imagenes BEGIN ${photoChanged("NEW")} END;
+  CREATE TRIGGER imagen_borrada AFTER DELETE ON imagenes BEGIN ${photoChanged("OLD")} END;
+  CREATE TRIGGER resultado_nuevo AFTER INSERT ON resultados BEGIN ${resultChanged("NEW")} END;
+  CREATE TRIGGER resultado_cambiado AFTER UPDATE ON resultados BEGIN ${resultChanged("NEW")} END;
+  CREATE TRIGGER resultado_borrado AFTER DELETE ON resultados BEGIN ${resultChanged("OLD")} END;
+  CREATE TRIGGER aviso_nuevo AFTER INSERT ON notificaciones BEGIN ${bump("'feed'")} END;
+  CREATE TRIGGER aviso_cambiado AFTER UPDATE ON notificaciones BEGIN ${bump("'feed'")} END;
+  CREATE TRIGGER aviso_borrado AFTER DELETE ON notificaciones BEGIN ${bump("'feed'")} END;
+`;
+
 /** Ordered schema migrations; each runs once, inside a transaction, and bumps `user_version`. */
 const MIGRATIONS: string[] = [
   `
@@ -124,6 +174,7 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX consultas_clave_invitado ON consultas(invitado_id, clave)
     WHERE clave IS NOT NULL AND es_invitado = 1;
   `,
+  REVISIONS,
 ];
 
 /** Opens (or creates) the database file in WAL mode and brings its schema up to date. */

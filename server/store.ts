@@ -156,6 +156,8 @@ export function createStore(db: DB) {
     hasSuscripcion: db.prepare<[string], { n: number }>("SELECT 1 AS n FROM suscripciones WHERE endpoint = ?"),
     countSuscripciones: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM suscripciones"),
 
+    revision: db.prepare<[string], { n: number }>("SELECT n FROM revisiones WHERE clave = ?"),
+
     getMeta: db.prepare<[string], { valor: string }>("SELECT valor FROM meta WHERE clave = ?"),
     setMeta: db.prepare(
       "INSERT INTO meta (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor",
@@ -328,6 +330,8 @@ export function createStore(db: DB) {
     hasSuscripcion: (endpoint: string) => s.hasSuscripcion.get(endpoint) !== undefined,
     countSuscripciones: () => (s.countSuscripciones.get() as { n: number }).n,
 
+    /** The revision of an owner's list (`u<id>`, `g<guest id>`), a consultation (`c<id>`) or the feed (`feed`). */
+    revision: (clave: string) => s.revision.get(clave)?.n ?? 0,
     getMeta: (clave: string) => s.getMeta.get(clave)?.valor,
     setMeta: (clave: string, valor: string) => s.setMeta.run(clave, valor),
     stats: () => s.stats.get() as NonNullable<ReturnType<typeof s.stats.get>>,

@@ -3,6 +3,7 @@ import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import { aConsultaJson, aResultadoJson } from "../models/recordFixtures";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
+import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import type { ConsultasService } from "../services/ConsultasService";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
 import { aLocalCopy, someOwners } from "../services/localCopy/aLocalCopy";
@@ -23,17 +24,24 @@ const bodyOf = (ids: number[], answered: number[] = []) => ({
   resultados: answered.map((id) => aResultadoJson({ id: id * 10, consulta: id })),
 });
 
-/** A service whose two lists (ids, or the failure to throw) and deletion the test controls. */
-function fakeService(own: Answer = [], asGuest: Answer = []) {
+/**
+ * A service whose two lists (ids, or the failure to throw) and deletion the test controls. With `tags`, it
+ * tags each list as the backend does and confirms a copy whose tag comes back unchanged.
+ */
+function fakeService(own: Answer = [], asGuest: Answer = [], { tags = false } = {}) {
   const lists: { own: Answer; asGuest: Answer; answered: number[] } = { own, asGuest, answered: [] };
-  const answer = (ids: Answer) => {
+  const answer = (ids: Answer, validator?: string | null): Answered<Consulta[]> | Unchanged => {
     if (ids instanceof Error) throw ids;
+    const tag = tags ? `W/"${ids}|${lists.answered}"` : null;
+    if (tag !== null && validator === tag) return UNCHANGED;
     const body = bodyOf(ids, lists.answered);
-    return { value: joinConsultaResultado(body), body };
+    return { value: joinConsultaResultado(body), body, validator: tag };
   };
   const service = {
-    getConsultas: vi.fn(async () => answer(lists.own)),
-    getConsultasInvitado: vi.fn(async (_guestId: string) => answer(lists.asGuest)),
+    getConsultas: vi.fn(async (validator?: string | null) => answer(lists.own, validator)),
+    getConsultasInvitado: vi.fn(async (_guestId: string, validator?: string | null) =>
+      answer(lists.asGuest, validator),
+    ),
     deleteConsulta: vi.fn(async (_id: number, _guestId: string): Promise<void> => undefined),
   };
   return { lists, service, asService: service as unknown as ConsultasService };
@@ -80,7 +88,7 @@ describe("ConsultasCubit.loadAllData", () => {
     const { ids } = watch(cubit);
     await cubit.loadAllData(GUEST);
     expect(ids()).toEqual([RequestStatus.loading, [], [10, 10, 7, 3]]);
-    expect(fake.service.getConsultasInvitado).toHaveBeenCalledWith(GUEST);
+    expect(fake.service.getConsultasInvitado).toHaveBeenCalledWith(GUEST, null);
     expect(cubit.staleness.state).toBeNull();
     cubit.stopPolling();
   });
@@ -221,5 +229,45 @@ describe("ConsultasCubit.refresh and deleteOne", () => {
     await restarted.cubit.loadAllData(GUEST);
     expect(idsOf(restarted.cubit)).toEqual(row.left);
     restarted.cubit.stopPolling();
+  });
+});
+
+describe("ConsultasCubit polls the backend confirms", () => {
+  it("publish nothing, while a result, a login, a logout and a deletion still reach the screens", async () => {
+    const fake = fakeService([], [4, 2], { tags: true });
+    const { cubit, session } = aCubit(fake);
+    await cubit.loadAllData(GUEST);
+    const { ids } = watch(cubit);
+    const poll = () => vi.advanceTimersByTimeAsync(30_000);
+
+    await poll();
+    await poll();
+    expect(ids()).toEqual([]);
+
+    fake.lists.answered = [4];
+    await poll();
+    expect(ids()).toEqual([[], [4, 2]]);
+    expect(cubit.state.value?.[0]?.resultado?.id).toBe(40);
+
+    fake.lists.own = [9];
+    Object.assign(session, { loggedIn: true, token: "t" });
+    await poll();
+    await poll();
+    expect(ids()).toEqual([[], [4, 2], [], [9, 4, 2]]);
+
+    // Logged out, the account's list is empty, as the backend answers one asked without a login.
+    Object.assign(session, { loggedIn: false, token: null });
+    fake.lists.own = [];
+    await poll();
+    expect(ids().slice(-2)).toEqual([[], [4, 2]]);
+
+    await cubit.deleteOne(cubit.state.value?.[0] as Consulta, GUEST);
+    fake.lists.asGuest = [2];
+    await poll();
+    expect(ids().slice(-2)).toEqual([[], [2]]);
+    await poll();
+    expect(ids().slice(-2)).toEqual([[], [2]]);
+    expect(ids()).toHaveLength(10);
+    cubit.stopPolling();
   });
 });

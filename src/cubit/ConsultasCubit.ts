@@ -11,7 +11,7 @@ import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { readThrough, type Through } from "../services/localCopy/readThrough";
 import type { Staleness } from "../services/localCopy/Staleness";
-import { RequestState } from "../utils/requestState";
+import { RequestState, RequestStatus } from "../utils/requestState";
 import { Cubit } from "./Cubit";
 import { RequestCubit } from "./RequestCubit";
 import { startVisiblePolling } from "./visiblePolling";
@@ -51,6 +51,11 @@ interface SourceList {
 interface Merged {
   list: Consulta[];
   staleness: Staleness | null;
+  /**
+   * What the list was made of: each source's owner and the backend's tag of its answer. Null when that
+   * cannot be told (an answer without a tag, a failed source), so the list is published.
+   */
+  madeOf: string | null;
 }
 
 /**
@@ -63,6 +68,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
   readonly staleness = new Cubit<Staleness | null>(null);
   private _stopPolling: (() => void) | null = null;
   private readonly _latest = new Map<Source, SourceList>();
+  /** What the list on screen was made of (see `Merged`). */
+  private _shownMadeOf: string | null = null;
 
   constructor(
     service: ConsultasApi,
@@ -103,9 +110,15 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     this._startLoop(guestId);
   }
 
-  /** Publishes an empty list first: lists of the same length compare equal and would not reach the screens. */
+  /**
+   * Publishes an empty list first: lists of the same length compare equal and would not reach the screens.
+   * A poll the backend answers with the very answers on screen publishes nothing.
+   */
   async refresh(guestId: string): Promise<void> {
-    this._publish(await this._merged(guestId));
+    const merged = await this._merged(guestId);
+    if (merged.madeOf !== null && merged.madeOf === this._shownMadeOf && this.state.status === RequestStatus.loaded)
+      return;
+    this._publish(merged);
   }
 
   /**
@@ -123,6 +136,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       }
     }
     const remaining = (this.state.value ?? []).filter((c) => c.id !== consulta.id);
+    this._shownMadeOf = null;
     this.emit(RequestState.loaded([]));
     this.emit(RequestState.loaded(remaining));
     await this._dropFromCopy(consulta.id);
@@ -136,7 +150,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       this.copy,
       owner,
       detailsCopyName(consulta.id),
-      () => this.service.getConsulta(consulta.id, guestId),
+      (validator) => this.service.getConsulta(consulta.id, guestId, validator),
       ConsultaWithImages.fromJson,
     );
   }
@@ -161,7 +175,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     });
   }
 
-  private _publish({ list, staleness }: Merged): void {
+  private _publish({ list, staleness, madeOf }: Merged): void {
+    this._shownMadeOf = madeOf;
     this.staleness.emit(staleness);
     this.emit(RequestState.loaded([]));
     this.emit(RequestState.loaded(list));
@@ -169,9 +184,9 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
 
   private async _merged(guestId: string): Promise<Merged> {
     const account = await this.owners.account();
-    const own = await this._source("account", account, () => this.service.getConsultas());
-    const asGuest = await this._source("guest", this.owners.guest(guestId), () =>
-      this.service.getConsultasInvitado(guestId),
+    const own = await this._source("account", account, (validator) => this.service.getConsultas(validator));
+    const asGuest = await this._source("guest", this.owners.guest(guestId), (validator) =>
+      this.service.getConsultasInvitado(guestId, validator),
     );
     const failed = [own.staleness, asGuest.staleness].filter((s): s is Staleness => s !== null);
     const known = failed.map((s) => s.savedAt).filter((t): t is number => t !== null);
@@ -179,7 +194,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       failed.length === 0
         ? null
         : { reason: failed[0]?.reason ?? "offline", savedAt: known.length > 0 ? Math.min(...known) : null };
-    return { list: [...own.list, ...asGuest.list].sort(byIdDescending), staleness };
+    const madeOf = own.madeOf !== null && asGuest.madeOf !== null ? `${own.madeOf} ${asGuest.madeOf}` : null;
+    return { list: [...own.list, ...asGuest.list].sort(byIdDescending), staleness, madeOf };
   }
 
   /**
@@ -189,35 +205,27 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
   private async _source(
     source: Source,
     owner: CopyOwner | null,
-    request: () => ReturnType<ConsultasService["getConsultas"]>,
+    request: (validator: string | null) => ReturnType<ConsultasService["getConsultas"]>,
   ): Promise<Merged> {
     if (owner === null) {
       this._latest.delete(source);
-      const answer = await request().catch(() => null);
-      return { list: answer?.value ?? [], staleness: null };
+      const through = await readThrough(this.copy, null, LIST_COPY, request, joinConsultaResultado);
+      const list = through.kind === "answered" ? through.value : [];
+      // Without an account the backend always answers an empty list: one more of those changes nothing.
+      return { list, staleness: null, madeOf: list.length === 0 ? `${source}:none` : null };
     }
-    let body: unknown;
-    const through = await readThrough(
-      this.copy,
-      owner,
-      LIST_COPY,
-      async () => {
-        const answer = await request();
-        body = answer.body;
-        return answer;
-      },
-      joinConsultaResultado,
-    );
+    const through = await readThrough(this.copy, owner, LIST_COPY, request, joinConsultaResultado);
     if (through.kind === "answered") {
-      this._latest.set(source, { owner, list: through.value, body, savedAt: this.now() });
-      return { list: through.value, staleness: null };
+      this._latest.set(source, { owner, list: through.value, body: through.body, savedAt: this.now() });
+      const madeOf = through.validator === null ? null : `${source}:${ownerKey(owner)}:${through.validator}`;
+      return { list: through.value, staleness: null, madeOf };
     }
     // What this run last heard from the same owner is at least as new as the copy on the phone.
     const latest = this._latest.get(source);
     if (latest && ownerKey(latest.owner) === ownerKey(owner)) {
-      return { list: latest.list, staleness: { ...through.staleness, savedAt: latest.savedAt } };
+      return { list: latest.list, staleness: { ...through.staleness, savedAt: latest.savedAt }, madeOf: null };
     }
-    return { list: through.kind === "kept" ? through.value : [], staleness: through.staleness };
+    return { list: through.kind === "kept" ? through.value : [], staleness: through.staleness, madeOf: null };
   }
 
   /** The kept lists of both owners, for showing at once while the backend is asked. */

@@ -1,5 +1,6 @@
 import { Notificacion, readNotificaciones } from "../models/Notificacion";
 import { manualVisibility } from "../platform/pageVisibility";
+import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
 import { aLocalCopy } from "../services/localCopy/aLocalCopy";
 import { guestOwner } from "../services/localCopy/CopyOwner";
@@ -20,16 +21,24 @@ const aNotificacion = (id: number, like = 0) =>
 const feed = (...ids: number[]) => ids.map((id) => aNotificacion(id));
 const offline = () => new HttpError("Network Error", NO_ANSWER);
 
-/** A feed service whose answers the test scripts; an Error answer makes that fetch fail. */
+/**
+ * A feed service whose answers the test scripts; an Error answer makes that fetch fail. Like the backend,
+ * it tags each feed and confirms a copy whose tag comes back unchanged.
+ */
 function fakeService(answers: Array<Notificacion[] | Error>, likesSaved = false) {
-  const calls = { get: 0, updates: [] as Notificacion[] };
+  const calls = { get: 0, unchanged: 0, updates: [] as Notificacion[] };
   const service = {
-    async getNotificaciones() {
+    async getNotificaciones(validator?: string | null): Promise<Answered<Notificacion[]> | Unchanged> {
       const answer = answers[Math.min(calls.get, answers.length - 1)];
       calls.get++;
       if (answer instanceof Error) throw answer;
+      const tag = `W/"${(answer ?? []).map((n) => `${n.id}:${n.like}`).join(",")}"`;
+      if (validator === tag) {
+        calls.unchanged++;
+        return UNCHANGED;
+      }
       const body = (answer ?? []).map((n) => ({ ...n, fecha: n.fecha.toISOString() }));
-      return { value: readNotificaciones(body), body };
+      return { value: readNotificaciones(body), body, validator: tag };
     },
     async updateLikes(n: Notificacion) {
       calls.updates.push(n);
@@ -80,6 +89,23 @@ describe("NotificationCubit", () => {
     expect(cubit.state.value?.newCount).toBe(2);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(cubit.state.value?.newCount).toBe(0);
+    cubit.cleanTimer();
+  });
+
+  it("publishes nothing on a poll the backend confirms, beyond clearing the last poll's count", async () => {
+    const { service, calls } = fakeService([feed(1), feed(3, 2, 1)]);
+    const cubit = aCubit(service);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    const published: unknown[] = [];
+    cubit.subscribe((state) => published.push(state.value));
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(calls.unchanged).toBe(1);
+    expect(published).toHaveLength(1);
+    expect(cubit.state.value?.newCount).toBe(0);
+    expect(ids(cubit)).toEqual([3, 2, 1]);
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+    expect(calls.unchanged).toBe(4);
+    expect(published).toHaveLength(1);
     cubit.cleanTimer();
   });
 

@@ -5,7 +5,7 @@ import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { type OwnerSource, readThrough } from "../services/localCopy/readThrough";
 import type { Staleness } from "../services/localCopy/Staleness";
 import type { NotificationService } from "../services/NotificationService";
-import { RequestState } from "../utils/requestState";
+import { RequestState, RequestStatus } from "../utils/requestState";
 import { Cubit } from "./Cubit";
 import { NotificationState } from "./NotificationState";
 import { RequestCubit } from "./RequestCubit";
@@ -74,8 +74,13 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
       }
       return;
     }
-    const list = through.value;
     this.staleness.emit(null);
+    if (through.unchanged && this.state.value && this.state.status === RequestStatus.loaded) {
+      // The feed on screen is the backend's: only the count of what the last poll brought goes back to 0.
+      if (this.state.value.newCount !== 0) this.cleanIndicator();
+      return;
+    }
+    const list = through.value;
     const previous = (this.state.value ?? NotificationState.empty).notificaciones;
     this.emit(RequestState.loaded(NotificationState.empty));
     const newest = previous[0];
@@ -144,7 +149,7 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
       this.copy,
       owner,
       FEED_COPY,
-      () => this.service.getNotificaciones(),
+      (validator) => this.service.getNotificaciones(validator),
       readNotificaciones,
     );
     if (through.kind === "answered") this._shownSince = this.now();

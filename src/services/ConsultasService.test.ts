@@ -2,6 +2,7 @@ import { JsonReadError } from "../models/json";
 import { aConsultaJson, anImagenJson, aResultadoJson } from "../models/recordFixtures";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { inFull } from "../test/inFull";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { NO_ANSWER } from "./HttpError";
@@ -47,7 +48,7 @@ describe("consultation lists", () => {
   it("asks for the account's list from id 0 with the Bearer token", async () => {
     await auth.saveToken("t-1");
     server.reply = () => ({ status: 200, body: listBody });
-    const { value: list, body } = await service.getConsultas();
+    const { value: list, body } = inFull(await service.getConsultas());
     expect(body).toEqual(listBody);
     expect(list.map((c) => [c.id, c.resultado])).toEqual([
       [4, null],
@@ -63,7 +64,7 @@ describe("consultation lists", () => {
       status: 200,
       body: { ...listBody, resultados: [aResultadoJson({ id: 40, consulta: 4 })] },
     });
-    const { value: list } = await service.getConsultasInvitado(GUEST);
+    const { value: list } = inFull(await service.getConsultasInvitado(GUEST));
     expect(list[0]?.resultado?.id).toBe(40);
     expect(last().path).toBe("/api/v1/consultas/invitado");
     expect([...last().query]).toEqual([["invitado_id", GUEST]]);
@@ -104,7 +105,7 @@ describe("consultation lists", () => {
 describe("one consultation", () => {
   it("reads a consultation with its images, sending Bearer null and the guest id", async () => {
     server.reply = () => ({ status: 200, body: { consulta: aConsultaJson({ id: 12 }), images: [anImagenJson()] } });
-    const { value: read } = await service.getConsulta(12, GUEST);
+    const { value: read } = inFull(await service.getConsulta(12, GUEST));
     expect(read.consulta.id).toBe(12);
     expect(read.images).toHaveLength(1);
     expect(last()).toMatchObject({ method: "GET", path: "/api/v1/consulta/12" });

@@ -7,7 +7,7 @@ import type { Clock } from "../platform/clock";
 import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { Locks } from "../platform/locks";
 import type { TabMessages } from "../platform/tabMessages";
-import type { Answered } from "./Answered";
+import { type Answered, conditionalGet, type Unchanged } from "./Answered";
 import type { AuthService } from "./AuthService";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
@@ -57,23 +57,30 @@ export class ConsultasService {
   /** Sends still on their way to the backend. */
   readonly outbox: Outbox;
 
-  /** The account's consultations with their results; a failed request or an unreadable list rejects. */
-  async getConsultas(): Promise<Answered<Consulta[]>> {
+  /**
+   * The account's consultations with their results, or `UNCHANGED` when the copy tagged `validator` is
+   * still current; a failed request or an unreadable list rejects.
+   */
+  async getConsultas(validator?: string | null): Promise<Answered<Consulta[]> | Unchanged> {
     const headers = await this._bearer();
-    const response = await this.client.get("/api/v1/consultas", { params: { from_id: 0 }, headers });
-    return { value: joinConsultaResultado(response.data), body: response.data };
+    const options = { params: { from_id: 0 }, headers };
+    return conditionalGet(this.client, "/api/v1/consultas", options, validator, joinConsultaResultado);
   }
 
-  /** The consultations this device sent as a guest; a failed request or an unreadable list rejects. */
-  async getConsultasInvitado(guestId: string): Promise<Answered<Consulta[]>> {
-    const response = await this.client.get("/api/v1/consultas/invitado", { params: { invitado_id: guestId } });
-    return { value: joinConsultaResultado(response.data), body: response.data };
+  /** The consultations this device sent as a guest, as `getConsultas` gives them; no token is read. */
+  async getConsultasInvitado(guestId: string, validator?: string | null): Promise<Answered<Consulta[]> | Unchanged> {
+    const options = { params: { invitado_id: guestId } };
+    return conditionalGet(this.client, "/api/v1/consultas/invitado", options, validator, joinConsultaResultado);
   }
 
-  async getConsulta(id: number, guestId: string): Promise<Answered<ConsultaWithImages>> {
+  async getConsulta(
+    id: number,
+    guestId: string,
+    validator?: string | null,
+  ): Promise<Answered<ConsultaWithImages> | Unchanged> {
     const headers = await this._bearer();
-    const response = await this.client.get(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, headers });
-    return { value: ConsultaWithImages.fromJson(response.data), body: response.data };
+    const options = { params: { invitado_id: guestId }, headers };
+    return conditionalGet(this.client, `/api/v1/consulta/${id}`, options, validator, ConsultaWithImages.fromJson);
   }
 
   /** One photo of a consultation, by the backend path its details give; nothing outside the backend is fetched. */

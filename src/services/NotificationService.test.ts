@@ -2,6 +2,7 @@ import { JsonReadError } from "../models/json";
 import { Notificacion } from "../models/Notificacion";
 import { memoryLocalNotifications } from "../platform/localNotifications";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { inFull } from "../test/inFull";
 import { AuthService } from "./AuthService";
 import { createHttpClient } from "./httpClient";
 import { IntSeqGenerator } from "./IntSeqGenerator";
@@ -119,7 +120,7 @@ describe("NotificationService feed", () => {
       status: 200,
       body: [aNotificacionJson({ id: 2 }), aNotificacionJson({ id: 9, like: undefined, dislike: null })],
     });
-    const { value: feed } = await service.getNotificaciones();
+    const { value: feed } = inFull(await service.getNotificaciones());
     expect(feed.map((n) => [n.id, n.like, n.dislike])).toEqual([
       [9, 0, 0],
       [2, 3, 1],
@@ -133,7 +134,7 @@ describe("NotificationService feed", () => {
     { name: "an empty list", body: [], outcome: [] },
   ])("$name", async ({ body, outcome }) => {
     server.reply = () => ({ status: 200, body });
-    await expect(service.getNotificaciones().then((answer) => answer.value)).resolves.toEqual(outcome);
+    await expect(service.getNotificaciones().then((answer) => inFull(answer).value)).resolves.toEqual(outcome);
   });
 
   it.each([

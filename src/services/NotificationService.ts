@@ -1,6 +1,6 @@
 import { type Notificacion, readNotificaciones } from "../models/Notificacion";
 import type { LocalNotifications } from "../platform/localNotifications";
-import type { Answered } from "./Answered";
+import { type Answered, conditionalGet, type Unchanged } from "./Answered";
 import type { AuthService } from "./AuthService";
 import type { HttpClient } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
@@ -58,10 +58,10 @@ export class NotificationService {
     return this.localNotifications.cancelAll();
   }
 
-  /** The feed, newest first; a null body is an empty feed. */
-  async getNotificaciones(): Promise<Answered<Notificacion[]>> {
-    const response = await this.client.get("/api/v1/notificaciones", { headers: await this._bearer() });
-    return { value: readNotificaciones(response.data), body: response.data };
+  /** The feed, newest first (a null body is an empty feed), or `UNCHANGED` when the copy tagged `validator` is current. */
+  async getNotificaciones(validator?: string | null): Promise<Answered<Notificacion[]> | Unchanged> {
+    const options = { headers: await this._bearer() };
+    return conditionalGet(this.client, "/api/v1/notificaciones", options, validator, readNotificaciones);
   }
 
   /** Sends the record's reaction totals. */

@@ -5,12 +5,14 @@ import { createTempConsulta } from "../models/createTempConsulta";
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { webCrypto } from "../platform/cryptoFacility";
 import { webDeviceInfo } from "../platform/deviceInfo";
+import type { HttpTransport } from "../platform/httpTransport";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { manualVisibility } from "../platform/pageVisibility";
 import { memoryPersistedStore } from "../platform/persistedStore";
 import { memoryPreferences } from "../platform/preferences";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { webHttpTransport } from "../platform/webHttpTransport";
 import { AuthService } from "./AuthService";
 import { ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
@@ -30,8 +32,8 @@ const silentNotifier = {
   cancelAll: async () => undefined,
 };
 
-function app(server: TestServer) {
-  const client = createHttpClient(server.url);
+function app(server: TestServer, transport: HttpTransport = webHttpTransport()) {
+  const client = createHttpClient(server.url, { transport });
   const authService = new AuthService(client, memorySecureStorage());
   let id = 0;
   const consultas = new ConsultasService(
@@ -142,6 +144,74 @@ describe("against the development backend", () => {
     await list.loadAllData(authCubit.guestId);
     list.stopPolling();
     expect(list.state.value?.map((c) => c.id)).toEqual([committed.id]);
+  });
+
+  it("polls at the cost of a 304 while nothing changes, and brings the expert's result when it comes", async () => {
+    const seen: { path: string; status: number; tagged: boolean }[] = [];
+    const recording: HttpTransport = async (request) => {
+      const answer = await webHttpTransport()(request);
+      seen.push({
+        path: new URL(request.url).pathname,
+        status: answer.status,
+        tagged: "If-None-Match" in request.headers,
+      });
+      return answer;
+    };
+    const { authCubit, authService, consultas } = app(server, recording);
+    await authCubit.buildGuestId();
+    await outcome<string>((ok, fail) => authCubit.login(DEMO.email, "", DEMO.password, ok, fail));
+    const token = (await authService.token) as string;
+    const pre = await server.call("GET", "/api/v1/consulta/pre", { token });
+    const form = new FormData();
+    form.append("imagen", photo("a.jpg"));
+    form.append("tipo_imagen", "FRONTAL");
+    await server.call("POST", `/api/v1/consulta/${pre.body.id}/imagen`, { token, form });
+    await server.call("PUT", `/api/v1/consulta/${pre.body.id}/commit`, { token, json: { descripcion: "Manchas" } });
+
+    const kept = aLocalCopy({ capBytes: 100_000 });
+    const listOn = (copy: typeof kept) => {
+      const owners = new CopyOwners(
+        () => authService.token,
+        () => authCubit.loggedIn,
+        async (t) => `copy-of-${t}`,
+      );
+      const photos = new KeptPhotos(copy.photos, memoryImageDecoder(), (path) => consultas.getImagen(path));
+      return new ConsultasCubit(consultas, manualVisibility(), copy.copy, owners, photos);
+    };
+    const list = listOn(kept);
+    await list.loadAllData(authCubit.guestId);
+    list.stopPolling();
+    expect(list.state.value?.map((c) => [c.id, c.resultado])).toEqual([[pre.body.id, null]]);
+
+    const published: unknown[] = [];
+    list.subscribe((state) => published.push(state));
+    seen.length = 0;
+    await list.refresh(authCubit.guestId);
+    expect(seen).toEqual([
+      { path: "/api/v1/consultas", status: 304, tagged: true },
+      { path: "/api/v1/consultas/invitado", status: 304, tagged: true },
+    ]);
+    expect(published).toEqual([]);
+
+    await server.call("POST", `/admin/api/consultas/${pre.body.id}/resultado`, {
+      headers: ADMIN,
+      json: { tipo_resultado: "SANA", necesita_descripcion_extra: false },
+    });
+    seen.length = 0;
+    await list.refresh(authCubit.guestId);
+    expect(seen.map((r) => r.status)).toEqual([200, 304]);
+    expect(list.state.value?.[0]?.resultado?.tipoResultado).toBe("SANA");
+
+    // After a restart the kept copy's tags go with the first load, and a 304 shows the copy.
+    seen.length = 0;
+    const restarted = listOn(kept);
+    await restarted.loadAllData(authCubit.guestId);
+    restarted.stopPolling();
+    expect(seen.map((r) => [r.status, r.tagged])).toEqual([
+      [304, true],
+      [304, true],
+    ]);
+    expect(restarted.state.value?.[0]?.resultado?.tipoResultado).toBe("SANA");
   });
 
   it("counts a guest's free consultations as the backend does, and none when it cannot be asked", async () => {

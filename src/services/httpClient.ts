@@ -23,6 +23,11 @@ export interface RequestOptions {
   responseType?: "blob";
   /** Gives the whole request up after this long, however it is going. */
   timeoutMs?: number;
+  /**
+   * The entity tag of the copy the caller holds: sent as `If-None-Match`, and a 304 answer then resolves
+   * (status 304, no data) instead of failing.
+   */
+  ifNoneMatch?: string | null;
   onUploadProgress?: (progress: HttpProgress) => void;
   onDownloadProgress?: (progress: HttpProgress) => void;
 }
@@ -34,8 +39,8 @@ export interface HttpResponse<T> {
 }
 
 /**
- * The one HTTP client the services are handed. Every 2xx answer resolves; every other answer, and no
- * answer at all, rejects with an `HttpError`.
+ * The one HTTP client the services are handed. Every 2xx answer resolves, and a 304 to a request that
+ * sent `ifNoneMatch`; every other answer, and no answer at all, rejects with an `HttpError`.
  */
 export interface HttpClient {
   get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
@@ -86,6 +91,7 @@ export function createHttpClient(
       headers: {
         Accept: ACCEPT,
         ...(typeof body === "string" ? { "Content-Type": JSON_TYPE } : {}),
+        ...(options.ifNoneMatch ? { "If-None-Match": options.ifNoneMatch } : {}),
         ...options.headers,
       },
       body,
@@ -111,7 +117,7 @@ export function createHttpClient(
         download.flush();
       });
     const read = typeof answer.body === "string" ? parsedText(answer.body) : answer.body;
-    if (answer.status >= 200 && answer.status < 300) {
+    if ((answer.status >= 200 && answer.status < 300) || (answer.status === 304 && options.ifNoneMatch)) {
       return { data: read as T, status: answer.status, headers: answer.headers };
     }
     if (answer.status === 401 || answer.status === 403) for (const action of unauthorized) action();

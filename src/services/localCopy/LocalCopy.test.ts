@@ -19,9 +19,9 @@ describe("LocalCopy", () => {
     clock.now = 5_000;
     await copy.write(guest, "consultas", [3, 2]);
     await copy.write(account, "consultas", [9]);
-    expect(await copy.read(guest, "consultas", readList)).toEqual({ value: [3, 2], savedAt: 5_000 });
+    expect(await copy.read(guest, "consultas", readList)).toMatchObject({ value: [3, 2], savedAt: 5_000 });
     expect(await copy.read(otherGuest, "consultas", readList)).toBeNull();
-    expect(await copy.read(account, "consultas", readList)).toEqual({ value: [9], savedAt: 5_000 });
+    expect(await copy.read(account, "consultas", readList)).toMatchObject({ value: [9], savedAt: 5_000 });
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe("LocalCopy", () => {
     expect(await copy.read(account, "consultas", readList)).toBeNull();
     expect(await copy.read(accountOwner("h0"), "notificaciones", readList)).toBeNull();
     expect(await photos.get(account, "/media/a.jpg")).toBeNull();
-    expect(await copy.read(guest, "consultas", readList)).toEqual({ value: [1], savedAt: 1_000 });
+    expect(await copy.read(guest, "consultas", readList)).toMatchObject({ value: [1], savedAt: 1_000 });
     expect(await photos.get(guest, "/media/g.jpg")).not.toBeNull();
   });
 

@@ -3,10 +3,13 @@ import { describeError } from "../httpClient";
 import { type CopyOwner, ownerKey } from "./CopyOwner";
 import type { PhotoCopy } from "./PhotoCopy";
 
-/** A kept record: what was read from the stored body, and when the backend gave that body. */
+/** A kept record: what was read from the stored body, the body, when the backend gave it, and its tag. */
 export interface Kept<T> {
   value: T;
+  body: unknown;
   savedAt: number;
+  /** The backend's entity tag of the body; null when it gave none or the body was changed here. */
+  validator: string | null;
 }
 
 interface Envelope {
@@ -14,6 +17,7 @@ interface Envelope {
   owner: string;
   savedAt: number;
   body: unknown;
+  validator?: string;
 }
 
 const PREFIX = "copy:";
@@ -25,6 +29,7 @@ function isEnvelope(value: unknown): value is Envelope {
     e !== null &&
     e.v === 1 &&
     typeof e.owner === "string" &&
+    (e.validator === undefined || typeof e.validator === "string") &&
     typeof e.savedAt === "number" &&
     Number.isFinite(e.savedAt) &&
     "body" in e
@@ -59,7 +64,12 @@ export class LocalCopy {
       if (!isEnvelope(stored)) throw new Error("not a kept record");
       // The key already names the owner; a record that says otherwise was not written for this owner.
       if (stored.owner !== ownerKey(owner)) throw new Error("kept for another owner");
-      return { value: parse(stored.body), savedAt: stored.savedAt };
+      return {
+        value: parse(stored.body),
+        body: stored.body,
+        savedAt: stored.savedAt,
+        validator: stored.validator ?? null,
+      };
     } catch (error) {
       console.warn(`copy: dropped a corrupt ${name} (${describeError(error)})`);
       await this.store.delete(key).catch(() => undefined);
@@ -73,12 +83,20 @@ export class LocalCopy {
   }
 
   /**
-   * Keeps the body for the owner. With the ticket taken before its request, an account's answer that
-   * arrives after a logout is not kept: the logout already removed that account's copy.
+   * Keeps the body for the owner, with the backend's tag of it when it is the backend's body unchanged.
+   * With the ticket taken before its request, an account's answer that arrives after a logout is not
+   * kept: the logout already removed that account's copy.
    */
-  async write(owner: CopyOwner, name: string, body: unknown, ticket?: number): Promise<void> {
+  async write(
+    owner: CopyOwner,
+    name: string,
+    body: unknown,
+    ticket?: number,
+    validator?: string | null,
+  ): Promise<void> {
     if (owner.kind === "account" && ticket !== undefined && ticket !== this.accountsForgotten) return;
     const record: Envelope = { v: 1, owner: ownerKey(owner), savedAt: this.now(), body };
+    if (validator) record.validator = validator;
     const key = recordKey(owner, name);
     try {
       for (;;) {
