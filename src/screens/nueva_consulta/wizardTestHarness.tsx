@@ -8,6 +8,7 @@ import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { type Camera, memoryCamera } from "../../platform/camera";
 import { type ConnectivityResult, memoryConnectivity } from "../../platform/connectivity";
+import { memoryDeviceStorage } from "../../platform/deviceStorage";
 import { memoryFilePicker } from "../../platform/filePicker";
 import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
 import { memoryImageDecoder } from "../../platform/imageDecoder";
@@ -49,6 +50,8 @@ export interface WizardWorldOptions {
   /** A send in the outbox, opened to be edited; `editSend` names another id to open instead. */
   refused?: PendingSend;
   editSend?: string;
+  /** Bytes the browser says are left for the app; null when it does not say. */
+  freeBytes?: number | null;
 }
 
 let openedPicker: { opened: number } = { opened: 0 };
@@ -62,7 +65,9 @@ export function openWizard(options: WizardWorldOptions = {}) {
   openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
   const visibility = manualVisibility();
+  const deviceStorage = memoryDeviceStorage(options.freeBytes ?? null);
   const platform = memoryPlatform({
+    deviceStorage,
     visibility,
     preferences,
     connectivity: memoryConnectivity(options.connection),
@@ -131,6 +136,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
     consultasCubit,
     drafts,
     containers,
+    deviceStorage,
   };
 }
 

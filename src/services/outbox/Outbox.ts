@@ -1,5 +1,6 @@
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
+import { isQuotaError } from "../../platform/copyStore";
 import type { Locks } from "../../platform/locks";
 import type { TabMessages } from "../../platform/tabMessages";
 import { statusOf } from "../HttpError";
@@ -111,6 +112,12 @@ export class Outbox {
   readonly progress = new SendProgress();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
+  /**
+   * Runs once per send when the phone refuses to keep it (`full`: for lack of space); it goes on from
+   * memory, and a reload would lose it, so the grower must hear of it.
+   */
+  onNotKept: (full: boolean) => void = () => undefined;
+  private readonly toldNotKept = new Set<string>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -566,6 +573,10 @@ export class Outbox {
     } catch (error) {
       // Storage full or unavailable: the send goes on from memory; only a reload would lose it.
       console.warn(`outbox: send kept in memory only (${describeError(error)})`);
+      if (!this.toldNotKept.has(send.id)) {
+        this.toldNotKept.add(send.id);
+        this.onNotKept(isQuotaError(error));
+      }
     }
   }
 }
