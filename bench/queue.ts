@@ -1,7 +1,10 @@
 // A day's queue: ten consultations of three photos composed without data, kept across five restarts of
 // the app, then sent when the link comes back (3 Mbit/s, 150 ms); beside it, curl sending the same bytes
 // one consultation after another through the same link in the same run.
-// Usage: npm run bench:queue [-- --no-build] [-- --mbit 3 --rtt 150 --count 10 --restarts 5]
+// Usage: npm run bench:queue [-- --no-build] [-- --silent] [-- --mbit 3 --rtt 150 --count 10 --restarts 5]
+// Without signal the phone is offline and says so when the signal returns (an "online" event); with
+// --silent it stays "online" with a link that carries nothing, as a phone with signal but no data, and
+// the app finds the link back only at its next try.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -23,6 +26,7 @@ const mbit = arg("mbit", 3);
 const roundTripMs = arg("rtt", 150);
 const count = arg("count", 10);
 const restarts = arg("restarts", 5);
+const silent = process.argv.includes("--silent");
 /** How long the queue has to send everything once the link is back. */
 const DEADLINE_MS = 300_000;
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
@@ -154,8 +158,9 @@ try {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await logIn(page);
 
-  // The field: signal, but no data.
+  // The field: no signal (or, --silent, signal but no data).
   link.setUp(false);
+  if (!silent) await context.setOffline(true);
   for (let n = 1; n <= count; n++) await compose(page, n);
   for (let r = 0; r < restarts; r++) {
     await page.close();
@@ -167,11 +172,12 @@ try {
   if (kept !== count) throw new Error(`the phone keeps ${kept} sends, not ${count}`);
   if ((await committed()).length > 0) throw new Error("a send went out without a link");
 
-  // Back in reach: nothing tells the app, which finds out at its next try.
+  // Back in reach.
   const upBefore = link.bytes().up;
   seen.firstRequestAt = 0;
   const opened = performance.now();
   link.setUp(true);
+  if (!silent) await context.setOffline(false);
   while (seen.commitsAt.length < count && performance.now() - opened < DEADLINE_MS) {
     await new Promise((wake) => setTimeout(wake, 250));
   }
@@ -203,7 +209,7 @@ try {
   const exactlyOnce = done.length === count && distinct === count && stats.consultas_sin_enviar === 0;
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `${count} consultations of 3 photos kept across ${restarts} restarts without data; link ${mbit} Mbit/s each way, ${roundTripMs} ms round trip`,
+    `${count} consultations of 3 photos kept across ${restarts} restarts ${silent ? "with signal but no data (no online event)" : "offline"}; link ${mbit} Mbit/s each way, ${roundTripMs} ms round trip`,
   );
   console.log(
     `${exactlyOnce ? "" : "OVER "}committed: ${done.length} of ${count} (${distinct} distinct), ${stats.imagenes} photos, ` +
@@ -215,7 +221,7 @@ try {
   );
   await writeFile(
     join(root, "bench", "out", "queue.json"),
-    `${JSON.stringify({ mbit, roundTripMs, count, restarts, appSeconds, waitedSeconds, curlSeconds, ratio, committed: done.length, distinct, left: stats.consultas_sin_enviar, tooMany: seen.tooMany, mostAtOnce: seen.mostAtOnce }, null, 2)}\n`,
+    `${JSON.stringify({ silent, mbit, roundTripMs, count, restarts, appSeconds, waitedSeconds, curlSeconds, ratio, committed: done.length, distinct, left: stats.consultas_sin_enviar, tooMany: seen.tooMany, mostAtOnce: seen.mostAtOnce }, null, 2)}\n`,
   );
   if (!exactlyOnce || ratio > limit) process.exitCode = 1;
 } finally {

@@ -199,4 +199,29 @@ describe("the queue's pauses", () => {
     outbox?.dispose();
     expect(calls).toEqual(["pre a", "commit a", "pre b", "commit b", "pre c", "commit c"]);
   });
+
+  it("sends the rest as soon as one gets through, not each at its own later time", async () => {
+    const store = memoryOutboxStore();
+    await store.put(aPendingSend({ id: "a", createdAt: 1, status: "waiting" }));
+    await store.put(aPendingSend({ id: "b", createdAt: 2, status: "waiting" }));
+    let linkUp = false;
+    const { calls, steps } = recordingSteps(() => (linkUp ? null : new HttpError("Network Error", NO_ANSWER)));
+    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+    await outbox.restore();
+    await outbox.settle();
+    // The grower's two retries without a link have grown b's pause to 45 s; a's is 5 s.
+    await outbox.retry("b");
+    await outbox.retry("b");
+    expect(outbox.state.map((send) => [send.id, (send.nextAttemptAt ?? 0) - Date.now()])).toEqual([
+      ["b", 45_000],
+      ["a", 5_000],
+    ]);
+
+    linkUp = true;
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await outbox.settle();
+    outbox.dispose();
+    expect(calls).toEqual(["pre a", "commit a", "pre b", "commit b"]);
+  });
 });

@@ -482,6 +482,10 @@ export class Outbox {
     this.callbacks.delete(send.id);
     callbacks?.onSuccess();
     this.onSent();
+    // The link carries sends again: those waiting for it go now, not at their own later time.
+    for (const other of this.state) {
+      if (other.status === "waiting" && other.waiting?.kind !== "busy") void this.attempt(other.id);
+    }
   }
 
   private async fail(started: PendingSend, error: unknown, shownBefore: string | null): Promise<void> {
