@@ -267,6 +267,8 @@ export class Outbox {
     for (const copy of kept) {
       this.persisted.add(copy.id);
       if (!known.has(copy.id)) next.push(copy);
+      // Another tab or the worker met the backend's 429: this queue waits as long.
+      if (copy.waiting?.kind === "busy") this.holdUntil(copy.nextAttemptAt ?? 0);
     }
     this.emit(byAge(next));
     for (const copy of kept) {
