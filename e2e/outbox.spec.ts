@@ -430,9 +430,17 @@ for (const permission of ["granted", "not granted"] as const) {
     await expect.poll(async () => (await committedOf(adminApi, guestId)).length, { timeout: 15_000 }).toBe(1);
     await expect(pendingRow(page)).toBeHidden();
     const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
-    await expect.poll(async () => (await said()).some((text) => text.startsWith("Completado"))).toBe(true);
+    // Snack bars queue: the closing message is read to the end before the next.
+    await expect
+      .poll(async () => (await said()).some((text) => text.startsWith("Completado")), { timeout: 15_000 })
+      .toBe(true);
     const [first, ...rest] = await said();
     expect(first).toMatch(/^Sin conexión\. La consulta quedó guardada en el teléfono y se enviará sola/);
     expect(rest).toEqual([expect.stringMatching(/^Completado: ?Se ha enviado la consulta #\d+$/)]);
+    // The worker's notifications too, should its sync have sent it.
+    const shown = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title),
+    );
+    expect(shown).toEqual(permission === "granted" ? ["Completado"] : []);
   });
 }
