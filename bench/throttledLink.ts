@@ -14,6 +14,8 @@ export interface ThrottledLink {
   port: number;
   /** Bytes that have crossed towards the server (up) and back (down) since the link opened. */
   bytes(): { up: number; down: number };
+  /** Down, the link takes no connection and cuts the open ones, as a phone with signal but no data. */
+  setUp(up: boolean): void;
   close(): Promise<void>;
 }
 
@@ -83,7 +85,12 @@ export async function openThrottledLink({ targetPort, mbit, roundTripMs }: LinkO
   const up = new Direction(bytesPerMs, roundTripMs / 2);
   const down = new Direction(bytesPerMs, roundTripMs / 2);
   const sockets = new Set<Socket>();
+  let linkUp = true;
   const server: Server = createServer((client) => {
+    if (!linkUp) {
+      client.destroy();
+      return;
+    }
     // Connection set-up is not delayed: a benchmark and its floor open theirs alike.
     const upstream = connect(targetPort, "127.0.0.1");
     sockets.add(client);
@@ -106,6 +113,10 @@ export async function openThrottledLink({ targetPort, mbit, roundTripMs }: LinkO
   return {
     port: address.port,
     bytes: () => ({ up: up.total, down: down.total }),
+    setUp(value) {
+      linkUp = value;
+      if (!value) for (const socket of sockets) socket.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

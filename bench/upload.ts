@@ -1,19 +1,18 @@
 // A guest's send through the built app in Chromium, photos picked in the wizard as a grower would, over a
 // throttled link; beside it, curl moving the same photos through the same link in the same run.
 // Usage: npm run bench:upload [-- --no-build] [-- --mbit 3 --rtt 150]
-import { execFile } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { promisify } from "node:util";
 import type { Browser } from "@playwright/test";
 import { build } from "vite";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 import type { PhotoQuality } from "../src/platform/photoScaling";
+import { curlSend } from "./curlFloor";
 import { openPhotoLab } from "./photoLab";
 import { testPhotoPath, testPhotos } from "./testPhotos";
-import { openThrottledLink, type ThrottledLink } from "./throttledLink";
+import { openThrottledLink } from "./throttledLink";
 
 const root = resolve(import.meta.dirname, "..");
 const arg = (name: string, fallback: number) => {
@@ -23,7 +22,6 @@ const arg = (name: string, fallback: number) => {
 const mbit = arg("mbit", 3);
 const roundTripMs = arg("rtt", 150);
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
-const run = promisify(execFile);
 
 interface Row {
   quality: PhotoQuality;
@@ -99,59 +97,6 @@ async function appSend(browser: Browser, quality: PhotoQuality): Promise<Row["ap
   }
 }
 
-/** The type the backend stored the photo as, by the name it gave it; curl would not know WebP's. */
-const photoType = (path: string) => (path.endsWith(".webp") ? "image/webp" : "image/jpeg");
-
-/**
- * The same requests with curl: pre-registration, the three saved photos, commit. The floor is the sum of
- * curl's own time for each request less its connection set-up, as on the connection the page keeps open.
- */
-async function curlSend(photos: string[], link: ThrottledLink): Promise<Row["curl"]> {
-  const guest = "c".repeat(64);
-  const timing = ["-w", "%{time_connect} %{time_total}\\n", "-H", "Expect:"];
-  const before = link.bytes().up;
-  const pre = await run("curl", [
-    "-sf",
-    ...timing,
-    "-o",
-    join(dataDir, "pre.json"),
-    `${origin}/api/v1/consulta/pre/invitado?invitado_id=${guest}`,
-  ]);
-  const { id } = JSON.parse(await readFile(join(dataDir, "pre.json"), "utf8")) as { id: number };
-  const requests: string[] = [];
-  for (const [index, photo] of photos.entries()) {
-    // The owner's proof and the photo's key, as the app sends them.
-    requests.push("-sf", ...timing, "-o", "/dev/null", "-H", `Idempotency-Key: floor-${id}-${index}`);
-    requests.push(
-      "-F",
-      `consulta=${id}`,
-      "-F",
-      "tipo_imagen=FRONTAL",
-      "-F",
-      `imagen=@${photo};type=${photoType(photo)}`,
-    );
-    requests.push(`${origin}/api/v1/consulta/${id}/imagen?invitado_id=${guest}`, "--next");
-  }
-  const body = JSON.stringify({
-    token: null,
-    invitado_id: guest,
-    descripcion: "Manchas",
-    localidad: "",
-    provincia: "",
-    parroquia: "",
-  });
-  requests.push("-sf", ...timing, "-o", "/dev/null", "-X", "PUT", "-H", "Content-Type: application/json");
-  requests.push("--data-binary", body, `${origin}/api/v1/consulta/${id}/commit/invitado`);
-  const rest = await run("curl", requests);
-  if (process.env.UPLOAD_TRACE) console.log(pre.stdout + rest.stdout);
-  const seconds = `${pre.stdout}${rest.stdout}`
-    .trim()
-    .split("\n")
-    .map((line) => line.split(" ").map(Number) as [number, number])
-    .reduce((sum, [connect, total]) => sum + total - connect, 0);
-  return { seconds, upBytes: link.bytes().up - before };
-}
-
 const mediaDir = join(dataDir, "media", "consultas");
 const storedNames = async () => new Set(await readdir(mediaDir).catch(() => [] as string[]));
 
@@ -164,7 +109,7 @@ try {
     // The photos as the backend received them from the app: curl sends these very bytes.
     const photos = [...(await storedNames())].filter((n) => !earlier.has(n)).map((n) => join(mediaDir, n));
     const photoBytes = await Promise.all(photos.map(async (p) => (await stat(p)).size));
-    const curl = await curlSend(photos, link);
+    const curl = await curlSend(origin, photos, link, dataDir);
     rows.push({ quality, photoBytes, app: { seconds: sent.seconds, upBytes: sent.upBytes }, curl });
   }
   console.log(

@@ -384,3 +384,63 @@ test("a send resumed at start asks nothing and commits within half a second of i
   expect(commitAt - lastPhotoAt).toBeLessThan(500);
   expect(await page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks)).toBe(0);
 });
+
+/** Records every message the grower is shown, in order: the app's snack bars and its system notifications. */
+async function recordWhatIsSaid(page: Page) {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const bar of [node, ...node.querySelectorAll("[role=alert]")]) {
+            if (bar.getAttribute("role") === "alert" && bar.textContent) said.push(bar.textContent);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const post = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      if (title !== "Enviando consulta...") said.push(`${title}: ${options?.body ?? ""}`);
+      return post.call(this, title, options);
+    };
+  });
+}
+
+for (const permission of ["granted", "not granted"] as const) {
+  test(`a send kept offline tells of no failure and ends with one "Completado" (notifications ${permission})`, async ({
+    page,
+    context,
+    adminApi,
+  }) => {
+    await recordWhatIsSaid(page);
+    await openApp(page);
+    const guestId = await guestIdOf(page);
+    if (permission === "granted") await context.grantPermissions(["notifications"]);
+    await openWizardWithPhotos(page);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await page.getByLabel("Antecedentes y observaciones").fill("Una sola voz");
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await page.getByRole("button", { name: "Consultas" }).first().click();
+    await expect(pendingRow(page)).toContainText("Se enviará sola cuando vuelva la conexión");
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await committedOf(adminApi, guestId)).length, { timeout: 15_000 }).toBe(1);
+    await expect(pendingRow(page)).toBeHidden();
+    const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+    // Snack bars queue: the closing message is read to the end before the next.
+    await expect
+      .poll(async () => (await said()).some((text) => text.startsWith("Completado")), { timeout: 15_000 })
+      .toBe(true);
+    const [first, ...rest] = await said();
+    expect(first).toMatch(/^Sin conexión\. La consulta quedó guardada en el teléfono y se enviará sola/);
+    expect(rest).toEqual([expect.stringMatching(/^Completado: ?Se ha enviado la consulta #\d+$/)]);
+    // The worker's notifications too, should its sync have sent it.
+    const shown = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title),
+    );
+    expect(shown).toEqual(permission === "granted" ? ["Completado"] : []);
+  });
+}

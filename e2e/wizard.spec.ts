@@ -443,6 +443,8 @@ test("the guest's attempts line is right within a second of the commit, without 
   release();
   await answered;
   await expect(line).toBeVisible({ timeout: 1_000 });
+});
+
 test.describe("on a browser that has never been asked", () => {
   test.use({ permissionsExplained: false });
 

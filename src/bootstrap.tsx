@@ -23,6 +23,8 @@ import { PushNotificationService } from "./services/PushNotificationService";
 import { TermsService } from "./services/TermsService";
 import { UserService } from "./services/UserService";
 import { OUTBOX_SYNC_TAG } from "./sw/syncTags";
+import { sendNotKeptMessage } from "./utils/storageMessages";
+import { showDangerToast } from "./utils/toasts";
 
 export { themeFor } from "./cubit/ThemeCubit";
 export { mainScreenReady } from "./routes";
@@ -48,6 +50,12 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     platform,
     outboxStore(platform.keyValueDb),
   );
+  const { outbox } = consultasService;
+  // Unsent work must outlive the browser's clean-ups when the phone runs short of space.
+  outbox.subscribe((sends) => {
+    if (sends.length > 0) void platform.deviceStorage.keep();
+  });
+  outbox.onNotKept = (full) => void showDangerToast(sendNotKeptMessage(full));
   // Sends left by an earlier run go on now, and again whenever the link comes back.
   void consultasService.outbox.restore();
   platform.connectivity.onOnline(() => consultasService.outbox.resumeAll());

@@ -8,6 +8,7 @@ import type { CopyStore } from "./copyStore";
 import type { CryptoFacility } from "./cryptoFacility";
 import type { DateFormat } from "./dateFormat";
 import type { DeviceInfo } from "./deviceInfo";
+import type { DeviceStorage } from "./deviceStorage";
 import type { DocumentsDirectory } from "./documentsDirectory";
 import type { FilePicker } from "./filePicker";
 import type { Geolocation } from "./geolocation";
@@ -36,6 +37,8 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** Opens the app's IndexedDB databases (drafts, the outbox). */
   keyValueDb: KeyValueDbOpener;
+  /** Whether the browser keeps the app's storage, and the room left in it. */
+  deviceStorage: DeviceStorage;
   locks: Locks;
   /** Messages to the app's other open tabs and its service worker. */
   tabs: TabMessages;

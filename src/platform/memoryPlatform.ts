@@ -8,6 +8,7 @@ import { memoryCopyStore } from "./copyStore";
 import { webCrypto } from "./cryptoFacility";
 import { intlDateFormat } from "./dateFormat";
 import { webDeviceInfo } from "./deviceInfo";
+import { memoryDeviceStorage } from "./deviceStorage";
 import { memoryDocumentsDirectory } from "./documentsDirectory";
 import { memoryFilePicker } from "./filePicker";
 import { memoryGeolocation } from "./geolocation";
@@ -38,6 +39,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     persistedStore: memoryPersistedStore(),
     secureStorage: memorySecureStorage(),
     keyValueDb: memoryKeyValueDb,
+    deviceStorage: memoryDeviceStorage(),
     locks: memoryLocks(),
     tabs: memoryTabMessages(),
     crypto: webCrypto,

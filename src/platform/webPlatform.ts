@@ -8,6 +8,7 @@ import { webCopyStore } from "./copyStore";
 import { webCrypto } from "./cryptoFacility";
 import { intlDateFormat } from "./dateFormat";
 import { webDeviceInfo } from "./deviceInfo";
+import { webDeviceStorage } from "./deviceStorage";
 import { webDocumentsDirectory } from "./documentsDirectory";
 import { webFilePicker } from "./filePicker";
 import { webGeolocation } from "./geolocation";
@@ -42,6 +43,7 @@ export function webPlatform({
     persistedStore,
     secureStorage: webSecureStorage(),
     keyValueDb: webKeyValueDb,
+    deviceStorage: webDeviceStorage(),
     locks: webLocks(),
     tabs: webTabMessages(),
     crypto: webCrypto,

@@ -200,38 +200,45 @@ describe("sendImagesConsulta", () => {
     isGuest: boolean;
     reply: (r: RecordedRequest) => ReturnType<RecordingServer["reply"]>;
     uploaded: number;
+    /** Whether the send needs the grower; one that goes on by itself tells of no failure. */
+    notified: boolean;
   }>([
     {
       name: "a guest over quota (406)",
       isGuest: true,
       reply: (r) => (r.path.includes("/pre") ? { status: 406, body: {} } : backend(r)),
       uploaded: 0,
+      notified: true,
     },
     {
       name: "an unreadable pre-registration",
       isGuest: false,
       reply: (r) => (r.path.includes("/pre") ? { status: 200, body: { id: 55 } } : backend(r)),
       uploaded: 0,
+      notified: false,
     },
     {
       name: "the second of three uploads failing",
       isGuest: false,
       reply: (r) => (r.path.endsWith("/imagen") && uploads().length === 2 ? { status: 500, body: {} } : backend(r)),
       uploaded: 2,
+      notified: false,
     },
     {
       name: "an upload left unanswered",
       isGuest: false,
       reply: (r) => (r.path.endsWith("/imagen") ? "drop" : backend(r)),
       uploaded: 1,
+      notified: false,
     },
     {
       name: "a refused commit",
       isGuest: true,
       reply: (r) => (r.path.includes("/commit") ? { status: 500, body: {} } : backend(r)),
       uploaded: 3,
+      notified: false,
     },
-  ])("ends through the failure path on $name", async ({ isGuest, reply, uploaded }) => {
+  ])("ends through the failure path on $name", async ({ isGuest, reply, uploaded, notified }) => {
     server.reply = reply;
     const { calls, service } = serviceWith(async () => "push-9");
     const outcome = await send(service, isGuest, {
@@ -242,8 +249,8 @@ describe("sendImagesConsulta", () => {
     expect(outcome).toEqual({ success: 0, failure: 1 });
     expect(uploads()).toHaveLength(uploaded);
     if (uploaded < 3) expect(commits()).toHaveLength(0);
-    expect(calls.at(-1)).toBe(
-      "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.",
+    expect(calls.filter((c) => c.startsWith("No se pudo enviar"))).toEqual(
+      notified ? ["No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor."] : [],
     );
     expect(calls.some((c) => c.startsWith("Completado"))).toBe(false);
     expect(console.log).toHaveBeenCalledWith("<------ on sendImagesConsulta ------->");

@@ -61,3 +61,59 @@ describe("sendPending, the worker's answer to a sync", () => {
     vi.useRealTimers();
   });
 });
+
+describe("the worker's sends in the app's queue", () => {
+  const platform = (locks = memoryLocks()) => ({ locks, clock: systemClock, tabs: memoryTabMessages() });
+
+  it("goes oldest first and, after a 429, ends the sync at once with the rest still waiting behind it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const store = memoryOutboxStore();
+    await store.put(aPendingSend({ id: "young", createdAt: 2, status: "waiting" }));
+    await store.put(aPendingSend({ id: "old", createdAt: 1, status: "waiting" }));
+    const calls: string[] = [];
+    const busy: SendSteps = {
+      ...steps(true).steps,
+      preregister: async (send) => {
+        calls.push(send.id);
+        throw new HttpError("Too Many Requests", 429, null, 600_000);
+      },
+    };
+
+    expect(await sendPending(new Outbox(store, busy, notifier, () => 1, platform()))).toBe(false);
+    expect(calls).toEqual(["old"]);
+    expect((await store.list()).map((send) => send.status)).toEqual(["waiting", "waiting"]);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it("waits for a page's send under way, then sends the rest, each once and never two at a time", async () => {
+    const store = memoryOutboxStore();
+    const locks = memoryLocks();
+    for (const id of ["a", "b"])
+      await store.put(aPendingSend({ id, createdAt: id === "a" ? 1 : 2, status: "waiting" }));
+    let atOnce = 0;
+    let most = 0;
+    const commits: string[] = [];
+    const counting: SendSteps = {
+      ...steps(true).steps,
+      preregister: async () => {
+        most = Math.max(most, ++atOnce);
+        return { id: 7, invitadoId: "g" };
+      },
+      commit: async (send) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        commits.push(send.id);
+        atOnce--;
+      },
+    };
+    const page = new Outbox(store, counting, notifier, () => 1, platform(locks));
+    const pageSends = page.restore().then(() => page.settle());
+    const worker = sendPending(new Outbox(store, counting, notifier, () => 1, platform(locks)));
+
+    expect(await worker).toBe(true);
+    await pageSends;
+    page.dispose();
+    expect(commits).toEqual(["a", "b"]);
+    expect(most).toBe(1);
+  });
+});

@@ -36,6 +36,33 @@ describe("entering the wizard", () => {
   });
 });
 
+describe("the phone's storage", () => {
+  const MB = 1024 * 1024;
+  it.each([
+    { name: "too little room", freeBytes: 4.5 * MB, says: "Queda poco espacio en el teléfono (4 MB)" },
+    { name: "almost none", freeBytes: 200_000, says: "Queda poco espacio en el teléfono (menos de 1 MB)" },
+    { name: "room for a consultation", freeBytes: 500 * MB, says: null },
+    { name: "a browser that does not tell", freeBytes: null, says: null },
+  ])("says so before the photos when there is $name", async ({ freeBytes, says }) => {
+    openWizard({ freeBytes });
+    await screen.findByRole("heading", { name: "Nueva Consulta" });
+    if (says) expect(await screen.findByText((text) => text.startsWith(says))).toBeInTheDocument();
+    else {
+      await waitFor(() => expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument());
+      expect(screen.queryByText(/Queda poco espacio/)).toBeNull();
+    }
+  });
+
+  it("asks the browser to keep its storage once the draft holds a photo", async () => {
+    const world = openWizard({ files: [aPhoto()] });
+    await screen.findByText("FRONTAL 0/2");
+    expect(world.deviceStorage.keepAsks).toBe(0);
+    await pickFromGallery("FRONTAL", 1);
+    await screen.findByText("FRONTAL 1/2");
+    expect(world.deviceStorage.keepAsks).toBeGreaterThan(0);
+  });
+});
+
 describe("the photo step", () => {
   it("asks for a photo of every kind before going on", async () => {
     openWizard({ files: [aPhoto(), aPhoto()] });

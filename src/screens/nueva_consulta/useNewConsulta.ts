@@ -9,6 +9,7 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { useDrafts } from "../../services/drafts/DraftsContext";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
+import { lowSpaceMessage } from "../../utils/storageMessages";
 import { showDangerToast } from "../../utils/toasts";
 import { showCustomSimpleDialog } from "../../widgets/CustomSimpleDialog";
 import { checkInternetConection } from "./checkInternetConection";
@@ -116,6 +117,8 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   /** A photo shows in its tile, or leaves it, once the draft holds the change. */
   const changeSlots = async (change: (current: PhotoSlots) => PhotoSlots) => {
     latestSlots.current = change(latestSlots.current);
+    // A draft with photos is work the browser must not clear to make room.
+    if (Object.values(latestSlots.current).some((files) => files.some(Boolean))) void platform.deviceStorage.keep();
     await drafts.keep();
     setSlots(latestSlots.current);
   };
@@ -157,6 +160,12 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     if (counter.current >= GUEST_LIMIT) close(OVER_GUEST_LIMIT);
   };
 
+  /** Said before any photo is taken: a photo the phone cannot keep is lost work. */
+  const warnIfLowOnSpace = async () => {
+    const message = lowSpaceMessage(await platform.deviceStorage.freeBytes());
+    if (message) void showDangerToast(message);
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens.
   useEffect(() => {
     loadCounter();
@@ -172,7 +181,9 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
       entryChecked.current = true;
       void checkInvitadoCanSend().then(() => {
         // A guest turned away has no wizard left to continue in.
-        if (navigator.stack.some((entry) => entry.key === entryKey)) void drafts.offer();
+        if (!navigator.stack.some((entry) => entry.key === entryKey)) return;
+        void drafts.offer();
+        void warnIfLowOnSpace();
       });
     }
     return () => clearTimeout(copyGuestId);

@@ -8,6 +8,7 @@ import { Navigator } from "../../navigation/Navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { type Camera, memoryCamera } from "../../platform/camera";
 import { type ConnectivityResult, memoryConnectivity } from "../../platform/connectivity";
+import { memoryDeviceStorage } from "../../platform/deviceStorage";
 import { memoryFilePicker } from "../../platform/filePicker";
 import { type Geolocation, memoryGeolocation } from "../../platform/geolocation";
 import { memoryImageDecoder } from "../../platform/imageDecoder";
@@ -54,6 +55,8 @@ export interface WizardWorldOptions {
   /** The permissions whose explanation this device has shown already; both unless told. */
   explained?: ExplainedPermission[];
   notificationPermission?: NotificationPermission;
+  /** Bytes the browser says are left for the app; null when it does not say. */
+  freeBytes?: number | null;
 }
 
 let openedPicker: { opened: number } = { opened: 0 };
@@ -68,7 +71,9 @@ export function openWizard(options: WizardWorldOptions = {}) {
   openedPicker = filePicker;
   const geolocation = options.geolocation ?? memoryGeolocation({ permission: "deniedForever" });
   const visibility = manualVisibility();
+  const deviceStorage = memoryDeviceStorage(options.freeBytes ?? null);
   const platform = memoryPlatform({
+    deviceStorage,
     visibility,
     preferences,
     connectivity: memoryConnectivity(options.connection),
@@ -138,6 +143,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
     consultasCubit,
     drafts,
     containers,
+    deviceStorage,
   };
 }
 

@@ -132,9 +132,8 @@ describe("a send cut at any step", () => {
       () => outcome.push("failed"),
     );
     expect(outcome).toEqual(["failed"]);
-    expect(notifications).toEqual([
-      "No se pudo enviar la consulta: No se ha podido establecer comunicación con el servidor.",
-    ]);
+    // It goes on by itself: nothing tells the grower it failed.
+    expect(notifications).toEqual([]);
     const [pending] = service.outbox.state;
     expect(pending?.status).toBe("waiting");
 
@@ -142,7 +141,7 @@ describe("a send cut at any step", () => {
     service.outbox.dispose();
 
     expect(service.outbox.state).toEqual([]);
-    expect(notifications.at(-1)).toMatch(/^Completado: Se ha enviado la consulta #\d+$/);
+    expect(notifications).toEqual([expect.stringMatching(/^Completado: Se ha enviado la consulta #\d+$/)]);
     const { body } = await server.call("GET", "/admin/api/consultas", { headers: ADMIN });
     const committed = body.consultas.filter((c: { estado: string; fecha_envio: string | null }) => c.fecha_envio);
     expect(committed).toHaveLength(1);
@@ -289,7 +288,7 @@ describe("a send whose pre-registration the backend swept", () => {
     service.outbox.dispose();
 
     expect(service.outbox.state).toEqual([]);
-    expect(notifications.at(-1)).toMatch(/^Completado: Se ha enviado la consulta #\d+$/);
+    expect(notifications).toEqual([expect.stringMatching(/^Completado: Se ha enviado la consulta #\d+$/)]);
     expect(pres).toBe(2);
     const [only, ...others] = await committed();
     expect(others).toEqual([]);

@@ -139,7 +139,7 @@ describe("Outbox", () => {
     },
   );
 
-  it("keeps sending from memory when storage is full", async () => {
+  it("keeps sending from memory when storage is full, and says so once", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const full = {
       list: async () => [],
@@ -153,10 +153,14 @@ describe("Outbox", () => {
     };
     const { calls, steps } = countingSteps(0);
     const outbox = new Outbox(full, steps, notifier, () => 1, memoryPlatform());
+    const notKept = vi.fn();
+    outbox.onNotKept = notKept;
     const sent = vi.fn();
     await outbox.submit(aPendingSend(), sent, () => undefined);
     expect(sent).toHaveBeenCalled();
     expect(calls).toEqual(["pre", "upload", "commit"]);
+    // Every step's save was refused; the grower hears it once, for lack of space.
+    expect(notKept.mock.calls).toEqual([[true]]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
+import { isQuotaError } from "../../platform/copyStore";
 import type { Locks } from "../../platform/locks";
 import type { TabMessages } from "../../platform/tabMessages";
 import { statusOf } from "../HttpError";
@@ -69,6 +70,9 @@ const isTabMessage = (value: unknown): value is TabMessage => {
  */
 type Reason = "now" | "takeover" | "timer";
 
+/** Held by whichever tab or worker is sending one of the queue's sends. */
+const QUEUE_LOCK = "verdanta-outbox-queue";
+
 const PROGRESS_TITLE = "Enviando consulta...";
 const SENT_TITLE = "Completado";
 const FAILED_TITLE = "No se pudo enviar la consulta";
@@ -82,8 +86,21 @@ const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
 export class Outbox {
   private _state: readonly PendingSend[] = [];
   private readonly changes = new Channel<readonly PendingSend[]>();
-  /** The attempt under way for each send; a second call for the same send joins it. */
+  /** The attempt under way or waiting its turn for each send; a second call for the same send joins it. */
   private readonly inFlight = new Map<string, Promise<void>>();
+  /** Sends waiting their turn in the queue, with why each was asked for and how to tell its caller it ran. */
+  private readonly queued = new Map<string, { reason: Reason; ran: () => void }>();
+  /** The queue's run while it is sending; none while it is empty or held. */
+  private draining: Promise<void> | null = null;
+  /** The backend asked to wait (429): no send of the queue goes before this time. */
+  private heldUntil = 0;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Failed attempts of each send since this run began; the pauses grow with these. Attempts of earlier
+   * runs do not count: each start tries at once, and five starts without signal must not put the next
+   * try ten minutes off when the signal returns unannounced.
+   */
+  private readonly failuresThisRun = new Map<string, number>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
@@ -95,6 +112,12 @@ export class Outbox {
   readonly progress = new SendProgress();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
+  /**
+   * Runs once per send when the phone refuses to keep it (`full`: for lack of space); it goes on from
+   * memory, and a reload would lose it, so the grower must hear of it.
+   */
+  onNotKept: (full: boolean) => void = () => undefined;
+  private readonly toldNotKept = new Set<string>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -132,6 +155,8 @@ export class Outbox {
     for (const send of kept) this.persisted.add(send.id);
     const restored = kept.filter((send) => !known.has(send.id));
     this.emit(byAge([...this.state, ...restored]));
+    // A wait the backend asked for outlives a restart.
+    for (const send of restored) if (send.waiting?.kind === "busy") this.holdUntil(send.nextAttemptAt ?? 0);
     this.resumeAll();
   }
 
@@ -175,7 +200,7 @@ export class Outbox {
    * tab left mid-way once that tab lets go of it.
    */
   resumeAll(): void {
-    for (const send of this.state) {
+    for (const send of oldestFirst(this.state)) {
       if (send.status === "waiting") void this.attempt(send.id);
       else if (send.status === "sending" && !this.holding.has(send.id)) void this.attempt(send.id, "takeover");
     }
@@ -183,7 +208,7 @@ export class Outbox {
 
   /** Someone logged in: the sends waiting for a login go if it is their own account's, with the waiting ones. */
   resumeLogins(): void {
-    for (const send of this.state) {
+    for (const send of oldestFirst(this.state)) {
       if (send.status === "waiting" || send.status === "login") void this.attempt(send.id);
     }
   }
@@ -201,15 +226,16 @@ export class Outbox {
     await this.forget(id);
   }
 
-  /** Resolves once every attempt under way has ended. */
+  /** Resolves once the queue has sent what it can now: what waits for the backend's pause is left waiting. */
   async settle(): Promise<void> {
-    await Promise.all([...this.inFlight.values()]);
+    while (this.draining) await this.draining;
   }
 
   /** Stops every pending retry timer, and listening to the other tabs. */
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    clearTimeout(this.holdTimer);
     this.stopListening();
   }
 
@@ -241,6 +267,8 @@ export class Outbox {
     for (const copy of kept) {
       this.persisted.add(copy.id);
       if (!known.has(copy.id)) next.push(copy);
+      // Another tab or the worker met the backend's 429: this queue waits as long.
+      if (copy.waiting?.kind === "busy") this.holdUntil(copy.nextAttemptAt ?? 0);
     }
     this.emit(byAge(next));
     for (const copy of kept) {
@@ -248,16 +276,74 @@ export class Outbox {
     }
   }
 
+  /**
+   * Puts the send in the queue. The queue sends one at a time, oldest first, across this app's tabs and
+   * its worker: the backend caps the consultations open at once, and sends side by side would only share
+   * the link. After a 429 the rest wait behind the one that met it, for as long as the backend asked.
+   */
   private attempt(id: string, reason: Reason = "now"): Promise<void> {
+    const queued = this.queued.get(id);
+    if (queued && reason === "now") queued.reason = "now";
     const running = this.inFlight.get(id);
     if (running) return running;
-    const found = this.state.find((send) => send.id === id);
-    if (!found) return Promise.resolve();
-    const run = this.runAttempt(found, reason).finally(() => {
-      this.inFlight.delete(id);
-    });
+    if (!this.state.some((send) => send.id === id)) return Promise.resolve();
+    const run = new Promise<void>((ran) => this.queued.set(id, { reason, ran }));
     this.inFlight.set(id, run);
+    this.drain();
     return run;
+  }
+
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = this.sendInLine().then((held) => {
+      this.draining = null;
+      // Queued by a caller woken by the last attempt, after the run looked for more.
+      if (!held && this.queued.size > 0) this.drain();
+    });
+  }
+
+  /** Sends what is in line, one after another; answers true when it stopped for the backend's pause. */
+  private async sendInLine(): Promise<boolean> {
+    for (let next = this.nextInLine(); next; next = this.nextInLine()) {
+      if (this.heldUntil > this.platform.clock.now()) {
+        this.wakeAt(this.heldUntil);
+        return true;
+      }
+      const [send, { reason, ran }] = next;
+      this.queued.delete(send.id);
+      try {
+        await this.platform.locks.runInTurn(QUEUE_LOCK, () => this.runAttempt(send, reason));
+      } catch (error) {
+        console.warn(`outbox: attempt ended unexpectedly (${describeError(error)})`);
+      } finally {
+        this.inFlight.delete(send.id);
+        ran();
+      }
+    }
+    return false;
+  }
+
+  /** The oldest queued send still here; those gone meanwhile leave the queue. */
+  private nextInLine(): [PendingSend, { reason: Reason; ran: () => void }] | null {
+    for (const send of oldestFirst(this.state)) {
+      const entry = this.queued.get(send.id);
+      if (entry) return [send, entry];
+    }
+    for (const [id, { ran }] of this.queued) {
+      this.queued.delete(id);
+      this.inFlight.delete(id);
+      ran();
+    }
+    return null;
+  }
+
+  private holdUntil(time: number): void {
+    this.heldUntil = Math.max(this.heldUntil, time);
+  }
+
+  private wakeAt(time: number): void {
+    clearTimeout(this.holdTimer);
+    this.holdTimer = setTimeout(() => this.drain(), Math.max(0, time - this.platform.clock.now()));
   }
 
   private async runAttempt(found: PendingSend, reason: Reason): Promise<void> {
@@ -390,6 +476,7 @@ export class Outbox {
   }
 
   private async finish(send: PendingSend): Promise<void> {
+    this.failuresThisRun.delete(send.id);
     this.emit(this.state.filter((s) => s.id !== send.id));
     await this.forget(send.id);
     ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
@@ -397,6 +484,10 @@ export class Outbox {
     this.callbacks.delete(send.id);
     callbacks?.onSuccess();
     this.onSent();
+    // The link carries sends again: those waiting for it go now, not at their own later time.
+    for (const other of this.state) {
+      if (other.status === "waiting" && other.waiting?.kind !== "busy") void this.attempt(other.id);
+    }
   }
 
   private async fail(started: PendingSend, error: unknown, shownBefore: string | null): Promise<void> {
@@ -407,17 +498,20 @@ export class Outbox {
     // An expired or other login is not retried with growing pauses: the send waits for its own account.
     const login = loginMessage(error, send.isGuest);
     const message = login ?? refusalMessage(error);
+    const failures = (this.failuresThisRun.get(send.id) ?? 0) + 1;
+    this.failuresThisRun.set(send.id, message ? 0 : failures);
     const failed: PendingSend = {
       ...send,
       status: login ? "login" : message ? "refused" : "waiting",
       message,
       waiting: message ? null : waitReason(error),
-      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(send.attempts, error),
+      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(failures, error),
     };
     await this.save(failed);
     if (!message) this.schedule(failed);
-    // Tell the grower once per send, and again when it comes to need them.
-    if (send.attempts === 1 || (message && message !== shownBefore)) {
+    if (failed.waiting?.kind === "busy") this.holdUntil(failed.nextAttemptAt ?? 0);
+    // A send that goes on by itself is no failure to the grower: the notice is for one that needs them.
+    if (message && message !== shownBefore) {
       ignore(this.notifier.showNotification(login ?? FAILED_BODY, FAILED_TITLE));
     }
     const callbacks = this.callbacks.get(send.id);
@@ -485,11 +579,17 @@ export class Outbox {
     } catch (error) {
       // Storage full or unavailable: the send goes on from memory; only a reload would lose it.
       console.warn(`outbox: send kept in memory only (${describeError(error)})`);
+      if (!this.toldNotKept.has(send.id)) {
+        this.toldNotKept.add(send.id);
+        this.onNotKept(isQuotaError(error));
+      }
     }
   }
 }
 
 const byAge = (sends: PendingSend[]): PendingSend[] => sends.sort((a, b) => b.createdAt - a.createdAt);
+const oldestFirst = (sends: readonly PendingSend[]): PendingSend[] =>
+  [...sends].sort((a, b) => a.createdAt - b.createdAt);
 
 // Notification posts are side actions: their failures must not end a send or go unhandled.
 function ignore(post: Promise<void>): void {
