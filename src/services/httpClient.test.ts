@@ -156,13 +156,15 @@ describe("shared HTTP client", () => {
   });
 
   it.each([
-    { header: "600", ms: 600_000 },
-    { header: undefined, ms: null },
-    { header: "pronto", ms: null },
-    { header: new Date(Date.now() + 120_000).toUTCString(), ms: 120_000 },
-  ])("reads how long the backend asks to wait from Retry-After: $header", async ({ header, ms }) => {
+    { name: "seconds", header: () => "600", ms: 600_000 },
+    { name: "no header", header: () => undefined, ms: null },
+    { name: "a word", header: () => "pronto", ms: null },
+    // Written as the answer leaves, so a slow run does not count against the wait.
+    { name: "an HTTP date", header: () => new Date(Date.now() + 120_000).toUTCString(), ms: 120_000 },
+  ])("reads how long the backend asks to wait from Retry-After: $name", async ({ header, ms }) => {
     const server = await startServer((_req, res) => {
-      res.writeHead(429, { "Content-Type": "application/json", ...(header ? { "Retry-After": header } : {}) });
+      const retryAfter = header();
+      res.writeHead(429, { "Content-Type": "application/json", ...(retryAfter ? { "Retry-After": retryAfter } : {}) });
       res.end("{}");
     });
     const failure = await failureOf(createHttpClient(server.base).get("/api/v1/consulta/pre"));
