@@ -119,17 +119,32 @@ export async function encodeAtFloor(
     return meanSsim(reference, decoded, SSIM_STRIDE) >= floor + SAMPLE_MARGIN;
   };
   const chosen = await lowestHolding(SEARCH_QUALITIES.length, holds);
-  const whole = (index: number) => encodeCanvas(photo, { type, quality: SEARCH_QUALITIES[index] as number });
-  const saved = await whole(chosen);
+  return withinBytes(
+    chosen,
+    (index) => encodeCanvas(photo, { type, quality: SEARCH_QUALITIES[index] as number }),
+    maxBytes,
+  );
+}
+
+/**
+ * The photo written at candidate `chosen`, or, when that weighs more than `maxBytes` (what the grower
+ * handed over), at the highest lower candidate that does not, found by bisection. The lowest candidate
+ * when none fits.
+ */
+export async function withinBytes(
+  chosen: number,
+  write: (index: number) => Promise<Blob>,
+  maxBytes: number,
+): Promise<Blob> {
+  const saved = await write(chosen);
   if (saved.size <= maxBytes || chosen === 0) return saved;
-  // Heavier than what the grower handed over: the highest lower quality that is not.
-  const fits = new Map<number, Blob>();
-  const lighter = await lowestHolding(chosen, async (index) => {
-    const blob = await whole(chosen - 1 - index);
-    fits.set(index, blob);
+  const written = new Map<number, Blob>();
+  const lighter = await lowestHolding(chosen, async (step) => {
+    const blob = await write(chosen - 1 - step);
+    written.set(step, blob);
     return blob.size <= maxBytes;
   });
-  return fits.get(lighter) ?? (await whole(chosen - 1 - lighter));
+  return written.get(lighter) ?? (await write(chosen - 1 - lighter));
 }
 
 /** Image types in order of preference: browsers whose canvas cannot write WebP get JPEG. */

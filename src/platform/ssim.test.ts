@@ -34,6 +34,12 @@ describe("meanSsim", () => {
     expect(meanSsim(reference, damaged)).toBeCloseTo(expected, 5);
   });
 
+  it("averages every other window close to the full mean at a stride of 2", () => {
+    const reference = image(96, 64, 1, 0);
+    const damaged = image(96, 64, 5, 90);
+    expect(Math.abs(meanSsim(reference, damaged, 2) - meanSsim(reference, damaged))).toBeLessThan(0.005);
+  });
+
   it("scores an image against itself as 1", () => {
     const reference = image(40, 40, 3, 50);
     expect(meanSsim(reference, reference)).toBeCloseTo(1, 6);
