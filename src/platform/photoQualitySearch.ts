@@ -7,7 +7,7 @@ import {
   encodePreferred,
   type PhotoEncoding,
 } from "./photoScaling";
-import { meanSsim } from "./ssim";
+import { meanSsim, SSIM_WINDOW } from "./ssim";
 
 /** How close the saved photo stays to the scaled original, by SSIM, at every quality setting. */
 export const PHOTO_SSIM_FLOOR = 0.97;
@@ -118,7 +118,9 @@ export async function encodeAtFloor(
     const decoded = await decodedPixels(blob, sample.width, sample.height);
     return meanSsim(reference, decoded, SSIM_STRIDE) >= floor + SAMPLE_MARGIN;
   };
-  const chosen = await lowestHolding(SEARCH_QUALITIES.length, holds);
+  // A strip narrower than the window cannot be scored: it goes at the highest quality, a few bytes at most.
+  const scorable = sample.width >= SSIM_WINDOW && sample.height >= SSIM_WINDOW;
+  const chosen = scorable ? await lowestHolding(SEARCH_QUALITIES.length, holds) : SEARCH_QUALITIES.length - 1;
   return withinBytes(
     chosen,
     (index) => encodeCanvas(photo, { type, quality: SEARCH_QUALITIES[index] as number }),

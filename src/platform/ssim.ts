@@ -6,6 +6,8 @@ export interface Rgba {
 }
 
 const RADIUS = 5;
+/** The window's side: an image must be wider and taller than this to be scored. */
+export const SSIM_WINDOW = 2 * RADIUS + 1;
 const SIGMA = 1.5;
 const WEIGHTS = (() => {
   const w = Array.from({ length: 2 * RADIUS + 1 }, (_, i) => Math.exp(-((i - RADIUS) ** 2) / (2 * SIGMA * SIGMA)));
@@ -26,6 +28,22 @@ function luma({ data, width, height }: Rgba): Float32Array {
   return out;
 }
 
+const [W0, W1, W2, W3, W4, W5] = WEIGHTS as unknown as [number, number, number, number, number, number];
+
+/** The window's weighted sum of the 11 values from `start`, `step` apart: symmetric, so six products. */
+function windowSum(v: Float32Array, start: number, step: number): number {
+  const s = step;
+  const i = start;
+  return (
+    W0 * ((v[i] as number) + (v[i + 10 * s] as number)) +
+    W1 * ((v[i + s] as number) + (v[i + 9 * s] as number)) +
+    W2 * ((v[i + 2 * s] as number) + (v[i + 8 * s] as number)) +
+    W3 * ((v[i + 3 * s] as number) + (v[i + 7 * s] as number)) +
+    W4 * ((v[i + 4 * s] as number) + (v[i + 6 * s] as number)) +
+    W5 * (v[i + 5 * s] as number)
+  );
+}
+
 /**
  * `values` blurred by the window, at every `stride`-th position in both directions where the whole window
  * fits ("valid").
@@ -35,23 +53,11 @@ function blur(values: Float32Array, width: number, height: number, stride: numbe
   const outHeight = Math.ceil((height - 2 * RADIUS) / stride);
   const rows = new Float32Array(outWidth * height);
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < outWidth; x++) {
-      const start = row + x * stride;
-      let sum = 0;
-      for (let k = 0; k <= 2 * RADIUS; k++) sum += (WEIGHTS[k] as number) * (values[start + k] as number);
-      rows[y * outWidth + x] = sum;
-    }
+    for (let x = 0; x < outWidth; x++) rows[y * outWidth + x] = windowSum(values, y * width + x * stride, 1);
   }
   const out = new Float32Array(outWidth * outHeight);
   for (let y = 0; y < outHeight; y++) {
-    for (let x = 0; x < outWidth; x++) {
-      let sum = 0;
-      for (let k = 0; k <= 2 * RADIUS; k++) {
-        sum += (WEIGHTS[k] as number) * (rows[(y * stride + k) * outWidth + x] as number);
-      }
-      out[y * outWidth + x] = sum;
-    }
+    for (let x = 0; x < outWidth; x++) out[y * outWidth + x] = windowSum(rows, y * stride * outWidth + x, outWidth);
   }
   return out;
 }
@@ -66,7 +72,7 @@ function blur(values: Float32Array, width: number, height: number, stride: numbe
 export function meanSsim(a: Rgba, b: Rgba, stride = 1): number {
   if (a.width !== b.width || a.height !== b.height) throw new Error("SSIM of images of different sizes");
   const { width, height } = a;
-  if (width <= 2 * RADIUS || height <= 2 * RADIUS) throw new Error("SSIM of an image smaller than its window");
+  if (width < SSIM_WINDOW || height < SSIM_WINDOW) throw new Error("SSIM of an image smaller than its window");
   const x = luma(a);
   const y = luma(b);
   const xx = new Float32Array(x.length);
