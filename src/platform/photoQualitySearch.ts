@@ -12,7 +12,10 @@ import { meanSsim, SSIM_WINDOW } from "./ssim";
 /** How close the saved photo stays to the scaled original, by SSIM, at every quality setting. */
 export const PHOTO_SSIM_FLOOR = 0.97;
 
-/** The qualities the search chooses from, lowest first: below 0.4 banding shows before SSIM notices it. */
+/**
+ * The qualities the search chooses from, lowest first. It never goes below 0.40, whatever the score: a
+ * smooth photo (a misty sky) holds the floor at almost any quality, and keeps some headroom so.
+ */
 export const SEARCH_QUALITIES: readonly number[] = Array.from({ length: 29 }, (_, i) => (40 + 2 * i) / 100);
 
 /**
