@@ -1,6 +1,6 @@
 // Page for the photo benchmarks: draws the test photos and saves them through the app's own encoder.
 import { savePhotoAtFloor } from "../../src/platform/photoQualitySearch";
-import { drawScaledPhoto, encodeScaledPhoto, type PhotoEncoding } from "../../src/platform/photoScaling";
+import { drawScaledPhoto, encodePreferred, type PhotoEncoding } from "../../src/platform/photoScaling";
 import { drawPhoto } from "./photoScene";
 import { encodeWasm, type WasmCodec, type WasmEncoding, warmUp } from "./wasmEncoders";
 
@@ -23,11 +23,11 @@ function fromBase64(text: string, type: string): Blob {
 
 Object.assign(window, {
   benchDrawPhoto: async (seed: number) => base64(await drawPhoto(seed)),
-  /** Saves `original` as the app does, with the given encodings; the type is what the canvas really wrote. */
+  /** Saves `original` as the worker did before its search: at fixed `encodings`; the type is what the canvas wrote. */
   benchEncode: async (original: string, maxEdge: number, encodings: PhotoEncoding[]) => {
     const photo = fromBase64(original, "image/jpeg");
     const start = performance.now();
-    const blob = await encodeScaledPhoto(photo, maxEdge, encodings);
+    const blob = await encodePreferred(await drawScaledPhoto(photo, maxEdge), encodings);
     const ms = performance.now() - start;
     return { type: blob.type, data: await base64(blob), ms };
   },

@@ -1,4 +1,5 @@
-import { encodeScaledPhoto, PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { saveFixedWithin } from "./photoQualitySearch";
+import { PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
 
 /** A photo that could not be decoded as an image. */
 export class PhotoDecodeError extends Error {
@@ -65,7 +66,7 @@ export function webPhotoProcessor(): PhotoProcessor {
   };
 
   const onPage = (file: Blob, quality: PhotoQuality) =>
-    encodeScaledPhoto(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+    saveFixedWithin(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
 
   const encode = async (file: Blob, quality: PhotoQuality): Promise<Blob> => {
     if (workerBroken) return onPage(file, quality);

@@ -159,3 +159,26 @@ export const SEARCHED_TYPES = ["image/webp", "image/jpeg"] as const;
 export async function savePhotoAtFloor(source: Blob, maxEdge: number): Promise<Blob> {
   return encodeAtFloor(await drawScaledPhoto(source, maxEdge), SEARCHED_TYPES, PHOTO_SSIM_FLOOR, source.size);
 }
+
+/**
+ * Decodes, scales and writes the photo at fixed `encodings`, for the page, where the search would hold the
+ * thread; lowered, by whole encodes only, where that would weigh more than `source`.
+ */
+export async function saveFixedWithin(
+  source: Blob,
+  maxEdge: number,
+  encodings: readonly PhotoEncoding[],
+): Promise<Blob> {
+  const photo = await drawScaledPhoto(source, maxEdge);
+  const saved = await encodePreferred(photo, encodings);
+  if (saved.size <= source.size) return saved;
+  const type = saved.type as PhotoEncoding["type"];
+  const fixed = encodings.find((e) => e.type === type)?.quality ?? 1;
+  const candidates = [...SEARCH_QUALITIES.filter((q) => q < fixed), fixed];
+  const last = candidates.length - 1;
+  return withinBytes(
+    last,
+    async (index) => (index === last ? saved : encodeCanvas(photo, { type, quality: candidates[index] as number })),
+    source.size,
+  );
+}

@@ -99,12 +99,3 @@ export function context2d(
   if (!context) throw new Error("no 2d context");
   return context;
 }
-
-/** Decodes, scales and re-encodes without metadata. Runs in a worker or the page. */
-export async function encodeScaledPhoto(
-  source: Blob,
-  maxEdge: number,
-  encodings: readonly PhotoEncoding[],
-): Promise<Blob> {
-  return encodePreferred(await drawScaledPhoto(source, maxEdge), encodings);
-}
