@@ -29,6 +29,10 @@ export interface PhotoLab {
   draw(seed: number): Promise<Buffer>;
   /** `original` saved as the app saves it, in the first of `encodings` the canvas writes (`type`). */
   encode(original: Buffer, maxEdge: number, encodings: readonly PhotoEncoding[]): Promise<Saved>;
+  /** `original` saved as the photo worker saves it: the lowest quality that holds the SSIM floor. */
+  saveAtFloor(original: Buffer, maxEdge: number): Promise<Saved>;
+  /** The app's own scaling of `original`, as a PNG. */
+  scaled(original: Buffer, maxEdge: number): Promise<Buffer>;
   /** Fetches and compiles a WebAssembly encoder: the milliseconds it took, and the files it fetched. */
   warmUp(codec: WasmCodec): Promise<{ ms: number; files: { path: string; bytes: number; brotli: number }[] }>;
   /** `original` decoded and scaled as the app does, then written by a WebAssembly encoder. */
@@ -85,6 +89,25 @@ export async function openPhotoLab(): Promise<PhotoLab> {
         [original.toString("base64"), maxEdge, encodings] as const,
       );
       return { type: reply.type, bytes: Buffer.from(reply.data, "base64"), ms: reply.ms };
+    },
+    async saveAtFloor(original, maxEdge) {
+      const reply = await page.evaluate(
+        ([data, edge]) =>
+          (window as unknown as { benchSaveAtFloor: (d: string, e: number) => Promise<Reply> }).benchSaveAtFloor(
+            data,
+            edge,
+          ),
+        [original.toString("base64"), maxEdge] as const,
+      );
+      return { type: reply.type, bytes: Buffer.from(reply.data, "base64"), ms: reply.ms };
+    },
+    async scaled(original, maxEdge) {
+      const data = await page.evaluate(
+        ([d, edge]) =>
+          (window as unknown as { benchScaled: (d: string, e: number) => Promise<string> }).benchScaled(d, edge),
+        [original.toString("base64"), maxEdge] as const,
+      );
+      return Buffer.from(data, "base64");
     },
     async warmUp(codec) {
       const before = fetched.length;

@@ -1,5 +1,6 @@
 // Page for the photo benchmarks: draws the test photos and saves them through the app's own encoder.
-import { drawScaledPhoto, encodeScaledPhoto, type PhotoEncoding } from "../../src/platform/photoScaling";
+import { savePhotoAtFloor } from "../../src/platform/photoQualitySearch";
+import { drawScaledPhoto, encodePreferred, type PhotoEncoding } from "../../src/platform/photoScaling";
 import { drawPhoto } from "./photoScene";
 import { encodeWasm, type WasmCodec, type WasmEncoding, warmUp } from "./wasmEncoders";
 
@@ -22,13 +23,28 @@ function fromBase64(text: string, type: string): Blob {
 
 Object.assign(window, {
   benchDrawPhoto: async (seed: number) => base64(await drawPhoto(seed)),
-  /** Saves `original` as the app does, with the given encodings; the type is what the canvas really wrote. */
+  /** Saves `original` as the worker did before its search: at fixed `encodings`; the type is what the canvas wrote. */
   benchEncode: async (original: string, maxEdge: number, encodings: PhotoEncoding[]) => {
     const photo = fromBase64(original, "image/jpeg");
     const start = performance.now();
-    const blob = await encodeScaledPhoto(photo, maxEdge, encodings);
+    const blob = await encodePreferred(await drawScaledPhoto(photo, maxEdge), encodings);
     const ms = performance.now() - start;
     return { type: blob.type, data: await base64(blob), ms };
+  },
+  /** Saves `original` as the photo worker does: the lowest quality that holds the SSIM floor. */
+  benchSaveAtFloor: async (original: string, maxEdge: number) => {
+    const photo = fromBase64(original, "image/jpeg");
+    const start = performance.now();
+    const blob = await savePhotoAtFloor(photo, maxEdge);
+    const ms = performance.now() - start;
+    return { type: blob.type, data: await base64(blob), ms };
+  },
+  /** The app's own scaling of `original`, losslessly: what the search holds the saved photo against. */
+  benchScaled: async (original: string, maxEdge: number) => {
+    const canvas = await drawScaledPhoto(fromBase64(original, "image/jpeg"), maxEdge);
+    const blob = "convertToBlob" in canvas ? await canvas.convertToBlob({ type: "image/png" }) : null;
+    if (!blob) throw new Error("no OffscreenCanvas on the photo page");
+    return base64(blob);
   },
   benchWarmUp: (codec: WasmCodec) => warmUp(codec),
   /** The same decoding and scaling as the app, then a WebAssembly encoder instead of the canvas's. */

@@ -1,4 +1,4 @@
-import { encodeScaledPhoto, PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
 
 /** A photo that could not be decoded as an image. */
 export class PhotoDecodeError extends Error {
@@ -64,8 +64,11 @@ export function webPhotoProcessor(): PhotoProcessor {
     });
   };
 
-  const onPage = (file: Blob, quality: PhotoQuality) =>
-    encodeScaledPhoto(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+  // Fetched only where the page must save (the worker's own copy serves everyone else).
+  const onPage = async (file: Blob, quality: PhotoQuality) => {
+    const { saveFixedWithin } = await import("./photoQualitySearch");
+    return saveFixedWithin(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+  };
 
   const encode = async (file: Blob, quality: PhotoQuality): Promise<Blob> => {
     if (workerBroken) return onPage(file, quality);

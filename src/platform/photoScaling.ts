@@ -9,9 +9,9 @@ export interface PhotoEncoding {
 }
 
 /**
- * Encodings in order of preference, by quality setting. Chosen by `npm run bench:photos`: the fewest bytes
- * that keep the saved photo within SSIM 0.97 of a careful downscale of the original. Browsers whose canvas
- * cannot write WebP get the JPEG.
+ * Fixed encodings in order of preference, by quality setting, for saving on the page, where a search for
+ * each photo's quality would hold the page's thread (the worker searches: photoQualitySearch.ts). Chosen
+ * by `npm run bench:photos` on generated photos. Browsers whose canvas cannot write WebP get the JPEG.
  */
 export const PHOTO_ENCODINGS: Record<PhotoQuality, readonly PhotoEncoding[]> = {
   normal: [
@@ -34,7 +34,7 @@ export function scaledSize(width: number, height: number, maxEdge: number): { wi
 
 export type Canvas = OffscreenCanvas | HTMLCanvasElement;
 
-function encodeCanvas(canvas: Canvas, encoding: PhotoEncoding): Promise<Blob> {
+export function encodeCanvas(canvas: Canvas, encoding: PhotoEncoding): Promise<Blob> {
   if ("convertToBlob" in canvas) return canvas.convertToBlob(encoding);
   return new Promise<Blob>((resolve, reject) =>
     canvas.toBlob(
@@ -71,28 +71,31 @@ export async function drawScaledPhoto(source: Blob, maxEdge: number): Promise<Ca
     probe.close();
   }
   try {
-    let canvas: Canvas;
-    if (typeof OffscreenCanvas !== "undefined") {
-      canvas = new OffscreenCanvas(target.width, target.height);
-    } else {
-      canvas = document.createElement("canvas");
-      canvas.width = target.width;
-      canvas.height = target.height;
-    }
-    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-    if (!context) throw new Error("no 2d context");
-    context.drawImage(bitmap, 0, 0);
+    const canvas = blankCanvas(target.width, target.height);
+    context2d(canvas).drawImage(bitmap, 0, 0);
     return canvas;
   } finally {
     bitmap.close();
   }
 }
 
-/** Decodes, scales and re-encodes without metadata. Runs in a worker or the page. */
-export async function encodeScaledPhoto(
-  source: Blob,
-  maxEdge: number,
-  encodings: readonly PhotoEncoding[],
-): Promise<Blob> {
-  return encodePreferred(await drawScaledPhoto(source, maxEdge), encodings);
+/** An empty canvas: offscreen where the browser has one (workers), else a detached element. */
+export function blankCanvas(width: number, height: number): Canvas {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+export function context2d(
+  canvas: Canvas,
+  settings?: CanvasRenderingContext2DSettings,
+): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
+  const context = canvas.getContext("2d", settings) as
+    | OffscreenCanvasRenderingContext2D
+    | CanvasRenderingContext2D
+    | null;
+  if (!context) throw new Error("no 2d context");
+  return context;
 }

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { encodeScaledPhoto, PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { savePhotoAtFloor } from "./photoQualitySearch";
+import { PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
 
 interface Job {
   id: number;
@@ -11,7 +12,7 @@ interface Job {
 self.onmessage = async (event: MessageEvent<Job>) => {
   const { id, file, quality } = event.data;
   try {
-    const blob = await encodeScaledPhoto(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+    const blob = await savePhotoAtFloor(file, PHOTO_MAX_EDGE[quality]);
     self.postMessage({ id, blob });
   } catch (error) {
     self.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
