@@ -321,9 +321,17 @@ describe("endpoints", () => {
         name: "feed reaction totals",
         method: "PUT",
         path: "/api/v1/notificaciones/1/",
-        init: { token: "null", json: { like: 3, dislike: 1 } },
+        init: { token: "null", query: { invitado_id: "c".repeat(64) }, json: { like: 3, dislike: 1 } },
         status: 200,
-        body: expect.objectContaining({ id: 1, like: 3, dislike: 1 }),
+        // The totals the guest sent mean one like of its own; the counters move by that one mark.
+        body: expect.objectContaining({ id: 1, like: 1, dislike: 0 }),
+      },
+      {
+        name: "feed reaction from nobody (no login, no guest id)",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1/",
+        init: { token: "null", json: { like: 1, dislike: 0 } },
+        status: 400,
       },
       {
         name: "feed reaction with a negative count",
@@ -827,7 +835,8 @@ describe("sessions", () => {
     // An expired token is gone for good, even if its clock were turned back.
     idleFor(s, 0);
     expect((await self(s, token)).status).toBe(401);
-    expect((await s.call("GET", "/api/v1/consultas", { token })).body.consultas).toEqual([]);
+    // The list too: a poll under an ended login learns it, instead of seeing an empty list.
+    expect((await s.call("GET", "/api/v1/consultas", { token })).status).toBe(401);
   });
 
   it("end at logout, on this device only; a logout without a live token still answers 204", async () => {
@@ -1130,7 +1139,7 @@ describe("persistence", () => {
     const first = await testServer();
     const token = await login(first);
     const id = await sent(first, { token });
-    await first.call("PUT", "/api/v1/notificaciones/2/", { json: { like: 5, dislike: 2 } });
+    await first.call("PUT", "/api/v1/notificaciones/2/", { token, json: { like: 0, dislike: 1 } });
     await first.close();
     // As if the process died between storing a photo and recording it.
     writeFileSync(join(first.dataDir, "media", "consultas", "0123456789abcdef0123456789abcdef.jpg"), JPEG);
@@ -1142,7 +1151,7 @@ describe("persistence", () => {
     expect((await fetch(s.url + one.body.images[0].imagen)).status).toBe(200);
     const feed = (await s.call("GET", "/api/v1/notificaciones")).body;
     expect(feed).toHaveLength(4);
-    expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 5, dislike: 2 });
+    expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 0, dislike: 1 });
     expect((await s.call("GET", "/api/v1/manuales")).body).toHaveLength(2);
     expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({
       imagenes: 1,
