@@ -850,6 +850,33 @@ describe("sessions", () => {
     expect((await s.call("POST", "/auth/logout", { token: phone })).status).toBe(204);
     expect((await s.call("POST", "/auth/logout", { token: "null" })).status).toBe(204);
   });
+
+  it("end after the configured days however often used, are swept at start, and take the scheme in any case", async () => {
+    const s = await start({ tokenMaxDays: 1 });
+    const token = await login(s);
+    for (const scheme of ["Bearer", "bearer", "BEARER"]) {
+      const res = await s.call("GET", "/api/v1/usuario/self", { headers: { Authorization: `${scheme} ${token}` } });
+      expect(res.status, scheme).toBe(200);
+    }
+    const other = await login(s);
+    const db = new Database(join(s.dataDir, "verdanta.sqlite"));
+    try {
+      // Used a minute ago, made two days ago.
+      db.prepare("UPDATE tokens SET creado = ?").run(new Date(Date.now() - 48 * 3600 * 1000).toISOString());
+    } finally {
+      db.close();
+    }
+    expect((await self(s, token)).status).toBe(401);
+    await s.close();
+    const again = await start({ dataDir: s.dataDir, tokenMaxDays: 1 });
+    const left = new Database(join(again.dataDir, "verdanta.sqlite"), { readonly: true });
+    try {
+      expect(left.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
+    } finally {
+      left.close();
+    }
+    expect((await self(again, other)).status).toBe(401);
+  });
 });
 
 describe("lists", () => {

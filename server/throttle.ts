@@ -1,8 +1,9 @@
 import type { DB } from "./db";
 
 /**
- * How failures under one key are answered: the first `free` cost nothing, each one after them makes the
- * key wait, twice as long as the one before, from `firstWaitMs` up to `maxWaitMs`. A key with no failure
+ * How failures under one key are answered: `free` failures in a row cost nothing more, and from the
+ * `free`-th on each one makes the key wait, twice as long as the one before, from `firstWaitMs` up to
+ * `maxWaitMs`. A key with no failure
  * for `forgetMs` starts again from nothing.
  */
 export interface ThrottleRule {
@@ -32,10 +33,9 @@ interface Row {
 
 /** The wait after the `failures`-th failure under `rule`, in milliseconds. */
 export function waitAfter(rule: ThrottleRule, failures: number): number {
-  const over = failures - rule.free;
-  if (over <= 0) return 0;
+  if (failures < rule.free) return 0;
   // 2 ** 40 already passes any cap; the exponent is bounded so the product stays a finite number.
-  return Math.min(rule.maxWaitMs, rule.firstWaitMs * 2 ** Math.min(over - 1, 40));
+  return Math.min(rule.maxWaitMs, rule.firstWaitMs * 2 ** Math.min(failures - rule.free, 40));
 }
 
 export function createThrottle(db: DB, now: () => number = Date.now): Throttle {
