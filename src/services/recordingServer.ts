@@ -13,7 +13,7 @@ export interface RecordedRequest {
 }
 
 /** What the server does: answer with a status and JSON body, or drop the connection unanswered. */
-export type Reply = { status: number; body?: unknown } | "drop";
+export type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | "drop";
 
 export interface RecordingServer {
   url: string;
@@ -51,7 +51,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status, { "Content-Type": "application/json" });
+      res.writeHead(reply.status, { "Content-Type": "application/json", ...reply.headers });
       res.end(reply.body === undefined ? "" : JSON.stringify(reply.body));
     });
   });
