@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
@@ -26,6 +27,8 @@ const TIMEOUT_BODY = JSON.stringify({ detail: "La solicitud tardó demasiado en 
 
 /** The request a socket is carrying now, so a cut names it in the log. */
 const inFlight = new WeakMap<Socket, string>();
+/** Ends the body watch of a request. */
+const stopWatching = new WeakMap<IncomingMessage, () => void>();
 
 function answer408(socket: Socket, reqId: string): void {
   if (socket.writable) {
@@ -107,10 +110,18 @@ export const slowClients = fp(async (app: FastifyInstance, limits: SlowClientLim
     };
     const every = Math.min(CHECK_EVERY_MS, limits.bodyGraceMs);
     let timer = setTimeout(check, limits.bodyGraceMs + every);
-    req.raw.once("end", () => clearTimeout(timer));
-    socket.once("close", () => clearTimeout(timer));
+    // Keep-alive sockets carry many requests: each one's listeners go when it is done.
+    const stop = () => {
+      clearTimeout(timer);
+      req.raw.off("end", stop);
+      socket.off("close", stop);
+    };
+    req.raw.once("end", stop);
+    socket.once("close", stop);
+    stopWatching.set(req.raw, stop);
   });
   app.addHook("onResponse", async (req) => {
+    stopWatching.get(req.raw)?.();
     if (inFlight.get(req.raw.socket) === req.id) inFlight.delete(req.raw.socket);
   });
 });
