@@ -175,7 +175,9 @@ export class AuthService {
       return { status: response.status, token: tokenIn(response.data) };
     } catch (error) {
       if (error instanceof HttpError) {
-        return { status: error.status, token: tokenIn(error.body), retryAfterMs: error.retryAfterMs };
+        const answer: AuthAnswer = { status: error.status, token: tokenIn(error.body) };
+        if (error.status === 429) answer.retryAfterMs = error.retryAfterMs;
+        return answer;
       }
       return { status: NO_ANSWER, token: null };
     }
