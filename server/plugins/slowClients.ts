@@ -88,12 +88,13 @@ export const slowClients = fp(async (app: FastifyInstance, limits: SlowClientLim
     socket.destroy();
   });
 
-  app.addHook("onRequest", async (req) => {
+  // Callback hooks: every request passes here, and an async hook costs a promise each time.
+  app.addHook("onRequest", (req, _reply, done) => {
     const socket = req.raw.socket;
     inFlight.set(socket, req.id);
     const declared = Number(req.headers["content-length"] ?? 0);
     const chunked = req.headers["transfer-encoding"] !== undefined;
-    if (!(declared > 0) && !chunked) return;
+    if (!(declared > 0) && !chunked) return done();
     const started = Date.now();
     const readBefore = socket.bytesRead;
     const check = () => {
@@ -119,9 +120,11 @@ export const slowClients = fp(async (app: FastifyInstance, limits: SlowClientLim
     req.raw.once("end", stop);
     socket.once("close", stop);
     stopWatching.set(req.raw, stop);
+    done();
   });
-  app.addHook("onResponse", async (req) => {
+  app.addHook("onResponse", (req, _reply, done) => {
     stopWatching.get(req.raw)?.();
     if (inFlight.get(req.raw.socket) === req.id) inFlight.delete(req.raw.socket);
+    done();
   });
 });
