@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,18 +8,22 @@ import { booleanField, objectBody, schemaError, textField } from "./bodySchemas"
 import { type Context, queryValue } from "./context";
 import { plantPicture } from "./generated";
 import { ApiError, bad, isPdf, parseId, sniffImage } from "./http";
-import { byAddress } from "./limits";
+import { CONSOLE_DEVICE } from "./knownDevices";
+import { locked } from "./limits";
 import { consultaJson, imagenJson, manualJson, notificacionJson, resultadoJson, terminosJson } from "./records";
 import type { ConsultaRow } from "./rows";
 import { randomName, safeEqual } from "./security";
 import type { Store } from "./store";
+import type { ThrottleRule } from "./throttle";
 import { type Received, receiveMultipart } from "./uploads";
+import { writeWholeFile } from "./wholeFile";
 
 const ESTADOS = ["RECIBIDO", "EN_PROCESO", "PROCESADO"];
 export const TIPOS_NOTIFICACION = ["noticia", "curso", "evento", "personal"];
 const MAX_PDF_BYTES = 25 * 1024 * 1024;
 const PAGE_SIZE = 100;
 const MAX_PAGE_SIZE = 500;
+const CONSOLE_ACCOUNT = "admin";
 const consoleDir = join(dirname(fileURLToPath(import.meta.url)), "console");
 
 type Params = Record<string, string>;
@@ -160,15 +164,25 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.register(
     async (api) => {
-      const wrongPasswords = ctx.limits.lockout(ctx.limits.settings.failedConsolePerAddress, byAddress, true);
+      const failures = ctx.limits.settings.consoleFailures;
+      // An expert's browser that got in before answers only for its own failures, so guesses from
+      // anywhere else (each address, and all of them together) never lock the console's users out.
       api.addHook("onRequest", async (req, reply) => {
-        await wrongPasswords.check(req, reply);
+        const device = ctx.knownDevices.of(req, CONSOLE_DEVICE, CONSOLE_ACCOUNT);
+        const anywhere: [string, ThrottleRule][] = [
+          [`ca:${req.ip}`, failures.perAddress],
+          ["c*", failures.total],
+        ];
+        const own: [string, ThrottleRule][] = device ? [[`cd:${device}`, failures.perDevice]] : [];
+        const wait = ctx.throttle.waitSeconds((device ? own : anywhere).map(([key]) => key));
+        if (wait > 0) throw locked(reply, wait);
         const header = req.headers.authorization ?? "";
-        const given = header.startsWith("Basic ") ? Buffer.from(header.slice(6), "base64").toString("utf8") : "";
+        const given = /^basic /i.test(header) ? Buffer.from(header.slice(6), "base64").toString("utf8") : "";
         if (!safeEqual(given, expected)) {
-          await wrongPasswords.fail(req);
+          ctx.throttle.fail([...anywhere, ...own]);
           throw new ApiError(401, "Contraseña de administración incorrecta.");
         }
+        if (!device) ctx.knownDevices.remember(req, reply, CONSOLE_DEVICE, CONSOLE_ACCOUNT);
       });
 
       // Newest first, a page at a time: `antes` is the `siguiente` of the previous page.
@@ -258,7 +272,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
           let name = await keepPicture(upload, ctx.dirs.notificaciones);
           if (!name) {
             name = randomName("svg");
-            writeFileSync(join(ctx.dirs.notificaciones, name), plantPicture(tipo, titulo.slice(0, 18)));
+            writeWholeFile(join(ctx.dirs.notificaciones, name), plantPicture(tipo, titulo.slice(0, 18)));
           }
           const n = store.insertNotificacion({
             tipo,
@@ -310,7 +324,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
           let cover = picture;
           if (!cover) {
             cover = randomName("svg");
-            writeFileSync(join(ctx.dirs.manuales, cover), plantPicture("manual", "Manual", 200, 200));
+            writeWholeFile(join(ctx.dirs.manuales, cover), plantPicture("manual", "Manual", 200, 200));
           }
           const m = store.insertManual({
             titulo,

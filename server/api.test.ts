@@ -321,9 +321,17 @@ describe("endpoints", () => {
         name: "feed reaction totals",
         method: "PUT",
         path: "/api/v1/notificaciones/1/",
-        init: { token: "null", json: { like: 3, dislike: 1 } },
+        init: { token: "null", query: { invitado_id: "c".repeat(64) }, json: { like: 3, dislike: 1 } },
         status: 200,
-        body: expect.objectContaining({ id: 1, like: 3, dislike: 1 }),
+        // The totals the guest sent mean one like of its own; the counters move by that one mark.
+        body: expect.objectContaining({ id: 1, like: 1, dislike: 0 }),
+      },
+      {
+        name: "feed reaction from nobody (no login, no guest id)",
+        method: "PUT",
+        path: "/api/v1/notificaciones/1/",
+        init: { token: "null", json: { like: 1, dislike: 0 } },
+        status: 400,
       },
       {
         name: "feed reaction with a negative count",
@@ -827,7 +835,8 @@ describe("sessions", () => {
     // An expired token is gone for good, even if its clock were turned back.
     idleFor(s, 0);
     expect((await self(s, token)).status).toBe(401);
-    expect((await s.call("GET", "/api/v1/consultas", { token })).body.consultas).toEqual([]);
+    // The list too: a poll under an ended login learns it, instead of seeing an empty list.
+    expect((await s.call("GET", "/api/v1/consultas", { token })).status).toBe(401);
   });
 
   it("end at logout, on this device only; a logout without a live token still answers 204", async () => {
@@ -840,6 +849,33 @@ describe("sessions", () => {
     expect((await self(s, tablet)).status).toBe(200);
     expect((await s.call("POST", "/auth/logout", { token: phone })).status).toBe(204);
     expect((await s.call("POST", "/auth/logout", { token: "null" })).status).toBe(204);
+  });
+
+  it("end after the configured days however often used, are swept at start, and take the scheme in any case", async () => {
+    const s = await start({ tokenMaxDays: 1 });
+    const token = await login(s);
+    for (const scheme of ["Bearer", "bearer", "BEARER"]) {
+      const res = await s.call("GET", "/api/v1/usuario/self", { headers: { Authorization: `${scheme} ${token}` } });
+      expect(res.status, scheme).toBe(200);
+    }
+    const other = await login(s);
+    const db = new Database(join(s.dataDir, "verdanta.sqlite"));
+    try {
+      // Used a minute ago, made two days ago.
+      db.prepare("UPDATE tokens SET creado = ?").run(new Date(Date.now() - 48 * 3600 * 1000).toISOString());
+    } finally {
+      db.close();
+    }
+    expect((await self(s, token)).status).toBe(401);
+    await s.close();
+    const again = await start({ dataDir: s.dataDir, tokenMaxDays: 1 });
+    const left = new Database(join(again.dataDir, "verdanta.sqlite"), { readonly: true });
+    try {
+      expect(left.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
+    } finally {
+      left.close();
+    }
+    expect((await self(again, other)).status).toBe(401);
   });
 });
 
@@ -1130,7 +1166,7 @@ describe("persistence", () => {
     const first = await testServer();
     const token = await login(first);
     const id = await sent(first, { token });
-    await first.call("PUT", "/api/v1/notificaciones/2/", { json: { like: 5, dislike: 2 } });
+    await first.call("PUT", "/api/v1/notificaciones/2/", { token, json: { like: 0, dislike: 1 } });
     await first.close();
     // As if the process died between storing a photo and recording it.
     writeFileSync(join(first.dataDir, "media", "consultas", "0123456789abcdef0123456789abcdef.jpg"), JPEG);
@@ -1142,7 +1178,7 @@ describe("persistence", () => {
     expect((await fetch(s.url + one.body.images[0].imagen)).status).toBe(200);
     const feed = (await s.call("GET", "/api/v1/notificaciones")).body;
     expect(feed).toHaveLength(4);
-    expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 5, dislike: 2 });
+    expect(feed.find((n: { id: number }) => n.id === 2)).toMatchObject({ like: 0, dislike: 1 });
     expect((await s.call("GET", "/api/v1/manuales")).body).toHaveLength(2);
     expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({
       imagenes: 1,

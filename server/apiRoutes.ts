@@ -6,16 +6,17 @@ import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { countField, numberField, objectBody, textField } from "./bodySchemas";
 import {
   bearerToken,
-  bearerUser,
   type Context,
   guestId,
+  optionalUser,
   ownedConsulta,
   ownerKey,
   queryValue,
   requireUser,
 } from "./context";
 import { ApiError, bad, parseId, sniffImage } from "./http";
-import { byAddress, type KeyOf, tooMany } from "./limits";
+import { LOGIN_DEVICE } from "./knownDevices";
+import { byAddress, type KeyOf, locked, tooMany } from "./limits";
 import {
   consultaJson,
   imagenJson,
@@ -28,6 +29,7 @@ import {
 import type { ConsultaRow } from "./rows";
 import { hashPassword, hashToken, newToken, randomName, verifyPassword } from "./security";
 import type { ConsultaCommit, Owner } from "./store";
+import type { ThrottleRule } from "./throttle";
 import { receiveMultipart } from "./uploads";
 import { clientHasTag, entityTags, sendUnchanged } from "./validators";
 
@@ -124,31 +126,36 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = limits;
   const owner: KeyOf = (req) => ownerKey(ctx, req);
 
-  const failedFromAddress = limits.lockout(settings.failedLoginsPerAddress, byAddress, true);
-  const failedOnAccount = limits.lockout(
-    settings.failedLoginsPerAccount,
-    (req) => {
-      const body = req.body as CredentialsBody;
-      const account = `${(body.email ?? "").trim().toLowerCase()}|${(body.telefono ?? "").trim()}`;
-      return account === "|" ? undefined : account;
-    },
-    false,
-  );
+  const failures = settings.loginFailures;
+  // Each identifier on its own, as the login matches it: a phone added to an e-mail opens no fresh count.
+  const accountKeys = (email: string, telefono: string) =>
+    [email && `e:${email}`, telefono && `t:${telefono.toLowerCase()}`].filter((k): k is string => Boolean(k));
 
   app.post<{ Body: CredentialsBody }>(
     "/auth/token",
     { schema: { body: credentialsBody }, onRequest: limits.rate([settings.loginPerAddress, byAddress]) },
     async (req, reply) => {
-      await failedFromAddress.check(req, reply);
-      await failedOnAccount.check(req, reply);
       const { password } = req.body;
       const email = (req.body.email ?? "").trim().toLowerCase();
       const telefono = (req.body.telefono ?? "").trim();
-      const candidates = [email && store.userByEmail(email), telefono && store.userByTelefono(telefono)];
+      const candidates = [
+        email ? store.userByEmail(email) : undefined,
+        telefono ? store.userByTelefono(telefono) : undefined,
+      ];
+      // A device that got into one of these accounts before answers only for its own failures.
+      let device: string | undefined;
+      for (const user of candidates) device ??= user && ctx.knownDevices.of(req, LOGIN_DEVICE, `u${user.id}`);
+      const addressKey = `a:${req.ip}`;
+      const accounts = accountKeys(email, telefono);
+      const deviceKey = device && `d:${device}`;
+      const wait = ctx.throttle.waitSeconds(deviceKey ? [deviceKey] : [addressKey, ...accounts]);
+      if (wait > 0) throw locked(reply, wait);
       for (const user of candidates) {
         if (user && user.is_active === 1 && (await verifyPassword(password, user.password_hash))) {
           const token = newToken();
           store.insertToken(hashToken(token), user.id);
+          ctx.throttle.clear(deviceKey ? [deviceKey] : accounts);
+          ctx.knownDevices.remember(req, reply, LOGIN_DEVICE, `u${user.id}`);
           return { token };
         }
       }
@@ -156,8 +163,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
         dummyHash ??= hashPassword("x");
         await verifyPassword(password, await dummyHash);
       }
-      await failedFromAddress.fail(req);
-      await failedOnAccount.fail(req);
+      ctx.throttle.fail([
+        [addressKey, failures.perAddress],
+        ...accounts.map((key): [string, ThrottleRule] => [key, failures.perAccount]),
+        ...(deviceKey ? [[deviceKey, failures.perDevice] as [string, ThrottleRule]] : []),
+      ]);
       return reply.code(401).send({ detail: "Usuario o contraseña incorrecta." });
     },
   );
@@ -195,6 +205,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const token = newToken();
       store.insertToken(hashToken(token), id);
+      ctx.knownDevices.remember(req, reply, LOGIN_DEVICE, `u${id}`);
       return { token };
     },
   );
@@ -364,9 +375,10 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had.
+  // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had,
+  // while a token the backend no longer takes answers 401.
   app.get("/api/v1/consultas", POLLED, async (req, reply) => {
-    const user = bearerUser(ctx, req);
+    const user = optionalUser(ctx, req);
     if (!user) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
@@ -429,17 +441,22 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return store.notificaciones().map(notificacionJson);
   });
 
-  const likes = async (req: FastifyRequest<{ Params: Params; Body: { like: number; dislike: number } }>) => {
+  // The wire keeps absolute totals; each owner (account, else guest id) holds one mark they are turned into.
+  const reactionRate = limits.rate([settings.reactionPerAddress, byAddress], [settings.reactionPerOwner, owner]);
+  type LikesRoute = { Params: Params; Body: { like: number; dislike: number } };
+  const likes = async (req: FastifyRequest<LikesRoute>) => {
     const nid = parseId(req.params.nid, "identificador de la notificación");
-    const { like, dislike } = req.body;
     const n = store.notificacionById(nid);
     if (!n) throw new ApiError(404, "La notificación no existe.");
-    store.setLikes(nid, like, dislike);
-    return notificacionJson({ ...n, likes: like, dislikes: dislike });
+    const user = optionalUser(ctx, req);
+    const quien = user ? `u${user.id}` : `g${guestId(queryValue(req, "invitado_id"), true)}`;
+    const totals = ctx.reactions.react(nid, quien, req.body);
+    if (!totals) throw new ApiError(404, "La notificación no existe.");
+    return notificacionJson({ ...n, ...totals });
   };
   const likesSchema = { body: objectBody({ like: countField, dislike: countField }, ["like", "dislike"]) };
-  app.put("/api/v1/notificaciones/:nid/", { schema: likesSchema }, likes);
-  app.put("/api/v1/notificaciones/:nid", { schema: likesSchema }, likes);
+  app.put<LikesRoute>("/api/v1/notificaciones/:nid/", { schema: likesSchema, onRequest: reactionRate }, likes);
+  app.put<LikesRoute>("/api/v1/notificaciones/:nid", { schema: likesSchema, onRequest: reactionRate }, likes);
 
   app.get("/api/v1/manuales", { compress: {} }, async () => store.manuales().map(manualJson));
 

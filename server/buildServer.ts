@@ -11,17 +11,26 @@ import type { Context } from "./context";
 import { dataFolders } from "./dataFolders";
 import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
+import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
 import { type LogDestination, loggerOptions, requestIds } from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
 import { requestLog } from "./plugins/requestLog";
 import { securityHeaders } from "./plugins/securityHeaders";
+import {
+  clientErrorHandler,
+  DEFAULT_SLOW_CLIENT_LIMITS,
+  type SlowClientLimits,
+  slowClients,
+} from "./plugins/slowClients";
 import { staticFiles } from "./plugins/staticFiles";
 import { sweeps } from "./plugins/sweeps";
 import { createPusher, loadOrCreateVapid, type VapidSettings } from "./push";
+import { createReactions } from "./reactions";
 import { type DemoAccount, ensureDemoAccount, seedContent } from "./seed";
 import { createStore } from "./store";
+import { createThrottle } from "./throttle";
 
 export interface ServerOptions {
   /** Folder of the SQLite file, the uploads and the generated push keys; created when missing. */
@@ -33,7 +42,10 @@ export interface ServerOptions {
   guestQuota?: number;
   /** Largest accepted photo in bytes (default 15 MB). */
   maxImageBytes?: number;
+  /** The demo account's settings; without them, the built-in ones (password only when it is created). */
   demo?: DemoAccount;
+  /** Others can reach this backend: refuse to start while the demo account answers to its built-in password. */
+  refuseDefaultSecrets?: boolean;
   /** Push keys; read from (or generated into) the data folder when absent. */
   vapid?: VapidSettings;
   /** Origins allowed to call the API from another origin (CORS). */
@@ -43,8 +55,12 @@ export interface ServerOptions {
   logDestination?: LogDestination;
   /** Days a login token keeps working without being used (default 90). */
   tokenIdleDays?: number;
+  /** Days a login token keeps working at most, however often it is used (default 365). */
+  tokenMaxDays?: number;
   limits?: Partial<LimitSettings>;
   timeouts?: Partial<Timeouts>;
+  /** Minimum body rate and connection caps (default `DEFAULT_SLOW_CLIENT_LIMITS`). */
+  slowClients?: Partial<SlowClientLimits>;
   /** Serve HTTPS with this key and certificate. */
   tls?: TlsFiles;
   /** The development certificate authority (PEM), offered at `/verdanta-ca.crt` for a phone to install. */
@@ -59,10 +75,11 @@ export const DEFAULTS = {
   adminPassword: "verdanta-admin",
   guestQuota: 3,
   maxImageBytes: 15 * 1024 * 1024,
-  demo: { email: "demo@verdanta.app", telefono: "0999999999", password: "demo1234" },
+  demo: { email: "demo@verdanta.app", telefono: "0999999999" },
   vapidSubject: "mailto:soporte@verdanta.app",
   maxPushSubscriptions: 5000,
   tokenIdleDays: 90,
+  tokenMaxDays: 365,
 };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -77,6 +94,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger === false ? false : loggerOptions(opts.logDestination),
     ...requestIds,
     serverFactory: serverFactory({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }, opts.tls),
+    clientErrorHandler,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: VALIDATOR_OPTIONS,
@@ -96,16 +114,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     adminPassword: opts.adminPassword ?? DEFAULTS.adminPassword,
     maxPushSubscriptions: opts.maxPushSubscriptions ?? DEFAULTS.maxPushSubscriptions,
     tokenIdleMs: (opts.tokenIdleDays ?? DEFAULTS.tokenIdleDays) * 24 * 3600 * 1000,
+    tokenMaxMs: (opts.tokenMaxDays ?? DEFAULTS.tokenMaxDays) * 24 * 3600 * 1000,
     limits: await createLimits(app, { ...DEFAULT_LIMITS, ...opts.limits }),
+    throttle: createThrottle(db),
+    knownDevices: createKnownDevices(db),
+    reactions: createReactions(db),
   };
   app.addHook("onClose", async () => {
     await ctx.pusher.close(); // background deliveries may still touch the database
     db.close();
   });
-  await app.register(sweeps, { store, dirs });
+  await app.register(sweeps, { ctx });
   seedContent(store, dirs.media, app.log);
-  await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log);
+  try {
+    await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log, opts.refuseDefaultSecrets ?? false);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
+  await app.register(slowClients, { ...DEFAULT_SLOW_CLIENT_LIMITS, ...opts.slowClients });
   await app.register(requestLog);
   await app.register(securityHeaders);
   const origins = opts.appOrigins ?? [];

@@ -1,10 +1,13 @@
 import type { FastifyRequest } from "fastify";
 import { ApiError, bad } from "./http";
+import type { KnownDevices } from "./knownDevices";
 import type { Limits } from "./limits";
 import type { Pusher, VapidSettings } from "./push";
+import type { Reactions } from "./reactions";
 import type { ConsultaRow, UsuarioRow } from "./rows";
 import { hashToken, INVITADO_ID } from "./security";
 import type { Store } from "./store";
+import type { Throttle } from "./throttle";
 
 /** Whom a request speaks for, by its proof: the Bearer's user, else the query's guest id. */
 export function ownerKey(ctx: Context, req: FastifyRequest): string | undefined {
@@ -35,14 +38,24 @@ export interface Context {
   maxPushSubscriptions: number;
   /** A login token unused for this long no longer works. */
   tokenIdleMs: number;
+  /** A login token this old no longer works, however often it is used. */
+  tokenMaxMs: number;
   limits: Limits;
+  /** Wrong passwords, counted per address, account and device, kept across restarts. */
+  throttle: Throttle;
+  knownDevices: KnownDevices;
+  reactions: Reactions;
 }
+
+// The scheme's name is case-insensitive in HTTP: "bearer" and "BEARER" name it too.
+const BEARER = /^bearer +(.*)$/i;
 
 /** The token of a Bearer header, when it has the shape of one. */
 export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
-  if (typeof header !== "string" || !header.startsWith("Bearer ")) return undefined;
-  const token = header.slice(7).trim();
+  const match = typeof header === "string" ? BEARER.exec(header) : null;
+  if (!match) return undefined;
+  const token = (match[1] as string).trim();
   if (token.length < 20 || token.length > 200) return undefined; // "null" and logout placeholders
   return token;
 }
@@ -50,7 +63,17 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 /** The logged-in user named by the Bearer header, if the token is known; anything else gives undefined. */
 export function bearerUser(ctx: Context, req: FastifyRequest): UsuarioRow | undefined {
   const token = bearerToken(req);
-  return token === undefined ? undefined : ctx.store.userByTokenHash(hashToken(token), ctx.tokenIdleMs);
+  return token === undefined ? undefined : ctx.store.userByTokenHash(hashToken(token), ctx.tokenIdleMs, ctx.tokenMaxMs);
+}
+
+/**
+ * The user of the Bearer header; undefined when the request carries none (or a placeholder such as the
+ * app's text after a logout). A token-shaped Bearer the backend does not take (revoked, expired, forged)
+ * answers 401, so the client learns its login is over instead of seeing an empty answer.
+ */
+export function optionalUser(ctx: Context, req: FastifyRequest): UsuarioRow | undefined {
+  if (bearerToken(req) === undefined) return undefined;
+  return requireUser(ctx, req);
 }
 
 export function requireUser(ctx: Context, req: FastifyRequest): UsuarioRow {

@@ -175,6 +175,30 @@ const MIGRATIONS: string[] = [
     WHERE clave IS NOT NULL AND es_invitado = 1;
   `,
   REVISIONS,
+  `
+  -- Failed logins per key (address, account, device): how many, the last one, and until when it waits.
+  CREATE TABLE intentos (
+    clave TEXT PRIMARY KEY,
+    fallos INTEGER NOT NULL,
+    ultimo INTEGER NOT NULL,
+    hasta INTEGER NOT NULL
+  );
+  -- Devices that got into an account (or the console) with its password: the hash of their cookie.
+  CREATE TABLE dispositivos (
+    hash TEXT NOT NULL,
+    cuenta TEXT NOT NULL,
+    visto TEXT NOT NULL,
+    PRIMARY KEY (hash, cuenta)
+  );
+  -- Each device's or account's own reaction to a feed item: 1 like, -1 dislike.
+  CREATE TABLE reacciones (
+    notificacion_id INTEGER NOT NULL REFERENCES notificaciones(id) ON DELETE CASCADE,
+    quien TEXT NOT NULL,
+    marca INTEGER NOT NULL,
+    PRIMARY KEY (notificacion_id, quien)
+  );
+  CREATE INDEX tokens_usado ON tokens(usado);
+  `,
 ];
 
 /** Opens (or creates) the database file in WAL mode and brings its schema up to date. */

@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { get as httpGet } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -199,49 +200,6 @@ describe("limits", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(refused.body).toEqual({ detail: expect.stringMatching(/^(Ha hecho|Hay) demasiadas .+\.$/) });
   });
-
-  it("make an address wait ever longer after repeated wrong passwords, at login and at the console", async () => {
-    const s = await start({
-      limits: {
-        failedLoginsPerAddress: { max: 2, windowMs: 1000 },
-        failedConsolePerAddress: { max: 2, windowMs: 1000 },
-      },
-    });
-    const wrongConsole = { Authorization: `Basic ${Buffer.from("admin:otra").toString("base64")}` };
-    const attempts = {
-      login: (password: string) =>
-        s.call("POST", "/auth/token", { json: { email: DEMO.email, telefono: "", password } }),
-      console: (right: boolean) => s.call("GET", "/admin/api/stats", { headers: right ? ADMIN : wrongConsole }),
-    };
-    for (const [name, attempt] of [
-      ["login", (right: boolean) => attempts.login(right ? DEMO.password : "mala")],
-      ["console", attempts.console],
-    ] as const) {
-      expect([(await attempt(false)).status, (await attempt(false)).status], name).toEqual([401, 401]);
-      const waits: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        // Even the right password waits, or guessing would only need to pause now and then.
-        const refused = await attempt(true);
-        expect(refused.status, name).toBe(429);
-        expect(refused.body.detail, name).toMatch(/^Demasiados intentos fallidos\. Espere \d+ segundos? antes/);
-        waits.push(Number(refused.headers.get("retry-after")));
-      }
-      expect(waits, name).toEqual([1, 2, 4]);
-    }
-  });
-
-  it("lock one account after repeated wrong passwords for a fixed window, leaving other accounts alone", async () => {
-    const s = await start({ limits: { failedLoginsPerAccount: { max: 2, windowMs: 60_000 } } });
-    const other = await signup(s, "otra@x.org");
-    expect(other).toEqual(expect.any(String));
-    const as = (email: string, password: string) =>
-      s.call("POST", "/auth/token", { json: { email, telefono: "", password } });
-    expect([(await as(DEMO.email, "mala")).status, (await as(DEMO.email, "mala")).status]).toEqual([401, 401]);
-    const locked = await as(DEMO.email, DEMO.password);
-    expect(locked.status).toBe(429);
-    expect(Number(locked.headers.get("retry-after"))).toBeLessThanOrEqual(60);
-    expect((await as("otra@x.org", "secreto1")).status).toBe(200);
-  });
 });
 
 /** Opens a raw connection, writes `head` and then `trickle` bytes every 100 ms; resolves when the server closes it. */
@@ -305,23 +263,72 @@ describe("slow clients", () => {
       head: () => Buffer.from("POST /auth/token HTTP/1.1\r\nHost: 127.0.0.1\r\n"),
       trickle: Buffer.from("X-Relleno: a\r\n"),
     },
-  ])("are cut off: $name, and nothing of the upload stays", async ({ timeouts, head, trickle }) => {
-    const s = await start({ timeouts });
-    const id = await preGuest(s);
-    const request = rawRequest(s, head(id), trickle);
-    try {
-      if (trickle === undefined) {
-        // The photo's first bytes are on disk before the client goes quiet.
-        for (let i = 0; i < 40 && filesIn(s, "tmp").length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-        expect(filesIn(s, "tmp")).toHaveLength(1);
+    {
+      name: "a body that trickles below the minimum rate",
+      timeouts: { idleMs: 5_000 },
+      slowClients: { bodyGraceMs: 300, minBodyBytesPerSecond: 10_000 },
+      head: (id: number) => uploadHead(id),
+      trickle: Buffer.alloc(10, 0x41),
+    },
+  ])(
+    "are cut off with one log line naming the request: $name, and nothing of the upload stays",
+    async ({ timeouts, head, trickle, ...rest }) => {
+      const lines: { msg: string; reqId?: string }[] = [];
+      const s = await start({
+        timeouts,
+        slowClients: "slowClients" in rest ? rest.slowClients : undefined,
+        logger: true,
+        logDestination: { write: (line) => void lines.push(JSON.parse(line)) },
+      });
+      const id = await preGuest(s);
+      const request = rawRequest(s, head(id), trickle);
+      try {
+        if (trickle === undefined) {
+          // The photo's first bytes are on disk before the client goes quiet.
+          for (let i = 0; i < 40 && filesIn(s, "tmp").length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+          expect(filesIn(s, "tmp")).toHaveLength(1);
+        }
+        const lasted = await Promise.race([request.closed, new Promise<number>((r) => setTimeout(() => r(-1), 8_000))]);
+        expect(lasted).toBeGreaterThan(0);
+        for (let i = 0; i < 100 && filesIn(s, "tmp").length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+        expect(filesIn(s, "tmp")).toEqual([]);
+        expect((await stats(s)).imagenes).toBe(0);
+        const cuts = lines.filter((l) => /timeout|cut/.test(l.msg));
+        expect(cuts).toHaveLength(1);
+        expect(cuts[0]?.reqId).toMatch(/^[0-9a-f-]{36}$/);
+      } finally {
+        request.destroy();
       }
-      const lasted = await Promise.race([request.closed, new Promise<number>((r) => setTimeout(() => r(-1), 8_000))]);
-      expect(lasted).toBeGreaterThan(0);
-      for (let i = 0; i < 100 && filesIn(s, "tmp").length > 0; i++) await new Promise((r) => setTimeout(r, 20));
-      expect(filesIn(s, "tmp")).toEqual([]);
-      expect((await stats(s)).imagenes).toBe(0);
+    },
+  );
+
+  it("are held to a number of connections from one address", async () => {
+    const s = await start({ slowClients: { maxConnectionsPerAddress: 3 } });
+    const { port } = new URL(s.url);
+    const sockets = Array.from({ length: 5 }, () => connect(Number(port), "127.0.0.1"));
+    const closed = sockets.map((socket) => {
+      socket.on("error", () => undefined);
+      return new Promise<boolean>((resolve) => {
+        socket.on("close", () => resolve(true));
+        setTimeout(() => resolve(false), 500);
+      });
+    });
+    try {
+      expect((await Promise.all(closed)).filter(Boolean)).toHaveLength(2);
+      // Another address still gets in.
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpGet(
+          { host: "127.0.0.1", port, path: "/api/v1/notificaciones", localAddress: "127.0.0.2", agent: false },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", reject);
+      });
+      expect(status).toBe(200);
     } finally {
-      request.destroy();
+      for (const socket of sockets) socket.destroy();
     }
   });
 });

@@ -1,6 +1,7 @@
 import rateLimit, { type CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "./http";
+import type { ThrottleRule } from "./throttle";
 
 /** At most `max` requests in `windowMs`. */
 export interface Rate {
@@ -17,17 +18,26 @@ export interface LimitSettings {
   signupPerAddress: Rate;
   /** New push subscriptions from one address. */
   pushPerAddress: Rate;
-  /** Failed logins from one address before it waits; each attempt while waiting doubles the wait. */
-  failedLoginsPerAddress: Rate;
-  /** Failed logins into one account before it waits out the window (no growth, so nobody locks it for long). */
-  failedLoginsPerAccount: Rate;
-  /** Wrong console passwords from one address; each attempt while waiting doubles the wait. */
-  failedConsolePerAddress: Rate;
+  /** Reactions to feed items, per address and per owner (account or guest id). */
+  reactionPerAddress: Rate;
+  reactionPerOwner: Rate;
+  /** Wrong passwords at login: per address, per account (each e-mail, each phone) and per known device. */
+  loginFailures: { perAddress: ThrottleRule; perAccount: ThrottleRule; perDevice: ThrottleRule };
+  /** Wrong console passwords: per address, across all addresses together, and per known device. */
+  consoleFailures: { perAddress: ThrottleRule; total: ThrottleRule; perDevice: ThrottleRule };
   /** Open (uncommitted) consultations pre-registered from one address. */
   openPerAddress: number;
 }
 
 const MINUTE = 60_000;
+
+// Waits double from 30 s and stop at 5 minutes: enough to make guessing slow, never a day-long lockout.
+const growing = (free: number): ThrottleRule => ({
+  free,
+  firstWaitMs: 30_000,
+  maxWaitMs: 5 * MINUTE,
+  forgetMs: 60 * MINUTE,
+});
 
 // Generous per address: growers of one cooperative, or of one mobile carrier, may share an address.
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -38,9 +48,10 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginPerAddress: { max: 30, windowMs: MINUTE },
   signupPerAddress: { max: 10, windowMs: MINUTE },
   pushPerAddress: { max: 30, windowMs: 60 * MINUTE },
-  failedLoginsPerAddress: { max: 10, windowMs: MINUTE },
-  failedLoginsPerAccount: { max: 10, windowMs: 15 * MINUTE },
-  failedConsolePerAddress: { max: 5, windowMs: MINUTE },
+  reactionPerAddress: { max: 240, windowMs: MINUTE },
+  reactionPerOwner: { max: 60, windowMs: MINUTE },
+  loginFailures: { perAddress: growing(20), perAccount: growing(5), perDevice: growing(5) },
+  consoleFailures: { perAddress: growing(5), total: growing(30), perDevice: growing(5) },
   openPerAddress: 50,
 };
 
@@ -59,6 +70,11 @@ export function tooMany(reply: FastifyReply, seconds: number, message: string): 
 const TOO_FAST = (wait: string) => `Ha hecho demasiadas solicitudes seguidas. Espere ${wait} e inténtelo de nuevo.`;
 const LOCKED = (wait: string) => `Demasiados intentos fallidos. Espere ${wait} antes de intentarlo de nuevo.`;
 
+/** The refusal of a login or console attempt while its throttle waits. */
+export function locked(reply: FastifyReply, seconds: number): ApiError {
+  return tooMany(reply, seconds, LOCKED(waitText(seconds)));
+}
+
 /** Who a request is counted against; undefined leaves it uncounted. */
 export type KeyOf = (req: FastifyRequest) => string | undefined;
 
@@ -69,28 +85,19 @@ type Counter = ReturnType<FastifyInstance["createRateLimit"]>;
 export interface Limits {
   /** An onRequest hook counting the request against every rate given; the first one exceeded answers 429. */
   rate(...rates: [Rate, KeyOf][]): (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** Counts failures per key; once too many, every attempt is refused until the wait is over. */
-  lockout(rate: Rate, key: KeyOf, growing: boolean): Lockout;
   settings: LimitSettings;
-}
-
-export interface Lockout {
-  /** Throws 429 while the key waits (an attempt while waiting lengthens a growing wait). */
-  check(req: FastifyRequest, reply: FastifyReply): Promise<void>;
-  fail(req: FastifyRequest): Promise<void>;
 }
 
 /** Registers the rate-limit plugin (per-route use only) and builds the limits the routes attach. */
 export async function createLimits(app: FastifyInstance, settings: LimitSettings): Promise<Limits> {
   await app.register(rateLimit, { global: false });
-  const counter = (rate: Rate, key: KeyOf, growing = false): Counter => {
-    const options: CreateRateLimitOptions & { exponentialBackoff: boolean; cache: number } = {
+  const counter = (rate: Rate, key: KeyOf): Counter => {
+    const options: CreateRateLimitOptions & { cache: number } = {
       max: rate.max,
       timeWindow: rate.windowMs,
       keyGenerator: (req) => key(req) ?? "",
       allowList: (_req, k) => k === "",
-      // Both honoured by the plugin here too, though its types list them for routes only.
-      exponentialBackoff: growing,
+      // Honoured by the plugin here too, though its types list it for routes only.
       cache: 10_000,
     };
     return app.createRateLimit(options);
@@ -107,21 +114,6 @@ export async function createLimits(app: FastifyInstance, settings: LimitSettings
             throw tooMany(reply, result.ttlInSeconds, TOO_FAST(waitText(result.ttlInSeconds)));
           }
         }
-      };
-    },
-    lockout(rate, key, growing) {
-      const failures = counter(rate, key, growing);
-      return {
-        async check(req, reply) {
-          const seen = await failures(req, { increment: false });
-          if (seen.isAllowed || !seen.isExceeded) return;
-          const wait = growing ? await failures(req) : seen;
-          const seconds = wait.isAllowed ? seen.ttlInSeconds : wait.ttlInSeconds;
-          throw tooMany(reply, seconds, LOCKED(waitText(seconds)));
-        },
-        async fail(req) {
-          await failures(req);
-        },
       };
     },
   };

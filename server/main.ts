@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { buildServer, DEFAULTS } from "./buildServer";
 import type { TlsFiles } from "./httpServer";
+import { DEFAULT_DEMO_PASSWORD, DefaultSecretError } from "./seed";
 import { developmentCertificate, machineAddresses } from "./tls";
 
 // Starts the development backend with its settings from the environment.
@@ -21,11 +22,17 @@ function number(name: string, fallback: number): number {
 const port = number("PORT", 8080);
 const host = env.HOST || "127.0.0.1";
 const dataDir = env.VERDANTA_DATA_DIR || "data";
+// Development defaults stay on this machine: listening anywhere else needs the console password set.
+const loopbackOnly = host === "localhost" || host === "::1" || /^127\./.test(host);
+if (!loopbackOnly && !env.VERDANTA_ADMIN_PASSWORD) {
+  console.error(`verdanta: HOST=${host} is reachable by others: set VERDANTA_ADMIN_PASSWORD first`);
+  process.exit(1);
+}
 const adminPassword = env.VERDANTA_ADMIN_PASSWORD || DEFAULTS.adminPassword;
 const demo = {
   email: env.VERDANTA_DEMO_EMAIL || DEFAULTS.demo.email,
   telefono: env.VERDANTA_DEMO_TELEFONO || DEFAULTS.demo.telefono,
-  password: env.VERDANTA_DEMO_PASSWORD || DEFAULTS.demo.password,
+  password: env.VERDANTA_DEMO_PASSWORD || undefined,
 };
 const vapid =
   env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY
@@ -57,6 +64,7 @@ if (env.VERDANTA_TLS_CERT || env.VERDANTA_TLS_KEY) {
 }
 
 const app = await buildServer({
+  refuseDefaultSecrets: !loopbackOnly,
   dataDir,
   adminPassword,
   guestQuota: number("VERDANTA_GUEST_QUOTA", DEFAULTS.guestQuota),
@@ -66,8 +74,13 @@ const app = await buildServer({
   appOrigins,
   logger: env.VERDANTA_LOG !== "0",
   tokenIdleDays: number("VERDANTA_TOKEN_DAYS", DEFAULTS.tokenIdleDays),
+  tokenMaxDays: number("VERDANTA_TOKEN_MAX_DAYS", DEFAULTS.tokenMaxDays),
   tls,
   caCertificate,
+}).catch((err: unknown) => {
+  if (!(err instanceof DefaultSecretError)) throw err;
+  console.error(`verdanta: HOST=${host} is reachable by others: ${err.message}`);
+  process.exit(1);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -91,7 +104,9 @@ if (everywhere) {
 }
 if (caCertificate)
   console.log(`Verdanta: para confiar en el certificado, instale ${base}/verdanta-ca.crt en el teléfono.`);
-const demoPassword = env.VERDANTA_DEMO_PASSWORD ? "la de VERDANTA_DEMO_PASSWORD" : demo.password;
+const demoPassword = env.VERDANTA_DEMO_PASSWORD
+  ? "la de VERDANTA_DEMO_PASSWORD"
+  : `la que tenga (${DEFAULT_DEMO_PASSWORD} si se creó sin VERDANTA_DEMO_PASSWORD)`;
 console.log(`Verdanta: cuenta de demostración ${demo.email} o ${demo.telefono}, contraseña ${demoPassword}`);
 console.log(`Verdanta: consola de técnicos en ${base}/admin (usuario "admin")`);
 if (!env.VERDANTA_ADMIN_PASSWORD) {

@@ -8,8 +8,15 @@ import type { Store } from "./store";
 export interface DemoAccount {
   email: string;
   telefono: string;
-  password: string;
+  /** The password setting; undefined when none is set (the account then keeps what it has). */
+  password?: string;
 }
+
+/** The demo account's password when it is created with no setting. */
+export const DEFAULT_DEMO_PASSWORD = "demo1234";
+
+/** A development default would be live where others can reach it. */
+export class DefaultSecretError extends Error {}
 
 export const TERMS_TEXT = `Términos y condiciones de uso de Verdanta
 
@@ -117,21 +124,60 @@ export function seedContent(store: Store, mediaDir: string, log: FastifyBaseLogg
   log.info("seed: demo feed, manuals and terms created");
 }
 
-/** Makes sure the demo account exists and answers to the configured password. */
-export async function ensureDemoAccount(store: Store, demo: DemoAccount, log: FastifyBaseLogger): Promise<void> {
-  const existing = store.userByEmail(demo.email) ?? store.userByTelefono(demo.telefono);
-  if (existing) {
-    if (!(await verifyPassword(demo.password, existing.password_hash))) {
-      store.updatePassword(existing.id, await hashPassword(demo.password));
-    }
+/**
+ * Creates the demo account on the first start only. Later starts leave it as it is, unless its password
+ * setting differs from the one last applied: the password then changes and its logins end. With
+ * `refuseDefault` (a backend others can reach) an account that would answer to the built-in password
+ * stops the start instead.
+ */
+export async function ensureDemoAccount(
+  store: Store,
+  demo: DemoAccount,
+  log: FastifyBaseLogger,
+  refuseDefault = false,
+): Promise<void> {
+  const refuse = () => {
+    throw new DefaultSecretError(
+      `the demo account answers to the development password ${DEFAULT_DEMO_PASSWORD}: set VERDANTA_DEMO_PASSWORD`,
+    );
+  };
+  const knownId = Number(store.getMeta("demo_usuario"));
+  const existing =
+    (knownId > 0 ? store.userById(knownId) : undefined) ??
+    (store.getMeta("demo_usuario") === undefined
+      ? (store.userByEmail(demo.email) ?? store.userByTelefono(demo.telefono))
+      : undefined);
+  if (refuseDefault && demo.password === DEFAULT_DEMO_PASSWORD) refuse();
+  if (!existing) {
+    if (store.getMeta("demo_usuario") !== undefined) return; // created once, and since removed
+    if (demo.password === undefined && refuseDefault) refuse();
+    const password = demo.password ?? DEFAULT_DEMO_PASSWORD;
+    const id = store.insertUser({
+      email: demo.email,
+      telefono: demo.telefono,
+      nombre: "Productor",
+      apellido: "Demo",
+      password_hash: await hashPassword(password),
+    });
+    store.setMeta("demo_usuario", String(id));
+    if (demo.password !== undefined) store.setMeta("demo_ajuste", await hashPassword(demo.password));
+    log.info("seed: demo account created");
     return;
   }
-  store.insertUser({
-    email: demo.email,
-    telefono: demo.telefono,
-    nombre: "Productor",
-    apellido: "Demo",
-    password_hash: await hashPassword(demo.password),
-  });
-  log.info("seed: demo account created");
+  store.setMeta("demo_usuario", String(existing.id));
+  if (demo.password === undefined) {
+    if (refuseDefault && (await verifyPassword(DEFAULT_DEMO_PASSWORD, existing.password_hash))) refuse();
+    return;
+  }
+  const applied = store.getMeta("demo_ajuste");
+  if (applied !== undefined && (await verifyPassword(demo.password, applied))) return;
+  if (!(await verifyPassword(demo.password, existing.password_hash))) {
+    const hashed = await hashPassword(demo.password);
+    store.transaction(() => {
+      store.updatePassword(existing.id, hashed);
+      store.deleteTokensOf(existing.id);
+    });
+    log.info("seed: demo password changed by its setting; its logins ended");
+  }
+  store.setMeta("demo_ajuste", await hashPassword(demo.password));
 }

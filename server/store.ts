@@ -50,12 +50,14 @@ export function createStore(db: DB) {
     ),
     updatePassword: db.prepare("UPDATE usuarios SET password_hash = ? WHERE id = ?"),
     insertToken: db.prepare("INSERT INTO tokens (hash, usuario_id, creado, usado) VALUES (?, ?, ?, ?)"),
-    userByToken: db.prepare<[string], UsuarioRow & { token_usado: string }>(
-      `SELECT u.*, t.usado AS token_usado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
+    userByToken: db.prepare<[string], UsuarioRow & { token_usado: string; token_creado: string }>(
+      `SELECT u.*, t.usado AS token_usado, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
        WHERE t.hash = ? AND u.is_active = 1`,
     ),
     touchToken: db.prepare("UPDATE tokens SET usado = ? WHERE hash = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
+    deleteTokensOf: db.prepare("DELETE FROM tokens WHERE usuario_id = ?"),
+    deleteExpiredTokens: db.prepare("DELETE FROM tokens WHERE usado < ? OR creado < ?"),
 
     insertConsulta: db.prepare(
       `INSERT INTO consultas (fecha, estado, usuario_id, invitado_id, es_invitado, origen, clave)
@@ -193,13 +195,13 @@ export function createStore(db: DB) {
     userById: (id: number) => s.userById.get(id),
     userByEmail: (email: string) => s.userByEmail.get(email),
     userByTelefono: (telefono: string) => s.userByTelefono.get(telefono),
-    /** The user of a token used within the last `idleMs`; an idle token is deleted. */
-    userByTokenHash(hash: string, idleMs: number): UsuarioRow | undefined {
+    /** The user of a token used within the last `idleMs` and made within `maxMs`; an expired token is deleted. */
+    userByTokenHash(hash: string, idleMs: number, maxMs: number): UsuarioRow | undefined {
       const row = s.userByToken.get(hash);
       if (!row) return undefined;
-      const { token_usado, ...user } = row;
+      const { token_usado, token_creado, ...user } = row;
       const age = Date.now() - Date.parse(token_usado);
-      if (!(age <= idleMs)) {
+      if (!(age <= idleMs) || !(Date.now() - Date.parse(token_creado) <= maxMs)) {
         s.deleteToken.run(hash);
         return undefined;
       }
@@ -207,6 +209,11 @@ export function createStore(db: DB) {
       return user;
     },
     deleteToken: (hash: string) => s.deleteToken.run(hash),
+    /** Ends every login of a user. */
+    deleteTokensOf: (usuarioId: number) => s.deleteTokensOf.run(usuarioId).changes,
+    /** Deletes tokens unused since `idleCutoff` or made before `maxCutoff`; answers how many. */
+    deleteExpiredTokens: (idleCutoff: Date, maxCutoff: Date) =>
+      s.deleteExpiredTokens.run(idleCutoff.toISOString(), maxCutoff.toISOString()).changes,
     insertUser(u: {
       email: string | null;
       telefono: string | null;

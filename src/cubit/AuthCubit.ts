@@ -48,12 +48,12 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     telefono: string,
     password: string,
     onSuccess: (token: string) => void,
-    onFailure: (code: number) => void,
+    onFailure: (code: number, retryAfterMs: number | null) => void,
   ): Promise<void> {
-    const { status, token } = await this.authService.login(email, telefono, password);
+    const { status, token, retryAfterMs = null } = await this.authService.login(email, telefono, password);
     if (status === NO_ANSWER || isUnauthorized(status) || token === null) {
       this.emit(this.state.copyWith({ loggedIn: false }));
-      onFailure(failureCode(status));
+      onFailure(failureCode(status), retryAfterMs);
       return;
     }
     await this._keep(token);
@@ -65,11 +65,11 @@ export class AuthCubit extends PersistedCubit<AuthState> {
   async signup(
     usuarioCreation: UsuarioCreation,
     onSuccess: () => void,
-    onFailure: (code: number) => void,
+    onFailure: (code: number, retryAfterMs: number | null) => void,
   ): Promise<void> {
-    const { status, token } = await this.authService.signup(usuarioCreation);
-    if (status !== 200) return onFailure(failureCode(status));
-    if (token === null) return onFailure(200);
+    const { status, token, retryAfterMs = null } = await this.authService.signup(usuarioCreation);
+    if (status !== 200) return onFailure(failureCode(status), retryAfterMs);
+    if (token === null) return onFailure(200, null);
     await this._keep(token);
     this.emit(this.state.copyWith({ loggedIn: true }));
     onSuccess();

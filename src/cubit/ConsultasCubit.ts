@@ -2,6 +2,7 @@ import type { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { PageVisibility } from "../platform/pageVisibility";
+import { type Busy, busyOf } from "../services/Busy";
 import type { ConsultasService } from "../services/ConsultasService";
 import { NO_ANSWER, statusOf } from "../services/HttpError";
 import { describeError } from "../services/httpClient";
@@ -35,8 +36,11 @@ export type ConsultasApi = Pick<
   | "resendConsulta"
 >;
 
-/** How a deletion ended: done on the backend, refused for want of a connection, or refused by the backend. */
-export type DeleteOutcome = "deleted" | "offline" | "failed";
+/**
+ * How a deletion ended: done on the backend, refused for want of a connection, refused by the backend,
+ * or put off by the backend for a while (429).
+ */
+export type DeleteOutcome = "deleted" | "offline" | "failed" | Busy;
 
 type Source = "account" | "guest";
 
@@ -132,7 +136,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       const status = statusOf(error);
       if (status !== 404) {
         console.log(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
-        return status === NO_ANSWER ? "offline" : "failed";
+        return busyOf(error) ?? (status === NO_ANSWER ? "offline" : "failed");
       }
     }
     const remaining = (this.state.value ?? []).filter((c) => c.id !== consulta.id);

@@ -174,7 +174,7 @@ describe("NotificationCubit", () => {
     cubit.subscribe((state) => seen.push(state.value?.notificaciones[1]?.like));
     const before = cubit.state.value?.notificaciones[1] as Notificacion;
     const liked = before.withCounts(1, 0);
-    expect(await cubit.setLikes(liked, before)).toBe(likesSaved);
+    expect(await cubit.setLikes(liked, before, "g")).toBe(likesSaved);
     expect(seen.slice(0, 2)).toEqual([0, 1]);
     expect(calls.updates).toEqual([liked]);
     expect(cubit.state.value?.notificaciones[1]?.like).toBe(like);

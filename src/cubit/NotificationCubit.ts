@@ -1,5 +1,6 @@
 import { type Notificacion, readNotificaciones } from "../models/Notificacion";
 import type { PageVisibility } from "../platform/pageVisibility";
+import { type Busy, busyOf } from "../services/Busy";
 import { describeError } from "../services/httpClient";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { type OwnerSource, readThrough } from "../services/localCopy/readThrough";
@@ -122,17 +123,18 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
 
   /**
    * Shows the changed record at once and sends its counts. When the backend does not take them, the
-   * record as it was comes back and the result is false: a reaction never looks saved when it was not.
+   * record as it was comes back and the result is false (or the wait the backend asked for): a reaction
+   * never looks saved when it was not.
    */
-  async setLikes(notificacion: Notificacion, previous: Notificacion): Promise<boolean> {
+  async setLikes(notificacion: Notificacion, previous: Notificacion, guestId: string): Promise<boolean | Busy> {
     this._replace(notificacion);
     try {
-      await this.service.updateLikes(notificacion);
+      await this.service.updateLikes(notificacion, guestId);
       return true;
     } catch (error) {
       console.warn(`notifications: reaction not saved (${describeError(error)})`);
       this._replace(previous);
-      return false;
+      return busyOf(error) ?? false;
     }
   }
 

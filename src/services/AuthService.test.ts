@@ -45,6 +45,11 @@ describe("AuthService.login", () => {
     expect(await service.login("a@b.c", "", "pw")).toEqual({ status, token });
   });
 
+  it("completes with a 429 answer and the wait it asked for", async () => {
+    server.reply = () => ({ status: 429, body: { detail: "Espere" }, headers: { "Retry-After": "120" } });
+    expect(await service.login("a@b.c", "", "pw")).toEqual({ status: 429, token: null, retryAfterMs: 120_000 });
+  });
+
   it("completes with no answer when nothing answers", async () => {
     server.reply = () => "drop";
     expect(await service.login("a@b.c", "", "pw")).toEqual({ status: NO_ANSWER, token: null });

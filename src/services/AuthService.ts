@@ -14,6 +14,8 @@ const REVOKE_TIMEOUT_MS = 3000;
 export interface AuthAnswer {
   status: HttpStatus;
   token: string | null;
+  /** How long a 429 asked to wait, when it said. */
+  retryAfterMs?: number | null;
 }
 
 const tokenIn = (body: unknown): string | null => {
@@ -172,7 +174,11 @@ export class AuthService {
       const response = await this.client.post(path, body);
       return { status: response.status, token: tokenIn(response.data) };
     } catch (error) {
-      if (error instanceof HttpError) return { status: error.status, token: tokenIn(error.body) };
+      if (error instanceof HttpError) {
+        const answer: AuthAnswer = { status: error.status, token: tokenIn(error.body) };
+        if (error.status === 429) answer.retryAfterMs = error.retryAfterMs;
+        return answer;
+      }
       return { status: NO_ANSWER, token: null };
     }
   }

@@ -130,9 +130,10 @@ describe("one consultation", () => {
   it.each([
     { status: 200, expected: true },
     { status: 400, expected: false },
+    { status: 429, expected: { busy: true, waitMs: 30_000 } },
   ])("answers the expert's request ($status gives $expected)", async ({ status, expected }) => {
-    server.reply = () => ({ status, body: {} });
-    expect(await service.putExtraDescription(12, 70, "", GUEST)).toBe(expected);
+    server.reply = () => ({ status, body: {}, headers: { "Retry-After": "30" } });
+    expect(await service.putExtraDescription(12, 70, "", GUEST)).toEqual(expected);
     expect(last()).toMatchObject({
       method: "PUT",
       path: "/api/v1/consulta/12/resultado/70/extra",

@@ -9,6 +9,7 @@ import type { Locks } from "../platform/locks";
 import type { TabMessages } from "../platform/tabMessages";
 import { type Answered, conditionalGet, type Unchanged } from "./Answered";
 import type { AuthService } from "./AuthService";
+import { type Busy, busyOf } from "./Busy";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
@@ -95,8 +96,8 @@ export class ConsultasService {
     await this.client.delete(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, headers });
   }
 
-  /** Sends the grower's answer to the expert's request for more information; false when it failed. */
-  async putExtraDescription(id: number, resultadoId: number, text: string, guestId: string): Promise<boolean> {
+  /** Sends the grower's answer to the expert's request for more information; false (or the wait asked) when it failed. */
+  async putExtraDescription(id: number, resultadoId: number, text: string, guestId: string): Promise<boolean | Busy> {
     const headers = await this._bearer();
     try {
       await this.client.put(
@@ -107,7 +108,7 @@ export class ConsultasService {
       return true;
     } catch (error) {
       console.log(`ConsultasService: extra description failed: ${describeError(error)}`);
-      return false;
+      return busyOf(error) ?? false;
     }
   }
 

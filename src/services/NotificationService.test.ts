@@ -146,11 +146,12 @@ describe("NotificationService feed", () => {
     await expect(service.getNotificaciones()).rejects.toBeInstanceOf(JsonReadError);
   });
 
-  it("sends the reaction totals to the path with its trailing slash", async () => {
+  it("sends the reaction totals to the path with its trailing slash, naming the guest whose reaction it is", async () => {
     const notificacion = Notificacion.fromJson(aNotificacionJson());
-    await service.updateLikes(notificacion);
+    await service.updateLikes(notificacion, "e".repeat(64));
     const [request] = server.requests;
     expect(request).toMatchObject({ method: "PUT", path: "/api/v1/notificaciones/5/" });
+    expect(request?.query.get("invitado_id")).toBe("e".repeat(64));
     expect(request?.text).toBe('{"like":3,"dislike":1}');
     expect(request?.headers.authorization).toBe("Bearer null");
   });

@@ -64,12 +64,15 @@ export class NotificationService {
     return conditionalGet(this.client, "/api/v1/notificaciones", options, validator, readNotificaciones);
   }
 
-  /** Sends the record's reaction totals. */
-  async updateLikes(notificacion: Notificacion): Promise<void> {
+  /**
+   * Sends the record's reaction totals. The guest id names whose reaction it is when nobody is logged in
+   * (the backend counts one per guest id or account); a backend that does not know it ignores it.
+   */
+  async updateLikes(notificacion: Notificacion, guestId: string): Promise<void> {
     await this.client.put(
       `/api/v1/notificaciones/${notificacion.id}/`,
       { like: notificacion.like, dislike: notificacion.dislike },
-      { headers: await this._bearer() },
+      { headers: await this._bearer(), params: { invitado_id: guestId || null } },
     );
   }
 

@@ -1,7 +1,9 @@
+import { sent } from "../../server/testRequests";
 import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../server/testServer";
 import { AuthCubit } from "../cubit/AuthCubit";
-import { ConsultasCubit } from "../cubit/ConsultasCubit";
+import { ConsultasCubit, LIST_COPY } from "../cubit/ConsultasCubit";
 import { createTempConsulta } from "../models/createTempConsulta";
+import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { webCrypto } from "../platform/cryptoFacility";
 import { webDeviceInfo } from "../platform/deviceInfo";
@@ -17,6 +19,7 @@ import { AuthService } from "./AuthService";
 import { ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
 import { aLocalCopy } from "./localCopy/aLocalCopy";
+import type { CopyOwner } from "./localCopy/CopyOwner";
 import { CopyOwners } from "./localCopy/CopyOwners";
 import { KeptPhotos } from "./localCopy/KeptPhotos";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
@@ -212,6 +215,36 @@ describe("against the development backend", () => {
       [304, true],
     ]);
     expect(restarted.state.value?.[0]?.resultado?.tipoResultado).toBe("SANA");
+  });
+
+  it("logs out when the list answers 401 for a revoked login, keeping the guest's consultations and the account's copy", async () => {
+    const { authCubit, authService, consultas } = app(server);
+    await authCubit.buildGuestId();
+    const guestSent = await sent(server, { guest: authCubit.guestId });
+    await outcome<string>((ok, fail) => authCubit.login(DEMO.email, "", DEMO.password, ok, fail));
+    const accountSent = await sent(server, { token: (await authService.token) as string });
+    const kept = aLocalCopy();
+    const owners = new CopyOwners(
+      () => authService.token,
+      () => authCubit.loggedIn,
+      (token) => webCrypto.hmacSha256Hex(new TextEncoder().encode(token), new TextEncoder().encode("copy")),
+    );
+    const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), (path) => consultas.getImagen(path));
+    const list = new ConsultasCubit(consultas, manualVisibility(), kept.copy, owners, photos);
+    await list.loadAllData(authCubit.guestId);
+    list.stopPolling();
+    expect(list.state.value?.map((c) => c.id)).toEqual([accountSent, guestSent]);
+    const account = (await owners.account()) as CopyOwner;
+
+    // The login ends elsewhere (another device's logout, an expiry): the next poll meets a 401.
+    await server.call("POST", "/auth/logout", { token: (await authService.token) as string });
+    await list.refresh(authCubit.guestId);
+    await vi.waitFor(() => expect(authCubit.loggedIn).toBe(false));
+    expect(list.state.value?.map((c) => c.id)).toContain(guestSent);
+    const copy = await kept.copy.read(account, LIST_COPY, joinConsultaResultado);
+    expect(copy?.value.map((c) => c.id)).toEqual([accountSent]);
+    await list.refresh(authCubit.guestId);
+    expect(list.state.value?.map((c) => c.id)).toEqual([guestSent]);
   });
 
   it("counts a guest's free consultations as the backend does, and none when it cannot be asked", async () => {

@@ -2,6 +2,7 @@ import type { HttpProgress, HttpTransport, TransportBody, TransportRequest } fro
 import { webHttpTransport } from "../platform/webHttpTransport";
 import { HttpError, NO_ANSWER } from "./HttpError";
 import { requestTimers } from "./requestTimers";
+import { retryAfterMs } from "./retryAfter";
 import { throttledProgress } from "./throttledProgress";
 
 export type { HttpProgress };
@@ -163,14 +164,6 @@ function parsedText(text: string): unknown {
 function encoded(data: RequestBody | null | undefined): TransportBody | null {
   if (data === undefined || data === null) return null;
   return data instanceof FormData || data instanceof Blob ? data : JSON.stringify(data);
-}
-
-/** A `Retry-After` value, seconds or an HTTP date, as milliseconds from now; null when absent or unreadable. */
-function retryAfterMs(value: string | null): number | null {
-  if (!value?.trim()) return null;
-  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
 }
 
 /** A log-safe description of a failure: message and status only, never the request's headers. */

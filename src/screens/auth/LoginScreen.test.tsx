@@ -41,10 +41,13 @@ describe("LoginScreen", () => {
     { code: 401, text: "Usuario o contraseña incorrecta." },
     { code: 599, text: "Ha ocurrido un error." },
     { code: 500, text: "Ha ocurrido un error." },
-  ])("after failure $code closes only the panel, 400 ms later, and says '$text'", async ({ code, text }) => {
+    { code: 429, wait: 120_000, text: "Demasiados intentos. Espere 2 minutos e inténtelo de nuevo." },
+    { code: 429, wait: 1_500, text: "Demasiados intentos. Espere 2 segundos e inténtelo de nuevo." },
+    { code: 429, wait: null, text: "Demasiados intentos. Espere un momento e inténtelo de nuevo." },
+  ])("after failure $code closes only the panel, 400 ms later, and says '$text'", async ({ code, text, ...rest }) => {
     const h = renderScreen(() => <LoginScreen />);
     await fill("ana@finca.ec", "mala");
-    act(() => h.authCubit.lastLogin().ko(code));
+    act(() => h.authCubit.lastLogin().ko(code, ("wait" in rest ? rest.wait : null) ?? null));
     expect(progress()).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
 
@@ -58,7 +61,7 @@ describe("LoginScreen", () => {
   it("a new press hides the previous error line", async () => {
     const h = renderScreen(() => <LoginScreen />);
     const user = await fill("ana@finca.ec", "mala");
-    act(() => h.authCubit.lastLogin().ko(401));
+    act(() => h.authCubit.lastLogin().ko(401, null));
     await screen.findByRole("alert");
     await waitFor(() => expect(progress()).not.toBeInTheDocument());
     await user.click(screen.getByRole("button", { name: "Iniciar sesión" }));

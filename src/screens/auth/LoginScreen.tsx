@@ -12,6 +12,7 @@ import { usePlatform } from "../../platform/PlatformContext";
 import { launchURL } from "../../services/api";
 import { sleep } from "../../utils/sleep";
 import { Validate } from "../../utils/validate";
+import { tooManyAttempts } from "../../utils/waitWords";
 import { CustomInput } from "../../widgets/CustomInput";
 import { FormErrorLine } from "./FormErrorLine";
 import { showProgressDialog } from "./showProgressDialog";
@@ -19,7 +20,10 @@ import { showProgressDialog } from "./showProgressDialog";
 const CLOSE_DELAY_MS = 400;
 const GENERIC_ERROR = "Ha ocurrido un error.";
 
-const loginErrorText = (code: number) => (code === 401 ? "Usuario o contraseña incorrecta." : GENERIC_ERROR);
+const loginErrorText = (code: number, retryAfterMs: number | null) => {
+  if (code === 429) return tooManyAttempts(retryAfterMs);
+  return code === 401 ? "Usuario o contraseña incorrecta." : GENERIC_ERROR;
+};
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -67,7 +71,7 @@ export function LoginScreen() {
           void profileCubit.loadData();
           void sleep(CLOSE_DELAY_MS).then(() => navigator.resetToNamed("/"));
         },
-        (code: number) => fail(loginErrorText(code)),
+        (code, retryAfterMs) => fail(loginErrorText(code, retryAfterMs)),
       )
       // The token could not be kept; the panel cannot be dismissed, so it must not stay up.
       .catch(() => fail(GENERIC_ERROR));

@@ -110,10 +110,11 @@ describe("SignupScreen", () => {
     { code: 401, text: "Servicio no disponible" },
     { code: 599, text: "Servicio no disponible" },
     { code: 200, text: "Servicio no disponible" },
-  ])("failure $code says '$text' at once and closes the panel", async ({ code, text }) => {
+    { code: 429, wait: 45_000, text: "Demasiadas solicitudes seguidas. Espere 45 segundos e inténtelo de nuevo." },
+  ])("failure $code says '$text' at once and closes the panel", async ({ code, text, ...rest }) => {
     const h = renderScreen(() => <SignupScreen />);
     await submit(complete);
-    act(() => h.authCubit.lastSignup().ko(code));
+    act(() => h.authCubit.lastSignup().ko(code, ("wait" in rest ? rest.wait : null) ?? null));
     // The page is hidden from the accessibility tree while the panel is over it.
     expect(screen.getByText(text)).toBeInTheDocument();
     await waitFor(() => expect(progress()).not.toBeInTheDocument());
@@ -127,7 +128,7 @@ describe("SignupScreen", () => {
     const user = await submit(complete);
     await user.keyboard("{Escape}");
     await waitFor(() => expect(progress()).not.toBeInTheDocument());
-    act(() => h.authCubit.lastSignup().ko(409));
+    act(() => h.authCubit.lastSignup().ko(409, null));
     await passFakeTime(1_000);
     expect(h.navigator.stack.map((e) => e.name)).toEqual(["/", "under-test"]);
     expect(screen.getByLabelText("Correo")).toHaveValue("ana@finca.ec");

@@ -9,6 +9,7 @@ import { HOME_LOGO } from "../../utils/pictures";
 import { sleep } from "../../utils/sleep";
 import { type SnackBarLook, showSnackBar } from "../../utils/snackBar";
 import { Validate } from "../../utils/validate";
+import { tooManyRequests } from "../../utils/waitWords";
 import { CustomInput } from "../../widgets/CustomInput";
 import { Picture } from "../../widgets/Picture";
 import { PlainPage } from "../../widgets/PlainPage";
@@ -19,7 +20,8 @@ export const WELCOME_LOOK: SnackBarLook = { backgroundColor: "#DCFCE7", textColo
 
 type Field = "firstName" | "lastName" | "telefono" | "email" | "password";
 
-function signupErrorText(code: number): string {
+function signupErrorText(code: number, retryAfterMs: number | null = null): string {
+  if (code === 429) return tooManyRequests(retryAfterMs);
   if (code === 409) return "Ya existe una cuenta con ese correo";
   if (code === 400) return "Datos incorrectos";
   return "Servicio no disponible";
@@ -75,7 +77,7 @@ export function SignupScreen() {
             navigator.resetToNamed("/");
           });
         },
-        (code: number) => fail(signupErrorText(code)),
+        (code, retryAfterMs) => fail(signupErrorText(code, retryAfterMs)),
       )
       // The account exists but its token could not be kept: the user can log in once storage works.
       .catch(() => fail(signupErrorText(0)));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { DeleteOutcome } from "../../cubit/ConsultasCubit";
 import { ConsultaWithImages } from "../../models/ConsultaWithImages";
 import { ImagenConsulta } from "../../models/ImagenConsulta";
 import { memoryConnectivity } from "../../platform/connectivity";
@@ -81,12 +82,16 @@ describe("DetailsConsultaScreen header", () => {
     expect(screen.getByText("asistente")).toBeInTheDocument();
   });
 
-  it.each([
+  it.each<{ outcome: DeleteOutcome; message: string }>([
     {
-      outcome: "offline" as const,
+      outcome: "offline",
       message: "Sin conexión: la consulta no se eliminó. Podrá eliminarla cuando vuelva la conexión.",
     },
-    { outcome: "failed" as const, message: "No se pudo eliminar la consulta, reintente" },
+    { outcome: "failed", message: "No se pudo eliminar la consulta, reintente" },
+    {
+      outcome: { busy: true, waitMs: 90_000 },
+      message: "Demasiadas solicitudes seguidas. Espere 2 minutos e inténtelo de nuevo.",
+    },
   ])("stays open and says so when the deletion ends $outcome", async ({ outcome, message }) => {
     const containers = fakeContainers();
     containers.consultasCubit.deleteOne.mockResolvedValue(outcome);
@@ -235,9 +240,18 @@ describe("ResultadoView", () => {
   });
 
   it.each([
-    { name: "the backend refuses", outcome: () => Promise.resolve(false) },
-    { name: "the login token cannot be read", outcome: () => Promise.reject(new Error("sin IndexedDB")) },
-  ])("offers a retry when $name, keeping the earlier answer", async ({ outcome }) => {
+    { name: "the backend refuses", outcome: () => Promise.resolve(false), message: "No se pudo guardar, reintente" },
+    {
+      name: "the backend asks to wait",
+      outcome: () => Promise.resolve({ busy: true as const, waitMs: 60_000 }),
+      message: "Demasiadas solicitudes seguidas. Espere 1 minuto e inténtelo de nuevo.",
+    },
+    {
+      name: "the login token cannot be read",
+      outcome: () => Promise.reject(new Error("sin IndexedDB")),
+      message: "No se pudo guardar, reintente",
+    },
+  ])("offers a retry when $name, keeping the earlier answer", async ({ outcome, message }) => {
     const containers = fakeContainers();
     const put = containers.services.consultasService.putExtraDescription;
     put.mockImplementation(outcome);
@@ -246,7 +260,7 @@ describe("ResultadoView", () => {
     fireEvent.click(screen.getByRole("button", { name: "Modificar respuesta" }));
     expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Respuesta previa");
     fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
-    expect(await screen.findByText("No se pudo guardar, reintente")).toBeInTheDocument();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(put).toHaveBeenCalledWith(7, 70, "Respuesta previa", "g".repeat(64));
     expect(screen.getByRole("textbox", { name: "Su respuesta" })).toHaveValue("Respuesta previa");
   });

@@ -28,6 +28,7 @@ import type { Platform } from "../../platform/Platform";
 import { PlatformContext } from "../../platform/PlatformContext";
 import { memoryPersistedStore } from "../../platform/persistedStore";
 import { Routes } from "../../routes";
+import type { Busy } from "../../services/Busy";
 import type { ConsultasService } from "../../services/ConsultasService";
 import { type DraftStore, memoryDraftStore } from "../../services/drafts/DraftStore";
 import { DraftsContext } from "../../services/drafts/DraftsContext";
@@ -51,7 +52,7 @@ export const aResultado = (fields: Partial<Resultado> = {}): Resultado =>
     fields,
   );
 
-type Failure = (code: number) => void;
+type Failure = (code: number, retryAfterMs: number | null) => void;
 
 /** A session container whose operations the test drives by hand. */
 export class FakeAuthCubit extends Cubit<AuthState> {
@@ -109,7 +110,7 @@ export function fakeContainers({
   });
   const consultasService = {
     getConsulta: vi.fn<ConsultasService["getConsulta"]>(),
-    putExtraDescription: vi.fn(async () => true),
+    putExtraDescription: vi.fn(async (): Promise<boolean | Busy> => true),
     guestSendsLeft: vi.fn(async (_guestId: string) => guestLeft),
     keepConsulta: vi.fn<ConsultasService["keepConsulta"]>(async () => undefined),
     resendConsulta: vi.fn<ConsultasService["resendConsulta"]>(async () => undefined),

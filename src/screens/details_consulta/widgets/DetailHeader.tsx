@@ -9,8 +9,10 @@ import { useCubit } from "../../../cubit/useCubit";
 import type { Consulta } from "../../../models/Consulta";
 import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../platform/PlatformContext";
+import type { Busy } from "../../../services/Busy";
 import { formatYMdJm } from "../../../utils/consultaFormat";
 import { showDangerToast } from "../../../utils/toasts";
+import { tooManyRequests } from "../../../utils/waitWords";
 import { showCustomSimpleDialog } from "../../../widgets/CustomSimpleDialog";
 import { ReplyRequestedText } from "../../../widgets/ReplyRequestedText";
 import { StatusText } from "../../../widgets/StatusText";
@@ -18,7 +20,7 @@ import { StatusText } from "../../../widgets/StatusText";
 export const DELETE_COLOURS = { light: "#DC2626", dark: "#F87171" };
 
 /** What the grower reads when the backend did not delete; the consultation stays as it was. */
-export const NOT_DELETED: Record<Exclude<DeleteOutcome, "deleted">, string> = {
+export const NOT_DELETED: Record<Exclude<DeleteOutcome, "deleted" | Busy>, string> = {
   offline: "Sin conexión: la consulta no se eliminó. Podrá eliminarla cuando vuelva la conexión.",
   failed: "No se pudo eliminar la consulta, reintente",
 };
@@ -43,6 +45,7 @@ export function DetailHeader({ consulta }: { consulta: Consulta }) {
     const outcome = await consultasCubit.deleteOne(consulta, authCubit.state.guestId);
     setDeleting(false);
     if (outcome === "deleted") navigator.popIfTop(ownPage);
+    else if (typeof outcome === "object") void showDangerToast(tooManyRequests(outcome.waitMs), "center");
     else void showDangerToast(NOT_DELETED[outcome], "center");
   };
 

@@ -7,7 +7,9 @@ import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
 import { usePlatform } from "../../../platform/PlatformContext";
+import type { Busy } from "../../../services/Busy";
 import { showDangerToast, showToast } from "../../../utils/toasts";
+import { tooManyRequests } from "../../../utils/waitWords";
 import { OutlinedField } from "../../../widgets/OutlinedField";
 import { RESULT_TITLE_COLOURS } from "./resultColours";
 
@@ -42,7 +44,7 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
       void showDangerToast(ANSWER_OFFLINE, "center");
       return;
     }
-    let saved = false;
+    let saved: boolean | Busy = false;
     try {
       saved = await services.consultasService.putExtraDescription(
         consulta.id,
@@ -53,13 +55,13 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
     } catch (error) {
       console.log(`ResultadoView: answer not sent (${error instanceof Error ? error.message : String(error)})`);
     }
-    console.log(`ResultadoView: answer to consultation ${consulta.id} ${saved ? "saved" : "not saved"}`);
-    if (saved) {
+    console.log(`ResultadoView: answer to consultation ${consulta.id} ${saved === true ? "saved" : "not saved"}`);
+    if (saved === true) {
       // At the bottom, where a toast usually shows: in the centre it lands on the expert's text.
       void showToast(SAVED);
       onSaved(answer);
     } else {
-      void showDangerToast(NOT_SAVED, "center");
+      void showDangerToast(saved ? tooManyRequests(saved.waitMs) : NOT_SAVED, "center");
     }
   };
 

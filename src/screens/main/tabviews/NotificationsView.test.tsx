@@ -14,6 +14,7 @@ import { manualVisibility } from "../../../platform/pageVisibility";
 import { memoryPreferences } from "../../../platform/preferences";
 import { memoryUrlLauncher } from "../../../platform/urlLauncher";
 import type { Answered } from "../../../services/Answered";
+import { HttpError } from "../../../services/HttpError";
 import { aLocalCopy } from "../../../services/localCopy/aLocalCopy";
 import { Style } from "../../../utils/Style";
 import { ToastHost } from "../../../widgets/FeedbackHosts";
@@ -99,7 +100,10 @@ describe("NotificationsView", () => {
     if (!first) throw new Error("no row");
     await userEvent.click(within(first).getByRole("button", { name: "Me gusta" }));
     expect(within(screen.getAllByRole("article")[0] as HTMLElement).getByText("4")).toBeInTheDocument();
-    expect(service.updateLikes).toHaveBeenCalledWith(expect.objectContaining({ id: 9, like: 4, dislike: 1 }));
+    expect(service.updateLikes).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 9, like: 4, dislike: 1 }),
+      "g".repeat(64),
+    );
     cubit.cleanTimer();
   });
 });
@@ -183,11 +187,18 @@ describe("NotificacionItem reactions that the backend does not get", () => {
       message: "No se pudo guardar su reacción, reintente",
       sent: 1,
     },
-  ])("leave the marks and the counts as they were $name", async ({ connection, message, sent }) => {
+    {
+      name: "when the backend asks to wait",
+      connection: "wifi" as const,
+      error: new HttpError("Request failed with status code 429", 429, { detail: "x" }, 30_000),
+      message: "Demasiadas solicitudes seguidas. Espere 30 segundos e inténtelo de nuevo.",
+      sent: 1,
+    },
+  ])("leave the marks and the counts as they were $name", async ({ connection, message, sent, ...rest }) => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { cubit, service } = feedCubit(async () => [aNotificacion()]);
-    service.updateLikes.mockRejectedValue(new Error("Network Error"));
+    service.updateLikes.mockRejectedValue("error" in rest ? rest.error : new Error("Network Error"));
     const preferences = memoryPreferences();
     renderWith(
       cubit,

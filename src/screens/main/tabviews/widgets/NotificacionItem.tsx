@@ -11,6 +11,7 @@ import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import { lineClamp } from "../../../../utils/lineClamp";
 import { showDangerToast } from "../../../../utils/toasts";
+import { tooManyRequests } from "../../../../utils/waitWords";
 import { FixedPicture } from "./FixedPicture";
 import { type LikeMark, NO_MARK, react, readMark, saveMark } from "./likeMarks";
 import { openFeedLink } from "./openFeedLink";
@@ -20,7 +21,7 @@ export const REACTION_NOT_SAVED = "No se pudo guardar su reacción, reintente";
 
 /** One feed item: picture, kind, title, date and text opening its link, the way to its whole text, and the two reactions. */
 export function NotificacionItem({ notificacion }: { notificacion: Notificacion }) {
-  const { notificationCubit } = useContainers();
+  const { notificationCubit, authCubit } = useContainers();
   const { preferences, urlLauncher: launcher, dateFormat, connectivity } = usePlatform();
   const navigator = useNavigator();
   const [mark, setMark] = useState<LikeMark>(NO_MARK);
@@ -43,11 +44,15 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
     for (const line of next.log) console.debug(line);
     setMark(next.mark);
     saveMark(preferences, notificacion.id, next.mark);
-    const saved = await notificationCubit.setLikes(notificacion.withCounts(next.like, next.dislike), notificacion);
-    if (saved) return;
+    const saved = await notificationCubit.setLikes(
+      notificacion.withCounts(next.like, next.dislike),
+      notificacion,
+      authCubit.state.guestId,
+    );
+    if (saved === true) return;
     setMark(before);
     saveMark(preferences, notificacion.id, before);
-    void showDangerToast(REACTION_NOT_SAVED);
+    void showDangerToast(saved ? tooManyRequests(saved.waitMs) : REACTION_NOT_SAVED);
   };
 
   const label = tipoLabel(notificacion.tipo);
