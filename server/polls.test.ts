@@ -110,7 +110,10 @@ const changes: {
   {
     name: "a grower reacts to a feed item",
     change: async (w) =>
-      w.s.call("PUT", `/api/v1/notificaciones/${await firstFeedItem(w)}/`, { json: { like: 3, dislike: 0 } }),
+      w.s.call("PUT", `/api/v1/notificaciones/${await firstFeedItem(w)}/`, {
+        query: { invitado_id: GUEST },
+        json: { like: 1, dislike: 0 },
+      }),
     renews: ["feed"],
   },
   {
