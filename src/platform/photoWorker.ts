@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { encodeScaledPhoto, PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { checkedSave } from "./checkedSave";
+import type { PhotoQuality } from "./photoScaling";
 
 interface Job {
   id: number;
@@ -11,8 +12,8 @@ interface Job {
 self.onmessage = async (event: MessageEvent<Job>) => {
   const { id, file, quality } = event.data;
   try {
-    const blob = await encodeScaledPhoto(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
-    self.postMessage({ id, blob });
+    const { blob, issue, place } = await checkedSave(file, quality);
+    self.postMessage({ id, blob, issue, place });
   } catch (error) {
     self.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
