@@ -31,8 +31,8 @@ function dms(value: number): string {
   return `${degrees}/1 ${minutes}/1 ${seconds}/100`;
 }
 
-/** A textured photo, as a phone camera writes it: JPEG with the GPS position in its EXIF data. */
-async function photoWithGps(name: string) {
+/** A leaf-green checked pattern, 480 × 640, as raw RGB. */
+function pattern() {
   const width = 480;
   const height = 640;
   const pixels = Buffer.alloc(width * height * 3);
@@ -40,12 +40,17 @@ async function photoWithGps(name: string) {
     for (let x = 0; x < width; x++) {
       const leaf = ((x >> 4) + (y >> 4)) % 2 === 0;
       const i = (y * width + x) * 3;
-      pixels[i] = leaf ? 60 : 150;
-      pixels[i + 1] = leaf ? 140 : 110;
-      pixels[i + 2] = leaf ? 50 : 40;
+      pixels[i] = leaf ? 40 : 180;
+      pixels[i + 1] = leaf ? 100 : 200;
+      pixels[i + 2] = leaf ? 30 : 120;
     }
   }
-  const buffer = await sharp(pixels, { raw: { width, height, channels: 3 } })
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+/** A photo as a phone camera writes it: JPEG with the GPS position in its EXIF data. */
+async function photoWithGps(name: string) {
+  const buffer = await pattern()
     .jpeg({ quality: 90 })
     .withExif({
       IFD3: {
@@ -57,6 +62,11 @@ async function photoWithGps(name: string) {
     })
     .toBuffer();
   return { name, mimeType: "image/jpeg", buffer };
+}
+
+/** The same pattern, out of focus. */
+async function blurredPhoto(name: string) {
+  return { name, mimeType: "image/jpeg", buffer: await pattern().blur(8).jpeg({ quality: 90 }).toBuffer() };
 }
 
 async function shot(page: Page, info: TestInfo, name: string) {
@@ -122,11 +132,12 @@ for (const theme of [
   { name: "oscuro", stored: '{"value":1}' },
   { name: "negro", stored: '{"value":2}' },
 ]) {
-  test(`a featureless photo is flagged on its tile, kept on request (${theme.name})`, async ({ page }, info) => {
+  test(`a blurred photo is flagged on its tile, kept on request (${theme.name})`, async ({ page }, info) => {
     await openApp(page, theme.stored);
     await openWizard(page);
-    // A plain colour with one blot has no edges to speak of: the check reads it as blurred.
-    await pickFile(page, "FRONTAL", "#4d7c0f");
+    const chooser = page.waitForEvent("filechooser");
+    await startPick(page, "FRONTAL", "Galeria");
+    await (await chooser).setFiles(await blurredPhoto("movida.jpg"));
     const note = page.getByText("La foto parece borrosa. Sostenga el teléfono firme y tómela de nuevo.");
     await expect(note).toBeVisible();
     await shot(page, info, `photo-flagged-${theme.name}`);

@@ -81,43 +81,35 @@ const DIRECTIONS: readonly (readonly [number, number])[] = [
 const REACH = 2;
 
 /**
- * Along each direction: the variance of second differences over that of first differences, scaled by
- * the step's length so that every direction reads alike. All directions in one pass over the pixels.
+ * Along one direction: the variance of second differences over that of first differences, scaled by the
+ * step's length so that every direction reads alike. One tight pass per direction keeps every sum in a
+ * register: the check runs on a cheap phone's CPU each time a photo is saved.
  */
-function directionalSharpness(grey: Uint8Array, width: number, height: number): number[] {
-  const offsets = DIRECTIONS.map(([dx, dy]) => dy * width + dx);
-  const n = offsets.length;
-  const first = new Float64Array(n);
-  const firstSquares = new Float64Array(n);
-  const second = new Float64Array(n);
-  const secondSquares = new Float64Array(n);
-  let count = 0;
+function directionalSharpness(grey: Uint8Array, width: number, height: number, dx: number, dy: number): number {
+  const offset = dy * width + dx;
+  let first = 0;
+  let firstSquares = 0;
+  let second = 0;
+  let secondSquares = 0;
   for (let y = REACH; y < height - REACH; y++) {
-    const row = y * width;
-    for (let x = REACH; x < width - REACH; x++) {
-      const i = row + x;
-      const centre = 2 * grey[i];
-      for (let d = 0; d < n; d++) {
-        const before = grey[i - offsets[d]];
-        const after = grey[i + offsets[d]];
-        const d1 = after - before;
-        const d2 = after + before - centre;
-        first[d] += d1;
-        firstSquares[d] += d1 * d1;
-        second[d] += d2;
-        secondSquares[d] += d2 * d2;
-      }
-      count++;
+    const end = y * width + width - REACH;
+    for (let i = y * width + REACH; i < end; i++) {
+      const before = grey[i - offset];
+      const after = grey[i + offset];
+      const d1 = after - before;
+      const d2 = after + before - 2 * grey[i];
+      first += d1;
+      firstSquares += d1 * d1;
+      second += d2;
+      secondSquares += d2 * d2;
     }
   }
-  return DIRECTIONS.map(([dx, dy], d) => {
-    if (!count) return 0;
-    // A first difference spans twice the step, a second difference its square: both brought to one scale.
-    const length2 = dx * dx + dy * dy;
-    const firstVariance = (firstSquares[d] / count - (first[d] / count) ** 2) / 4;
-    const secondVariance = secondSquares[d] / count - (second[d] / count) ** 2;
-    return firstVariance > 0 ? secondVariance / firstVariance / length2 : 0;
-  });
+  const count = (height - 2 * REACH) * (width - 2 * REACH);
+  if (count <= 0) return 0;
+  // A first difference spans twice the step, a second difference its square: both brought to one scale.
+  const firstVariance = (firstSquares / count - (first / count) ** 2) / 4;
+  const secondVariance = secondSquares / count - (second / count) ** 2;
+  return firstVariance > 0 ? secondVariance / firstVariance / (dx * dx + dy * dy) : 0;
 }
 
 /** Sharpness, brightness and clipping of a grey image of `width` × `height`. */
@@ -131,7 +123,7 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
   const pixels = grey.length || 1;
   return {
     sharpness: laplacianVariance(grey, width, height),
-    edgeSharpness: Math.min(...directionalSharpness(grey, width, height)),
+    edgeSharpness: Math.min(...DIRECTIONS.map(([dx, dy]) => directionalSharpness(grey, width, height, dx, dy))),
     meanLuma: lumaSum / pixels,
     clippedShare: clipped / pixels,
   };

@@ -23,6 +23,8 @@ export interface PickTarget {
   getCurrentPosition(): Promise<void>;
   /** The coordinates just set came from `source`: a phone position still on its way must not replace them. */
   placeTaken(source: PlaceSource, accuracy: number | null): void;
+  /** Where the coordinates came from, when this wizard set them. */
+  placeSource(): PlaceSource | null;
 }
 
 /** Photos from the device's picture files, as many as `free` allows at once; never with a position. */
@@ -96,8 +98,10 @@ export async function getImage(
   // Only a photo actually taken decides where the place comes from: backing out changes nothing.
   const position = picked[0]?.position ?? null;
   const photoPlace = fromFiles ? (saved.find((photo) => photo.place)?.place ?? null) : null;
-  // Where the photo itself says it was taken, that is the plant's place, not where the phone is now.
-  consulta.ubicacionObtenida = fromFiles && !photoPlace ? "Teléfono" : "Foto";
+  // Where a photo itself says it was taken, that is the plant's place, not where the phone is now: a later
+  // gallery photo without a position leaves it.
+  const fromPhoto = photoPlace !== null || (fromFiles && target.placeSource() === "photo");
+  consulta.ubicacionObtenida = fromFiles && !fromPhoto ? "Teléfono" : "Foto";
   target.setLocationFlag(fromFiles);
   if (photoPlace) {
     consulta.latitud = photoPlace.latitude;

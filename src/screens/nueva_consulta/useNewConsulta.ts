@@ -205,7 +205,8 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     if (!(await handlePermission())) return;
     try {
       const position = await platform.geolocation.getCurrentPosition();
-      if (ask !== positionAsk.current) return;
+      // Superseded by a later pick, or the place already comes from where a photo was taken.
+      if (ask !== positionAsk.current || placeOrigin.current?.source === "photo") return;
       consulta.latitud = position.latitude;
       consulta.longitud = position.longitude;
       placeOrigin.current = { source: "phone", accuracy: position.accuracy ?? null };
@@ -233,6 +234,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
         positionAsk.current++;
         placeOrigin.current = { source, accuracy };
       },
+      placeSource: () => placeOrigin.current?.source ?? null,
     };
     const targets = slotsToFill(latestSlots.current, type, index);
     void getImage(target, targets.length, async (photos) => {
