@@ -43,16 +43,21 @@ export type CheckLimits = typeof CHECK_LIMITS;
 export function greyOf(rgba: Uint8ClampedArray): Uint8Array {
   const grey = new Uint8Array(rgba.length / 4);
   for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    grey[i] = (rgba[p] * 299 + rgba[p + 1] * 587 + rgba[p + 2] * 114 + 500) / 1000;
+    // Fixed-point weights (77 + 150 + 29 = 256): integer arithmetic only.
+    grey[i] = (rgba[p] * 77 + rgba[p + 1] * 150 + rgba[p + 2] * 29 + 128) >> 8;
   }
   return grey;
 }
+
+// Figures over every other row: the differences still span neighbouring pixels, and half the rows
+// estimate their spread as well as all of them, in half the time.
+const ROW_STEP = 2;
 
 function laplacianVariance(grey: Uint8Array, width: number, height: number): number {
   let sum = 0;
   let squares = 0;
   let count = 0;
-  for (let y = 1; y < height - 1; y++) {
+  for (let y = 1; y < height - 1; y += ROW_STEP) {
     const row = y * width;
     for (let x = 1; x < width - 1; x++) {
       const i = row + x;
@@ -91,8 +96,10 @@ function directionalSharpness(grey: Uint8Array, width: number, height: number, d
   let firstSquares = 0;
   let second = 0;
   let secondSquares = 0;
-  for (let y = REACH; y < height - REACH; y++) {
+  let count = 0;
+  for (let y = REACH; y < height - REACH; y += ROW_STEP) {
     const end = y * width + width - REACH;
+    count += width - 2 * REACH;
     for (let i = y * width + REACH; i < end; i++) {
       const before = grey[i - offset];
       const after = grey[i + offset];
@@ -104,7 +111,6 @@ function directionalSharpness(grey: Uint8Array, width: number, height: number, d
       secondSquares += d2 * d2;
     }
   }
-  const count = (height - 2 * REACH) * (width - 2 * REACH);
   if (count <= 0) return 0;
   // A first difference spans twice the step, a second difference its square: both brought to one scale.
   const firstVariance = (firstSquares / count - (first / count) ** 2) / 4;

@@ -308,7 +308,7 @@ describe("the place section", () => {
       summary: ["Ubicación del teléfono", "Lat. −1,5000 · Long. −79,4000 (± 12 m)"],
     },
     {
-      name: "a photo that carries its GPS position gives the place, not the phone where it is picked",
+      name: "a photo that carries its GPS position gives the place, kept over the phone's for later photos without one",
       geolocation: memoryGeolocation({ permission: "whileInUse", position: { latitude: -1.5, longitude: -79.4 } }),
       photoPlace: { latitude: -2.18943, longitude: -79.88912 },
       source: "Galeria",
@@ -340,7 +340,10 @@ describe("the place section", () => {
       ubicacion: "Foto",
     },
   ])("$name", async ({ geolocation, photoPlace, source, cameraBackOut, place, ubicacion, coordinates, summary }) => {
-    const photoProcessor = memoryPhotoProcessor(() => (photoPlace ? { place: photoPlace } : {}));
+    // Only the first photo carries a position.
+    const photoProcessor = memoryPhotoProcessor((file) =>
+      photoPlace && (file as File).name === "frontal.jpg" ? { place: photoPlace } : {},
+    );
     const world = openWizard({ geolocation, files: threePhotos(), photoProcessor });
     for (const type of ["FRONTAL", "REVERSO", "HOJAS"]) {
       await act(async () => screen.getByRole("button", { name: `Agregar foto ${type} 1` }).click());
