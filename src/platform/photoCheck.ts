@@ -25,7 +25,8 @@ const CLIPPED_LUMA = 250;
 
 /**
  * Limits chosen by `npm run bench:photocheck -- --study` on real photographs, each also blurred, darkened
- * and over-exposed: the values that flag the spoilt copies and leave the sharp, well-exposed ones alone.
+ * and over-exposed. Where catching every blurred photo and never flagging a sharp one pull apart, the
+ * blur limit catches: flagging costs the grower a tap, a blurred photo sent costs an expert's answer.
  */
 export const CHECK_LIMITS = {
   /** Soft along some direction: out of focus, or shaken along it… */
