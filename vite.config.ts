@@ -24,9 +24,10 @@ const firstUsePages = new Set(
 const firstUseCode = new RegExp(`^assets/(${firstUseChunks(firstUsePages).join("|")})-[\\w-]+\\.js$`);
 // The build's pictures are kept at first use too; listed, so the worker can drop those of older builds.
 const picture = /^assets\/.+\.(avif|webp|png)$/;
-// What the photo worker imports only when it needs it (the EXIF reader) waits for a first photo online too.
-const lazyWorkerCode = /^assets\/workers\/(?!photoWorker-)[\w.-]+\.js$/;
-const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || lazyWorkerCode.test(url);
+// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
+// photo is saved, waits for a first photo saved online too.
+const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
+const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
 export default defineConfig({
   plugins: [
