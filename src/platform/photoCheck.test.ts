@@ -17,7 +17,8 @@ function clutter(): Uint8Array {
     const w = 2 + Math.floor(random() * 24);
     const h = 2 + Math.floor(random() * 24);
     const value = 50 + Math.floor(random() * 150);
-    for (let y = y0; y < Math.min(H, y0 + h); y++) for (let x = x0; x < Math.min(W, x0 + w); x++) grey[y * W + x] = value;
+    for (let y = y0; y < Math.min(H, y0 + h); y++)
+      for (let x = x0; x < Math.min(W, x0 + w); x++) grey[y * W + x] = value;
   }
   return grey;
 }
@@ -52,8 +53,19 @@ describe("the photo check", () => {
 
   it.each([
     { name: "a sharp, well-lit photo passes", grey: sharp, issue: null },
-    { name: "out of focus", grey: smeared(sharp, 2, [[1, 0], [0, 1]]), issue: "blurry" },
-    { name: "shaken sideways, with edges along the shake still crisp", grey: smeared(sharp, 4, [[1, 0]]), issue: "blurry" },
+    {
+      name: "out of focus",
+      grey: smeared(sharp, 2, [
+        [1, 0],
+        [0, 1],
+      ]),
+      issue: "blurry",
+    },
+    {
+      name: "shaken sideways, with edges along the shake still crisp",
+      grey: smeared(sharp, 4, [[1, 0]]),
+      issue: "blurry",
+    },
     { name: "shaken diagonally", grey: smeared(sharp, 3, [[1, 1]]), issue: "blurry" },
     { name: "a featureless picture (a finger over the lens)", grey: new Uint8Array(W * H).fill(110), issue: "blurry" },
     { name: "3 stops under", grey: mapped(sharp, (v) => v * 0.3), issue: "dark" },

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { memoryPhotoProcessor } from "../../platform/photoProcessor";
 import { KEEP_PHOTO, PHOTO_ISSUE_TEXT, RETAKE_PHOTO } from "./photoIssueText";
-import { aPhoto, openWizard, pickOneOfEach, press, tap } from "./wizardTestHarness";
 import { onlyFirstPhotos } from "./wizardRules";
+import { aPhoto, openWizard, pickOneOfEach, press, tap } from "./wizardTestHarness";
 
 const tapTile = (name: string) => act(async () => screen.getByRole("button", { name }).click());
 
@@ -29,7 +29,13 @@ describe("several photos at once", () => {
 
   it.each([
     { name: "one slot left takes one", filled: 1, picked: 3, asked: false, message: onlyFirstPhotos(1) },
-    { name: "two slots left take the first two of three", filled: 0, picked: 3, asked: true, message: onlyFirstPhotos(2) },
+    {
+      name: "two slots left take the first two of three",
+      filled: 0,
+      picked: 3,
+      asked: true,
+      message: onlyFirstPhotos(2),
+    },
     { name: "two picked into two slots says nothing", filled: 0, picked: 2, asked: true, message: null },
   ])("$name", async ({ filled, picked, asked, message }) => {
     const extra = Array.from({ length: picked }, (_, i) => aPhoto(`h${i}.jpg`));
