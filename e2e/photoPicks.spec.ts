@@ -82,7 +82,7 @@ test.describe("with the phone's position at home", () => {
   test("a photo carrying where it was taken sends that place, and goes without its EXIF", async ({
     page,
     adminApi,
-  }) => {
+  }, info) => {
     await openApp(page);
     const guestId = await guestIdOf(page);
     await openWizard(page);
@@ -99,6 +99,7 @@ test.describe("with the phone's position at home", () => {
     await expect(place).toContainText("Lat. −2,1894 · Long. −79,8891");
     await expect(page.getByText("3. Ubicación")).toHaveCount(0);
     await page.getByLabel("Antecedentes y observaciones").fill("Manchas negras en el pseudotallo");
+    await shot(page, info, "place-from-photo");
     await page.getByRole("button", { name: "Enviar" }).click();
 
     await expect.poll(() => committedOf(adminApi, guestId), { timeout: 15_000 }).toBeTruthy();

@@ -65,9 +65,7 @@ export function StepDescription({
         </>
       )}
       <PlaceSummaryBox consulta={consulta} origin={placeOrigin} />
-      <Typography aria-label={`Se enviarán ${sendCost(slots)}`} sx={{ mt: 2, fontSize: 14, color: "text.secondary" }}>
-        {sendCost(slots)}
-      </Typography>
+      <Typography sx={{ mt: 2, fontSize: 14, color: "text.secondary" }}>{sendCost(slots)}</Typography>
     </>
   );
 }
