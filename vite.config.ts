@@ -24,7 +24,10 @@ const firstUsePages = new Set(
 const firstUseCode = new RegExp(`^assets/(${firstUseChunks(firstUsePages).join("|")})-[\\w-]+\\.js$`);
 // The build's pictures are kept at first use too; listed, so the worker can drop those of older builds.
 const picture = /^assets\/.+\.(avif|webp|png)$/;
-const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url);
+// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
+// photo is saved, waits for a first photo saved online too.
+const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
+const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
 export default defineConfig({
   plugins: [
@@ -96,6 +99,8 @@ export default defineConfig({
     }),
   ],
   worker: {
+    // Module workers, so a worker's lazy imports stay files of their own instead of being inlined.
+    format: "es",
     // The backend sends a worker's file with the app's security policy, which a worker takes from its own
     // answer; it knows workers by this folder (server/plugins/securityHeaders.ts).
     rolldownOptions: {

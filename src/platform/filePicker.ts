@@ -1,7 +1,7 @@
 /** The device's picture files. */
 export interface FilePicker {
-  /** One image file the user picks, or null when they cancel. */
-  pickImage(): Promise<File | null>;
+  /** The image files the user picks, several at once when `several`; none when they cancel. */
+  pickImages(several: boolean): Promise<File[]>;
 }
 
 /**
@@ -11,32 +11,34 @@ export interface FilePicker {
 export const PICKER_GRACE_MS = 1500;
 
 /**
- * A hidden `<input type="file" accept="image/*">`, removed once it has answered. It settles on "cancel"
+ * A hidden `<input type="file" accept="image/*">` (with `multiple` for several), removed once it has answered. It settles on "cancel"
  * and, where the browser never fires that, once the page is back in front with no file after a grace.
  */
 export const webFilePicker = {
-  pickImage() {
-    return new Promise<File | null>((resolve) => {
+  pickImages(several) {
+    return new Promise<File[]>((resolve) => {
       const doc = document;
       const input = doc.createElement("input");
       input.type = "file";
       input.accept = "image/*";
+      input.multiple = several;
       input.hidden = true;
+      const chosen = () => [...(input.files ?? [])];
       let grace: ReturnType<typeof setTimeout> | undefined;
       const onFront = () => {
         if (doc.visibilityState === "hidden") return;
         clearTimeout(grace);
-        grace = setTimeout(() => finish(input.files?.[0] ?? null), PICKER_GRACE_MS);
+        grace = setTimeout(() => finish(chosen()), PICKER_GRACE_MS);
       };
-      const finish = (file: File | null) => {
+      const finish = (files: File[]) => {
         clearTimeout(grace);
         window.removeEventListener("focus", onFront);
         doc.removeEventListener("visibilitychange", onFront);
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener("cancel", () => finish(null), { once: true });
+      input.addEventListener("change", () => finish(chosen()), { once: true });
+      input.addEventListener("cancel", () => finish([]), { once: true });
       doc.body.append(input);
       input.click();
       // Listened to only after the picker opened, so the focus the tap itself moves is not taken for a return.
@@ -46,14 +48,19 @@ export const webFilePicker = {
   },
 } satisfies FilePicker;
 
-/** An in-memory picker answering with the given files in turn (null = cancelled). */
-export function memoryFilePicker(answers: (File | null)[] = []): FilePicker & { opened: number } {
+/** An in-memory picker answering with the given files in turn (null = cancelled); `several` records each ask. */
+export function memoryFilePicker(
+  answers: (File | File[] | null)[] = [],
+): FilePicker & { opened: number; asked: boolean[] } {
   const queue = [...answers];
   return {
     opened: 0,
-    async pickImage() {
+    asked: [],
+    async pickImages(several) {
       this.opened++;
-      return queue.shift() ?? null;
+      this.asked.push(several);
+      const answer = queue.shift() ?? null;
+      return answer === null ? [] : Array.isArray(answer) ? answer : [answer];
     },
   };
 }

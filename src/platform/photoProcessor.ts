@@ -1,4 +1,7 @@
-import { PHOTO_ENCODINGS, PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import type { CheckedPhoto } from "./checkedSave";
+import type { PhotoIssue } from "./photoCheck";
+import type { PhotoPlace } from "./photoGps";
+import { PHOTO_ENCODINGS, type PhotoQuality } from "./photoScaling";
 
 /** A photo that could not be decoded as an image. */
 export class PhotoDecodeError extends Error {
@@ -8,12 +11,19 @@ export class PhotoDecodeError extends Error {
   }
 }
 
-/** Turns a taken or picked photo into the saved copy that is shown and uploaded. */
-export interface PhotoProcessor {
-  save(file: Blob, name: string, quality: PhotoQuality): Promise<File>;
+/** The saved copy of a photo, with what its check found and the place its EXIF data gave. */
+export interface SavedPhoto {
+  file: File;
+  issue: PhotoIssue | null;
+  place: PhotoPlace | null;
 }
 
-type Reply = { id: number; blob?: Blob; error?: string; workerFailed?: boolean };
+/** Turns a taken or picked photo into the saved copy that is shown and uploaded. */
+export interface PhotoProcessor {
+  save(file: Blob, name: string, quality: PhotoQuality): Promise<SavedPhoto>;
+}
+
+type Reply = Partial<CheckedPhoto> & { id: number; error?: string; workerFailed?: boolean };
 
 /** The worker itself failed or went silent: the photo may be fine, so the page tries it instead. */
 class WorkerFailure extends Error {}
@@ -32,7 +42,7 @@ export function webPhotoProcessor(): PhotoProcessor {
   let nextId = 1;
   const pending = new Map<number, (reply: Reply) => void>();
 
-  const viaWorker = (file: Blob, quality: PhotoQuality): Promise<Blob> => {
+  const viaWorker = (file: Blob, quality: PhotoQuality): Promise<CheckedPhoto> => {
     if (!worker) {
       worker = new Worker(new URL("./photoWorker.ts", import.meta.url), { type: "module" });
       worker.onmessage = (event: MessageEvent<Reply>) => {
@@ -49,14 +59,14 @@ export function webPhotoProcessor(): PhotoProcessor {
     }
     const id = nextId++;
     const running = worker;
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<CheckedPhoto>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id);
         reject(new WorkerFailure("the photo worker did not answer"));
       }, WORKER_TIMEOUT_MS);
       pending.set(id, (reply) => {
         clearTimeout(timer);
-        if (reply.blob) resolve(reply.blob);
+        if (reply.blob) resolve({ blob: reply.blob, issue: reply.issue ?? null, place: reply.place ?? null });
         else if (reply.workerFailed) reject(new WorkerFailure("the photo worker failed"));
         else reject(new PhotoDecodeError(reply.error ?? ""));
       });
@@ -66,11 +76,16 @@ export function webPhotoProcessor(): PhotoProcessor {
 
   // Fetched only where the page must save (the worker's own copy serves everyone else).
   const onPage = async (file: Blob, quality: PhotoQuality) => {
-    const { saveFixedWithin } = await import("./photoQualitySearch");
-    return saveFixedWithin(file, PHOTO_MAX_EDGE[quality], PHOTO_ENCODINGS[quality]);
+    const [{ checkedSave }, { encodeFixedWithin }] = await Promise.all([
+      import("./checkedSave"),
+      import("./photoQualitySearch"),
+    ]);
+    return checkedSave(file, quality, (canvas, maxBytes) =>
+      encodeFixedWithin(canvas, PHOTO_ENCODINGS[quality], maxBytes),
+    );
   };
 
-  const encode = async (file: Blob, quality: PhotoQuality): Promise<Blob> => {
+  const encode = async (file: Blob, quality: PhotoQuality): Promise<CheckedPhoto> => {
     if (workerBroken) return onPage(file, quality);
     try {
       return await viaWorker(file, quality);
@@ -83,24 +98,29 @@ export function webPhotoProcessor(): PhotoProcessor {
 
   return {
     async save(file, name, quality) {
-      let blob: Blob;
+      let checked: CheckedPhoto;
       try {
-        blob = await encode(file, quality);
+        checked = await encode(file, quality);
       } catch (error) {
         if (error instanceof PhotoDecodeError) throw error;
         throw new PhotoDecodeError(error instanceof Error ? error.message : String(error));
       }
-      return new File([blob], savedName(name, blob.type), { type: blob.type, lastModified: Date.now() });
+      const { blob, issue, place } = checked;
+      const saved = new File([blob], savedName(name, blob.type), { type: blob.type, lastModified: Date.now() });
+      return { file: saved, issue, place };
     },
   };
 }
 
-/** For tests: keeps the photo as it is, refusing what is not an image. */
-export function memoryPhotoProcessor(): PhotoProcessor {
+/** For tests: keeps the photo as it is, refusing what is not an image; `judge` stands in for the check and the EXIF reader. */
+export function memoryPhotoProcessor(
+  judge: (file: Blob) => { issue?: PhotoIssue; place?: PhotoPlace } = () => ({}),
+): PhotoProcessor {
   return {
     async save(file, name) {
       if (!file.type.startsWith("image/")) throw new PhotoDecodeError("not an image");
-      return new File([file], savedName(name, "image/jpeg"), { type: "image/jpeg" });
+      const { issue = null, place = null } = judge(file);
+      return { file: new File([file], savedName(name, "image/jpeg"), { type: "image/jpeg" }), issue, place };
     },
   };
 }

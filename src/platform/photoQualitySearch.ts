@@ -155,23 +155,27 @@ export async function withinBytes(
 /** Image types in order of preference: browsers whose canvas cannot write WebP get JPEG. */
 export const SEARCHED_TYPES = ["image/webp", "image/jpeg"] as const;
 
+/** Writes the scaled photo at the floor, never heavier than `maxBytes` (what the grower handed over). */
+export function encodeSearched(photo: Canvas, maxBytes: number): Promise<Blob> {
+  return encodeAtFloor(photo, SEARCHED_TYPES, PHOTO_SSIM_FLOOR, maxBytes);
+}
+
 /** Decodes, scales and writes the photo without metadata at the floor, never heavier than `source`. */
 export async function savePhotoAtFloor(source: Blob, maxEdge: number): Promise<Blob> {
-  return encodeAtFloor(await drawScaledPhoto(source, maxEdge), SEARCHED_TYPES, PHOTO_SSIM_FLOOR, source.size);
+  return encodeSearched(await drawScaledPhoto(source, maxEdge), source.size);
 }
 
 /**
- * Decodes, scales and writes the photo at fixed `encodings`, for the page, where the search would hold the
- * thread; lowered, by whole encodes only, where that would weigh more than `source`.
+ * Writes the scaled photo at fixed `encodings`, for the page, where the search would hold the thread;
+ * lowered, by whole encodes only, where that would weigh more than `maxBytes`.
  */
-export async function saveFixedWithin(
-  source: Blob,
-  maxEdge: number,
+export async function encodeFixedWithin(
+  photo: Canvas,
   encodings: readonly PhotoEncoding[],
+  maxBytes: number,
 ): Promise<Blob> {
-  const photo = await drawScaledPhoto(source, maxEdge);
   const saved = await encodePreferred(photo, encodings);
-  if (saved.size <= source.size) return saved;
+  if (saved.size <= maxBytes) return saved;
   const type = saved.type as PhotoEncoding["type"];
   const fixed = encodings.find((e) => e.type === type)?.quality ?? 1;
   const candidates = [...SEARCH_QUALITIES.filter((q) => q < fixed), fixed];
@@ -179,6 +183,6 @@ export async function saveFixedWithin(
   return withinBytes(
     last,
     async (index) => (index === last ? saved : encodeCanvas(photo, { type, quality: candidates[index] as number })),
-    source.size,
+    maxBytes,
   );
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-import { savePhotoAtFloor } from "./photoQualitySearch";
-import { PHOTO_MAX_EDGE, type PhotoQuality } from "./photoScaling";
+import { checkedSave } from "./checkedSave";
+import { encodeSearched } from "./photoQualitySearch";
+import type { PhotoQuality } from "./photoScaling";
 
 interface Job {
   id: number;
@@ -12,8 +13,8 @@ interface Job {
 self.onmessage = async (event: MessageEvent<Job>) => {
   const { id, file, quality } = event.data;
   try {
-    const blob = await savePhotoAtFloor(file, PHOTO_MAX_EDGE[quality]);
-    self.postMessage({ id, blob });
+    const { blob, issue, place } = await checkedSave(file, quality, encodeSearched);
+    self.postMessage({ id, blob, issue, place });
   } catch (error) {
     self.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

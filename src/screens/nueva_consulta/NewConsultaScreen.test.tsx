@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
+import { memoryPhotoProcessor } from "../../platform/photoProcessor";
 import { aDraft } from "../../services/drafts/aDraft";
 import { memoryDraftStore } from "../../services/drafts/DraftStore";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
@@ -319,14 +320,29 @@ describe("the place section", () => {
       source: "Galeria",
       place: true,
       ubicacion: "Teléfono",
+      summary: ["Sin ubicación", "La consulta se enviará sin el lugar de la planta."],
     },
     {
       name: "a pick from files with a position hides it",
-      geolocation: memoryGeolocation({ permission: "whileInUse", position: { latitude: -1.5, longitude: -79.4 } }),
+      geolocation: memoryGeolocation({
+        permission: "whileInUse",
+        position: { latitude: -1.5, longitude: -79.4, accuracy: 12.4 },
+      }),
       source: "Galeria",
       place: false,
       ubicacion: "Teléfono",
       coordinates: [-1.5, -79.4],
+      summary: ["Ubicación del teléfono", "Lat. −1,5000 · Long. −79,4000 (± 12 m)"],
+    },
+    {
+      name: "a photo that carries its GPS position gives the place, kept over the phone's for later photos without one",
+      geolocation: memoryGeolocation({ permission: "whileInUse", position: { latitude: -1.5, longitude: -79.4 } }),
+      photoPlace: { latitude: -2.18943, longitude: -79.88912 },
+      source: "Galeria",
+      place: false,
+      ubicacion: "Foto",
+      coordinates: [-2.18943, -79.88912],
+      summary: ["Ubicación tomada de la foto", "Lat. −2,1894 · Long. −79,8891"],
     },
     {
       name: "a failing position request offers it",
@@ -350,8 +366,12 @@ describe("the place section", () => {
       place: false,
       ubicacion: "Foto",
     },
-  ])("$name", async ({ geolocation, source, cameraBackOut, place, ubicacion, coordinates }) => {
-    const world = openWizard({ geolocation, files: threePhotos() });
+  ])("$name", async ({ geolocation, photoPlace, source, cameraBackOut, place, ubicacion, coordinates, summary }) => {
+    // Only the first photo carries a position.
+    const photoProcessor = memoryPhotoProcessor((file) =>
+      photoPlace && (file as File).name === "frontal.jpg" ? { place: photoPlace } : {},
+    );
+    const world = openWizard({ geolocation, files: threePhotos(), photoProcessor });
     for (const type of ["FRONTAL", "REVERSO", "HOJAS"]) {
       await act(async () => screen.getByRole("button", { name: `Agregar foto ${type} 1` }).click());
       await tap(source);
@@ -369,6 +389,10 @@ describe("the place section", () => {
     }
     await press("Continuar");
     expect(screen.queryByText("3. Ubicación") !== null).toBe(place);
+    if (summary) {
+      const shown = screen.getByRole("region", { name: "Ubicación que se enviará" });
+      await waitFor(() => expect(shown.textContent).toBe(summary.join("")));
+    }
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     if (place) fireEvent.change(screen.getByLabelText("Provincia"), { target: { value: "Los Ríos" } });
     await press("Enviar");

@@ -34,11 +34,19 @@ export function NewConsultaScreen({ resumeDraft, editSend }: { resumeDraft?: str
         <Box sx={{ maxWidth: 640, mx: "auto" }}>
           {wizard.refusal !== null && <RefusalNote message={wizard.refusal} />}
           {step === 1 ? (
-            <StepImages slots={wizard.slots} onPick={wizard.pickPhoto} onView={wizard.viewPhoto} />
+            <StepImages
+              slots={wizard.slots}
+              issues={wizard.issues}
+              onPick={wizard.pickPhoto}
+              onView={wizard.viewPhoto}
+              onKeep={wizard.keepPhoto}
+            />
           ) : (
             <StepDescription
               key={wizard.restoredAt}
               consulta={wizard.consulta}
+              placeOrigin={wizard.placeOrigin}
+              slots={wizard.slots}
               onEdit={wizard.edited}
               showPlace={showsPlaceSection(wizard.locationFlag, wizard.consulta)}
             />

@@ -2,15 +2,17 @@ import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
 import type { FilePicker } from "../../platform/filePicker";
 import type { Platform } from "../../platform/Platform";
+import type { SavedPhoto } from "../../platform/photoProcessor";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { showDangerToast } from "../../utils/toasts";
 import { explainPermission } from "./explainPermission";
 import type { PickResult } from "./PickResult";
+import type { PlaceSource } from "./placeSummary";
 import { thumbnailOf } from "./thumbnails";
 import { CameraScreen } from "./widgets/CameraScreen";
 import { showPickModeSelector } from "./widgets/PickModeSelector";
 import { showProgress } from "./widgets/showProgress";
-import { NOT_AN_IMAGE, UNREADABLE_IMAGE } from "./wizardRules";
+import { NOT_AN_IMAGE, onlyFirstPhotos, UNREADABLE_IMAGE } from "./wizardRules";
 
 /** What a pick changes in the wizard besides the slot. */
 export interface PickTarget {
@@ -20,12 +22,16 @@ export interface PickTarget {
   setLocationFlag(value: boolean): void;
   /** Fills the coordinates from the phone; never rejects. */
   getCurrentPosition(): Promise<void>;
+  /** The coordinates just set came from `source`: a phone position still on its way must not replace them. */
+  placeTaken(source: PlaceSource, accuracy: number | null): void;
+  /** Where the coordinates came from, when this wizard set them. */
+  placeSource(): PlaceSource | null;
 }
 
-/** A photo from the device's picture files; never with a position. */
-async function pickFromFiles(filePicker: FilePicker): Promise<PickResult | null> {
-  const file = await filePicker.pickImage();
-  return file ? { file, position: null } : null;
+/** Photos from the device's picture files, as many as `free` allows at once; never with a position. */
+async function pickFromFiles(filePicker: FilePicker, free: number): Promise<PickResult[]> {
+  const files = await filePicker.pickImages(free > 1);
+  return files.map((file) => ({ file, position: null }));
 }
 
 /** A photo from the app's camera page, with the position it found. */
@@ -41,45 +47,73 @@ async function pickFromCamera(navigator: Navigator, platform: Platform): Promise
  * The copy of a photo that is kept, shown and sent: scaled to the grower's quality setting, turned
  * upright and re-encoded without metadata, off the page's thread. A string says why it was refused.
  */
-async function savedCopyOf(file: File, platform: Platform): Promise<File | string> {
+async function savedCopyOf(file: File, platform: Platform): Promise<SavedPhoto | string> {
   if (file.type !== "" && !file.type.startsWith("image/")) return NOT_AN_IMAGE;
   try {
     const saved = await platform.photoProcessor.save(file, file.name, readPhotoQuality(platform.preferences));
-    return (await thumbnailOf(platform.imageDecoder, saved)) ? saved : UNREADABLE_IMAGE;
+    return (await thumbnailOf(platform.imageDecoder, saved.file)) ? saved : UNREADABLE_IMAGE;
   } catch (error) {
     console.log(`wizard: photo refused (${error instanceof Error ? error.message : String(error)})`);
     return UNREADABLE_IMAGE;
   }
 }
 
-/** Asks where the photo comes from, picks it, and hands an acceptable one to `callback`. */
-export async function getImage(target: PickTarget, callback: (file: File) => Promise<void>): Promise<void> {
+/**
+ * Asks where the photos come from, picks up to `free` of them (the gallery hands over several at once),
+ * and hands the acceptable ones to `callback`, in the order picked.
+ */
+export async function getImage(
+  target: PickTarget,
+  free: number,
+  callback: (photos: SavedPhoto[]) => Promise<void>,
+): Promise<void> {
   const { navigator, platform, consulta } = target;
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
   // Either source asks for the position next: the grower reads why first.
   await explainPermission(platform, navigator, "location");
-  let result: PickResult | null;
+  let picked: PickResult[];
   if (fromFiles) {
     // Asked alongside the picker, so a permission question shows while the grower chooses.
     void target.getCurrentPosition();
-    result = await pickFromFiles(platform.filePicker);
+    picked = await pickFromFiles(platform.filePicker, free);
   } else {
-    result = await pickFromCamera(navigator, platform);
+    const result = await pickFromCamera(navigator, platform);
+    picked = result ? [result] : [];
   }
-  if (!result) return;
-  const picked = result.file;
-  const saved = await showProgress(navigator, () => savedCopyOf(picked, platform), "Guardando foto...");
-  if (typeof saved === "string") {
-    void showDangerToast(saved);
-    return;
-  }
+  if (picked.length === 0) return;
+  const kept = picked.slice(0, free);
+  const results = await showProgress(
+    navigator,
+    async () => {
+      const copies: (SavedPhoto | string)[] = [];
+      // One at a time: two 12-megapixel decodes at once would not fit a cheap phone's memory.
+      for (const { file } of kept) copies.push(await savedCopyOf(file, platform));
+      return copies;
+    },
+    kept.length > 1 ? "Guardando fotos..." : "Guardando foto...",
+  );
+  const saved = results.filter((result): result is SavedPhoto => typeof result !== "string");
+  const refusal = results.find((result): result is string => typeof result === "string");
+  if (refusal) void showDangerToast(refusal);
+  else if (picked.length > free) void showDangerToast(onlyFirstPhotos(free));
+  if (saved.length === 0) return;
   // Only a photo actually taken decides where the place comes from: backing out changes nothing.
-  consulta.ubicacionObtenida = fromFiles ? "Teléfono" : "Foto";
+  const position = picked[0]?.position ?? null;
+  const photoPlace = fromFiles ? (saved.find((photo) => photo.place)?.place ?? null) : null;
+  // Where a photo itself says it was taken, that is the plant's place, not where the phone is now: a later
+  // gallery photo without a position leaves it.
+  const fromPhoto = photoPlace !== null || (fromFiles && target.placeSource() === "photo");
+  consulta.ubicacionObtenida = fromFiles && !fromPhoto ? "Teléfono" : "Foto";
   target.setLocationFlag(fromFiles);
-  if (result.position) {
-    consulta.latitud = result.position.latitude;
-    consulta.longitud = result.position.longitude;
+  if (photoPlace) {
+    consulta.latitud = photoPlace.latitude;
+    consulta.longitud = photoPlace.longitude;
+    target.placeTaken("photo", null);
+  } else if (position) {
+    consulta.latitud = position.latitude;
+    consulta.longitud = position.longitude;
+    target.placeTaken("camera", position.accuracy ?? null);
   }
   console.log(`${consulta.latitud} ${consulta.longitud}`);
   await callback(saved);

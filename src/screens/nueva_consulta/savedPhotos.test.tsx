@@ -25,7 +25,7 @@ describe("saved photos", () => {
     const sent = frontal?.[0] as File;
     expect(sent.name).toBe("frontal.jpg");
     expect(sent.type).toBe("image/jpeg");
-    expect(await Promise.all(save.mock.results.map((r) => r.value))).toContain(sent);
+    expect((await Promise.all(save.mock.results.map((r) => r.value))).map((saved) => saved.file)).toContain(sent);
   });
 
   it("refuses a photo that cannot be saved and leaves the slot as it was", async () => {

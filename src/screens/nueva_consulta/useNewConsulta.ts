@@ -6,6 +6,7 @@ import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
 import { usePlatform } from "../../platform/PlatformContext";
+import type { PhotoIssue } from "../../platform/photoCheck";
 import { useDrafts } from "../../services/drafts/DraftsContext";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
@@ -17,6 +18,7 @@ import { locationAllowed } from "./determinePosition";
 import { useWizardDraft } from "./drafts/useWizardDraft";
 import { explainPermission } from "./explainPermission";
 import { getImage } from "./getImage";
+import type { PlaceOrigin, PlaceSource } from "./placeSummary";
 import { fillFromSend, LEAVE_EDIT_QUESTION, locationFlagOf, slotsOfPhotos } from "./refusedSend";
 import { viewSlotPhoto } from "./viewSlotPhoto";
 import { showProgress } from "./widgets/showProgress";
@@ -34,6 +36,8 @@ import {
   type PhotoSlots,
   SEND_GONE,
   SEND_REFUSED,
+  slotsToFill,
+  TIPOS_IMAGEN,
   tooLongMessage,
   withoutPhoto,
   withPhoto,
@@ -49,11 +53,17 @@ export interface NewConsulta {
   consulta: Consulta;
   slots: PhotoSlots;
   locationFlag: boolean;
+  /** Where the coordinates came from, when this wizard set them. */
+  placeOrigin: PlaceOrigin | null;
+  /** What the photo check found in the photos it flagged. */
+  issues: ReadonlyMap<File, PhotoIssue>;
   /** Why the backend refused the send being edited; null in a new consultation. */
   refusal: string | null;
   /** Changes each time a draft is restored, so the text fields take its values. */
   restoredAt: number;
   pickPhoto(type: TipoImagen, index: number): void;
+  /** The grower keeps a flagged photo as it is. */
+  keepPhoto(file: File): void;
   /** Shows a chosen photo, from where it can be replaced or removed. */
   viewPhoto(type: TipoImagen, index: number): void;
   /** The grower typed in one of the consultation's texts. */
@@ -93,6 +103,10 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const backendLeft = useRef<number | null>(null);
   const locationFlag = useRef(refused ? locationFlagOf(refused.fields) : false);
   const entryChecked = useRef(false);
+  const placeOrigin = useRef<PlaceOrigin | null>(null);
+  // Counts the phone positions asked for: an answer is stored only while no later pick has set the place.
+  const positionAsk = useRef(0);
+  const [issues, setIssues] = useState<ReadonlyMap<File, PhotoIssue>>(() => new Map());
   const sending = useRef(false);
   const [newDraftId] = useState(() => platform.crypto.uuid());
   const drafts = useWizardDraft({
@@ -201,11 +215,17 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   };
 
   const getCurrentPosition = async () => {
+    const ask = ++positionAsk.current;
     if (!(await handlePermission())) return;
     try {
       const position = await platform.geolocation.getCurrentPosition();
+      // Superseded by a later pick, or the place already comes from where a photo was taken.
+      if (ask !== positionAsk.current || placeOrigin.current?.source === "photo") return;
       consulta.latitud = position.latitude;
       consulta.longitud = position.longitude;
+      placeOrigin.current = { source: "phone", accuracy: position.accuracy ?? null };
+      // The description page shows the place that will be sent: it must show this one.
+      rebuild();
     } catch (error) {
       console.log(`wizard: no position from the phone (${describe(error)})`);
     }
@@ -224,11 +244,30 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
         locationFlag.current = value;
       },
       getCurrentPosition,
+      placeTaken: (source: PlaceSource, accuracy: number | null) => {
+        positionAsk.current++;
+        placeOrigin.current = { source, accuracy };
+      },
+      placeSource: () => placeOrigin.current?.source ?? null,
     };
-    void getImage(target, (file) => changeSlots((current) => withPhoto(current, type, index, file))).finally(() => {
+    const targets = slotsToFill(latestSlots.current, type, index);
+    void getImage(target, targets.length, async (photos) => {
+      await changeSlots((current) =>
+        photos.reduce((next, photo, i) => withPhoto(next, type, targets[i] ?? index, photo.file), current),
+      );
+      setIssues((current) => {
+        const shown = new Set(TIPOS_IMAGEN.flatMap((kind) => latestSlots.current[kind]));
+        const next = new Map([...current].filter(([file]) => shown.has(file)));
+        for (const photo of photos) if (photo.issue) next.set(photo.file, photo.issue);
+        return next;
+      });
+    }).finally(() => {
       picking.current = false;
     });
   };
+
+  const keepPhoto = (file: File) =>
+    setIssues((current) => new Map([...current].filter(([flagged]) => flagged !== file)));
 
   const viewPhoto = (type: TipoImagen, index: number) => {
     const file = slots[type][index];
@@ -332,9 +371,12 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     consulta,
     slots,
     locationFlag: locationFlag.current,
+    placeOrigin: placeOrigin.current,
+    issues,
     refusal: refused ? (refused.message ?? SEND_REFUSED) : null,
     restoredAt: drafts.restoredAt,
     pickPhoto,
+    keepPhoto,
     viewPhoto,
     edited: drafts.changed,
     pressNext,

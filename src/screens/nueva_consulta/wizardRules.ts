@@ -74,6 +74,18 @@ export const showsPlaceSection = (locationFlag: boolean, consulta: Consulta): bo
   ((consulta.latitud == null && consulta.longitud == null) ||
     [consulta.localidad, consulta.provincia, consulta.parroquia].some((text) => text !== ""));
 
+/** When more photos were picked than the kind has free slots for. */
+export const onlyFirstPhotos = (free: number): string =>
+  free === 1
+    ? "Solo quedaba espacio para una foto de este tipo: se guardó la primera que eligió."
+    : `Solo quedaba espacio para ${free} fotos de este tipo: se guardaron las primeras que eligió.`;
+
+/** The slots a pick into slot `index` of `type` may fill: that one, then the other empty ones in order. */
+export function slotsToFill(slots: PhotoSlots, type: TipoImagen, index: number): number[] {
+  if (slots[type][index] !== null) return [index];
+  return [index, ...slots[type].flatMap((file, i) => (file === null && i !== index ? [i] : []))];
+}
+
 export const NOT_AN_IMAGE = "El archivo elegido no es una imagen. Elija una foto.";
 export const UNREADABLE_IMAGE = "No se pudo abrir la foto elegida. Elija otra.";
 

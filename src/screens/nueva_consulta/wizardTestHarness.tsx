@@ -39,7 +39,7 @@ export interface WizardWorldOptions {
   /** How many consultations the backend's guest check says are left; null when it does not answer. */
   guestLeft?: number | null;
   seenInstructions?: string[];
-  files?: (File | null)[];
+  files?: (File | File[] | null)[];
   geolocation?: Geolocation;
   camera?: Camera;
   undecodable?: (photo: Blob) => boolean;

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
+import type { PhotoIssue } from "../../../platform/photoCheck";
 import { ImageBox } from "./ImageBox";
 
 /** One photo kind: its count label and a tile per slot. */
@@ -8,14 +9,18 @@ export function ImagesRow({
   files,
   count,
   type,
+  issues,
   onPick,
   onView,
+  onKeep,
 }: {
   files: (File | null)[];
   count: number;
   type: TipoImagen;
+  issues: ReadonlyMap<File, PhotoIssue>;
   onPick: (index: number) => void;
   onView: (index: number) => void;
+  onKeep: (file: File) => void;
 }) {
   const filled = files.filter((file) => file !== null).length;
   return (
@@ -37,7 +42,7 @@ export function ImagesRow({
       >
         {`${type} ${filled}/${count}`}
       </Typography>
-      <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
+      <Box sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "flex-start" }}>
         {files.slice(0, count).map((file, index) => (
           <ImageBox
             // biome-ignore lint/suspicious/noArrayIndexKey: slots are fixed positions, never reordered.
@@ -45,8 +50,10 @@ export function ImagesRow({
             type={type}
             file={file}
             label={`${file ? "Ver" : "Agregar"} foto ${type} ${index + 1}`}
+            issue={file ? (issues.get(file) ?? null) : null}
             onPress={() => onPick(index)}
             onView={() => onView(index)}
+            onKeep={() => file && onKeep(file)}
           />
         ))}
       </Box>
