@@ -4,7 +4,7 @@ import { basename, dirname, join, relative, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { buildServer } from "../server/buildServer";
 import { guestIdOf, openWizard, openWizardWithPhotos } from "./appSteps";
-import { expect, test } from "./fixtures";
+import { expect, markPermissionsExplained, test } from "./fixtures";
 
 const NEW_VERSION = "Hay una versión nueva de Verdanta.";
 const distDir = resolve(import.meta.dirname, "..", "dist");
@@ -66,6 +66,7 @@ async function withDeployment(browser: Browser, run: (deployment: Deployment) =>
   const app = await buildServer({ dataDir, staticDir: appDir, adminPassword, logger: false });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await markPermissionsExplained(context);
   const committedOf: Deployment["committedOf"] = async (guestId) => {
     const response = await fetch(new URL("/admin/api/consultas?limite=500", url), {
       headers: { Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString("base64")}` },
