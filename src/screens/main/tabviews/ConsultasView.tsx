@@ -107,6 +107,8 @@ export function ConsultasView() {
           );
         }}
         separatorBuilder={() => <Divider />}
+        // A row's 52 px and its divider.
+        estimateSize={53}
         emptyBuilder={() => buildEmpty(query, all.length === 0, all.length > 0 || staleness === null, pending)}
         onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
       />
