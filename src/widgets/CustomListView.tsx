@@ -1,6 +1,16 @@
 import Box from "@mui/material/Box";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type FocusEvent, type Key, type ReactNode, useCallback, useRef } from "react";
+import {
+  type FocusEvent,
+  type Key,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { PullToRefresh } from "./PullToRefresh";
 
 interface CustomListViewProps {
@@ -15,8 +25,27 @@ interface CustomListViewProps {
   itemKey?: (index: number) => Key;
 }
 
-// Rows drawn beyond each edge of the view, so a flick or a Tab to the next row finds it there.
-const OVERSCAN = 6;
+// Rows drawn beyond each edge of the view, so a flick or a Tab to the next row finds it there. The first
+// frame draws one: the list comes up in the time its screenful takes, and the rest follow between frames.
+const FIRST_OVERSCAN = 1;
+const OVERSCAN = 5;
+
+interface RowProps {
+  index: number;
+  last: boolean;
+  itemBuilder: (index: number) => ReactNode;
+  separatorBuilder: (index: number) => ReactNode;
+}
+
+// Scrolling and measuring only move rows: a row already drawn is not built again for it.
+const Row = memo(function Row({ index, last, itemBuilder, separatorBuilder }: RowProps) {
+  return (
+    <>
+      {itemBuilder(index)}
+      {!last && <div aria-hidden="true">{separatorBuilder(index)}</div>}
+    </>
+  );
+});
 
 /**
  * A refreshable vertical list that draws only the rows in view (a list of a thousand costs what a screenful
@@ -40,11 +69,13 @@ export function CustomListView({
     if (keep === null || keep >= range.count || rows.includes(keep)) return rows;
     return [...rows, keep].sort((a, b) => a - b);
   }, []);
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => startTransition(() => setOverscan(OVERSCAN)), []);
   const virtualizer = useVirtualizer({
     count: itemCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    overscan: OVERSCAN,
+    overscan,
     rangeExtractor,
     getItemKey: itemKey,
     // The first frame already holds the rows of a full screen, before the scroller has been measured.
@@ -83,8 +114,12 @@ export function CustomListView({
                   transform: `translateY(${row.start}px)`,
                 }}
               >
-                {itemBuilder(row.index)}
-                {row.index < itemCount - 1 && <div aria-hidden="true">{separatorBuilder(row.index)}</div>}
+                <Row
+                  index={row.index}
+                  last={row.index === itemCount - 1}
+                  itemBuilder={itemBuilder}
+                  separatorBuilder={separatorBuilder}
+                />
               </li>
             ))}
           </Box>

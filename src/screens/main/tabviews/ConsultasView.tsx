@@ -88,7 +88,10 @@ export function ConsultasView() {
   if (!loaded) return <CenterSpinner />;
 
   const all = state.value ?? [];
-  const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
+  // Without a query every row shows: the search texts of a thousand rows are not built for nothing.
+  const consultas = query.trim()
+    ? all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)))
+    : all;
   const open = (consulta: Consulta) => void navigator.pushNamed("/details_consulta", consulta);
   return (
     <WithNotCurrentLine staleness={consultasCubit.staleness}>
