@@ -164,8 +164,10 @@ async function firstVisitBytes(browser: Browser): Promise<Wire> {
 interface Slowed {
   /** The longest task once the splash is up: the app loading and building the main screen beneath it. */
   longestTaskMs: number;
-  /** The longest task before the splash's first frame: React itself and the splash. */
+  /** The longest task before the splash's first frame (any task begun before it): React itself and the splash. */
   longestFirstFrameTaskMs: number;
+  /** Every task before the splash's first frame over 50 ms, in order. */
+  firstFrameLongTasksMs: number[];
   mainScreenAfterSplashMs: number;
 }
 
@@ -191,8 +193,18 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: "longtask", buffered: true });
+      // Usable: the main screen's frame is drawn and the work queued before it is done, so a tap is
+      // answered at once (a message posted after the frame runs behind what was queued).
       new PerformanceObserver((list) => {
-        if (list.getEntriesByName("verdanta:main-screen").length > 0) bench.benchMainScreen();
+        if (list.getEntriesByName("verdanta:main-screen").length === 0) return;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark("bench:main-screen-usable");
+            bench.benchMainScreen();
+          };
+          channel.port2.postMessage(null);
+        });
       }).observe({ type: "mark", buffered: true });
     });
     const cdp = await context.newCDPSession(page);
@@ -211,7 +223,7 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
     // A plain expression: the page cannot see helpers the bundler adds to named functions.
     const [shown, ready, tasks] = await page.evaluate(() => [
       performance.getEntriesByName("verdanta:splash-shown")[0]?.startTime,
-      performance.getEntriesByName("verdanta:main-screen")[0]?.startTime,
+      performance.getEntriesByName("bench:main-screen-usable")[0]?.startTime,
       (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks,
     ]);
     const delay = shown === undefined || ready === undefined ? 0 : Math.max(0, ready - shown - SPLASH_MS);
@@ -223,6 +235,7 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
     return {
       longestTaskMs: longest(all.filter(([start]) => start >= frame)),
       longestFirstFrameTaskMs: longest(all.filter(([start]) => start < frame)),
+      firstFrameLongTasksMs: all.filter(([start]) => start < frame).map(([, duration]) => duration),
       mainScreenAfterSplashMs: delay,
     };
   } finally {
@@ -304,7 +317,10 @@ try {
     {
       name: "Longest task before the splash's first frame, 4× CPU",
       app: slowed.longestFirstFrameTaskMs,
+      // The minimal page has no splash: its every task is before its first frame.
+      floor: slowedFloor.longestTaskMs,
       unit: "ms",
+      budget: budgets.startLongestTaskMs,
     },
     {
       name: "Longest task beneath the splash, 4× CPU",
@@ -314,7 +330,7 @@ try {
       budget: budgets.startLongestTaskMs,
     },
     {
-      name: "Main screen after the splash, 4× CPU",
+      name: "Main screen usable after the splash, 4× CPU",
       app: slowed.mainScreenAfterSplashMs,
       unit: "ms",
       budget: budgets.mainScreenAfterSplashMs,
@@ -343,6 +359,9 @@ try {
       );
     }
   }
+  console.log(
+    `Long tasks before the splash's first frame, 4× CPU: ${slowed.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms`,
+  );
   console.log(
     `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
   );
