@@ -7,10 +7,10 @@ configure({ asyncUtilTimeout: 3000 });
 // jsdom lays nothing out: the lists' scroller gets a phone screen's height, so a list that draws only the
 // rows in view draws a screenful, as it does in a browser.
 const PHONE_HEIGHT = 844;
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight");
-Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
   configurable: true,
   get(this: HTMLElement) {
-    return this.dataset.testid === "refreshable-list" ? PHONE_HEIGHT : (clientHeight?.get?.call(this) ?? 0);
+    return this.dataset.testid === "refreshable-list" ? PHONE_HEIGHT : (offsetHeight?.get?.call(this) ?? 0);
   },
 });
