@@ -177,15 +177,26 @@ interface Slowed {
  * is up (a binding called from its own mark): Playwright's waiting for an element would run selector
  * queries in the page, at the same slowdown, as tasks of their own.
  */
-async function slowedStart(browser: Browser, target: string, app: boolean): Promise<Slowed> {
+async function slowedStart(browser: Browser, target: string, app: boolean, again = false): Promise<Slowed> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     let mainScreenUp = () => {};
-    const mainScreen = new Promise<void>((resolve) => {
+    let mainScreen = new Promise<void>((resolve) => {
       mainScreenUp = resolve;
     });
     await page.exposeFunction("benchMainScreen", () => mainScreenUp());
+    if (again) {
+      // A later start: the service worker serves the app, and the browser has compiled its code before.
+      // At full speed, where the selector queries of waiting for an element cost nothing measured.
+      await page.goto(target);
+      await page.getByTestId("main-screen").waitFor({ timeout: 20_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(2000);
+      mainScreen = new Promise<void>((resolve) => {
+        mainScreenUp = resolve;
+      });
+    }
     await page.addInitScript(() => {
       const tasks: Array<[number, number]> = [];
       const bench = window as unknown as { benchTasks: typeof tasks; benchMainScreen: () => void };
@@ -209,7 +220,8 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(target);
+    if (again) await page.reload();
+    else await page.goto(target);
     if (app) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
@@ -263,10 +275,12 @@ try {
   let wire: Wire;
   let slowed: Slowed;
   let slowedFloor: Slowed;
+  let slowedAgain: Slowed;
   try {
     wire = await firstVisitBytes(browser);
     slowedFloor = await slowedStart(browser, minimalUrl, false);
     slowed = await slowedStart(browser, url, true);
+    slowedAgain = await slowedStart(browser, url, true, true);
   } finally {
     await browser.close();
   }
@@ -323,6 +337,11 @@ try {
       budget: budgets.startLongestTaskMs,
     },
     {
+      name: "Longest task before the splash's first frame, a later start, 4× CPU",
+      app: slowedAgain.longestFirstFrameTaskMs,
+      unit: "ms",
+    },
+    {
       name: "Longest task beneath the splash, 4× CPU",
       app: slowed.longestTaskMs,
       floor: slowedFloor.longestTaskMs,
@@ -360,7 +379,7 @@ try {
     }
   }
   console.log(
-    `Long tasks before the splash's first frame, 4× CPU: ${slowed.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms`,
+    `Long tasks before the splash's first frame, 4× CPU: ${slowed.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms; a later start: ${slowedAgain.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms`,
   );
   console.log(
     `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
@@ -369,7 +388,7 @@ try {
   await mkdir(join(root, "bench", "out"), { recursive: true });
   await writeFile(
     join(root, "bench", "out", "startup.json"),
-    `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedFloor, rows }, null, 2)}\n`,
+    `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedAgain, slowedFloor, rows }, null, 2)}\n`,
   );
   if (over) process.exitCode = 1;
 } finally {
