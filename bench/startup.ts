@@ -164,8 +164,10 @@ async function firstVisitBytes(browser: Browser): Promise<Wire> {
 interface Slowed {
   /** The longest task once the splash is up: the app loading and building the main screen beneath it. */
   longestTaskMs: number;
-  /** The longest task before the splash's first frame: React itself and the splash. */
+  /** The longest task before the splash's first frame (any task begun before it): React itself and the splash. */
   longestFirstFrameTaskMs: number;
+  /** Every task before the splash's first frame over 50 ms, in order. */
+  firstFrameLongTasksMs: number[];
   mainScreenAfterSplashMs: number;
 }
 
@@ -175,15 +177,26 @@ interface Slowed {
  * is up (a binding called from its own mark): Playwright's waiting for an element would run selector
  * queries in the page, at the same slowdown, as tasks of their own.
  */
-async function slowedStart(browser: Browser, target: string, app: boolean): Promise<Slowed> {
+async function slowedStart(browser: Browser, target: string, app: boolean, again = false): Promise<Slowed> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     let mainScreenUp = () => {};
-    const mainScreen = new Promise<void>((resolve) => {
+    let mainScreen = new Promise<void>((resolve) => {
       mainScreenUp = resolve;
     });
     await page.exposeFunction("benchMainScreen", () => mainScreenUp());
+    if (again) {
+      // A later start: the service worker serves the app, and the browser has compiled its code before.
+      // At full speed, where the selector queries of waiting for an element cost nothing measured.
+      await page.goto(target);
+      await page.getByTestId("main-screen").waitFor({ timeout: 20_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(2000);
+      mainScreen = new Promise<void>((resolve) => {
+        mainScreenUp = resolve;
+      });
+    }
     await page.addInitScript(() => {
       const tasks: Array<[number, number]> = [];
       const bench = window as unknown as { benchTasks: typeof tasks; benchMainScreen: () => void };
@@ -191,13 +204,24 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: "longtask", buffered: true });
+      // Usable: the main screen's frame is drawn and the work queued before it is done, so a tap is
+      // answered at once (a message posted after the frame runs behind what was queued).
       new PerformanceObserver((list) => {
-        if (list.getEntriesByName("verdanta:main-screen").length > 0) bench.benchMainScreen();
+        if (list.getEntriesByName("verdanta:main-screen").length === 0) return;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark("bench:main-screen-usable");
+            bench.benchMainScreen();
+          };
+          channel.port2.postMessage(null);
+        });
       }).observe({ type: "mark", buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(target);
+    if (again) await page.reload();
+    else await page.goto(target);
     if (app) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
@@ -211,7 +235,7 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
     // A plain expression: the page cannot see helpers the bundler adds to named functions.
     const [shown, ready, tasks] = await page.evaluate(() => [
       performance.getEntriesByName("verdanta:splash-shown")[0]?.startTime,
-      performance.getEntriesByName("verdanta:main-screen")[0]?.startTime,
+      performance.getEntriesByName("bench:main-screen-usable")[0]?.startTime,
       (window as unknown as { benchTasks: Array<[number, number]> }).benchTasks,
     ]);
     const delay = shown === undefined || ready === undefined ? 0 : Math.max(0, ready - shown - SPLASH_MS);
@@ -223,6 +247,7 @@ async function slowedStart(browser: Browser, target: string, app: boolean): Prom
     return {
       longestTaskMs: longest(all.filter(([start]) => start >= frame)),
       longestFirstFrameTaskMs: longest(all.filter(([start]) => start < frame)),
+      firstFrameLongTasksMs: all.filter(([start]) => start < frame).map(([, duration]) => duration),
       mainScreenAfterSplashMs: delay,
     };
   } finally {
@@ -250,10 +275,12 @@ try {
   let wire: Wire;
   let slowed: Slowed;
   let slowedFloor: Slowed;
+  let slowedAgain: Slowed;
   try {
     wire = await firstVisitBytes(browser);
     slowedFloor = await slowedStart(browser, minimalUrl, false);
     slowed = await slowedStart(browser, url, true);
+    slowedAgain = await slowedStart(browser, url, true, true);
   } finally {
     await browser.close();
   }
@@ -304,6 +331,14 @@ try {
     {
       name: "Longest task before the splash's first frame, 4× CPU",
       app: slowed.longestFirstFrameTaskMs,
+      // The minimal page has no splash: its every task is before its first frame.
+      floor: slowedFloor.longestTaskMs,
+      unit: "ms",
+      budget: budgets.startLongestTaskMs,
+    },
+    {
+      name: "Longest task before the splash's first frame, a later start, 4× CPU",
+      app: slowedAgain.longestFirstFrameTaskMs,
       unit: "ms",
     },
     {
@@ -314,7 +349,7 @@ try {
       budget: budgets.startLongestTaskMs,
     },
     {
-      name: "Main screen after the splash, 4× CPU",
+      name: "Main screen usable after the splash, 4× CPU",
       app: slowed.mainScreenAfterSplashMs,
       unit: "ms",
       budget: budgets.mainScreenAfterSplashMs,
@@ -344,13 +379,16 @@ try {
     }
   }
   console.log(
+    `Long tasks before the splash's first frame, 4× CPU: ${slowed.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms; a later start: ${slowedAgain.firstFrameLongTasksMs.map((ms) => ms.toFixed(0)).join(", ") || "none"} ms`,
+  );
+  console.log(
     `First visit: ${wire.requests} responses, ${wire.byWorker} of them the service worker's (${kb(wire.workerBytes)})`,
   );
   console.log(`Largest paint per run: ${appRuns.map((r) => `${r.lcp.toFixed(0)} ms ${r.lcpElement}`).join("; ")}`);
   await mkdir(join(root, "bench", "out"), { recursive: true });
   await writeFile(
     join(root, "bench", "out", "startup.json"),
-    `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedFloor, rows }, null, 2)}\n`,
+    `${JSON.stringify({ appRuns, floorRuns, wire, slowed, slowedAgain, slowedFloor, rows }, null, 2)}\n`,
   );
   if (over) process.exitCode = 1;
 } finally {

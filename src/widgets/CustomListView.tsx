@@ -1,5 +1,16 @@
 import Box from "@mui/material/Box";
-import { Fragment, type ReactNode } from "react";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type FocusEvent,
+  type Key,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { PullToRefresh } from "./PullToRefresh";
 
 interface CustomListViewProps {
@@ -8,32 +19,110 @@ interface CustomListViewProps {
   separatorBuilder: (index: number) => ReactNode;
   emptyBuilder?: () => ReactNode;
   onRefresh: () => Promise<unknown>;
+  /** A row's height, separator included, before it has been drawn and measured. */
+  estimateSize?: number;
+  /** A row's identity, so a row keeps its own state when the list changes around it; its position by default. */
+  itemKey?: (index: number) => Key;
 }
 
-/** A refreshable vertical list; the empty state also sits inside the scroller so it can be refreshed too. */
+// Rows drawn beyond each edge of the view, so a flick or a Tab to the next row finds it there. The first
+// frame draws one: the list comes up in the time its screenful takes, and the rest follow between frames.
+const FIRST_OVERSCAN = 1;
+const OVERSCAN = 5;
+
+interface RowProps {
+  index: number;
+  last: boolean;
+  itemBuilder: (index: number) => ReactNode;
+  separatorBuilder: (index: number) => ReactNode;
+}
+
+// Scrolling and measuring only move rows: a row already drawn is not built again for it.
+const Row = memo(function Row({ index, last, itemBuilder, separatorBuilder }: RowProps) {
+  return (
+    <>
+      {itemBuilder(index)}
+      {!last && <div aria-hidden="true">{separatorBuilder(index)}</div>}
+    </>
+  );
+});
+
+/**
+ * A refreshable vertical list that draws only the rows in view (a list of a thousand costs what a screenful
+ * does); the empty state also sits inside the scroller so it can be refreshed too.
+ */
 export function CustomListView({
   itemCount,
   itemBuilder,
   separatorBuilder,
   emptyBuilder,
   onRefresh,
+  estimateSize = 56,
+  itemKey,
 }: CustomListViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The row holding the focus stays drawn when it scrolls out of view, so the focus is never dropped.
+  const focused = useRef<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const rows = defaultRangeExtractor(range);
+    const keep = focused.current;
+    if (keep === null || keep >= range.count || rows.includes(keep)) return rows;
+    return [...rows, keep].sort((a, b) => a - b);
+  }, []);
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => startTransition(() => setOverscan(OVERSCAN)), []);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    overscan,
+    rangeExtractor,
+    getItemKey: itemKey,
+    // The first frame already holds the rows of a full screen, before the scroller has been measured.
+    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+  });
+  const onBlur = (event: FocusEvent<HTMLElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
+  };
+
   return (
-    <PullToRefresh onRefresh={onRefresh}>
+    <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller}>
       {itemCount > 0 ? (
         // Room at the end so the last row can scroll clear of a floating button.
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, pb: 10 }}>
-          {Array.from({ length: itemCount }, (_, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional by design
-            <Fragment key={index}>
-              <li>{itemBuilder(index)}</li>
-              {index < itemCount - 1 && (
-                <li aria-hidden="true" role="presentation">
-                  {separatorBuilder(index)}
-                </li>
-              )}
-            </Fragment>
-          ))}
+        <Box sx={{ pb: 10 }}>
+          <Box
+            component="ul"
+            onBlur={onBlur}
+            sx={{ listStyle: "none", m: 0, p: 0, position: "relative", height: virtualizer.getTotalSize() }}
+          >
+            {virtualizer.getVirtualItems().map((row) => (
+              <li
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                // Only some rows are in the document: each says where it stands in the whole list.
+                aria-setsize={itemCount}
+                aria-posinset={row.index + 1}
+                onFocus={() => {
+                  focused.current = row.index;
+                }}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                <Row
+                  index={row.index}
+                  last={row.index === itemCount - 1}
+                  itemBuilder={itemBuilder}
+                  separatorBuilder={separatorBuilder}
+                />
+              </li>
+            ))}
+          </Box>
         </Box>
       ) : (
         <Box sx={{ minHeight: "100%" }}>{emptyBuilder?.() ?? null}</Box>

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type RefObject, useRef, useState } from "react";
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
@@ -22,8 +22,18 @@ const visuallyHiddenUntilFocused = {
  * Pull down past the top to refresh, with a finger or a mouse; keyboard and screen-reader users get a
  * refresh button that appears on focus. The indicator stays until `onRefresh` completes.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollerRef,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  /** The scrolling element, for a list that draws only the rows in view. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+}) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

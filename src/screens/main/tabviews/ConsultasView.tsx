@@ -29,8 +29,11 @@ const searchTexts = (consulta: Consulta, dateFormat: DateFormat) => [
   dateFormat.yMd(consulta.fecha),
 ];
 
-/** The empty list: "No ha realizado consultas" only when the backend itself answered an empty list. */
-function buildEmpty(query: string, nothingSent: boolean, answered: boolean) {
+/**
+ * The empty list: "No ha realizado consultas" only when the backend itself answered an empty list and no
+ * send is on its way; a pending send alone is not an empty list.
+ */
+function buildEmpty(query: string, nothingSent: boolean, answered: boolean, pending: boolean) {
   if (!answered) {
     return (
       <>
@@ -51,9 +54,9 @@ function buildEmpty(query: string, nothingSent: boolean, answered: boolean) {
       </>
     );
   }
+  if (pending) return <PendingSends />;
   return (
     <>
-      <PendingSends />
       <Box sx={{ pt: "240px" }}>
         <InstructionMsg message="No ha realizado consultas" />
       </Box>
@@ -63,13 +66,14 @@ function buildEmpty(query: string, nothingSent: boolean, answered: boolean) {
 
 /** The consultations of this device and account, newest first, refreshed by pulling down. */
 export function ConsultasView() {
-  const { consultasCubit, authCubit } = useContainers();
+  const { consultasCubit, authCubit, services } = useContainers();
   const navigator = useNavigator();
   const query = useMainSearch();
   const { dateFormat } = usePlatform();
   const state = useCubit(consultasCubit);
   const staleness = useCubit(consultasCubit.staleness);
   const { guestId } = useCubit(authCubit);
+  const pending = useCubit(services.consultasService.outbox).length > 0;
 
   // The guest identity is derived at start-up; loading before it exists would poll with no guest forever.
   useEffect(() => {
@@ -85,7 +89,10 @@ export function ConsultasView() {
   if (!loaded) return <CenterSpinner />;
 
   const all = state.value ?? [];
-  const consultas = all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)));
+  // Without a query every row shows: the search texts of a thousand rows are not built for nothing.
+  const consultas = query.trim()
+    ? all.filter((consulta) => matchesSearch(query, searchTexts(consulta, dateFormat)))
+    : all;
   const open = (consulta: Consulta) => void navigator.pushNamed("/details_consulta", consulta);
   return (
     <WithNotCurrentLine staleness={consultasCubit.staleness}>
@@ -104,7 +111,9 @@ export function ConsultasView() {
           );
         }}
         separatorBuilder={() => <Divider />}
-        emptyBuilder={() => buildEmpty(query, all.length === 0, all.length > 0 || staleness === null)}
+        // A row's 52 px and its divider.
+        estimateSize={53}
+        emptyBuilder={() => buildEmpty(query, all.length === 0, all.length > 0 || staleness === null, pending)}
         onRefresh={() => consultasCubit.refresh(authCubit.state.guestId)}
       />
     </WithNotCurrentLine>

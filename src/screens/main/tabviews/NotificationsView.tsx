@@ -18,9 +18,12 @@ export function NotificationsView() {
       itemCount={notificaciones.length}
       itemBuilder={(index) => {
         const notificacion = notificaciones[index];
-        return notificacion && <NotificacionItem key={notificacion.id} notificacion={notificacion} />;
+        return notificacion && <NotificacionItem notificacion={notificacion} />;
       }}
       separatorBuilder={() => <Box sx={{ height: 8 }} />}
+      // The picture's 130 px and the row's padding, and the gap below.
+      estimateSize={154}
+      itemKey={(index) => notificaciones[index]?.id ?? index}
       emptyBuilder={() => <EmptyItem />}
       onRefresh={() => notificationCubit.refresh()}
     />

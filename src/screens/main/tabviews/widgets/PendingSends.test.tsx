@@ -57,6 +57,17 @@ describe("pending sends above the consultation list", () => {
     expect(screen.queryByRole("button", { name: "Reintentar" })).not.toBeInTheDocument();
   });
 
+  it("says there are no consultations only once nothing is pending either", () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    const { outbox } = containers.services.consultasService;
+    outbox.emit([aWaitingSend({ status: "sending" })]);
+    renderPage(() => <ConsultasView />, containers);
+    expect(screen.getByText("Enviando…")).toBeInTheDocument();
+    expect(screen.queryByText("No ha realizado consultas")).not.toBeInTheDocument();
+    act(() => void outbox.emit([]));
+    expect(screen.getByText("No ha realizado consultas")).toBeInTheDocument();
+  });
+
   const at = (hours: number, minutes: number) => new Date(2024, 4, 1, hours, minutes).getTime();
   it.each<{ why: string; waiting: PendingSend["waiting"]; nextAttemptAt: number | null; line: string }>([
     {
