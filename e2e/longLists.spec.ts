@@ -108,8 +108,12 @@ test("a long feed draws a screenful and reaches its oldest item", async ({ page,
   expect(await items.count()).toBeLessThan(30);
   await expect(page.getByRole("main").getByRole("listitem").first()).toHaveAttribute("aria-setsize", String(FEED));
 
-  await page.getByTestId("refreshable-list").evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
-  await expect(page.getByRole("main").getByRole("listitem").last()).toBeInViewport();
-  await expect(page.getByRole("main").getByRole("listitem").last()).toHaveAttribute("aria-posinset", String(FEED));
+  // Rows are measured as they are drawn, so the end may move once: the grower flicks again, as the test does.
+  const last = page.getByRole("main").getByRole("listitem").last();
+  await expect(async () => {
+    await page.getByTestId("refreshable-list").evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await expect(last).toHaveAttribute("aria-posinset", String(FEED), { timeout: 500 });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 5_000 });
   expect(await items.count()).toBeLessThan(30);
 });

@@ -21,8 +21,8 @@ export function NotificationsView() {
         return notificacion && <NotificacionItem notificacion={notificacion} />;
       }}
       separatorBuilder={() => <Box sx={{ height: 8 }} />}
-      // The picture's 130 px and the row's padding, and the gap below.
-      estimateSize={154}
+      // The picture's 130 px, the row's padding and its "Leer completa" line, and the gap below.
+      estimateSize={163}
       itemKey={(index) => notificaciones[index]?.id ?? index}
       emptyBuilder={() => <EmptyItem />}
       onRefresh={() => notificationCubit.refresh()}
