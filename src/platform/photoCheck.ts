@@ -169,8 +169,9 @@ export function measureCanvas(canvas: Canvas): PhotoMeasures {
     | CanvasRenderingContext2D
     | null;
   if (!context) throw new Error("no 2d context");
-  // The plain bilinear step: it averages 2 × 2 of every 4 × 4 pixels, which keeps some aliasing, but the
-  // limits are chosen on copies made this way, and the smoother filters take twice the whole check's time.
+  // The plain bilinear step: from a 2048 px photo it averages 2 × 2 of every 4 × 4 pixels, which keeps some
+  // aliasing, but the limits are chosen on copies made this way, and the smoother filters take twice the
+  // whole check's time.
   context.imageSmoothingQuality = "low";
   context.drawImage(canvas, 0, 0, width, height);
   return measureGrey(greyOf(context.getImageData(0, 0, width, height).data), width, height);
