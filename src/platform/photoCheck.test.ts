@@ -46,6 +46,16 @@ function smeared(grey: Uint8Array, radius: number, directions: [number, number][
   return current;
 }
 
+/** A misty scene: broad, soft swells of brightness and a few thin, crisp dark posts; little detail at all. */
+function mist(): Uint8Array {
+  const grey = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) grey[y * W + x] = Math.round(120 + 40 * Math.sin(x / 15) * Math.sin(y / 15));
+  for (const post of [30, 90, 150, 210])
+    for (let y = 80; y < 140; y++) for (let x = post; x < post + 3; x++) grey[y * W + x] -= 30;
+  return grey;
+}
+
 const mapped = (grey: Uint8Array, f: (v: number) => number) => grey.map((v) => Math.min(255, Math.round(f(v))));
 
 describe("the photo check", () => {
@@ -73,6 +83,16 @@ describe("the photo check", () => {
     { name: "a dark subject that is still lit enough", grey: mapped(sharp, (v) => v * 0.6), issue: null },
   ])("$name", ({ grey, issue }) => {
     expect(judgePhoto(measureGrey(grey, W, H))).toBe(issue);
+  });
+
+  it("tells a plain, misty subject with a few crisp edges from the same scene out of focus", () => {
+    const scene = mist();
+    const soft = smeared(scene, 2, [
+      [1, 0],
+      [0, 1],
+    ]);
+    expect(judgePhoto(measureGrey(scene, W, H))).toBeNull();
+    expect(judgePhoto(measureGrey(soft, W, H))).toBe("blurry");
   });
 
   it("judges edges by their width, not their contrast: a low-contrast sharp photo is not called blurred", () => {

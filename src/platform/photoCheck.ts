@@ -8,9 +8,11 @@ export interface PhotoMeasures {
   /** Variance of the 4-neighbour Laplacian: low when edges are soft, but also when the subject is plain. */
   sharpness: number;
   /**
-   * Along the direction where the photo is softest (every 22.5° or so): the variance of
-   * second differences over that of first differences. It measures how narrow edges are whatever their
-   * contrast, and a shaken photo is soft along the shake even where other edges stay crisp.
+   * Along the direction where the photo is softest (of four, 45° apart): how sharply the brightness bends
+   * beside its steepest slopes, over how steep they are (second differences over first, each pixel weighted
+   * by its slope squared). It reads the width of the strongest edges whatever their contrast, so that a
+   * plain, misty subject with a few crisp edges is not taken for a soft one; and a shaken photo is soft
+   * along the shake even where other edges stay crisp.
    */
   edgeSharpness: number;
   /** Mean brightness, 0–255. */
@@ -25,14 +27,13 @@ const CLIPPED_LUMA = 250;
 
 /**
  * Limits chosen by `npm run bench:photocheck -- --study` on real photographs, each also blurred, darkened
- * and over-exposed. Where catching every blurred photo and never flagging a sharp one pull apart, the
- * blur limit catches: flagging costs the grower a tap, a blurred photo sent costs an expert's answer.
+ * and over-exposed, each in the middle of the gap between the labels it parts.
  */
 export const CHECK_LIMITS = {
   /** Soft along some direction: out of focus, or shaken along it… */
-  minEdgeSharpness: 0.44,
+  minEdgeSharpness: 0.69,
   /** …unless this full of fine detail anyway (a striped subject is soft along its stripes). */
-  detailedSharpness: 1500,
+  detailedSharpness: 1900,
   minMeanLuma: 60,
   maxMeanLuma: 175,
   maxClippedShare: 0.2,
@@ -50,89 +51,95 @@ export function greyOf(rgba: Uint8ClampedArray): Uint8Array {
   return grey;
 }
 
-// Figures over every other row: the differences still span neighbouring pixels, and half the rows
+// Figures over every other row: the differences still span neighbouring rows, and half the rows
 // estimate their spread as well as all of them, in half the time.
 const ROW_STEP = 2;
 
-function laplacianVariance(grey: Uint8Array, width: number, height: number): number {
-  let sum = 0;
-  let squares = 0;
-  let count = 0;
-  for (let y = 1; y < height - 1; y += ROW_STEP) {
-    const row = y * width;
-    for (let x = 1; x < width - 1; x++) {
-      const i = row + x;
-      const laplacian = grey[i - width] + grey[i + width] + grey[i - 1] + grey[i + 1] - 4 * grey[i];
-      sum += laplacian;
-      squares += laplacian * laplacian;
-      count++;
-    }
-  }
-  if (!count) return 0;
-  const mean = sum / count;
-  return squares / count - mean * mean;
+/** Edge width along one direction from its sums; a step of squared length `stepSquared`. */
+function edgeWidthRatio(bend: number, steep: number, stepSquared: number): number {
+  // A first difference spans twice the step, a second difference its square: both brought to one scale.
+  return steep > 0 ? (4 * bend) / steep / stepSquared : 0;
 }
-
-/** Steps (across, down) of the directions in which softness is looked for: every 22.5° or so. */
-const DIRECTIONS: readonly (readonly [number, number])[] = [
-  [1, 0],
-  [2, 1],
-  [1, 1],
-  [1, 2],
-  [0, 1],
-  [-1, 2],
-  [-1, 1],
-  [-2, 1],
-];
-const REACH = 2;
 
 /**
- * Along one direction: the variance of second differences over that of first differences, scaled by the
- * step's length so that every direction reads alike. One tight pass per direction keeps every sum in a
- * register: the check runs on a cheap phone's CPU each time a photo is saved.
+ * Sharpness, brightness and clipping of a grey image of `width` × `height`, in one pass over every other
+ * row with each sum in a local: the check runs on a cheap phone's CPU each time a photo is saved.
  */
-function directionalSharpness(grey: Uint8Array, width: number, height: number, dx: number, dy: number): number {
-  const offset = dy * width + dx;
-  let first = 0;
-  let firstSquares = 0;
-  let second = 0;
-  let secondSquares = 0;
-  let count = 0;
-  for (let y = REACH; y < height - REACH; y += ROW_STEP) {
-    const end = y * width + width - REACH;
-    count += width - 2 * REACH;
-    for (let i = y * width + REACH; i < end; i++) {
-      const before = grey[i - offset];
-      const after = grey[i + offset];
-      const d1 = after - before;
-      const d2 = after + before - 2 * grey[i];
-      first += d1;
-      firstSquares += d1 * d1;
-      second += d2;
-      secondSquares += d2 * d2;
-    }
-  }
-  if (count <= 0) return 0;
-  // A first difference spans twice the step, a second difference its square: both brought to one scale.
-  const firstVariance = (firstSquares / count - (first / count) ** 2) / 4;
-  const secondVariance = secondSquares / count - (second / count) ** 2;
-  return firstVariance > 0 ? secondVariance / firstVariance / (dx * dx + dy * dy) : 0;
-}
-
-/** Sharpness, brightness and clipping of a grey image of `width` × `height`. */
 export function measureGrey(grey: Uint8Array, width: number, height: number): PhotoMeasures {
   let lumaSum = 0;
   let clipped = 0;
-  for (const value of grey) {
-    lumaSum += value;
-    if (value >= CLIPPED_LUMA) clipped++;
+  let laplacianSum = 0;
+  let laplacianSquares = 0;
+  // Per direction (across, down, down-right, down-left): Σ d1²·d2² and Σ d1⁴.
+  let bendA = 0;
+  let steepA = 0;
+  let bendD = 0;
+  let steepD = 0;
+  let bendR = 0;
+  let steepR = 0;
+  let bendL = 0;
+  let steepL = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y += ROW_STEP) {
+    const end = y * width + width - 1;
+    count += width - 2;
+    for (let i = y * width + 1; i < end; i++) {
+      const centre = grey[i];
+      const twice = 2 * centre;
+      const left = grey[i - 1];
+      const right = grey[i + 1];
+      const up = grey[i - width];
+      const down = grey[i + width];
+      const upLeft = grey[i - width - 1];
+      const downRight = grey[i + width + 1];
+      const upRight = grey[i - width + 1];
+      const downLeft = grey[i + width - 1];
+
+      lumaSum += centre;
+      if (centre >= CLIPPED_LUMA) clipped++;
+
+      let slope = right - left;
+      let bend = right + left - twice;
+      let weight = slope * slope;
+      steepA += weight * weight;
+      bendA += bend * bend * weight;
+      // The Laplacian is the across and down bends added.
+      let laplacian = bend;
+
+      slope = down - up;
+      bend = down + up - twice;
+      weight = slope * slope;
+      steepD += weight * weight;
+      bendD += bend * bend * weight;
+      laplacian += bend;
+      laplacianSum += laplacian;
+      laplacianSquares += laplacian * laplacian;
+
+      slope = downRight - upLeft;
+      bend = downRight + upLeft - twice;
+      weight = slope * slope;
+      steepR += weight * weight;
+      bendR += bend * bend * weight;
+
+      slope = downLeft - upRight;
+      bend = downLeft + upRight - twice;
+      weight = slope * slope;
+      steepL += weight * weight;
+      bendL += bend * bend * weight;
+    }
   }
-  const pixels = grey.length || 1;
+  if (count <= 0) return { sharpness: 0, edgeSharpness: 0, meanLuma: 0, clippedShare: 0 };
+  const laplacianMean = laplacianSum / count;
   return {
-    sharpness: laplacianVariance(grey, width, height),
-    edgeSharpness: Math.min(...DIRECTIONS.map(([dx, dy]) => directionalSharpness(grey, width, height, dx, dy))),
-    meanLuma: lumaSum / pixels,
-    clippedShare: clipped / pixels,
+    sharpness: laplacianSquares / count - laplacianMean * laplacianMean,
+    edgeSharpness: Math.min(
+      edgeWidthRatio(bendA, steepA, 1),
+      edgeWidthRatio(bendD, steepD, 1),
+      edgeWidthRatio(bendR, steepR, 2),
+      edgeWidthRatio(bendL, steepL, 2),
+    ),
+    meanLuma: lumaSum / count,
+    clippedShare: clipped / count,
   };
 }
 
@@ -162,8 +169,10 @@ export function measureCanvas(canvas: Canvas): PhotoMeasures {
     | CanvasRenderingContext2D
     | null;
   if (!context) throw new Error("no 2d context");
-  // A plain bilinear step would skip pixels and keep aliasing that reads as sharpness.
-  context.imageSmoothingQuality = "high";
+  // The plain bilinear step: from a 2048 px photo it averages 2 × 2 of every 4 × 4 pixels, which keeps some
+  // aliasing, but the limits are chosen on copies made this way, and the smoother filters take twice the
+  // whole check's time.
+  context.imageSmoothingQuality = "low";
   context.drawImage(canvas, 0, 0, width, height);
   return measureGrey(greyOf(context.getImageData(0, 0, width, height).data), width, height);
 }
