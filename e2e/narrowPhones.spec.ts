@@ -37,7 +37,7 @@ interface TextBox {
 function textBoxes(page: Page): Promise<TextBox[]> {
   return page.evaluate(() => {
     const clipOf = (element: Element | null) => {
-      let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      let clip = { left: 0, top: 0, right: Number.POSITIVE_INFINITY, bottom: window.innerHeight };
       for (let at = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
         if (style.overflowX === "visible" && style.overflowY === "visible") continue;
@@ -78,13 +78,14 @@ function textBoxes(page: Page): Promise<TextBox[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const line of range.getClientRects()) {
-        // A line's own overflow beyond the screen is a fault of its own: keep its right edge as drawn.
+        // A line that runs past the screen, unless a box around it clips it (as an ellipsis does), is a fault
+        // of its own: its right edge is kept as drawn.
         const box = {
           text,
           block: blockOf(parent),
           left: Math.max(line.left, clip.left),
           top: Math.max(line.top, clip.top),
-          right: line.right > window.innerWidth ? line.right : Math.min(line.right, clip.right),
+          right: Math.min(line.right, clip.right),
           bottom: Math.min(line.bottom, clip.bottom),
         };
         if (box.right - box.left > 0.5 && box.bottom - box.top > 0.5) boxes.push(box);
