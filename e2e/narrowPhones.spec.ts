@@ -287,24 +287,33 @@ async function keepPendingSends(page: Page, guestId: string) {
   );
 }
 
-/** Scrolls every scrolling box of the main screen to its start or its end. */
-const scrollList = (page: Page, to: "start" | "end") =>
-  page.getByTestId("main-screen").evaluate((screen, end) => {
+/**
+ * Scrolls the main screen's scrolling boxes to their start, or a little less than a screen further on;
+ * false once they are all at their end.
+ */
+const scrollList = (page: Page, to: "start" | "next") =>
+  page.getByTestId("main-screen").evaluate((screen, next) => {
+    let moved = false;
     for (const box of screen.querySelectorAll("*")) {
       const { overflowY } = getComputedStyle(box);
-      if ((overflowY === "auto" || overflowY === "scroll") && box.scrollHeight > box.clientHeight) {
-        box.scrollTop = end ? box.scrollHeight : 0;
-      }
+      if ((overflowY !== "auto" && overflowY !== "scroll") || box.scrollHeight <= box.clientHeight) continue;
+      const before = box.scrollTop;
+      box.scrollTop = next ? before + box.clientHeight * 0.75 : 0;
+      moved ||= box.scrollTop !== before;
     }
-  }, to === "end");
+    return moved;
+  }, to === "next");
 
-/** Each screen at each phone width: nothing runs into anything; 320 and 390 px are saved to look at. */
+/**
+ * Each screen at each phone width, scrolled through when `scrolls`: nothing runs into anything; 320 and
+ * 390 px are saved to look at.
+ */
 async function checkEveryWidth(page: Page, info: TestInfo, theme: string, screen: string, scrolls = false) {
   for (const phone of PHONES) {
     await page.setViewportSize(phone);
-    for (const end of scrolls ? [false, true] : [false]) {
-      if (scrolls) await scrollList(page, end ? "end" : "start");
-      const shown = end ? `${screen}-final` : screen;
+    if (scrolls) await scrollList(page, "start");
+    for (let step = 0; ; step++) {
+      const shown = step === 0 ? screen : `${screen}-${step}`;
       await expect.poll(() => collisions(page), { message: `${shown} at ${phone.width} px` }).toEqual([]);
       if (phone.width !== 360) {
         await page.screenshot({
@@ -312,6 +321,7 @@ async function checkEveryWidth(page: Page, info: TestInfo, theme: string, screen
           animations: "disabled",
         });
       }
+      if (!scrolls || !(await scrollList(page, "next"))) break;
     }
   }
   if (scrolls) await scrollList(page, "start");
