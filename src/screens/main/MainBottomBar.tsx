@@ -6,11 +6,11 @@ import { ConsultasBottomItem } from "./tabviews/widgets/ConsultasBottomItem";
 import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomItem";
 
 /**
- * Four tabs share a 320 px screen: each takes a quarter with little padding, and a label wider than its
+ * Four tabs share a 320 px screen: each takes a quarter with no side padding, and a label wider than its
  * quarter in a wide system font ends in an ellipsis (the whole label stays the tab's name).
  */
 const tabsFit = {
-  "& .MuiBottomNavigationAction-root": { minWidth: 0, px: 0.5 },
+  "& .MuiBottomNavigationAction-root": { minWidth: 0, px: 0 },
   "& .MuiBottomNavigationAction-label": {
     maxWidth: "100%",
     overflow: "hidden",
