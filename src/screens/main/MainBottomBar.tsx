@@ -16,6 +16,8 @@ const tabsFit = {
     overflow: "hidden",
     textOverflow: "ellipsis",
     whiteSpace: "nowrap",
+    // The current tab is told by its colour; a label grown larger would no longer fit its quarter.
+    "&.Mui-selected": { fontSize: "0.75rem" },
   },
 } as const;
 
