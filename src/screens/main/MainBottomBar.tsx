@@ -16,8 +16,8 @@ const tabsFit = {
     overflow: "hidden",
     textOverflow: "ellipsis",
     whiteSpace: "nowrap",
-    // The current tab is told by its colour; a label grown larger would no longer fit its quarter.
-    "&.Mui-selected": { fontSize: "0.75rem" },
+    // Below 390 px a current tab's label grown larger no longer fits its quarter: its colour tells it apart.
+    "@media (max-width: 389.95px)": { "&.Mui-selected": { fontSize: "0.75rem" } },
   },
 } as const;
 
