@@ -52,14 +52,27 @@ export function DetailHeader({ consulta }: { consulta: Consulta }) {
   // The same state as the list's row, with the same line under it when the expert waits for an answer.
   return (
     <Box data-testid="detail-header" sx={{ px: 2, py: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
-        <Box>
-          <Typography sx={{ fontWeight: 700 }}>Fecha</Typography>
-          <Typography>{formatYMdJm(dateFormat, consulta.fecha)}</Typography>
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 700 }}>Estado</Typography>
-          <StatusText estado={consulta.estado} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        {/* The state goes under the date when the two do not fit beside the button. */}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "space-between",
+            columnGap: 2,
+            rowGap: 1,
+          }}
+        >
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>Fecha</Typography>
+            <Typography>{formatYMdJm(dateFormat, consulta.fecha)}</Typography>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>Estado</Typography>
+            <StatusText estado={consulta.estado} />
+          </Box>
         </Box>
         <Button
           variant="outlined"

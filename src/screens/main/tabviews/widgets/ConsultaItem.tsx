@@ -6,7 +6,7 @@ import type { Consulta } from "../../../../models/Consulta";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import { ReplyRequestedText } from "../../../../widgets/ReplyRequestedText";
 import { StatusText } from "../../../../widgets/StatusText";
-import { consultaColumns, consultaRowMargins, underDateColumn } from "./consultaColumns";
+import { COLUMN_GAP, consultaColumns, consultaRowMargins, dateAndState, underDateColumn } from "./consultaColumns";
 
 /**
  * One consultation in the list: number, date, state, and the way to its details. A result that waits for
@@ -31,14 +31,16 @@ export function ConsultaItem({ consulta, onTap }: { consulta: Consulta; onTap: (
         "&.Mui-focusVisible": { bgcolor: "action.focus", outline: "2px solid", outlineColor: "primary.main" },
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: COLUMN_GAP, width: "100%" }}>
         <Typography sx={{ ...consultaColumns.id, fontSize: 15 }}>{consulta.id}</Typography>
-        <Typography sx={{ ...consultaColumns.fecha, fontSize: 15 }}>{dateFormat.yMd(consulta.fecha)}</Typography>
-        <Box sx={{ flex: 1, minWidth: 0, pr: 1 }}>
+        <Box sx={dateAndState}>
+          <Typography sx={{ ...consultaColumns.fecha, fontSize: 15 }}>{dateFormat.yMd(consulta.fecha)}</Typography>
           <StatusText estado={consulta.estado} />
         </Box>
-        <Typography sx={{ fontSize: 14, color: "text.secondary", flexShrink: 0 }}>Detalles</Typography>
-        <ChevronRight aria-hidden="true" size={20} style={{ flexShrink: 0 }} />
+        <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+          <Typography sx={{ fontSize: 14, color: "text.secondary" }}>Detalles</Typography>
+          <ChevronRight aria-hidden="true" size={20} style={{ flexShrink: 0 }} />
+        </Box>
       </Box>
       {consulta.resultado?.awaitsReply && (
         <Box sx={{ ...underDateColumn, pt: 0.5 }}>
