@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { buildServer, DEFAULTS } from "./buildServer";
 import type { TlsFiles } from "./httpServer";
-import { DEFAULT_DEMO_PASSWORD, DefaultSecretError } from "./seed";
+import { DefaultSecretError } from "./seed";
 import { developmentCertificate, machineAddresses } from "./tls";
 
 // Starts the development backend with its settings from the environment.
@@ -104,9 +104,10 @@ if (everywhere) {
 }
 if (caCertificate)
   console.log(`Verdanta: para confiar en el certificado, instale ${base}/verdanta-ca.crt en el teléfono.`);
+// Never the password itself: the log may be kept or shared.
 const demoPassword = env.VERDANTA_DEMO_PASSWORD
   ? "la de VERDANTA_DEMO_PASSWORD"
-  : `la que tenga (${DEFAULT_DEMO_PASSWORD} si se creó sin VERDANTA_DEMO_PASSWORD)`;
+  : "la de desarrollo que indica el README, si se creó sin VERDANTA_DEMO_PASSWORD";
 console.log(`Verdanta: cuenta de demostración ${demo.email} o ${demo.telefono}, contraseña ${demoPassword}`);
 console.log(`Verdanta: consola de técnicos en ${base}/admin (usuario "admin")`);
 if (!env.VERDANTA_ADMIN_PASSWORD) {

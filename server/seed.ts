@@ -137,9 +137,7 @@ export async function ensureDemoAccount(
   refuseDefault = false,
 ): Promise<void> {
   const refuse = () => {
-    throw new DefaultSecretError(
-      `the demo account answers to the development password ${DEFAULT_DEMO_PASSWORD}: set VERDANTA_DEMO_PASSWORD`,
-    );
+    throw new DefaultSecretError("the demo account answers to the development password: set VERDANTA_DEMO_PASSWORD");
   };
   const knownId = Number(store.getMeta("demo_usuario"));
   const existing =
