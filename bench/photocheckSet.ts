@@ -1,10 +1,11 @@
-// The labelled set behind the photo check: real photographs from Debian's wallpaper package, fetched with
-// `apt-get download` into bench/out (never committed), cut into phone-shaped 4:3 crops, and each crop also
-// blurred, darkened and over-exposed with ImageMagick.
+// The labelled set behind the photo check: the photo benchmark's real photographs (Debian's wallpaper
+// package, fetched into bench/out and never committed), cut into phone-shaped 4:3 crops, and each crop
+// also blurred, darkened and over-exposed with ImageMagick.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { realPhotoPaths } from "./realPhotos";
 
 export type Label = "sharp" | "blurred" | "dark" | "burnt";
 export const LABELS: readonly Label[] = ["sharp", "blurred", "dark", "burnt"];
@@ -15,22 +16,6 @@ export interface LabelledPhoto {
   bytes: Buffer;
 }
 
-const PACKAGE = "plasma-workspace-wallpapers";
-// The package's photographs; the rest of it is drawn artwork, which no grower photographs.
-const PHOTOGRAPHS = [
-  "BytheWater",
-  "ColdRipple",
-  "ColorfulCups",
-  "DarkestHour",
-  "EveningGlow",
-  "FallenLeaf",
-  "Grey",
-  "Kite",
-  "OneStandsOut",
-  "Path",
-  "summer_1am",
-];
-const SOURCE_SIZE = "2560x1600.jpg";
 const CROPS = ["West", "Center", "East"] as const;
 
 const cache = join(import.meta.dirname, "out", "photocheck");
@@ -58,28 +43,12 @@ function run(command: string, args: string[], cwd?: string) {
   execFileSync(command, args, { cwd, stdio: ["ignore", "ignore", "inherit"] });
 }
 
-async function wallpapers(): Promise<string> {
-  const root = join(cache, "deb", "usr", "share", "wallpapers");
-  if (existsSync(root)) return root;
-  await mkdir(cache, { recursive: true });
-  if (!readdirSync(cache).some((file) => file.endsWith(".deb"))) {
-    console.log(`photocheck: fetching ${PACKAGE} with apt-get download`);
-    run("apt-get", ["download", PACKAGE], cache);
-  }
-  const deb = readdirSync(cache).find((file) => file.endsWith(".deb"));
-  if (!deb) throw new Error(`apt-get download ${PACKAGE} left no package in ${cache}`);
-  run("dpkg-deb", ["-x", join(cache, deb), join(cache, "deb")]);
-  return root;
-}
-
 /** The labelled photos, made once and kept in the cache. */
 export async function labelledSet(): Promise<LabelledPhoto[]> {
-  const root = await wallpapers();
   const dir = join(cache, "set");
   await mkdir(dir, { recursive: true });
   const photos: LabelledPhoto[] = [];
-  for (const photograph of PHOTOGRAPHS) {
-    const source = join(root, photograph, "contents", "images", SOURCE_SIZE);
+  for (const { name: photograph, path: source } of await realPhotoPaths()) {
     for (const [crop, gravity] of CROPS.entries()) {
       for (const label of LABELS) {
         const name = `${photograph}-${gravity.toLowerCase()}-${label}`;

@@ -40,12 +40,17 @@ function fetchPackage(): void {
   execFileSync("dpkg-deb", ["-x", join(cache, deb), join(cache, "tree")]);
 }
 
-/** The photographs, fetching the package first when the cache does not have them. */
-export async function realPhotos(): Promise<RealPhoto[]> {
+/** Where each photograph is, fetching the package first when the cache does not have them. */
+export async function realPhotoPaths(): Promise<Array<{ name: string; path: string }>> {
   const path = (name: string) => join(wallpapers, name, "contents", "images", "2560x1600.jpg");
   if (!PHOTOGRAPHS.every((name) => existsSync(path(name)))) {
     await mkdir(cache, { recursive: true });
     fetchPackage();
   }
-  return Promise.all(PHOTOGRAPHS.map(async (name) => ({ name, bytes: await readFile(path(name)) })));
+  return PHOTOGRAPHS.map((name) => ({ name, path: path(name) }));
+}
+
+/** The photographs, fetching the package first when the cache does not have them. */
+export async function realPhotos(): Promise<RealPhoto[]> {
+  return Promise.all((await realPhotoPaths()).map(async ({ name, path }) => ({ name, bytes: await readFile(path) })));
 }
