@@ -14,8 +14,9 @@ import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 import { curlSend } from "./curlFloor";
 import { chromiumPath, openPhotoLab } from "./photoLab";
-import { testPhotoPath, testPhotos } from "./testPhotos";
+import { testPhotos } from "./testPhotos";
 import { openThrottledLink } from "./throttledLink";
+import { pickThreePhotos } from "./wizardSteps";
 
 const root = resolve(import.meta.dirname, "..");
 const arg = (name: string, fallback: number) => {
@@ -117,17 +118,7 @@ async function logIn(page: Page): Promise<void> {
 async function compose(page: Page, n: number): Promise<void> {
   await page.getByTestId("main-fab").click();
   await page.getByRole("heading", { name: "Nueva Consulta" }).waitFor();
-  for (const [i, type] of ["FRONTAL", "REVERSO", "HOJAS"].entries()) {
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: `Agregar foto ${type} 1` }).click();
-    const accept = page.getByRole("button", { name: "ACEPTAR" });
-    const selector = page.getByText("Seleccionar desde:");
-    await accept.or(selector).first().waitFor();
-    if (await accept.isVisible()) await accept.click();
-    await page.getByRole("button", { name: "Galeria" }).click();
-    await (await chooser).setFiles(testPhotoPath(i + 1));
-    await page.getByText(`${type} 1/2`).waitFor({ timeout: 60_000 });
-  }
+  await pickThreePhotos(page);
   await page.getByRole("button", { name: "Continuar" }).click();
   await page.getByLabel("Antecedentes y observaciones").fill(`Consulta ${n}: manchas amarillas en las hojas bajas`);
   await page.getByRole("button", { name: "Enviar" }).click();

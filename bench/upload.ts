@@ -11,8 +11,9 @@ import { buildServer } from "../server/buildServer";
 import type { PhotoQuality } from "../src/platform/photoScaling";
 import { curlSend } from "./curlFloor";
 import { openPhotoLab } from "./photoLab";
-import { testPhotoPath, testPhotos } from "./testPhotos";
+import { testPhotos } from "./testPhotos";
 import { openThrottledLink } from "./throttledLink";
+import { pickThreePhotos } from "./wizardSteps";
 
 const root = resolve(import.meta.dirname, "..");
 const arg = (name: string, fallback: number) => {
@@ -68,17 +69,7 @@ async function appSend(browser: Browser, quality: PhotoQuality): Promise<Row["ap
     await page.goto(origin);
     await page.getByTestId("main-screen").waitFor({ timeout: 60_000 });
     await page.getByTestId("main-fab").click();
-    for (const [i, type] of ["FRONTAL", "REVERSO", "HOJAS"].entries()) {
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: `Agregar foto ${type} 1` }).click();
-      const accept = page.getByRole("button", { name: "ACEPTAR" });
-      const selector = page.getByText("Seleccionar desde:");
-      await accept.or(selector).first().waitFor();
-      if (await accept.isVisible()) await accept.click();
-      await page.getByRole("button", { name: "Galeria" }).click();
-      await (await chooser).setFiles(testPhotoPath(i + 1));
-      await page.getByText(`${type} 1/2`).waitFor({ timeout: 60_000 });
-    }
+    await pickThreePhotos(page);
     await page.getByRole("button", { name: "Continuar" }).click();
     await page.getByLabel("Antecedentes y observaciones").fill("Manchas amarillas en las hojas bajas");
     const committed = page.waitForResponse((r) => /\/commit(\/invitado)?$/.test(new URL(r.url()).pathname), {
