@@ -4,29 +4,16 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CONSULTA_TEXT_LIMITS } from "../src/models/consultaLimits";
 import { simplePdf } from "./generated";
 import { isInternalAddress } from "./push";
 import { addPhoto, commitBody, GUEST, JPEG, login, OTHER_GUEST, photo, sent, signup } from "./testRequests";
-import { ADMIN, type CallInit, DEMO, removeDir, type TestServer, testServer } from "./testServer";
+import { ADMIN, type CallInit, DEMO, serversForEachTest, type TestServer, testServer } from "./testServer";
+
+const { start } = serversForEachTest();
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
-
-let servers: TestServer[] = [];
-afterEach(async () => {
-  for (const s of servers) {
-    await s.close();
-    removeDir(s.dataDir);
-  }
-  servers = [];
-});
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts);
-  servers.push(s);
-  return s;
-}
 
 /** Moves consultations' pre-registration time a few days back, through a second connection to the file. */
 function backdate(s: TestServer, ids: number[]) {

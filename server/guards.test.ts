@@ -2,25 +2,12 @@ import { readdirSync } from "node:fs";
 import { get as httpGet } from "node:http";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LimitSettings } from "./limits";
 import { commitBody, GUEST, JPEG, login, OTHER_GUEST, photo, signup } from "./testRequests";
-import { ADMIN, type CallInit, DEMO, removeDir, type TestServer, testServer } from "./testServer";
+import { ADMIN, type CallInit, DEMO, serversForEachTest, type TestServer } from "./testServer";
 
-let servers: TestServer[] = [];
-afterEach(async () => {
-  for (const s of servers) {
-    await s.close();
-    removeDir(s.dataDir);
-  }
-  servers = [];
-});
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts);
-  servers.push(s);
-  return s;
-}
+const { start } = serversForEachTest();
 
 const filesIn = (s: TestServer, dir: "tmp" | "consultas") =>
   readdirSync(dir === "tmp" ? join(s.dataDir, "tmp") : join(s.dataDir, "media", "consultas"));

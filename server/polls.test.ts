@@ -1,24 +1,11 @@
 import { request as httpRequest } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { commitBody, GUEST, login, OTHER_GUEST, photo, sent, signup } from "./testRequests";
-import { ADMIN, removeDir, type TestServer, testServer } from "./testServer";
+import { ADMIN, serversForEachTest, type TestServer } from "./testServer";
 import { matchesTag } from "./validators";
 
-let servers: TestServer[] = [];
-afterEach(async () => {
-  for (const s of servers) {
-    await s.close();
-    removeDir(s.dataDir);
-  }
-  servers = [];
-});
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts);
-  servers.push(s);
-  return s;
-}
+const { start, restart } = serversForEachTest();
 
 interface World {
   s: TestServer;
@@ -183,11 +170,7 @@ describe("polled answers", () => {
     });
     expect(part.status).toBe(200);
 
-    const { dataDir } = w.s;
-    await w.s.close();
-    servers = servers.filter((s) => s !== w.s);
-    const restarted = await testServer({ dataDir });
-    servers.push(restarted);
+    const restarted = await restart(w.s);
     const token = await login(restarted);
     const after = await restarted.call("GET", "/api/v1/consultas", {
       token,

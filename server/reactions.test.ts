@@ -1,21 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GUEST, login, OTHER_GUEST } from "./testRequests";
-import { removeDir, type TestServer, testServer } from "./testServer";
+import { serversForEachTest } from "./testServer";
 
-let servers: TestServer[] = [];
-afterEach(async () => {
-  for (const s of servers) {
-    await s.close();
-    removeDir(s.dataDir);
-  }
-  servers = [];
-});
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts);
-  servers.push(s);
-  return s;
-}
+const { start } = serversForEachTest();
 
 describe("reactions", () => {
   it("count once per guest id or account, whatever totals a client sends, and follow each owner's changes", async () => {

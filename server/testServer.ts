@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterEach } from "vitest";
 import { type ServerOptions, startServer } from "./buildServer";
 
 /** A running backend on a free port with its own data folder, for tests. */
@@ -69,4 +70,31 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Starts backends for a test file's tests: each closes, and its data folder goes, after the test that
+ * started it. Call once at the top of the file.
+ */
+export function serversForEachTest() {
+  let servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const s of servers) {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+    servers = [];
+  });
+  const start = async (opts: Partial<ServerOptions> = {}): Promise<TestServer> => {
+    const s = await testServer(opts);
+    servers.push(s);
+    return s;
+  };
+  /** Stops `s` and starts a backend on its data folder, as a restart of the process does. */
+  const restart = async (s: TestServer, opts: Partial<ServerOptions> = {}): Promise<TestServer> => {
+    await s.close();
+    servers = servers.filter((t) => t !== s);
+    return start({ ...opts, dataDir: s.dataDir });
+  };
+  return { start, restart };
 }

@@ -1,24 +1,11 @@
 import { request } from "node:http";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase } from "./db";
 import type { LimitSettings } from "./limits";
-import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "./testServer";
+import { ADMIN, DEMO, serversForEachTest, type TestServer } from "./testServer";
 import { createThrottle, type ThrottleRule } from "./throttle";
 
-let servers: TestServer[] = [];
-afterEach(async () => {
-  for (const s of servers) {
-    await s.close();
-    removeDir(s.dataDir);
-  }
-  servers = [];
-});
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts);
-  servers.push(s);
-  return s;
-}
+const { start, restart } = serversForEachTest();
 
 interface Answer {
   status: number;
@@ -154,9 +141,7 @@ describe("login throttle", () => {
     expect((await loginAs(s, "127.0.0.6", { email: "otro@x.org", password: "x" })).status).toBe(429);
     expect((await loginAs(s, "127.0.0.7", { email: "otro@x.org", password: "x" })).status).toBe(401);
 
-    await s.close();
-    servers = servers.filter((t) => t !== s);
-    const again = await start({ dataDir: s.dataDir, limits: few });
+    const again = await restart(s, { limits: few });
     expect((await loginAs(again, "127.0.0.6", { email: "otro@x.org", password: "x" })).status).toBe(429);
   });
 });
