@@ -7,7 +7,7 @@ import { memoryPreferences, type Preferences } from "../platform/preferences";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
 import { AuthService } from "../services/AuthService";
 import { createHttpClient } from "../services/httpClient";
-import { type RecordingServer, type Reply, startRecordingServer } from "../services/recordingServer";
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { RANDOM_ALPHABET } from "../utils/randomString";
 import { AuthCubit } from "./AuthCubit";
 

@@ -1,13 +1,13 @@
 import type { Consulta } from "../models/Consulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
-import { aConsultaJson, aResultadoJson } from "../models/recordFixtures";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import type { ConsultasService } from "../services/ConsultasService";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy, someOwners } from "../services/localCopy/aLocalCopy";
 import { KeptPhotos } from "../services/localCopy/KeptPhotos";
+import { aLocalCopy, someOwners } from "../test/aLocalCopy";
+import { aConsultaJson, aResultadoJson } from "../test/recordFixtures";
 import { type RequestState, RequestStatus } from "../utils/requestState";
 import { ConsultasCubit } from "./ConsultasCubit";
 

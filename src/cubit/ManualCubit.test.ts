@@ -1,8 +1,8 @@
 import { Manual, readManuales } from "../models/Manual";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy } from "../services/localCopy/aLocalCopy";
 import { guestOwner } from "../services/localCopy/CopyOwner";
 import type { ManualService } from "../services/ManualService";
+import { aLocalCopy } from "../test/aLocalCopy";
 import { RequestStatus } from "../utils/requestState";
 import { ManualCubit } from "./ManualCubit";
 

@@ -2,9 +2,9 @@ import { Notificacion, readNotificaciones } from "../models/Notificacion";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy } from "../services/localCopy/aLocalCopy";
 import { guestOwner } from "../services/localCopy/CopyOwner";
 import type { NotificationService } from "../services/NotificationService";
+import { aLocalCopy } from "../test/aLocalCopy";
 import { RequestStatus } from "../utils/requestState";
 import { NotificationCubit, POLL_INTERVAL_MS } from "./NotificationCubit";
 

@@ -1,13 +1,13 @@
 import { Consulta } from "../models/Consulta";
-import { aConsultaJson } from "../models/recordFixtures";
 import type { HttpTransport } from "../platform/httpTransport";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { aConsultaJson } from "../test/recordFixtures";
+import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
-import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const GUEST = "c".repeat(64);
 const photo = (name: string) => new File([`bytes of ${name}`], name, { type: "image/jpeg" });

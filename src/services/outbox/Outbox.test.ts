@@ -1,8 +1,8 @@
 import { type Locks, memoryLocks } from "../../platform/locks";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memoryTabHub } from "../../platform/tabMessages";
+import { aPendingSend } from "../../test/aPendingSend";
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
 import { retryDelay } from "./sendFailure";
