@@ -3,13 +3,12 @@ import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
-import type { ConsultasService } from "../services/ConsultasService";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
 import { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import { aLocalCopy, someOwners } from "../test/aLocalCopy";
 import { aConsultaJson, aResultadoJson } from "../test/recordFixtures";
 import { type RequestState, RequestStatus } from "../utils/requestState";
-import { ConsultasCubit } from "./ConsultasCubit";
+import { type ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
 
 const GUEST = "e".repeat(64);
 const OTHER_GUEST = "f".repeat(64);
@@ -23,6 +22,9 @@ const bodyOf = (ids: number[], answered: number[] = []) => ({
   consultas: ids.map((id) => aConsultaJson({ id })),
   resultados: answered.map((id) => aResultadoJson({ id: id * 10, consulta: id })),
 });
+
+/** A step of the service these tests never take: it fails loudly if one does. */
+const notUsed = () => Promise.reject(new Error("not part of this test"));
 
 /**
  * A service whose two lists (ids, or the failure to throw) and deletion the test controls. With `tags`, it
@@ -42,9 +44,14 @@ function fakeService(own: Answer = [], asGuest: Answer = [], { tags = false } = 
     getConsultasInvitado: vi.fn(async (_guestId: string, validator?: string | null) =>
       answer(lists.asGuest, validator),
     ),
+    getConsulta: notUsed,
+    getImagen: notUsed,
     deleteConsulta: vi.fn(async (_id: number, _guestId: string): Promise<void> => undefined),
-  };
-  return { lists, service, asService: service as unknown as ConsultasService };
+    guestSendsLeft: notUsed,
+    keepConsulta: notUsed,
+    resendConsulta: notUsed,
+  } satisfies ConsultasApi;
+  return { lists, service };
 }
 
 /** A container as start-up builds it; `kept` shares the phone's storage between two of them, as a restart does. */
@@ -56,7 +63,7 @@ function aCubit(
   const visibility = manualVisibility();
   const now = () => kept.clock.now;
   const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), async () => new Blob(["photo"]));
-  const cubit = new ConsultasCubit(fake.asService, visibility, kept.copy, owners, photos, now);
+  const cubit = new ConsultasCubit(fake.service, visibility, kept.copy, owners, photos, now);
   return { cubit, visibility, kept, session };
 }
 
