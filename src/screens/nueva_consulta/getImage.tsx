@@ -116,6 +116,5 @@ export async function getImage(
     consulta.longitud = position.longitude;
     target.placeTaken("camera", position.accuracy ?? null);
   }
-  logLine(`${consulta.latitud} ${consulta.longitud}`);
   await callback(saved);
 }
