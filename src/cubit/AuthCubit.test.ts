@@ -7,7 +7,7 @@ import { memoryPreferences, type Preferences } from "../platform/preferences";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
 import { AuthService } from "../services/AuthService";
 import { createHttpClient } from "../services/httpClient";
-import { type RecordingServer, type Reply, startRecordingServer } from "../services/recordingServer";
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { RANDOM_ALPHABET } from "../utils/randomString";
 import { AuthCubit } from "./AuthCubit";
 
@@ -35,6 +35,7 @@ function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto)) {
   return { authService, cubit, published };
 }
 
+/** Time for a second, unwanted logout's request to reach the server: what a shared logout must never send. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const randomToken = new RegExp(`^[${RANDOM_ALPHABET}]{12}$`);
@@ -52,7 +53,9 @@ async function login(cubit: AuthCubit) {
       outcome.code = code;
     },
   );
-  await settle();
+  // A login learns its account in the background; the test goes on once the backend was asked.
+  if (outcome.token)
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/v1/usuario/self"));
   return outcome;
 }
 
@@ -83,9 +86,9 @@ describe("AuthCubit.login", () => {
     const { authService, cubit } = start();
     expect(await login(cubit)).toEqual({ code });
     expect(cubit.loggedIn).toBe(false);
-    const token = await authService.token;
-    if (loggedOutByHandler) expect(token).toMatch(randomToken);
-    else expect(token).toBeNull();
+    // A refused login is ended in the background, as any 401 or 403 is.
+    if (loggedOutByHandler) await vi.waitFor(async () => expect(await authService.token).toMatch(randomToken));
+    else expect(await authService.token).toBeNull();
   });
 
   it("ends the login on a 403 from any endpoint", async () => {

@@ -469,8 +469,7 @@ describe("a send that belongs to who composed it", () => {
         () => undefined,
         () => undefined,
       );
-      // The login sets off the sends waiting for one; let them run to their end.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The login has set off the sends waiting for one; let them run to their end.
       await service.outbox.settle();
     };
     const send = (isGuest: boolean) => {
