@@ -62,7 +62,7 @@ export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
     new IntSeqGenerator({ initRandom: true }),
     () => pushToken(scope),
     // The worker tells the open tabs of what it sent, as they tell each other.
-    { locks: webLocks(), clock: systemClock, crypto: webCrypto, tabs: webTabMessages() },
+    { locks: webLocks(), clock: systemClock, crypto: webCrypto, tabs: webTabMessages(), random: Math.random },
     outboxStore(webKeyValueDb),
   );
   return service.outbox;

@@ -41,7 +41,7 @@ describe("Outbox", () => {
   });
 
   it("retries with growing pauses, capped at ten minutes", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 30].map((attempts) => retryDelay(attempts))).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 30].map((attempts) => retryDelay(attempts, undefined, 0))).toEqual([
       5_000, 15_000, 45_000, 120_000, 300_000, 600_000, 600_000, 600_000,
     ]);
   });
