@@ -83,6 +83,37 @@ describe("Outbox", () => {
     expect(outbox.progress.state.size).toBe(0);
   });
 
+  it("gives a percentage only to the send whose turn it is, from before its first request", async () => {
+    let release: () => void = () => undefined;
+    const preregistered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const steps: SendSteps = {
+      authorize: async (send) => ({ send, credential: { bearer: null } }),
+      preregister: async (send) => {
+        if (send.id === "first") await preregistered;
+        return { id: 7, invitadoId: "g" };
+      },
+      photosHeld: async () => 0,
+      upload: async () => undefined,
+      commit: async () => undefined,
+    };
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, memoryPlatform());
+    const nothing = () => undefined;
+    await outbox.keep(aPendingSend({ id: "first", createdAt: 1 }), nothing, nothing, null);
+    await outbox.keep(aPendingSend({ id: "second", createdAt: 2 }), nothing, nothing, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outbox.state.map((send) => send.status)).toEqual(["sending", "sending"]);
+    expect([...outbox.progress.state]).toEqual([["first", 0]]);
+
+    const turns: string[][] = [];
+    outbox.progress.subscribe((progress) => turns.push([...progress.keys()]));
+    release();
+    await outbox.settle();
+    expect(turns).toContainEqual(["second"]);
+    expect(outbox.state).toEqual([]);
+  });
+
   it("resumes what an earlier run left, from where it stopped", async () => {
     const store = memoryOutboxStore();
     await store.put(aPendingSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));

@@ -395,6 +395,8 @@ export class Outbox {
       }
       this.clearTimer(id);
       this.holding.add(id);
+      // A percentage marks the send whose turn it is, in every tab: the others in line show that they wait.
+      this.setProgress(id, receivedShare(latest));
       try {
         let send = await this.save({ ...latest, status: "sending", attempts: latest.attempts + 1, message: null });
         try {
@@ -620,6 +622,10 @@ export class Outbox {
     }
   }
 }
+
+/** The share of the send's photos the backend already holds, as a whole percentage. */
+const receivedShare = (send: PendingSend): number =>
+  Math.floor((Math.min(send.accepted, send.photos.length) * 100) / Math.max(1, send.photos.length));
 
 const byAge = (sends: PendingSend[]): PendingSend[] => sends.sort((a, b) => b.createdAt - a.createdAt);
 const oldestFirst = (sends: readonly PendingSend[]): PendingSend[] =>
