@@ -79,7 +79,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     ),
     termsService: new TermsService(client),
     pushNotificationService,
-    localCopy: new LocalCopy(platform.copyStore, photoCopy, platform.clock.now),
+    localCopy: new LocalCopy(platform.copyStore, photoCopy, platform.clock),
     keptPhotos: new KeptPhotos(photoCopy, platform.imageDecoder, (path) => consultasService.getImagen(path)),
   };
   // The worker serves the offline shell and shows notifications; start-up never waits for it.

@@ -1,6 +1,7 @@
 import type { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import { systemClock } from "../platform/clock";
 import type { PageVisibility } from "../platform/pageVisibility";
 import { type Busy, busyOf } from "../services/Busy";
 import type { ConsultasService } from "../services/ConsultasService";
@@ -81,7 +82,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     private readonly copy: LocalCopy,
     private readonly owners: CopyOwners,
     private readonly photos: KeptPhotos,
-    private readonly now: () => number = Date.now,
+    /** On the monotonic timeline the "datos de hace …" line measures ages on. */
+    private readonly now: () => number = systemClock.monotonic,
   ) {
     super(service, false);
   }
@@ -194,10 +196,12 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     );
     const failed = [own.staleness, asGuest.staleness].filter((s): s is Staleness => s !== null);
     const known = failed.map((s) => s.savedAt).filter((t): t is number => t !== null);
-    const staleness =
+    const staleness: Staleness | null =
       failed.length === 0
         ? null
         : { reason: failed[0]?.reason ?? "offline", savedAt: known.length > 0 ? Math.min(...known) : null };
+    // One source's copy of unknown age makes the whole list's age unknown.
+    if (staleness && failed.some((s) => s.ageUnknown)) staleness.ageUnknown = true;
     const madeOf = own.madeOf !== null && asGuest.madeOf !== null ? `${own.madeOf} ${asGuest.madeOf}` : null;
     return { list: [...own.list, ...asGuest.list].sort(byIdDescending), staleness, madeOf };
   }
@@ -227,7 +231,11 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     // What this run last heard from the same owner is at least as new as the copy on the phone.
     const latest = this._latest.get(source);
     if (latest && ownerKey(latest.owner) === ownerKey(owner)) {
-      return { list: latest.list, staleness: { ...through.staleness, savedAt: latest.savedAt }, madeOf: null };
+      return {
+        list: latest.list,
+        staleness: { reason: through.staleness.reason, savedAt: latest.savedAt },
+        madeOf: null,
+      };
     }
     return { list: through.kind === "kept" ? through.value : [], staleness: through.staleness, madeOf: null };
   }

@@ -147,7 +147,7 @@ export class Containers implements ScreenContainers {
         localCopy,
         this.copyOwners,
         keptPhotos,
-        this.platform.clock.now,
+        this.platform.clock.monotonic,
       );
       // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
       this.services.consultasService.outbox.onSent = () => {
@@ -166,7 +166,7 @@ export class Containers implements ScreenContainers {
       this.services.localCopy,
       () => this.currentOwner(),
       true,
-      this.platform.clock.now,
+      this.platform.clock.monotonic,
     );
     return this._notificationCubit;
   }
@@ -177,7 +177,7 @@ export class Containers implements ScreenContainers {
       this.services.localCopy,
       () => this.deviceOwner(),
       true,
-      this.platform.clock.now,
+      this.platform.clock.monotonic,
     );
     return this._manualCubit;
   }
