@@ -9,6 +9,7 @@ import { NO_ANSWER, statusOf } from "../services/HttpError";
 import { describeError } from "../services/httpClient";
 import { type CopyOwner, ownerKey } from "../services/localCopy/CopyOwner";
 import type { CopyOwners } from "../services/localCopy/CopyOwners";
+import { LIST_COPY } from "../services/localCopy/committedSends";
 import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { readThrough, type Through } from "../services/localCopy/readThrough";
@@ -19,7 +20,8 @@ import { RequestCubit } from "./RequestCubit";
 import { startVisiblePolling } from "./visiblePolling";
 
 const POLL_MS = 30_000;
-export const LIST_COPY = "consultas";
+
+export { LIST_COPY };
 export const detailsCopyName = (id: number) => `consulta/${id}`;
 
 const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
@@ -228,9 +230,11 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       const madeOf = through.validator === null ? null : `${source}:${ownerKey(owner)}:${through.validator}`;
       return { list: through.value, staleness: null, madeOf };
     }
-    // What this run last heard from the same owner is at least as new as the copy on the phone.
+    // What this run last heard from the same owner is as new as the copy on the phone, unless the copy
+    // took a send committed since (see `keepCommitted`).
     const latest = this._latest.get(source);
-    if (latest && ownerKey(latest.owner) === ownerKey(owner)) {
+    const keptSince = through.kind === "kept" && latest && (through.staleness.savedAt ?? 0) > latest.savedAt;
+    if (latest && ownerKey(latest.owner) === ownerKey(owner) && !keptSince) {
       return {
         list: latest.list,
         staleness: { reason: through.staleness.reason, savedAt: latest.savedAt },

@@ -114,6 +114,30 @@ describe("Outbox", () => {
     expect(outbox.state).toEqual([]);
   });
 
+  it.each([
+    { name: "keeps it", fails: false },
+    { name: "fails", fails: true },
+  ])(
+    "hands a committed send to be listed while it is still stored, and finishes it when that $name",
+    async ({ fails }) => {
+      const store = memoryOutboxStore();
+      const outbox = new Outbox(store, countingSteps(0).steps, notifier, () => 1, memoryPlatform());
+      const stillStored: boolean[] = [];
+      outbox.onCommitted = async (send) => {
+        stillStored.push((await store.list()).some((kept) => kept.id === send.id && send.consultaId === 7));
+        if (fails) throw new Error("storage gone");
+      };
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await outbox.submit(
+        aPendingSend(),
+        () => undefined,
+        () => undefined,
+      );
+      expect(stillStored).toEqual([true]);
+      expect(await store.list()).toEqual([]);
+    },
+  );
+
   it("resumes what an earlier run left, from where it stopped", async () => {
     const store = memoryOutboxStore();
     await store.put(aPendingSend({ status: "sending", consultaId: 7, accepted: 1, attempts: 1 }));

@@ -124,6 +124,12 @@ export class Outbox {
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
   /**
+   * Runs once a send is committed, before it leaves the outbox, to keep it in the phone's list: the
+   * worker commits sends with no page open, and a page opened offline then must list them as sent. Its
+   * failure is only logged: the send went either way.
+   */
+  onCommitted: (send: PendingSend) => Promise<void> = async () => undefined;
+  /**
    * Runs once per send when the phone refuses to keep it (`full`: for lack of space); it goes on from
    * memory, and a reload would lose it, so the grower must hear of it.
    */
@@ -509,6 +515,9 @@ export class Outbox {
   private async finish(send: PendingSend): Promise<void> {
     this.failuresThisRun.delete(send.id);
     this.deadlines.delete(send.id);
+    await this.onCommitted(send).catch((error: unknown) => {
+      console.warn(`outbox: a sent consultation is not in the kept list (${describeError(error)})`);
+    });
     this.emit(this.state.filter((s) => s.id !== send.id));
     await this.forget(send.id);
     ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
