@@ -239,6 +239,7 @@ export class Outbox {
   /** The grower gave up on this send; what the backend holds of it is left alone. */
   async discard(id: string): Promise<void> {
     this.clearTimer(id);
+    this.deadlines.delete(id);
     this.callbacks.delete(id);
     this.emit(this.state.filter((send) => send.id !== id));
     await this.forget(id);
