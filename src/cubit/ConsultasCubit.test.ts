@@ -296,6 +296,8 @@ describe("a send the service worker committed with no page open", () => {
       await keepingCommitted(page.kept.copy, async () => session.token, { crypto, clock: systemClock })(send);
       await page.cubit.refresh(GUEST);
       expect(idsOf(page.cubit)).toEqual([4, 2, 1]);
+      // The rest of the list is as old as the backend's last answer.
+      expect(page.cubit.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
       page.cubit.stopPolling();
 
       const restarted = aCubit(fake, { kept: aLocalCopy({ store: page.kept.store }), session: { ...session } });

@@ -233,7 +233,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     // What this run last heard from the same owner is as new as the copy on the phone, unless the copy
     // took a send committed since (see `keepCommitted`).
     const latest = this._latest.get(source);
-    const keptSince = through.kind === "kept" && latest && (through.staleness.savedAt ?? 0) > latest.savedAt;
+    const keptSince =
+      through.kind === "kept" && latest && through.value.some((c) => !latest.list.some((l) => l.id === c.id));
     if (latest && ownerKey(latest.owner) === ownerKey(owner) && !keptSince) {
       return {
         list: latest.list,

@@ -57,6 +57,21 @@ describe("LocalCopy", () => {
     expect(await photos.get(guest, "/media/g.jpg")).not.toBeNull();
   });
 
+  it("amends a kept body keeping the backend's time, and drops its tag, which no longer names it", async () => {
+    const { copy, clock } = aLocalCopy();
+    await copy.write(guest, "consultas", [1], undefined, 'W/"a"');
+    clock.now = 9_000;
+    await copy.amend(guest, "consultas", (body) => [2, ...(body as number[])]);
+    expect(await copy.read(guest, "consultas", readList)).toMatchObject({
+      value: [2, 1],
+      savedAt: 1_000,
+      validator: null,
+    });
+
+    await copy.amend(otherGuest, "consultas", (body) => [3, ...((body as number[] | undefined) ?? [])]);
+    expect(await copy.read(otherGuest, "consultas", readList)).toMatchObject({ value: [3], savedAt: 9_000 });
+  });
+
   it("does not keep an account's answer that arrives after the logout removed its copy", async () => {
     const { copy } = aLocalCopy();
     const before = copy.ticket();

@@ -115,7 +115,23 @@ export class LocalCopy {
       wall: clock.now(),
     };
     if (validator) record.validator = validator;
+    await this.put(recordKey(owner, name), record, name);
+  }
+
+  /**
+   * Changes a kept body here, keeping when the backend gave it: the age the screens tell stays that of
+   * the backend's answer. The tag goes, as the body is no longer the backend's. With nothing kept (or a
+   * record that does not read back) the changed body is written as new.
+   */
+  async amend(owner: CopyOwner, name: string, change: (body: unknown) => unknown): Promise<void> {
     const key = recordKey(owner, name);
+    const stored: unknown = await this.store.get(key).catch(() => undefined);
+    if (!isEnvelope(stored) || stored.owner !== ownerKey(owner)) return this.write(owner, name, change(undefined));
+    const { validator: _dropped, ...kept } = stored;
+    await this.put(key, { ...kept, body: change(stored.body) }, name);
+  }
+
+  private async put(key: string, record: Envelope, name: string): Promise<void> {
     try {
       for (;;) {
         try {

@@ -28,10 +28,24 @@ function listedJson(send: PendingSend, consultaId: number, committedAt: number):
   };
 }
 
+/** The list body with the consultation at its head, in place of any with its id; a body of another shape is replaced. */
+function withConsulta(body: unknown, consulta: Record<string, unknown>): unknown {
+  let list = { consultas: [] as unknown[], resultados: [] as unknown[] };
+  try {
+    joinConsultaResultado(body);
+    list = body as typeof list;
+  } catch {
+    // Nothing kept, or nothing readable: the list is this one consultation.
+  }
+  const others = list.consultas.filter((c) => (c as { id?: unknown } | null)?.id !== consulta.id);
+  return { ...list, consultas: [consulta, ...others] };
+}
+
 /**
  * Puts a send just committed at the head of its owner's kept list. The service worker commits sends with
  * no page open; a page opened offline afterwards finds the send neither pending nor in an old copy
- * unless the copy has it. The backend's next answer replaces the whole list, this entry included.
+ * unless the copy has it. The rest of the list keeps its age; the backend's next answer replaces the
+ * whole list, this entry included.
  */
 export async function keepCommitted(
   copy: LocalCopy,
@@ -40,11 +54,8 @@ export async function keepCommitted(
   committedAt: number,
 ): Promise<void> {
   if (send.consultaId === null) return;
-  const kept = await copy.read(owner, LIST_COPY, joinConsultaResultado);
-  const body = (kept?.body ?? { consultas: [], resultados: [] }) as { consultas: unknown[]; resultados: unknown[] };
-  const id = send.consultaId;
-  const others = body.consultas.filter((c) => (c as { id?: unknown } | null)?.id !== id);
-  await copy.write(owner, LIST_COPY, { ...body, consultas: [listedJson(send, id, committedAt), ...others] });
+  const consulta = listedJson(send, send.consultaId, committedAt);
+  await copy.amend(owner, LIST_COPY, (body) => withConsulta(body, consulta));
 }
 
 /**
