@@ -1,4 +1,6 @@
+import { clockJump } from "./clockJump";
 import type { FieldTrial } from "./fieldTrial";
+import { workerSendReopenedOffline } from "./workerSendReopenedOffline";
 
 /** The trials, one row each; every row is its own file beside this one. */
-export const fieldTrials: FieldTrial[] = [];
+export const fieldTrials: FieldTrial[] = [clockJump, workerSendReopenedOffline];

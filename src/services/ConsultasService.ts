@@ -49,7 +49,13 @@ export class ConsultasService {
      * question may show. Without it the lookup must not ask, and should not need the network.
      */
     private readonly pushToken: (ask: boolean) => Promise<string | null>,
-    private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility; tabs: TabMessages },
+    private readonly platform: {
+      locks: Locks;
+      clock: Clock;
+      crypto: CryptoFacility;
+      tabs: TabMessages;
+      random: () => number;
+    },
     outboxStore: OutboxStore,
   ) {
     this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);
