@@ -1,4 +1,5 @@
 import type { FieldTrial } from "./fieldTrial";
+import { killAfterEnviarLoggedIn } from "./killAfterEnviarLoggedIn";
 
 /** The trials, one row each; every row is its own file beside this one. */
-export const fieldTrials: FieldTrial[] = [];
+export const fieldTrials: FieldTrial[] = [killAfterEnviarLoggedIn];

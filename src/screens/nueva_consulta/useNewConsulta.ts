@@ -298,6 +298,9 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
+    // What was typed last goes into the draft before anything can hold the send up (the explanation below
+    // waits for the grower): a kill meanwhile must bring the consultation back whole.
+    await drafts.keepTyped();
     // The send asks for notifications (its progress, the expert's answer): first the app says why.
     await explainPermission(platform, navigator, "notifications");
     if (refused) return sendAgain(refused);

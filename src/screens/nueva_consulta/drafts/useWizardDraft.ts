@@ -134,6 +134,9 @@ export function useWizardDraft(options: DraftOptions) {
     return inTurn(persist);
   };
 
+  /** Writes what is typed and not yet kept; resolves at once when nothing is. */
+  const keepTyped = (): Promise<void> => (typingTimer.current !== null ? keep() : Promise.resolve());
+
   const keepSoon = () => {
     if (!settled.current) return;
     const now = Date.now();
@@ -170,6 +173,7 @@ export function useWizardDraft(options: DraftOptions) {
     changed: keepSoon,
     /** Writes the wizard as `state` now gives it; resolves once it is kept (or storage refused it). */
     keep,
+    keepTyped,
     /**
      * Continues the draft the wizard was opened for, or offers those kept; from then on the wizard is
      * kept as it changes, whatever the answer.
@@ -214,7 +218,7 @@ export function useWizardDraft(options: DraftOptions) {
     async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<HandOverOutcome> {
       const owned = settled.current;
       // The last words typed go into the draft first, should the send not be stored.
-      if (owned && typingTimer.current !== null) await keep();
+      if (owned) await keepTyped();
       if (endedAs.current) return endedAs.current;
       settled.current = false;
       cancelTyping();
