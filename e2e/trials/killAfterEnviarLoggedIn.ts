@@ -25,9 +25,7 @@ export const killAfterEnviarLoggedIn: FieldTrial = {
     try {
       let context = await launchOn(profile, backend.url);
       // The first send on this phone: the app explains why it will ask for notifications.
-      await context.addInitScript(() =>
-        localStorage.setItem("verdanta.prefs.explainedPermissions", '["location"]'),
-      );
+      await context.addInitScript(() => localStorage.setItem("verdanta.prefs.explainedPermissions", '["location"]'));
       let page = context.pages()[0] ?? (await context.newPage());
       await openApp(page);
       await page.getByRole("button", { name: "Abrir menú" }).click();

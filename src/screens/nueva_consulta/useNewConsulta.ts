@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import type { Consulta } from "../../models/Consulta";
+import { photosOfSlots } from "../../models/ConsultaPhotos";
 import { fieldOverLimit } from "../../models/consultaLimits";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
@@ -281,15 +282,12 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   };
 
   const sendAgain = async (refusedSend: PendingSend) => {
-    void consultasCubit.service.resendConsulta(
-      refusedSend,
-      consulta,
-      slots.FRONTAL,
-      slots.HOJAS,
-      slots.REVERSO,
-      () => void consultasCubit.loadAllData(authCubit.guestId),
-      () => undefined,
-    );
+    void consultasCubit.service.resendConsulta(refusedSend, {
+      placeholder: consulta,
+      photos: photosOfSlots(slots),
+      onSuccess: () => void consultasCubit.loadAllData(authCubit.guestId),
+      onFailure: () => undefined,
+    });
     const offline = !(await checkInternetConection(platform.connectivity));
     // Counted when it was first sent: no line about a guest's free consultations.
     close(closingMessage(false, 0, offline));
@@ -311,16 +309,14 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     // The wizard closes only once the send is stored in its draft's place: a crash at any moment leaves
     // the consultation in the one or the other.
     const kept = await drafts.handOver((draftKey) =>
-      consultasCubit.service.keepConsulta(
-        consulta,
-        slots.FRONTAL,
-        slots.HOJAS,
-        slots.REVERSO,
+      consultasCubit.service.keepConsulta({
+        placeholder: consulta,
+        photos: photosOfSlots(slots),
         isGuest,
-        () => void consultasCubit.loadAllData(authCubit.guestId),
-        () => undefined,
+        onSuccess: () => void consultasCubit.loadAllData(authCubit.guestId),
+        onFailure: () => undefined,
         draftKey,
-      ),
+      }),
     );
     if (kept === "failed") {
       sending.current = false;

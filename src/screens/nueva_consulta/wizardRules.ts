@@ -1,10 +1,11 @@
 import type { Consulta } from "../../models/Consulta";
+import { TIPOS_IMAGEN } from "../../models/ConsultaPhotos";
 import { CONSULTA_TEXT_LIMITS, fieldOverLimit, type LimitedField } from "../../models/consultaLimits";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 
 export type PhotoSlots = Record<TipoImagen, (File | null)[]>;
 
-export const TIPOS_IMAGEN: readonly TipoImagen[] = ["FRONTAL", "REVERSO", "HOJAS"];
+export { TIPOS_IMAGEN };
 export const SLOTS_PER_TYPE = 2;
 export const GUEST_LIMIT = 3;
 

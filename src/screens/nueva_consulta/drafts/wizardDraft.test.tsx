@@ -162,7 +162,7 @@ describe("unfinished consultations", () => {
     await press("Enviar");
     await world.closed;
     expect(world.service.keepConsulta).toHaveBeenCalledTimes(1);
-    expect(world.service.keepConsulta.mock.calls[0]?.[7]).toBe(newer);
+    expect(world.service.keepConsulta.mock.calls[0]?.[0].draftKey).toBe(newer);
     expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });
@@ -248,7 +248,7 @@ describe("handing the consultation over to be sent", () => {
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Tallo partido" } });
     await press("Enviar");
     await world.closed;
-    expect(world.service.keepConsulta.mock.calls[0]?.[0]).toMatchObject({ descripcion: "Tallo partido" });
+    expect(world.service.keepConsulta.mock.calls[0]?.[0].placeholder).toMatchObject({ descripcion: "Tallo partido" });
     expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });
