@@ -1,4 +1,3 @@
-import type { Consulta } from "../../models/Consulta";
 import type { ConsultaPhotos } from "../../models/ConsultaPhotos";
 import type { CollectedFields } from "../../services/outbox/PendingSend";
 import { emptySlots, type PhotoSlots, SLOTS_PER_TYPE, TIPOS_IMAGEN } from "./wizardRules";
@@ -13,13 +12,6 @@ export function slotsOfPhotos(photos: ConsultaPhotos): PhotoSlots {
     });
   }
   return slots;
-}
-
-/** The texts and place of a send back on the wizard's placeholder. */
-export function fillFromSend(consulta: Consulta, fields: CollectedFields, invitadoId: string): Consulta {
-  Object.assign(consulta, fields);
-  consulta.invitadoId = invitadoId;
-  return consulta;
 }
 
 /** The place section stays open for a send whose photos came from files, or that carries a typed place. */
