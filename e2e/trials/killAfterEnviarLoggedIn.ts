@@ -40,12 +40,13 @@ export const killAfterEnviarLoggedIn: FieldTrial = {
 
       await openWizardWithPhotos(page);
       await page.getByRole("button", { name: "Continuar" }).click();
-      // Typed and sent without a pause: the typing is not kept yet when "Enviar" is pressed, and the
-      // explanation of notifications holds the send back; the kill comes before the typing pause ends.
+      // Typed and sent without a pause, so the typing is not kept yet when "Enviar" is pressed; the
+      // explanation of notifications then holds the send up, and the browser is killed while it shows,
+      // well within the pause after which typing is kept.
       await page.getByLabel("Antecedentes y observaciones").fill(descripcion);
       const pid = await browserPid(context);
       await page.getByRole("button", { name: "Enviar" }).click();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await expect(page.getByText("Avisos de su consulta")).toBeVisible();
       await killBrowser(context, pid);
 
       context = await launchOn(profile, backend.url);
