@@ -1,6 +1,7 @@
 import { clockJump } from "./clockJump";
 import type { FieldTrial } from "./fieldTrial";
+import { killAfterEnviarLoggedIn } from "./killAfterEnviarLoggedIn";
 import { workerSendReopenedOffline } from "./workerSendReopenedOffline";
 
 /** The trials, one row each; every row is its own file beside this one. */
-export const fieldTrials: FieldTrial[] = [clockJump, workerSendReopenedOffline];
+export const fieldTrials: FieldTrial[] = [clockJump, workerSendReopenedOffline, killAfterEnviarLoggedIn];

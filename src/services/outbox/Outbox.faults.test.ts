@@ -9,6 +9,7 @@ import { fetchTransport } from "../../platform/fetchTransport";
 import type { HttpTransport, TransportRequest } from "../../platform/httpTransport";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
+import { sendThrough } from "../../test/sendThrough";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
 import { createHttpClient, type HttpClient } from "../httpClient";
@@ -73,15 +74,13 @@ async function sendOnePhoto(url: string): Promise<ConsultasService> {
   );
   const placeholder = createTempConsulta(webCrypto.randomInt);
   placeholder.invitadoId = GUEST;
-  await service.sendImagesConsulta(
-    placeholder,
-    [photo("f.jpg")],
-    [],
-    [],
-    true,
-    () => undefined,
-    () => undefined,
-  );
+  await sendThrough(service, {
+    placeholder: placeholder,
+    photos: { FRONTAL: [photo("f.jpg")], REVERSO: [], HOJAS: [] },
+    isGuest: true,
+    onSuccess: () => undefined,
+    onFailure: () => undefined,
+  });
   return service;
 }
 
@@ -122,15 +121,13 @@ describe("a send cut at any step", () => {
     placeholder.invitadoId = GUEST;
     placeholder.descripcion = "Manchas negras";
     const outcome: string[] = [];
-    await service.sendImagesConsulta(
-      placeholder,
-      [photo("frontal.jpg")],
-      [photo("hojas.jpg")],
-      [photo("reverso.jpg")],
-      true,
-      () => outcome.push("sent"),
-      () => outcome.push("failed"),
-    );
+    await sendThrough(service, {
+      placeholder: placeholder,
+      photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+      isGuest: true,
+      onSuccess: () => outcome.push("sent"),
+      onFailure: () => outcome.push("failed"),
+    });
     expect(outcome).toEqual(["failed"]);
     // It goes on by itself: nothing tells the grower it failed.
     expect(notifications).toEqual([]);
@@ -233,15 +230,13 @@ describe("a send whose pre-registration the backend swept", () => {
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
       placeholder.descripcion = "Hojas amarillas";
-      return service.sendImagesConsulta(
-        placeholder,
-        [photo("frontal.jpg")],
-        [photo("hojas.jpg")],
-        [photo("reverso.jpg")],
-        true,
-        () => undefined,
-        () => undefined,
-      );
+      return sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+        isGuest: true,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
     };
     return { service, notifications, send };
   }
@@ -389,15 +384,13 @@ describe("a send resumed with no grower at hand", () => {
       );
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
-      await service.sendImagesConsulta(
-        placeholder,
-        [photo("f.jpg")],
-        [photo("h.jpg")],
-        [],
-        true,
-        () => undefined,
-        () => undefined,
-      );
+      await sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("f.jpg")], REVERSO: [], HOJAS: [photo("h.jpg")] },
+        isGuest: true,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
       expect(service.outbox.state[0]).toMatchObject({ status: "waiting" });
       asks.length = 0;
 
@@ -476,15 +469,13 @@ describe("a send that belongs to who composed it", () => {
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
       placeholder.descripcion = "Racimo pequeño";
-      return service.sendImagesConsulta(
-        placeholder,
-        [photo("frontal.jpg")],
-        [photo("hojas.jpg")],
-        [photo("reverso.jpg")],
-        isGuest,
-        () => undefined,
-        () => undefined,
-      );
+      return sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+        isGuest: isGuest,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
     };
     return { authService, session, service, notifications, login, send, requests };
   }

@@ -32,7 +32,7 @@ function daysQueue(count: number): PendingSend[] {
       status: "waiting",
       attempts: 6,
       fields: { ...aPendingSend().fields, descripcion: `consulta ${i}` },
-      photos: ["FRONTAL", "REVERSO", "HOJAS"].map((tipoImagen) => ({ tipoImagen, file: photo(`${i}.jpg`) })),
+      photos: { FRONTAL: [photo(`${i}.jpg`)], REVERSO: [photo(`${i}.jpg`)], HOJAS: [photo(`${i}.jpg`)] },
     }),
   );
   return [...sends.slice(5), ...sends.slice(0, 5).reverse()];

@@ -63,7 +63,7 @@ describe("Outbox", () => {
   });
 
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
-    const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
+    const photo = (name: string) => new File(["x"], name);
     const steps: SendSteps = {
       authorize: async (send) => ({ send, credential: { bearer: null } }),
       preregister: async () => ({ id: 7, invitadoId: "g" }),
@@ -75,7 +75,12 @@ describe("Outbox", () => {
     const seen: (number | undefined)[] = [];
     outbox.progress.subscribe((progress: ReadonlyMap<string, number>) => seen.push(progress.get("s1")));
     await outbox.submit(
-      aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg")], consultaId: 7, accepted: 1 }),
+      aPendingSend({
+        id: "s1",
+        photos: { FRONTAL: [], REVERSO: [], HOJAS: [photo("a.jpg"), photo("b.jpg")] },
+        consultaId: 7,
+        accepted: 1,
+      }),
       () => undefined,
       () => undefined,
     );
@@ -320,8 +325,12 @@ describe("Outbox", () => {
 });
 
 describe("Outbox across tabs", () => {
-  const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
-  const threePhotos = () => aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] });
+  const photo = (name: string) => new File(["x"], name);
+  const threePhotos = () =>
+    aPendingSend({
+      id: "s1",
+      photos: { FRONTAL: [], REVERSO: [], HOJAS: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] },
+    });
 
   /** One browser: a store, locks and broadcast channels shared by its tabs. */
   function browser() {

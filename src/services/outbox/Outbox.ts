@@ -1,3 +1,4 @@
+import { photoCount } from "../../models/ConsultaPhotos";
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
 import { logLine } from "../../platform/consoleLog";
@@ -469,7 +470,8 @@ export class Outbox {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
-    if (send.consultaId !== null && send.accepted < send.photos.length && send.attempts > 1) {
+    const photos = photoCount(send.photos);
+    if (send.consultaId !== null && send.accepted < photos && send.attempts > 1) {
       send = await this.reconcile(send, credential);
     }
     if (send.consultaId === null) {
@@ -483,10 +485,10 @@ export class Outbox {
       });
     }
     const notificationId = this.nextNotificationId();
-    const percentages = send.photos.map((_, index): number => (index < send.accepted ? 100 : 0));
+    const percentages = Array.from({ length: photos }, (_, index): number => (index < send.accepted ? 100 : 0));
     const overallOf = () => Math.floor(percentages.reduce((sum, p) => sum + p, 0) / Math.max(1, percentages.length));
     this.setProgress(send.id, overallOf());
-    for (let index = send.accepted; index < send.photos.length; index++) {
+    for (let index = send.accepted; index < photos; index++) {
       await this.steps.upload(
         send,
         index,
@@ -511,7 +513,7 @@ export class Outbox {
   /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
   private async reconcile(send: PendingSend, credential: SendCredential): Promise<PendingSend> {
     const held = await this.steps.photosHeld(send, credential);
-    return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
+    return this.save({ ...send, accepted: Math.min(held, photoCount(send.photos)) });
   }
 
   private async finish(send: PendingSend): Promise<void> {
@@ -635,8 +637,10 @@ export class Outbox {
 }
 
 /** The share of the send's photos the backend already holds, as a whole percentage. */
-const receivedShare = (send: PendingSend): number =>
-  Math.floor((Math.min(send.accepted, send.photos.length) * 100) / Math.max(1, send.photos.length));
+const receivedShare = (send: PendingSend): number => {
+  const count = photoCount(send.photos);
+  return Math.floor((Math.min(send.accepted, count) * 100) / Math.max(1, count));
+};
 
 const byAge = (sends: PendingSend[]): PendingSend[] => sends.sort((a, b) => b.createdAt - a.createdAt);
 const oldestFirst = (sends: readonly PendingSend[]): PendingSend[] =>

@@ -14,6 +14,7 @@ import {
   ServerCrash,
   Trash2,
 } from "lucide-react";
+import { photoCount } from "../../../../models/ConsultaPhotos";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
@@ -71,7 +72,7 @@ function StatusIcon({ send }: { send: PendingSend }) {
 
 /** When it was made and how many of its photos the backend already has: "2/1/2027 9:16 · 1 de 4 fotos recibidas". */
 function contents(send: PendingSend, dateFormat: DateFormat): string {
-  const photos = send.photos.length;
+  const photos = photoCount(send.photos);
   const sent = Math.min(send.accepted, photos);
   const made = formatYMdJm(dateFormat, new Date(send.createdAt));
   if (sent === 0) return `${made} · ${photos} ${photos === 1 ? "foto" : "fotos"}`;

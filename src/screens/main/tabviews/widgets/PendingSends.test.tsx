@@ -8,7 +8,7 @@ import { ConsultasView } from "../ConsultasView";
 // module transform, however busy the machine.
 import "../../../auth/LoginScreen";
 
-const threePhotos = () => [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) }));
+const threePhotos = () => ({ FRONTAL: [1, 2, 3].map((n) => new File(["x"], `${n}.jpg`)), REVERSO: [], HOJAS: [] });
 const aWaitingSend = (fields: Partial<PendingSend> = {}) =>
   aPendingSend({
     id: "p1",
