@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { useContainers } from "../cubit/ContainersContext";
 import { useCubit } from "../cubit/useCubit";
 import { useNavigator } from "../navigation/NavigatorContext";
@@ -19,8 +19,14 @@ export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promi
   const drafts = useDrafts();
   const { dateFormat, locks } = usePlatform();
   const { loggedIn } = useCubit(useContainers().authCubit);
+  // A login publishes its session under the login page, which then gives way to a new main screen: the
+  // offer waits for the main screen to stand alone, or that change would close it unseen.
+  const alone = useSyncExternalStore(
+    (changed) => navigator.subscribe(changed),
+    () => navigator.stack.length === 1,
+  );
   useEffect(() => {
-    if (offeredTo === loggedIn || !onScreen) return;
+    if (offeredTo === loggedIn || !onScreen || !alone) return;
     offeredTo = loggedIn;
     void (async () => {
       const kept = await draftsToOffer(drafts, locks);
@@ -32,5 +38,5 @@ export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promi
         `main: unfinished consultations not offered (${error instanceof Error ? error.name : String(error)})`,
       );
     });
-  }, [navigator, drafts, dateFormat, locks, openWizard, onScreen, loggedIn]);
+  }, [navigator, drafts, dateFormat, locks, openWizard, onScreen, loggedIn, alone]);
 }
