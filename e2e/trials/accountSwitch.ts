@@ -72,7 +72,9 @@ async function committed(adminApi: AdminApi): Promise<[string | null, string][]>
  */
 export const accountSwitch: FieldTrial = {
   name: "account switch: a draft is offered and sent only under the account that made it",
-  run: async ({ page, request, adminApi }) => {
+  run: async ({ page, request, adminApi }, testInfo) => {
+    // Three logins, two logouts and a send, each with its screens.
+    testInfo.setTimeout(90_000);
     const [ana, beto] = [await signUp(request, "ana"), await signUp(request, "beto")];
     await openApp(page);
     await logIn(page, ana);
