@@ -24,6 +24,11 @@ export interface DraftStore {
   discard(id: string): Promise<void>;
   /** Gives the draft kept under `id`, as it is kept now, to `owner`; a draft no longer kept stays gone. */
   own(id: string, owner: DraftOwner): Promise<void>;
+  /**
+   * Whether whoever uses the phone now may continue and send the draft kept under `id` (true when none
+   * is kept); a store that knows no session answers true.
+   */
+  mayContinue(id: string): Promise<boolean>;
 }
 
 /**
@@ -94,6 +99,7 @@ export function draftStore(open: KeyValueDbOpener): DraftStore {
         const record = await tx.get("drafts", id);
         if (record !== undefined && !endOf(record)) await tx.put("drafts", id, { ...(record as Draft), owner });
       }),
+    mayContinue: async () => true,
   };
 }
 
@@ -123,5 +129,6 @@ export function memoryDraftStore(
       const draft = kept.get(id);
       if (draft) kept.set(id, { ...draft, owner });
     },
+    mayContinue: async () => true,
   };
 }

@@ -36,6 +36,12 @@ describe("drafts on a shared phone", () => {
     // The wizard opened on Ana's draft before the logout saves it once more: it stays hers.
     await drafts.save("ana", aDraft("BORRADOR-A plantas del lote norte, tallo", { savedAt: 3 }));
     expect(await texts(drafts)).toEqual(["Hojas amarillas"]);
+    // A wizard left open on Ana's draft cannot send it under the guest; one never kept is the guest's own.
+    expect(await Promise.all(["ana", "guest", "never-kept"].map((id) => drafts.mayContinue(id)))).toEqual([
+      false,
+      true,
+      true,
+    ]);
 
     // The guest logs in as Beto: the guest's draft goes along, Ana's does not.
     session.now = accountDraftOwner(8, "beto-1");

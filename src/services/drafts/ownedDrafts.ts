@@ -56,6 +56,12 @@ export function ownedDrafts(kept: DraftStore, session: DraftSession): OwnedDraft
     remove: (id) => kept.remove(id),
     discard: (id) => kept.discard(id),
     own: (id, owner) => keepOwner(id, owner),
+    async mayContinue(id) {
+      const asking = await session.current();
+      const draft = (await kept.list()).find((kept) => kept.id === id)?.draft;
+      if (!asking || !draft) return true;
+      return ownsDraft(draft.owner ? learntOwner(draft.owner, asking) : asking, asking);
+    },
     guestLoggedIn(guestId) {
       const hand = async () => {
         const account = await session.current();

@@ -42,8 +42,11 @@ interface DraftOptions {
   ended: (how: DraftEnd) => void;
 }
 
-/** How a hand-over ended: stored, refused by storage, or refused because the draft had already ended. */
-export type HandOverOutcome = "kept" | "failed" | DraftEnd;
+/**
+ * How a hand-over ended: stored, refused by storage, refused because the draft had already ended, or held
+ * back because the draft belongs to another session than the one now in use.
+ */
+export type HandOverOutcome = "kept" | "failed" | DraftEnd | "other owner";
 
 function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
   return {
@@ -216,6 +219,9 @@ export function useWizardDraft(options: DraftOptions) {
       // The last words typed go into the draft first, should the send not be stored.
       if (owned && typingTimer.current !== null) await keep();
       if (endedAs.current) return endedAs.current;
+      // A login that ended, or another tab's login or logout, while the wizard was open: the draft stays
+      // kept for its owner instead of going under whoever is logged in now.
+      if (owned && !(await store.mayContinue(draftId.current).catch(() => true))) return "other owner";
       settled.current = false;
       cancelTyping();
       let outcome: HandOverOutcome = "failed";
