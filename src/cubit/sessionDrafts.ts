@@ -29,6 +29,9 @@ function draftSession(containers: Containers, crypto: CryptoFacility): DraftSess
       }
       const token = await authService.token.catch(() => null);
       const accountId = await authService.knownAccountId().catch(() => null);
+      // Learnt in the background (once per login, when the link allows), so drafts made now still find
+      // their account after this login ends.
+      if (accountId === null) void authService.currentLogin().catch(() => undefined);
       const login = token === null ? null : await loginOf(token);
       return accountId === null && login === null ? null : accountDraftOwner(accountId, login);
     },

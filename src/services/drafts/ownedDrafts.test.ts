@@ -60,14 +60,18 @@ describe("drafts on a shared phone", () => {
     expect(await texts(page())).toEqual(["Hojas amarillas"]);
   });
 
-  it("finds an account's draft at its next login once the account was learnt under the first", async () => {
+  it.each([
+    { learnt: "a list", learn: (drafts: OwnedDraftStore) => drafts.list() },
+    { learnt: "a save", learn: (drafts: OwnedDraftStore) => drafts.save("ana", aDraft("Manchas", { savedAt: 2 })) },
+  ])("finds an account's draft at its next login once its account was learnt, at $learnt", async ({ learn }) => {
     const { session, page } = phone();
+    const drafts = page();
     session.now = accountDraftOwner(null, "ana-1");
-    await page().save("ana", aDraft("Manchas", { savedAt: 1 }));
+    await drafts.save("ana", aDraft("Manchas", { savedAt: 1 }));
     expect(await texts(page())).toEqual(["Manchas"]);
 
     session.now = accountDraftOwner(7, "ana-1");
-    expect(await texts(page())).toEqual(["Manchas"]);
+    await learn(drafts);
     session.now = accountDraftOwner(7, "ana-2");
     expect(await texts(page())).toEqual(["Manchas"]);
     session.now = accountDraftOwner(8, "beto-1");

@@ -48,7 +48,10 @@ export function ownedDrafts(kept: DraftStore, session: DraftSession): OwnedDraft
       return mine;
     },
     async save(id, draft) {
-      const owner = owners.get(id) ?? (await session.current());
+      const asking = await session.current();
+      const known = owners.get(id);
+      // A draft begun before its account was known takes the account's id at its first save after.
+      const owner = known && asking && ownsDraft(known, asking) ? learntOwner(known, asking) : (known ?? asking);
       if (!owner) return kept.save(id, draft);
       owners.set(id, owner);
       return kept.save(id, { ...draft, owner });
