@@ -31,6 +31,8 @@ describe("who owns a draft", () => {
   it.each<[string, DraftOwner, DraftOwner, DraftOwner]>([
     ["learns the account of the login it was made under", anaNotYetKnown, ana, ana],
     ["keeps an account already known", ana, anaNotYetKnown, ana],
+    ["learns nothing from another login", anaNotYetKnown, beto, anaNotYetKnown],
+    ["learns nothing from a login that could not be named", unhashed, accountDraftOwner(7, null), unhashed],
     ["leaves a guest's as it is", guest, guest, guest],
   ])("the owner kept %s", (_name, owner, asking, kept) => {
     expect(learntOwner(owner, asking)).toEqual(kept);

@@ -21,11 +21,12 @@ export function ownsDraft(owner: DraftOwner, asking: DraftOwner): boolean {
 }
 
 /**
- * The owner to keep for a draft `asking` owns: the account's id filled in once it is known, so the draft
- * still finds its account after this login ends. The same object when nothing is learnt.
+ * The owner to keep for a draft: the account's id filled in once the login it was made under knows it,
+ * so the draft still finds its account after that login ends. The same object when nothing is learnt.
  */
 export function learntOwner(owner: DraftOwner, asking: DraftOwner): DraftOwner {
   if (owner.kind !== "account" || asking.kind !== "account") return owner;
   if (owner.accountId !== null || asking.accountId === null) return owner;
+  if (owner.login === null || owner.login !== asking.login) return owner;
   return { ...owner, accountId: asking.accountId };
 }

@@ -69,6 +69,11 @@ describe("drafts on a shared phone", () => {
     session.now = accountDraftOwner(null, "ana-1");
     await drafts.save("ana", aDraft("Manchas", { savedAt: 1 }));
     expect(await texts(page())).toEqual(["Manchas"]);
+    // Another account, known or not, takes nothing from a draft whose account is not known yet.
+    for (const other of [accountDraftOwner(8, "beto-1"), accountDraftOwner(null, "beto-1")]) {
+      session.now = other;
+      expect(await texts(page())).toEqual([]);
+    }
 
     session.now = accountDraftOwner(7, "ana-1");
     await learn(drafts);
