@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openApp, openWizard, openWizardWithPhotos, pickFile } from "../appSteps";
+import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "../appSteps";
 import { type AdminApi, expect } from "../fixtures";
 import type { FieldTrial } from "./fieldTrial";
 
@@ -58,12 +58,16 @@ function keptDescriptions(page: Page): Promise<string[]> {
   );
 }
 
-async function committed(adminApi: AdminApi): Promise<[string | null, string][]> {
+/** Who each consultation of this phone's three growers was committed under, with its description. */
+async function committed(adminApi: AdminApi, growers: string[]): Promise<[string, string][]> {
   const response = await adminApi("/admin/api/consultas?limite=500");
   const { consultas } = (await response.json()) as {
-    consultas: { usuario: { email: string } | null; descripcion: string }[];
+    consultas: { usuario: { email: string } | null; invitado_id: string | null; descripcion: string }[];
   };
-  return consultas.map((c) => [c.usuario?.email ?? null, c.descripcion]);
+  return consultas.flatMap((c) => {
+    const who = c.usuario?.email ?? c.invitado_id ?? "";
+    return growers.includes(who) ? [[who, c.descripcion] as [string, string]] : [];
+  });
 }
 
 /**
@@ -77,6 +81,7 @@ export const accountSwitch: FieldTrial = {
     testInfo.setTimeout(90_000);
     const [ana, beto] = [await signUp(request, "ana"), await signUp(request, "beto")];
     await openApp(page);
+    const growers = [ana, beto, await guestIdOf(page)];
     await logIn(page, ana);
     await openWizardWithPhotos(page);
     await page.getByRole("button", { name: "Continuar" }).click();
@@ -120,7 +125,7 @@ export const accountSwitch: FieldTrial = {
     await expect(page.getByLabel("Antecedentes y observaciones")).toHaveValue(ANAS_TEXT);
     await page.getByRole("button", { name: "Enviar" }).click();
     await expect(page.getByTestId("main-screen")).toBeVisible();
-    await expect.poll(() => committed(adminApi), { timeout: 15_000 }).toEqual([[ana, ANAS_TEXT]]);
+    await expect.poll(() => committed(adminApi, growers), { timeout: 15_000 }).toEqual([[ana, ANAS_TEXT]]);
     // What is left is the guest's draft, now Beto's.
     await expect.poll(() => keptDescriptions(page)).toEqual([""]);
   },
