@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import type { DraftOwner } from "../../models/Draft";
 import { webKeyValueDb } from "../../platform/keyValueDb";
-import { aDraft } from "./aDraft";
+import { aDraft } from "../../test/aDraft";
 import { draftStore } from "./DraftStore";
 import { accountDraftOwner, guestDraftOwner } from "./draftOwner";
 import { type OwnedDraftStore, ownedDrafts } from "./ownedDrafts";
