@@ -17,7 +17,7 @@ export const SEND_REFUSED = "Verdanta no aceptó la consulta.";
 export const SEND_GONE = "La consulta pendiente ya no está en el teléfono: se envió o se descartó.";
 /**
  * When the wizard's own draft was sent or discarded in another tab while it was open here, or the session
- * changed under it (a login ended, or another tab logged in or out) so that it now belongs to someone else.
+ * changed under it (its login ended) so that it now belongs to someone else.
  */
 export const ENDED_ELSEWHERE = {
   sent: "Esta consulta ya se envió desde otra ventana de Verdanta.",

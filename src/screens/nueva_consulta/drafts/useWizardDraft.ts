@@ -219,8 +219,8 @@ export function useWizardDraft(options: DraftOptions) {
       // The last words typed go into the draft first, should the send not be stored.
       if (owned && typingTimer.current !== null) await keep();
       if (endedAs.current) return endedAs.current;
-      // A login that ended, or another tab's login or logout, while the wizard was open: the draft stays
-      // kept for its owner instead of going under whoever is logged in now.
+      // A login that ended while the wizard was open (the backend turned its token away): the draft stays
+      // kept for its owner instead of going under whoever uses the phone now.
       if (owned && !(await store.mayContinue(draftId.current).catch(() => true))) return "other owner";
       settled.current = false;
       cancelTyping();

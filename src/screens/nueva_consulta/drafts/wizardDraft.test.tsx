@@ -338,7 +338,7 @@ describe("a draft across tabs", () => {
     const id = idOf(drafts, "Hojas amarillas");
     const world = openWizard({ drafts, resumeDraft: id });
     await screen.findByLabelText("Antecedentes y observaciones");
-    // The login ended meanwhile (or another tab logged out): the draft is no longer the session's.
+    // The login ended meanwhile: the draft is no longer the session's.
     drafts.mayContinue = async (asked) => asked !== id;
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas secas" } });
     await press("Enviar");
