@@ -14,6 +14,7 @@ function draftSession(containers: Containers, crypto: CryptoFacility): DraftSess
   const { authCubit } = containers;
   const { authService } = containers.services;
   let hashed: { token: string; login: Promise<string | null> } | null = null;
+  let askedFor: string | null = null;
   const loginOf = (token: string) => {
     if (hashed?.token !== token) {
       const login = crypto.hmacSha256Hex(new TextEncoder().encode(token), LABEL).catch(() => null);
@@ -29,9 +30,12 @@ function draftSession(containers: Containers, crypto: CryptoFacility): DraftSess
       }
       const token = await authService.token.catch(() => null);
       const accountId = await authService.knownAccountId().catch(() => null);
-      // Learnt in the background (once per login, when the link allows), so drafts made now still find
-      // their account after this login ends.
-      if (accountId === null) void authService.currentLogin().catch(() => undefined);
+      // Asked in the background, once per login and page (the wizard saves every second while the grower
+      // types), so drafts made now still find their account after this login ends.
+      if (accountId === null && token !== null && askedFor !== token) {
+        askedFor = token;
+        void authService.currentLogin().catch(() => undefined);
+      }
       const login = token === null ? null : await loginOf(token);
       return accountId === null && login === null ? null : accountDraftOwner(accountId, login);
     },

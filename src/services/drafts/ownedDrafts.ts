@@ -51,7 +51,7 @@ export function ownedDrafts(kept: DraftStore, session: DraftSession): OwnedDraft
       const asking = await session.current();
       const known = owners.get(id);
       // A draft begun before its account was known takes the account's id at its first save after.
-      const owner = known && asking && ownsDraft(known, asking) ? learntOwner(known, asking) : (known ?? asking);
+      const owner = known && asking ? learntOwner(known, asking) : (known ?? asking);
       if (!owner) return kept.save(id, draft);
       owners.set(id, owner);
       return kept.save(id, { ...draft, owner });
