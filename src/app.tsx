@@ -4,6 +4,7 @@ import { useEffect, useMemo } from "react";
 import { Containers, type Services } from "./cubit/Containers";
 import { ContainersContext } from "./cubit/ContainersContext";
 import type { Observer } from "./cubit/CubitObserver";
+import { sessionDrafts } from "./cubit/sessionDrafts";
 import { useCubit } from "./cubit/useCubit";
 import { Navigator } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
@@ -28,6 +29,7 @@ interface VerdantaAppProps {
 /** The root: provides the facilities and the containers, follows the theme, and starts on the main screen. */
 export function VerdantaApp({ services, platform, drafts, observer, navigator }: VerdantaAppProps) {
   const containers = useMemo(() => new Containers(services, platform, observer), [services, platform, observer]);
+  const ownDrafts = useMemo(() => sessionDrafts(drafts, containers, platform.crypto), [drafts, containers, platform]);
   const themeCubit = containers.themeCubit;
   // The main screen is the first page; the start-up shell builds it while the splash covers it, so it is
   // ready the moment the pause ends. The splash is no page of its own: the back action never returns to it.
@@ -50,7 +52,7 @@ export function VerdantaApp({ services, platform, drafts, observer, navigator }:
 
   return (
     <PlatformContext.Provider value={platform}>
-      <DraftsContext.Provider value={drafts}>
+      <DraftsContext.Provider value={ownDrafts}>
         <ContainersContext.Provider value={containers}>
           <ThemeProvider theme={theme}>
             <CssBaseline />

@@ -1,7 +1,8 @@
+import { accountSwitch } from "./accountSwitch";
 import { clockJump } from "./clockJump";
 import type { FieldTrial } from "./fieldTrial";
 import { killAfterEnviarLoggedIn } from "./killAfterEnviarLoggedIn";
 import { workerSendReopenedOffline } from "./workerSendReopenedOffline";
 
 /** The trials, one row each; every row is its own file beside this one. */
-export const fieldTrials: FieldTrial[] = [clockJump, workerSendReopenedOffline, killAfterEnviarLoggedIn];
+export const fieldTrials: FieldTrial[] = [accountSwitch, clockJump, workerSendReopenedOffline, killAfterEnviarLoggedIn];

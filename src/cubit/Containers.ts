@@ -94,7 +94,7 @@ export class Containers implements ScreenContainers {
   }
 
   /** The guest identity once start-up has derived it; empty when it could not be had in time. */
-  private guestIdReady(): Promise<string> {
+  guestIdReady(): Promise<string> {
     if (this.authCubit.guestId) return Promise.resolve(this.authCubit.guestId);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {

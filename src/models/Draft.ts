@@ -1,8 +1,18 @@
 import type { TipoImagen } from "./ImagenConsulta";
 
+/**
+ * Who a draft belongs to: this device's guest, or an account. An account is known by its id once the
+ * phone has learnt it, and meanwhile by a keyed hash of the login it was made under (`login`, null where
+ * the browser cannot hash).
+ */
+export type DraftOwner =
+  { kind: "guest"; guestId: string } | { kind: "account"; accountId: number | null; login: string | null };
+
 /** The open wizard as it was last changed, kept so a crash or a reload loses nothing. */
 export interface Draft {
   savedAt: number;
+  /** Absent in drafts kept by versions that did not record it. */
+  owner?: DraftOwner;
   step: 1 | 2;
   photos: Record<TipoImagen, (File | null)[]>;
   fields: {

@@ -1,20 +1,33 @@
-import { useEffect } from "react";
+import { useEffect, useSyncExternalStore } from "react";
+import { useContainers } from "../cubit/ContainersContext";
+import { useCubit } from "../cubit/useCubit";
 import { useNavigator } from "../navigation/NavigatorContext";
 import type { NewConsultaOptions } from "../navigation/routeNames";
 import { usePlatform } from "../platform/PlatformContext";
 import { useDrafts } from "../services/drafts/DraftsContext";
 import { chooseDraft, draftsToOffer } from "./draftOffer";
 
-let offeredThisRun = false;
+/** Whether the session last offered to was logged in; null before the first offer of this run. */
+let offeredTo: boolean | null = null;
 
-/** Once per start of the app: unfinished consultations left by a crash or a reload are offered back. */
+/**
+ * Once per start of the app, and again after each login or logout: the unfinished consultations of
+ * whoever uses the phone now, left by a crash, a reload or an earlier session, are offered back.
+ */
 export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promise<void>, onScreen: boolean): void {
   const navigator = useNavigator();
   const drafts = useDrafts();
   const { dateFormat, locks } = usePlatform();
+  const { loggedIn } = useCubit(useContainers().authCubit);
+  // A login publishes its session under the login page, which then gives way to a new main screen: the
+  // offer waits for the main screen to stand alone, or that change would close it unseen.
+  const alone = useSyncExternalStore(
+    (changed) => navigator.subscribe(changed),
+    () => navigator.stack.length === 1,
+  );
   useEffect(() => {
-    if (offeredThisRun || !onScreen) return;
-    offeredThisRun = true;
+    if (offeredTo === loggedIn || !onScreen || !alone) return;
+    offeredTo = loggedIn;
     void (async () => {
       const kept = await draftsToOffer(drafts, locks);
       if (kept.length === 0) return;
@@ -25,5 +38,5 @@ export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promi
         `main: unfinished consultations not offered (${error instanceof Error ? error.name : String(error)})`,
       );
     });
-  }, [navigator, drafts, dateFormat, locks, openWizard, onScreen]);
+  }, [navigator, drafts, dateFormat, locks, openWizard, onScreen, loggedIn, alone]);
 }

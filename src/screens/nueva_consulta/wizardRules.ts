@@ -16,10 +16,15 @@ export const NOT_KEPT =
 export const SEND_REFUSED = "Verdanta no aceptó la consulta.";
 /** When the refused send to edit is no longer on the phone (sent or discarded from another tab). */
 export const SEND_GONE = "La consulta pendiente ya no está en el teléfono: se envió o se descartó.";
-/** When the wizard's own draft was sent or discarded in another tab while it was open here. */
+/**
+ * When the wizard's own draft was sent or discarded in another tab while it was open here, or the session
+ * changed under it (its login ended) so that it now belongs to someone else.
+ */
 export const ENDED_ELSEWHERE = {
   sent: "Esta consulta ya se envió desde otra ventana de Verdanta.",
   discarded: "Esta consulta se descartó en otra ventana de Verdanta.",
+  "other owner":
+    "La sesión cambió mientras preparaba esta consulta. Quedó guardada sin enviar: inicie sesión con la cuenta con la que la preparó para continuarla.",
 } as const;
 export const OVER_GUEST_LIMIT =
   "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";

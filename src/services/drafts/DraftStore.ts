@@ -1,4 +1,4 @@
-import { type Draft, type DraftEnd, DraftEndedError, endOf } from "../../models/Draft";
+import { type Draft, type DraftEnd, DraftEndedError, type DraftOwner, endOf } from "../../models/Draft";
 import type { DbDefinition, KeyValueDbOpener } from "../../platform/keyValueDb";
 import { endedKeyOf, isEndedKey, KEPT_CONSULTAS_DB } from "../outbox/OutboxStore";
 
@@ -22,6 +22,13 @@ export interface DraftStore {
   remove(id: string): Promise<void>;
   /** The grower gave the draft up: it goes, and its id is ended. */
   discard(id: string): Promise<void>;
+  /** Gives the draft kept under `id`, as it is kept now, to `owner`; a draft no longer kept stays gone. */
+  own(id: string, owner: DraftOwner): Promise<void>;
+  /**
+   * Whether whoever uses the phone now may continue and send the draft kept under `id` (true when none
+   * is kept); a store that knows no session answers true.
+   */
+  mayContinue(id: string): Promise<boolean>;
 }
 
 /**
@@ -86,6 +93,13 @@ export function draftStore(open: KeyValueDbOpener): DraftStore {
         await tx.delete("drafts", id);
         await tx.put("drafts", endedKeyOf(id), { ended: "discarded" });
       }),
+    own: (id, owner) =>
+      // Read and written in one transaction, so a save landing meanwhile is neither lost nor undone.
+      db.transaction(["drafts"], async (tx) => {
+        const record = await tx.get("drafts", id);
+        if (record !== undefined && !endOf(record)) await tx.put("drafts", id, { ...(record as Draft), owner });
+      }),
+    mayContinue: async () => true,
   };
 }
 
@@ -111,5 +125,10 @@ export function memoryDraftStore(
       kept.delete(id);
       ended.set(id, "discarded");
     },
+    own: async (id, owner) => {
+      const draft = kept.get(id);
+      if (draft) kept.set(id, { ...draft, owner });
+    },
+    mayContinue: async () => true,
   };
 }

@@ -42,8 +42,11 @@ interface DraftOptions {
   ended: (how: DraftEnd) => void;
 }
 
-/** How a hand-over ended: stored, refused by storage, or refused because the draft had already ended. */
-export type HandOverOutcome = "kept" | "failed" | DraftEnd;
+/**
+ * How a hand-over ended: stored, refused by storage, refused because the draft had already ended, or held
+ * back because the draft belongs to another session than the one now in use.
+ */
+export type HandOverOutcome = "kept" | "failed" | DraftEnd | "other owner";
 
 function draftOf({ step, slots, locationFlag, fields }: WizardSnapshot): Draft {
   return { savedAt: Date.now(), step, photos: slots, locationFlag, fields };
@@ -204,6 +207,9 @@ export function useWizardDraft(options: DraftOptions) {
       // The last words typed go into the draft first, should the send not be stored.
       if (owned) await keepTyped();
       if (endedAs.current) return endedAs.current;
+      // A login that ended while the wizard was open (the backend turned its token away): the draft stays
+      // kept for its owner instead of going under whoever uses the phone now.
+      if (owned && !(await store.mayContinue(draftId.current).catch(() => true))) return "other owner";
       settled.current = false;
       cancelTyping();
       let outcome: HandOverOutcome = "failed";

@@ -347,6 +347,21 @@ describe("a draft across tabs", () => {
     expect(screen.getByText("FRONTAL 0/2")).toBeInTheDocument();
   });
 
+  it("keeps, unsent, a draft whose session changed while it was open, with the words typed last", async () => {
+    const drafts = await draftLeftBehind();
+    const id = idOf(drafts, "Hojas amarillas");
+    const world = openWizard({ drafts, resumeDraft: id });
+    await screen.findByLabelText("Antecedentes y observaciones");
+    // The login ended meanwhile: the draft is no longer the session's.
+    drafts.mayContinue = async (asked) => asked !== id;
+    fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Hojas secas" } });
+    await press("Enviar");
+    expect((await world.closed)?.value).toBe(ENDED_ELSEWHERE["other owner"]);
+    expect(world.service.keepConsulta).not.toHaveBeenCalled();
+    expect(descriptions(drafts)).toEqual(["Hojas secas"]);
+    expect(drafts.ended.size).toBe(0);
+  });
+
   // Without Web Locks two tabs can have one draft open: the one that did not send it stops there.
   it.each([
     {
