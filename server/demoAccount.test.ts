@@ -49,7 +49,8 @@ describe("the demo account", () => {
       expect((await s.call("GET", "/api/v1/usuario/self", { token })).status).toBe(401);
       expect((await loginWith(s, "segunda-clave")).status).toBe(200);
     });
-  });
+    // Five starts on one data folder and eight password hashes: seconds of real work on a loaded machine.
+  }, 20_000);
 
   it.each([
     { name: "a new data folder without the setting", before: undefined, now: undefined },
