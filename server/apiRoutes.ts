@@ -14,7 +14,7 @@ import {
   queryValue,
   requireUser,
 } from "./context";
-import { ApiError, bad, parseId, sniffImage } from "./http";
+import { ApiError, bad, otherSend, parseId, sniffImage } from "./http";
 import { LOGIN_DEVICE } from "./knownDevices";
 import { byAddress, type KeyOf, locked, tooMany } from "./limits";
 import {
@@ -98,19 +98,35 @@ function readCommit(body: CommitBody): ConsultaCommit {
 // The lists arrive from the database as the JSON body's bytes, sent as they are.
 const JSON_TYPE = "application/json; charset=utf-8";
 
-const CLAVE = /^[A-Za-z0-9._:-]{1,100}$/;
+const CLAVE = /^[A-Za-z0-9._:-]+$/;
+const MAX_CLAVE = 100;
+// A photo's key is its send's key followed by ":" and the photo's place in the send.
+const MAX_CLAVE_IMAGEN = MAX_CLAVE + 10;
 
 /**
- * The client's key of a pre-registration or a photo upload (header `Idempotency-Key`), when it sent one:
- * a repeat under the same key is answered with what the first one made.
+ * The client's key of a pre-registration, a photo upload or a commit (header `Idempotency-Key`), when it
+ * sent one: a repeat under the same key is answered with what the first one made.
  */
-function clientKey(req: FastifyRequest): string | null {
+function clientKey(req: FastifyRequest, maxLength = MAX_CLAVE): string | null {
   const raw = req.headers["idempotency-key"];
   if (raw === undefined) return null;
-  if (typeof raw !== "string" || !CLAVE.test(raw)) {
-    throw bad('La cabecera "Idempotency-Key" debe tener de 1 a 100 letras, cifras o los signos . _ : -');
+  if (typeof raw !== "string" || raw.length > maxLength || !CLAVE.test(raw)) {
+    throw bad(`La cabecera "Idempotency-Key" debe tener de 1 a ${maxLength} letras, cifras o los signos . _ : -`);
   }
   return raw;
+}
+
+/** Whether a photo's key `imagenClave` is one of the photos of the send that pre-registered under `clave`. */
+const photoOfSend = (clave: string, imagenClave: string) =>
+  imagenClave.startsWith(`${clave}:`) && /^[0-9]+$/.test(imagenClave.slice(clave.length + 1));
+
+/**
+ * Refuses a photo or a commit of another send: a consultation pre-registered under a key takes keyed
+ * requests of that send only, so a client's stale id can never merge two sends. Requests without a key,
+ * and consultations made without one, are taken as before keys existed.
+ */
+function requireSameSend(c: ConsultaRow, belongs: (clave: string) => boolean): void {
+  if (c.clave !== null && !belongs(c.clave)) throw otherSend();
 }
 
 // Answers the app asks for again and again: compressed when the client accepts it, and tagged so an unchanged
@@ -272,7 +288,8 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: Params }>("/api/v1/consulta/:id/imagen", { onRequest: uploadRate }, async (req) => {
     const before = owned(req);
     const id = before.id;
-    const clave = clientKey(req);
+    const clave = clientKey(req, MAX_CLAVE_IMAGEN);
+    if (clave !== null) requireSameSend(before, (own) => photoOfSend(own, clave));
     const repeated = clave === null ? undefined : store.imagenByClave(id, clave);
     if (before.enviada === 1 && !repeated) {
       throw new ApiError(409, "La consulta ya fue enviada; no admite más imágenes.");
@@ -333,7 +350,9 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  async function commit(c: ConsultaRow, data: ConsultaCommit, guest: string | undefined) {
+  async function commit(req: FastifyRequest, c: ConsultaRow, data: ConsultaCommit, guest: string | undefined) {
+    const clave = clientKey(req);
+    if (clave !== null) requireSameSend(c, (own) => own === clave);
     if (c.enviada === 1) return consultaJson(c); // a retried commit changes nothing
     const committed = store.transaction(() => {
       if (guest && quotaLeft(guest) <= 0) throw quotaError();
@@ -358,7 +377,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       const data = readCommit(req.body);
       const c = store.consultaById(id);
       if (!c || c.es_invitado === 1 || c.usuario_id !== user.id) throw new ApiError(404, "La consulta no existe.");
-      return commit(c, data, undefined);
+      return commit(req, c, data, undefined);
     },
   );
 
@@ -371,7 +390,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       const data = readCommit(req.body);
       const c = store.consultaById(id);
       if (!c || c.es_invitado === 0 || c.invitado_id !== invitadoId) throw new ApiError(404, "La consulta no existe.");
-      return commit(c, data, invitadoId);
+      return commit(req, c, data, invitadoId);
     },
   );
 
