@@ -2,7 +2,7 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Type } from "typebox";
 import { type TypedApp, textField } from "../bodySchemas";
-import { type Context, guestId, optionalUser, queryValue } from "../context";
+import { type Context, guestId, optionalAccount, queryValue } from "../context";
 import { ApiError, bad, parseId } from "../http";
 import { consultaJson, imagenJson, resultadoJson } from "../records";
 import { clientHasTag, type EntityTags, POLLED, sendUnchanged } from "../validators";
@@ -20,14 +20,14 @@ export function consultaRoutes(app: TypedApp, ctx: Context, tagOf: EntityTags): 
   // Guests poll this too, with no login: an empty list keeps every poll from ending a session it never had,
   // while a token the backend no longer takes answers 401.
   app.get("/api/v1/consultas", POLLED, async (req, reply) => {
-    const user = optionalUser(ctx, req);
-    if (!user) return { consultas: [], resultados: [] };
+    const account = optionalAccount(ctx, req);
+    if (!account) return { consultas: [], resultados: [] };
     const raw = queryValue(req, "from_id");
     const fromId = raw === undefined || raw === "" ? 0 : Number(raw);
     if (!Number.isInteger(fromId) || fromId < 0) throw bad('El parámetro "from_id" debe ser un entero.');
-    const tag = tagOf(store.revision(`u${user.id}`), fromId === 0 ? "" : `.${fromId}`);
+    const tag = tagOf(account.revision, fromId === 0 ? "" : `.${fromId}`);
     if (clientHasTag(req, reply, tag)) return sendUnchanged(reply);
-    return reply.type(JSON_TYPE).send(store.listOfUser(user.id, fromId));
+    return reply.type(JSON_TYPE).send(store.listOfUser(account.usuarioId, fromId));
   });
 
   app.get("/api/v1/consultas/invitado", POLLED, async (req, reply) => {
