@@ -127,6 +127,9 @@ try {
   figures.push(await load(`grower's list of ${LIST_SIZE}, compressed`, { url: listUrl, headers: browser }));
   const tag = (await fetch(listUrl, { headers: grower })).headers.get("etag");
   if (!tag) throw new Error("the list carries no tag");
+  // The floor again, beside the poll: right after the seeding the process is still collecting its garbage,
+  // and the load of the machine drifts, so the faster of the two is the floor every share is taken of.
+  figures.push(await load("bare Fastify answer, again", { url: `${bareUrl}/` }));
   figures.push(
     await load("unchanged list poll (304)", { url: listUrl, headers: { ...browser, "If-None-Match": tag } }, 304),
   );
@@ -181,7 +184,8 @@ try {
   });
   figures.push(flow);
 
-  const [bare, feed, list, feedCompressed, listCompressed, unchanged, smallest] = figures as [
+  const [bareFirst, feed, list, feedCompressed, listCompressed, bareAgain, unchanged, smallest] = figures as [
+    Figure,
     Figure,
     Figure,
     Figure,
@@ -190,6 +194,7 @@ try {
     Figure,
     Figure,
   ];
+  const bare = bareFirst.requestsPerSecond >= bareAgain.requestsPerSecond ? bareFirst : bareAgain;
   const share = list.requestsPerSecond / feed.requestsPerSecond;
   const compressedShare = listCompressed.requestsPerSecond / feedCompressed.requestsPerSecond;
   const unchangedShare = unchanged.requestsPerSecond / bare.requestsPerSecond;

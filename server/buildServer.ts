@@ -13,7 +13,7 @@ import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
 import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
-import { type LogDestination, loggerOptions, requestIds } from "./logging";
+import { type LogDestination, logDestination, loggerOptions, requestIds, requestLines } from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
 import { requestLog } from "./plugins/requestLog";
@@ -90,8 +90,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = resolve(opts.dataDir);
   const dirs = dataFolders(dataDir);
 
+  const logs = opts.logger === false ? undefined : logDestination(opts.logDestination);
   const app = Fastify({
-    logger: opts.logger === false ? false : loggerOptions(opts.logDestination),
+    logger: logs ? loggerOptions(logs) : false,
     ...requestIds,
     serverFactory: serverFactory({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }, opts.tls),
     clientErrorHandler,
@@ -134,7 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   await app.register(slowClients, { ...DEFAULT_SLOW_CLIENT_LIMITS, ...opts.slowClients });
-  await app.register(requestLog);
+  await app.register(requestLog, { lines: logs && requestLines(logs) });
   await app.register(securityHeaders);
   const origins = opts.appOrigins ?? [];
   if (origins.length > 0) {

@@ -76,6 +76,21 @@ export function optionalUser(ctx: Context, req: FastifyRequest): UsuarioRow | un
   return requireUser(ctx, req);
 }
 
+/**
+ * `optionalUser`'s account id with its list's revision, read together: what an unchanged list poll needs,
+ * at the cost of one lookup.
+ */
+export function optionalAccount(
+  ctx: Context,
+  req: FastifyRequest,
+): { usuarioId: number; revision: number } | undefined {
+  const token = bearerToken(req);
+  if (token === undefined) return undefined;
+  const account = ctx.store.accountByTokenHash(hashToken(token), ctx.tokenIdleMs, ctx.tokenMaxMs);
+  if (!account) throw new ApiError(401, "Sesión no válida. Inicie sesión de nuevo.");
+  return account;
+}
+
 export function requireUser(ctx: Context, req: FastifyRequest): UsuarioRow {
   const user = bearerUser(ctx, req);
   if (!user) throw new ApiError(401, "Sesión no válida. Inicie sesión de nuevo.");

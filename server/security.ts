@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -35,7 +35,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // The one-shot form: every request with a Bearer header hashes its token.
+  return hash("sha256", token, "hex");
 }
 
 /** Constant-time text comparison (hashing first makes the lengths equal). */

@@ -54,6 +54,14 @@ export function createStore(db: DB) {
       `SELECT u.*, t.usado AS token_usado, t.creado AS token_creado FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
        WHERE t.hash = ? AND u.is_active = 1`,
     ),
+    // The unchanged poll's whole lookup: whose token it is, and the revision of that account's list.
+    accountByToken: db.prepare<
+      [string],
+      { usuario_id: number; usado: string; creado: string; revision: number | null }
+    >(
+      `SELECT t.usuario_id, t.usado, t.creado, (SELECT n FROM revisiones WHERE clave = 'u' || t.usuario_id) AS revision
+       FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.hash = ? AND u.is_active = 1`,
+    ),
     touchToken: db.prepare("UPDATE tokens SET usado = ? WHERE hash = ?"),
     deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
     deleteTokensOf: db.prepare("DELETE FROM tokens WHERE usuario_id = ?"),
@@ -190,6 +198,17 @@ export function createStore(db: DB) {
     ),
   };
 
+  /** Whether a found token is still in force: an expired one is deleted, a used one touched now and then. */
+  const live = (hash: string, usado: string, creado: string, idleMs: number, maxMs: number): boolean => {
+    const age = Date.now() - Date.parse(usado);
+    if (!(age <= idleMs) || !(Date.now() - Date.parse(creado) <= maxMs)) {
+      s.deleteToken.run(hash);
+      return false;
+    }
+    if (age > TOKEN_TOUCH_MS) s.touchToken.run(now(), hash);
+    return true;
+  };
+
   return {
     db,
     userById: (id: number) => s.userById.get(id),
@@ -200,13 +219,17 @@ export function createStore(db: DB) {
       const row = s.userByToken.get(hash);
       if (!row) return undefined;
       const { token_usado, token_creado, ...user } = row;
-      const age = Date.now() - Date.parse(token_usado);
-      if (!(age <= idleMs) || !(Date.now() - Date.parse(token_creado) <= maxMs)) {
-        s.deleteToken.run(hash);
-        return undefined;
-      }
-      if (age > TOKEN_TOUCH_MS) s.touchToken.run(now(), hash);
-      return user;
+      return live(hash, token_usado, token_creado, idleMs, maxMs) ? user : undefined;
+    },
+    /** `userByTokenHash`'s account id alone, with the revision of its list (`u<id>`), in one statement. */
+    accountByTokenHash(
+      hash: string,
+      idleMs: number,
+      maxMs: number,
+    ): { usuarioId: number; revision: number } | undefined {
+      const row = s.accountByToken.get(hash);
+      if (!row || !live(hash, row.usado, row.creado, idleMs, maxMs)) return undefined;
+      return { usuarioId: row.usuario_id, revision: row.revision ?? 0 };
     },
     deleteToken: (hash: string) => s.deleteToken.run(hash),
     /** Ends every login of a user. */

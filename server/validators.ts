@@ -10,12 +10,21 @@ export function entityTags(run = randomBytes(6).toString("base64url")) {
   return (revision: number, variant = "") => `W/"${run}.${revision}${variant}"`;
 }
 
+export type EntityTags = ReturnType<typeof entityTags>;
+
+// Answers the app asks for again and again: compressed when the client accepts it, and tagged so an unchanged
+// one costs a 304 (the handlers read the tag's revision first, with one indexed lookup).
+export const POLLED = { compress: {} };
+
+/** A tag without its weak mark, for the weak comparison. */
+const opaque = (t: string) => t.trim().replace(/^W\//, "");
+
 /** Whether an `If-None-Match` value names `tag`, by the weak comparison conditional GETs use. */
 export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
-  const opaque = (t: string) => t.trim().replace(/^W\//, "");
   const wanted = opaque(tag);
-  return ifNoneMatch.split(",").some((t) => t.trim() === "*" || opaque(t) === wanted);
+  for (const t of ifNoneMatch.split(",")) if (t.trim() === "*" || opaque(t) === wanted) return true;
+  return false;
 }
 
 /** Tags the answer with `tag`; true when the client's copy already has this tag (answer 304, build nothing). */

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import helmet, { type HelmetOptions } from "helmet";
@@ -34,9 +35,26 @@ const COMMON: HelmetOptions = {
   crossOriginResourcePolicy: false,
 };
 
-// Each set is built once: helmet works its options out when it is created, not on every answer.
-const appHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } });
-const mediaHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } });
+type Header = [name: string, value: string];
+
+/** The headers a helmet middleware sets, worked out once: its options are fixed, so every answer gets the same. */
+function headersOf(middleware: ReturnType<typeof helmet>): Header[] {
+  const set = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: unknown) => void set.set(name, String(value)),
+    removeHeader: (name: string) => void set.delete(name),
+  };
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return [...set];
+}
+
+const appHeaders = headersOf(
+  helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } }),
+);
+const mediaHeaders = headersOf(
+  helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } }),
+);
+const assetHeaders: Header[] = [["X-Content-Type-Options", "nosniff"]];
 
 // The app's hashed scripts and pictures are never documents nor workers, and policies, framing rules and
 // the like act on documents and workers only; of the set, only nosniff applies to such a file. A first
@@ -44,15 +62,22 @@ const mediaHeaders = helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: f
 // Workers are built under `/assets/workers/` and keep the app's policy, which their own answer sets.
 const isPlainAsset = (path: string) => path.startsWith("/assets/") && !path.startsWith("/assets/workers/");
 
-/** Security headers on every answer: the app's policy, a stricter one under `/media/`, nosniff on assets. */
+/**
+ * Security headers on every answer with a body: the app's policy, a stricter one under `/media/`, nosniff
+ * on assets. A 304 has no body for them to act on and keeps the headers of the copy it confirms, so an
+ * unchanged poll (most of what an idle phone receives) goes without them. Set as the answer leaves, in a
+ * callback hook: every request passes here.
+ */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
-  app.addHook("onRequest", (req, reply, done) => {
-    if (isPlainAsset(req.url)) {
-      reply.header("X-Content-Type-Options", "nosniff");
-      done();
-      return;
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (reply.statusCode !== 304) {
+      const headers = isPlainAsset(req.url)
+        ? assetHeaders
+        : req.routeOptions.url?.startsWith("/media/")
+          ? mediaHeaders
+          : appHeaders;
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
     }
-    const headers = req.routeOptions.url?.startsWith("/media/") ? mediaHeaders : appHeaders;
-    headers(req.raw, reply.raw, (err) => done(err as Error | undefined));
+    done(null, payload);
   });
 });

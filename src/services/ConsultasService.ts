@@ -283,7 +283,8 @@ export class ConsultasService {
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
         await this.sendImage(photo, send.consultaId, onProgress, {
           invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
-          key: `${send.id}:${index}`,
+          // A photo names its send by the pre-registration's key, so the backend can refuse it for another send's consultation.
+          key: `${send.preregisterKey ?? send.id}:${index}`,
           bearer,
         });
       },
