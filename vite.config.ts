@@ -1,6 +1,7 @@
+import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { chunkNamer, firstUseChunks } from "./scripts/chunkPlan.ts";
 import { toolkitWithoutCssVariables } from "./scripts/toolkitWithoutCssVariables.ts";
@@ -29,8 +30,24 @@ const picture = /^assets\/.+\.(avif|webp|png)$/;
 const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
 const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
+// React and the splash run at once on every start: a compile hint at the very top of their file has the
+// browser compile all its functions on the thread that streams it in, instead of one by one on the main
+// thread before the first frame. Added once the file is written: the build puts code of its own at its top.
+const compileEntryOnLoad: Plugin = {
+  name: "compile-entry-on-load",
+  apply: "build",
+  writeBundle(options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type !== "chunk" || !file.isEntry || !options.dir) continue;
+      const path = resolve(options.dir, file.fileName);
+      writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, "utf8")}`);
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
+    compileEntryOnLoad,
     toolkitWithoutCssVariables(),
     react(),
     VitePWA({

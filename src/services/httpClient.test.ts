@@ -67,6 +67,13 @@ describe("shared HTTP client", () => {
     server.close();
   });
 
+  it("adds to a poll only its credential and its validator: every header is paid again every 30 s", async () => {
+    const sent: TransportRequest[] = [];
+    const client = createHttpClient("", { transport: scripted(async (request) => void sent.push(request)) });
+    await client.get("/api/v1/consultas", { headers: { Authorization: "Bearer t" }, ifNoneMatch: '"v1"' });
+    expect(sent[0]?.headers).toEqual({ Authorization: "Bearer t", "If-None-Match": '"v1"' });
+  });
+
   it("sends a form as a multipart body, with no JSON type, and a request without a body as none", async () => {
     const server = await startServer((_req, res) => json(res, 200, {}));
     const client = createHttpClient(server.base);

@@ -11,7 +11,6 @@ export const CONNECT_TIMEOUT_MS = 12_000;
 /** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
 export const STALL_TIMEOUT_MS = 60_000;
 const JSON_TYPE = "application/json; charset=utf-8";
-const ACCEPT = "application/json, text/plain, */*";
 
 /** A request's body: a form or a file goes as it is, any other object as JSON. */
 export type RequestBody = FormData | Blob | object;
@@ -89,8 +88,9 @@ export function createHttpClient(
     const answer = await transport({
       method,
       url: urlOf(baseUrl, path, options.params),
+      // No Accept of its own: the browser's "*/*" takes every answer the backend gives, and each header
+      // the app adds goes out again with every poll of a grower's data plan.
       headers: {
-        Accept: ACCEPT,
         ...(typeof body === "string" ? { "Content-Type": JSON_TYPE } : {}),
         ...(options.ifNoneMatch ? { "If-None-Match": options.ifNoneMatch } : {}),
         ...options.headers,

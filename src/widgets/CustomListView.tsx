@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import { PullToRefresh } from "./PullToRefresh";
+import { ALL_ROWS, useRowsInTasks } from "./useRowsInTasks";
 
 interface CustomListViewProps {
   itemCount: number;
@@ -70,7 +71,6 @@ export function CustomListView({
     return [...rows, keep].sort((a, b) => a - b);
   }, []);
   const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
-  useEffect(() => startTransition(() => setOverscan(OVERSCAN)), []);
   const virtualizer = useVirtualizer({
     count: itemCount,
     getScrollElement: () => scroller.current,
@@ -81,6 +81,13 @@ export function CustomListView({
     // The first frame already holds the rows of a full screen, before the scroller has been measured.
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
   });
+  const rows = virtualizer.getVirtualItems();
+  const drawnRows = useRowsInTasks(rows.length);
+  const filled = drawnRows === ALL_ROWS;
+  // The rows beyond the view come once it has been filled.
+  useEffect(() => {
+    if (filled) startTransition(() => setOverscan(OVERSCAN));
+  }, [filled]);
   const onBlur = (event: FocusEvent<HTMLElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
   };
@@ -95,7 +102,7 @@ export function CustomListView({
             onBlur={onBlur}
             sx={{ listStyle: "none", m: 0, p: 0, position: "relative", height: virtualizer.getTotalSize() }}
           >
-            {virtualizer.getVirtualItems().map((row) => (
+            {rows.slice(0, drawnRows).map((row) => (
               <li
                 key={row.key}
                 data-index={row.index}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator } from "../navigation/Navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
+import { drawnInTasks } from "../test/drawnInTasks";
 import { CustomFutureBuilder } from "./CustomFutureBuilder";
 import { CustomListView } from "./CustomListView";
 import { showCustomSimpleDialog } from "./CustomSimpleDialog";
@@ -50,7 +51,7 @@ describe("CustomListView", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it("puts separators only between items", () => {
+  it("puts separators only between items", async () => {
     render(
       <CustomListView
         itemCount={3}
@@ -59,6 +60,7 @@ describe("CustomListView", () => {
         onRefresh={async () => undefined}
       />,
     );
+    await drawnInTasks();
     expect(screen.getAllByText(/fila/)).toHaveLength(3);
     expect(screen.getByTestId("sep-0")).toBeInTheDocument();
     expect(screen.getByTestId("sep-1")).toBeInTheDocument();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { NotiType, PushNotification } from "../../models/PushNotification";
+import { drawnInTasks } from "../../test/drawnInTasks";
 import { aConsulta, aResultado, type FakeContainers, fakeContainers, renderPage } from "../../test/screenTestHarness";
 import { RequestState } from "../../utils/requestState";
 import { MainScreen } from "./MainScreen";
@@ -39,9 +40,10 @@ describe("MainScreen tabs", () => {
     { tab: "Consultas", search: true, add: true },
     { tab: "Manuales", search: true, add: false },
     { tab: "Notificaciones", search: false, add: false },
-  ])("$tab has its title, search $search and '+' $add", ({ tab, search, add }) => {
+  ])("$tab has its title, search $search and '+' $add", async ({ tab, search, add }) => {
     renderMain();
     if (tab !== "Inicio") fireEvent.click(tabButton(tab));
+    await drawnInTasks();
     expect(title()).toBe(tab);
     expect(screen.queryByRole("button", { name: "Buscar" }) !== null).toBe(search);
     expect(screen.queryByTestId("main-fab") !== null).toBe(add);
@@ -109,10 +111,11 @@ describe("MainScreen push messages", () => {
     expect(push.initialize).toHaveBeenCalledTimes(1);
   });
 
-  it("switches to the consultations for a 'consulta' message and shows it for 3 seconds", () => {
+  it("switches to the consultations for a 'consulta' message and shows it for 3 seconds", async () => {
     renderMain();
     fireEvent.click(tabButton("Manuales"));
     deliver({ type: "consulta" }, NotiType.message, "Resultado listo");
+    await drawnInTasks();
     expect(title()).toBe("Consultas");
     expect(screen.getByTestId("main-fab")).toBeInTheDocument();
     expect(screen.getByText("Resultado listo")).toBeInTheDocument();
@@ -170,7 +173,7 @@ describe("MainScreen results", () => {
   const healthy = (id: number) =>
     aConsulta({ id, estado: "PROCESADO", resultado: aResultado({ id: id * 10, tipoResultado: "SANA" }) });
 
-  it("marks every request for more in the list and counts the unopened ones on the tab", () => {
+  it("marks every request for more in the list and counts the unopened ones on the tab", async () => {
     const containers = fakeContainers({
       consultas: RequestState.loaded([asking(12, 120), asking(10, 100), healthy(9)]),
     });
@@ -178,6 +181,7 @@ describe("MainScreen results", () => {
     renderPage(() => <MainScreen />, containers);
     expect(tabButton("Consultas")).toHaveAccessibleName(/1 por responder/);
     fireEvent.click(tabButton("Consultas"));
+    await drawnInTasks();
     const rows = screen.getAllByRole("button", { name: /Detalles/ });
     expect(rows.map((row) => row.textContent?.includes("Requiere su respuesta"))).toEqual([true, true, false]);
     // The state stays the consultation's own, as the details header reads it; the request is a line under it.

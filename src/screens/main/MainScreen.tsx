@@ -1,7 +1,17 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { Plus } from "lucide-react";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
 import { takeNuevaConsultaLaunch } from "../../platform/launchShortcut";
@@ -23,6 +33,7 @@ import { NotificationsView } from "./tabviews/NotificationsView";
 import { useOpenNewConsulta } from "./useOpenNewConsulta";
 import { usePushMessages } from "./usePushMessages";
 import { useResultBanner } from "./useResultBanner";
+import { useValueAfterTask } from "./useValueAfterTask";
 
 const TITLES = ["Inicio", "Consultas", "Manuales", "Notificaciones"];
 const TAB_CONTENTS = [HomeView, ConsultasView, ManualView, NotificationsView];
@@ -37,6 +48,9 @@ const NO_SEARCH: SearchState = { open: false, query: "" };
 export function MainScreen() {
   const { notificationCubit } = useContainers();
   const [tab, setTab] = useState(0);
+  // A tap highlights its tab at once; the tab's content, title and actions are built in the next task, while
+  // the previous tab stays on screen, so neither task holds a slow phone for long.
+  const shownTab = useValueAfterTask(tab);
   const [search, setSearch] = useState<SearchState>(NO_SEARCH);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [banner, setBanner] = useState<BannerMessage | null>(null);
@@ -59,15 +73,21 @@ export function MainScreen() {
     setSearch(NO_SEARCH);
   }, []);
 
+  // The handler stays the same function from tab to tab, so a tap does not draw the whole screen again.
+  const currentTab = useRef(tab);
+  useLayoutEffect(() => {
+    currentTab.current = tab;
+  }, [tab]);
   const _onTapTab = useCallback(
     (index: number) => {
-      if (index === tab) return;
+      if (index === currentTab.current) return;
+      currentTab.current = index;
       showTab(index);
       if (index === NOTIFICACIONES_TAB) {
         setTimeout(() => notificationCubit.cleanIndicator(), CLEAN_INDICATOR_DELAY_MS);
       }
     },
-    [tab, showTab, notificationCubit],
+    [showTab, notificationCubit],
   );
   const openMenu = useCallback(() => setDrawerOpen(true), []);
   const closeMenu = useCallback(() => setDrawerOpen(false), []);
@@ -104,21 +124,31 @@ export function MainScreen() {
 
   // The splash going changes none of what is drawn: the view is not drawn again for it.
   return (
-    <MainScreenView
-      tab={tab}
-      search={search}
-      onSearchChange={setSearch}
-      drawerOpen={drawerOpen}
-      onOpenMenu={openMenu}
-      onCloseMenu={closeMenu}
-      banner={banner}
-      onTapTab={_onTapTab}
-      onPressFloating={_onPressFloating}
-    />
+    <SelectedTabContext.Provider value={tab}>
+      <MainScreenView
+        tab={shownTab}
+        search={search}
+        onSearchChange={setSearch}
+        drawerOpen={drawerOpen}
+        onOpenMenu={openMenu}
+        onCloseMenu={closeMenu}
+        banner={banner}
+        onTapTab={_onTapTab}
+        onPressFloating={_onPressFloating}
+      />
+    </SelectedTabContext.Provider>
   );
 }
 
+// The tab just tapped reaches the bottom bar alone: the rest of the screen is not drawn again for the tap.
+const SelectedTabContext = createContext(HOME_TAB);
+
+function SelectedTabBottomBar({ onTapTab }: { onTapTab: (index: number) => void }) {
+  return <MainBottomBar tab={useContext(SelectedTabContext)} onTapTab={onTapTab} />;
+}
+
 interface MainScreenViewProps {
+  /** The tab whose content, title and actions are shown; the bottom bar may already highlight the next. */
   tab: number;
   search: SearchState;
   onSearchChange: (next: SearchState) => void;
@@ -142,8 +172,12 @@ const MainScreenView = memo(function MainScreenView({
   onTapTab,
   onPressFloating,
 }: MainScreenViewProps) {
-  const Content = TAB_CONTENTS[tab];
   const searchHint = SEARCH_HINTS[tab] ?? null;
+  // The same element while the shown tab stays: the tap's own task does not build the old tab again.
+  const content = useMemo(() => {
+    const Content = TAB_CONTENTS[tab];
+    return <Content key={tab} />;
+  }, [tab]);
   return (
     <Box
       data-testid="main-screen"
@@ -166,9 +200,7 @@ const MainScreenView = memo(function MainScreenView({
         <BuiltAfterShell>
           <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
             <BuiltAfterShell>
-              <MainSearchContext.Provider value={searchHint ? search.query : ""}>
-                <Content key={tab} />
-              </MainSearchContext.Provider>
+              <MainSearchContext.Provider value={searchHint ? search.query : ""}>{content}</MainSearchContext.Provider>
               {tab <= CONSULTAS_TAB && (
                 <Fab
                   color="primary"
@@ -183,7 +215,7 @@ const MainScreenView = memo(function MainScreenView({
             </BuiltAfterShell>
           </Box>
           <FlowSlot place={snackBarPlace} />
-          <MainBottomBar tab={tab} onTapTab={onTapTab} />
+          <SelectedTabBottomBar onTapTab={onTapTab} />
           <BuiltAfterShell>
             <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
           </BuiltAfterShell>

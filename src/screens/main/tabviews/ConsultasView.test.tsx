@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { AuthState } from "../../../cubit/AuthState";
+import { drawnInTasks } from "../../../test/drawnInTasks";
 import { aConsulta, fakeContainers, renderPage } from "../../../test/screenTestHarness";
 import { RequestState } from "../../../utils/requestState";
 import { MainSearchContext } from "../MainSearchContext";
@@ -26,14 +27,16 @@ function renderList(consultas = three, query = "", options: Parameters<typeof fa
 }
 
 describe("ConsultasView", () => {
-  it("shows one header above the rows, with dates day first and the state labels", () => {
+  it("shows one header above the rows, with dates day first and the state labels", async () => {
     renderList();
+    await drawnInTasks();
     expect(screen.getAllByText("Nº")).toHaveLength(1);
     expect(rowTexts()).toEqual(["1223/11/2024ProcesadoDetalles", "91/5/2024En procesoDetalles", "45/1/2023--Detalles"]);
   });
 
-  it("opens the tapped consultation's details", () => {
+  it("opens the tapped consultation's details", async () => {
     const { navigator } = renderList();
+    await drawnInTasks();
     fireEvent.click(screen.getByRole("button", { name: /^9/ }));
     expect(navigator.stack.at(-1)?.name).toBe("/details_consulta");
   });
@@ -67,8 +70,9 @@ describe("ConsultasView", () => {
 describe("ConsultasView without a connection", () => {
   const twoHoursAgo = () => Date.now() - 2 * 3_600_000 - 60_000;
 
-  it("keeps the rows under one quiet line saying how old they are", () => {
+  it("keeps the rows under one quiet line saying how old they are", async () => {
     const { containers } = renderList();
+    await drawnInTasks();
     act(() => void containers.consultasCubit.staleness.emit({ reason: "offline", savedAt: twoHoursAgo() }));
     expect(screen.getByTestId("not-current")).toHaveTextContent("Sin conexión · datos de hace 2 h");
     expect(rowTexts()).toHaveLength(3);
