@@ -34,12 +34,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   const platform = webPlatform({ persistedStore });
   const client = createHttpClient(getBaseUrl(platform.location.origin()));
   const authService = new AuthService(client, platform.secureStorage);
-  const notificationService = new NotificationService(
-    client,
-    authService,
-    platform.localNotifications,
-    new IntSeqGenerator(),
-  );
+  const notificationService = new NotificationService(client, platform.localNotifications, new IntSeqGenerator());
   const pushNotificationService = new PushNotificationService(platform.push, new PushBackend(client));
   const consultasService = new ConsultasService(
     client,
@@ -68,7 +63,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   );
   const services: Services = {
     authService,
-    userService: new UserService(client, authService),
+    userService: new UserService(client),
     consultasService,
     notificationService,
     manualService: new ManualService(

@@ -27,7 +27,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     persistence: Persistence,
   ) {
     super("AuthCubit", new AuthState(), authStateCodec, persistence);
-    authService.client.onUnauthorized(() => void this.logout(() => undefined));
+    authService.onUnauthorized(() => void this.logout(() => undefined));
   }
 
   get loggedIn(): boolean {

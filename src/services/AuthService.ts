@@ -2,7 +2,7 @@ import type { UsuarioCreation } from "../models/UsuarioCreation";
 import { Channel } from "../platform/channel";
 import type { SecureStorage } from "../platform/secureStorage";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
-import type { HttpClient } from "./httpClient";
+import { type HttpClient, unauthorizedInterceptor } from "./httpClient";
 
 const TOKEN_KEY = "access_token";
 /** Which account the stored token logs in, or that it ends a login; kept beside the token. */
@@ -55,9 +55,17 @@ export class AuthService {
   private readonly logins = new Channel<void>();
 
   constructor(
-    readonly client: HttpClient,
+    private readonly client: HttpClient,
     private readonly storage: SecureStorage,
-  ) {}
+  ) {
+    // The one place the client learns the session's token: every "session" request reads it from here.
+    client.credentialsFrom(() => this.token);
+  }
+
+  /** Runs `action` on every 401 or 403 the backend answers for the current login; the session ends by it. */
+  onUnauthorized(action: () => void): void {
+    this.client.addInterceptor(unauthorizedInterceptor(action));
+  }
 
   /** The answer, a refusal's included, so the caller can choose words by status; never rejects. */
   login(email: string, telefono: string, password: string): Promise<AuthAnswer> {
@@ -114,7 +122,7 @@ export class AuthService {
     }
     let id: unknown;
     try {
-      const response = await this.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
+      const response = await this.client.get("/api/v1/usuario/self", { credential: { token } });
       id = (response.data as { id?: unknown } | null)?.id;
     } catch (error) {
       const status = statusOf(error);
@@ -137,7 +145,7 @@ export class AuthService {
   async revoke(token: string): Promise<void> {
     try {
       await this.client.post("/auth/logout", null, {
-        headers: { Authorization: `Bearer ${token}` },
+        credential: { token },
         timeoutMs: REVOKE_TIMEOUT_MS,
       });
     } catch {

@@ -63,8 +63,7 @@ export class ConsultasService {
    * still current; a failed request or an unreadable list rejects.
    */
   async getConsultas(validator?: string | null): Promise<Answered<Consulta[]> | Unchanged> {
-    const headers = await this._bearer();
-    const options = { params: { from_id: 0 }, headers };
+    const options = { params: { from_id: 0 }, credential: "session" as const };
     return conditionalGet(this.client, "/api/v1/consultas", options, validator, joinConsultaResultado);
   }
 
@@ -79,8 +78,7 @@ export class ConsultasService {
     guestId: string,
     validator?: string | null,
   ): Promise<Answered<ConsultaWithImages> | Unchanged> {
-    const headers = await this._bearer();
-    const options = { params: { invitado_id: guestId }, headers };
+    const options = { params: { invitado_id: guestId }, credential: "session" as const };
     return conditionalGet(this.client, `/api/v1/consulta/${id}`, options, validator, ConsultaWithImages.fromJson);
   }
 
@@ -92,18 +90,16 @@ export class ConsultasService {
   }
 
   async deleteConsulta(id: number, guestId: string): Promise<void> {
-    const headers = await this._bearer();
-    await this.client.delete(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, headers });
+    await this.client.delete(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, credential: "session" });
   }
 
   /** Sends the grower's answer to the expert's request for more information; false (or the wait asked) when it failed. */
   async putExtraDescription(id: number, resultadoId: number, text: string, guestId: string): Promise<boolean | Busy> {
-    const headers = await this._bearer();
     try {
       await this.client.put(
         `/api/v1/consulta/${id}/resultado/${resultadoId}/extra`,
         { descripcion_extra: text },
-        { params: { invitado_id: guestId }, headers },
+        { params: { invitado_id: guestId }, credential: "session" },
       );
       return true;
     } catch (error) {
@@ -114,9 +110,8 @@ export class ConsultasService {
 
   /** Pre-registers a consultation for the user; null when the backend refused or answered badly. */
   async preloadConsulta(): Promise<Consulta | null> {
-    const headers = await this._bearer();
     try {
-      const response = await this.client.get("/api/v1/consulta/pre", { headers });
+      const response = await this.client.get("/api/v1/consulta/pre", { credential: "session" });
       return Consulta.fromJson(response.data);
     } catch (error) {
       console.log(`ConsultasService: pre-registration failed: ${describeError(error)}`);
@@ -185,7 +180,8 @@ export class ConsultasService {
     // a backend that knows neither ignores them.
     const owner = proof
       ? {
-          headers: { ...bearerOf(proof.bearer), "Idempotency-Key": proof.key },
+          headers: { "Idempotency-Key": proof.key },
+          credential: { token: proof.bearer },
           params: { invitado_id: proof.invitadoId },
         }
       : {};
@@ -202,9 +198,10 @@ export class ConsultasService {
   }
 
   private async _commit(consulta: Consulta, bearer: string | null): Promise<void> {
-    const headers = { Authorization: `Bearer ${bearer}` };
     const token = await this._commitPushToken();
-    await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
+    await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), {
+      credential: { token: bearer },
+    });
   }
 
   async commitConsultaInvitado(consulta: Consulta): Promise<void> {
@@ -329,14 +326,14 @@ export class ConsultasService {
               params: { invitado_id: send.invitadoId },
               headers: key,
             })
-          : await this.client.get("/api/v1/consulta/pre", { headers: { ...bearerOf(bearer), ...key } });
+          : await this.client.get("/api/v1/consulta/pre", { headers: key, credential: { token: bearer } });
         const consulta = Consulta.fromJson(response.data);
         return { id: consulta.id, invitadoId: consulta.invitadoId };
       },
       photosHeld: async (send, { bearer }) => {
         const response = await this.client.get(`/api/v1/consulta/${send.consultaId}`, {
           params: { invitado_id: send.preregisteredInvitadoId ?? send.invitadoId },
-          headers: bearerOf(bearer),
+          credential: { token: bearer },
         });
         return ConsultaWithImages.fromJson(response.data).images.length;
       },
@@ -380,23 +377,15 @@ export class ConsultasService {
       clearTimeout(timer);
     }
   }
-
-  private async _bearer(): Promise<{ Authorization: string }> {
-    return { Authorization: `Bearer ${await this.authService.token}` };
-  }
 }
 
 /** Who owns the consultation a photo goes into, and the photo's own key within its send. */
 export interface UploadProof {
   invitadoId: string;
   key: string;
-  /** The composing account's login; none for a guest's photo, which its guest id proves. */
+  /** The composing account's login; null for a guest's photo, which its guest id proves. */
   bearer: string | null;
 }
-
-/** The header of a send's own login; a guest's send carries none, whoever is logged in now. */
-const bearerOf = (bearer: string | null): Record<string, string> =>
-  bearer === null ? {} : { Authorization: `Bearer ${bearer}` };
 
 /** The wizard's filled slots as the send's photos: FRONTAL, then REVERSO, then HOJAS, each in slot order. */
 function pendingPhotosOf(frontal: Slots, hojas: Slots, reverso: Slots): PendingPhoto[] {
