@@ -8,7 +8,7 @@ import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { Locks } from "../platform/locks";
 import type { TabMessages } from "../platform/tabMessages";
 import { type Answered, conditionalGet, type Unchanged } from "./Answered";
-import type { AuthService } from "./AuthService";
+import type { AuthService, Login } from "./AuthService";
 import { type Busy, busyOf } from "./Busy";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
@@ -258,9 +258,26 @@ export class ConsultasService {
     // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
     // the token found, without asking.
     void this._pushTokenOrNull(true);
-    // The send belongs to whoever composed it; with no network, the account may not be known yet.
-    const accountId = isGuest ? null : await this.authService.knownAccountId().catch(() => null);
-    return { ...pendingSendOf(placeholder, photos, isGuest, this.platform), accountId };
+    // The send belongs to whoever composed it; with no network, the account may not be known yet, but
+    // the login's hash binds it from now on.
+    const owner = isGuest ? { accountId: null } : await this._composer();
+    return { ...pendingSendOf(placeholder, photos, isGuest, this.platform), ...owner };
+  }
+
+  private async _composer(): Promise<Pick<PendingSend, "accountId" | "loginHash">> {
+    const accountId = await this.authService.knownAccountId().catch(() => null);
+    const token = await this.authService.token.catch(() => null);
+    const loginHash = token === null ? null : await this.authService.loginHash(token).catch(() => null);
+    return { accountId, loginHash };
+  }
+
+  /** Whose send it is: its recorded account, else the account of the login it was composed under. */
+  private async _ownerOf(send: PendingSend, login: Login): Promise<number | null> {
+    if (send.accountId != null) return send.accountId;
+    // Kept by an older version, or where nothing could hash: the first login to take it up owns it, as then.
+    if (!send.loginHash) return login.accountId;
+    if (send.loginHash === (await this.authService.loginHash(login.token))) return login.accountId;
+    return this.authService.accountOfLogin(send.loginHash);
   }
 
   /**
@@ -310,7 +327,7 @@ export class ConsultasService {
         if (send.isGuest) return { send, credential: { bearer: null } };
         const login = await this.authService.currentLogin();
         if (!login) throw new LoginNeeded(false);
-        const owner = send.accountId ?? login.accountId;
+        const owner = await this._ownerOf(send, login);
         if (owner !== login.accountId) throw new LoginNeeded(true);
         return {
           send: send.accountId === owner ? send : { ...send, accountId: owner },
