@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import type { ConsultasService } from "../services/ConsultasService";
+import type { DraftStore } from "../services/drafts/DraftStore";
 import type { CopyOwner } from "../services/localCopy/CopyOwner";
 import { CopyOwners } from "../services/localCopy/CopyOwners";
 import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
@@ -37,6 +38,10 @@ export interface Services {
   /** What the grower has seen, kept on the phone per account and guest. */
   localCopy: LocalCopy;
   keptPhotos: KeptPhotos;
+  /** Where the wizard keeps its unfinished consultations. */
+  drafts: DraftStore;
+  /** The address the browser loads for a picture or photo path the backend gave; null for none. */
+  backendAddress: (path: string) => string | null;
 }
 
 const GUEST_ID_WAIT_MS = 5_000;

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
+import { useContainers } from "../cubit/ContainersContext";
 import { useNavigator } from "../navigation/NavigatorContext";
 import type { NewConsultaOptions } from "../navigation/routeNames";
 import { usePlatform } from "../platform/PlatformContext";
-import { useDrafts } from "../services/drafts/DraftsContext";
 import { chooseDraft, draftsToOffer } from "./draftOffer";
 
 let offeredThisRun = false;
@@ -10,7 +10,7 @@ let offeredThisRun = false;
 /** Once per start of the app: unfinished consultations left by a crash or a reload are offered back. */
 export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promise<void>, onScreen: boolean): void {
   const navigator = useNavigator();
-  const drafts = useDrafts();
+  const { drafts } = useContainers().services;
   const { dateFormat, locks } = usePlatform();
   useEffect(() => {
     if (offeredThisRun || !onScreen) return;

@@ -7,7 +7,6 @@ import type { TipoImagen } from "../../models/ImagenConsulta";
 import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { PhotoIssue } from "../../platform/photoCheck";
-import { useDrafts } from "../../services/drafts/DraftsContext";
 import type { PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
 import { lowSpaceMessage } from "../../utils/storageMessages";
@@ -81,7 +80,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const entryKey = useEntryKey();
   const { authCubit, consultasCubit, services } = useContainers();
   const platform = usePlatform();
-  const draftStore = useDrafts();
+  const draftStore = services.drafts;
   const [refused] = useState(() =>
     editSend === undefined
       ? null
@@ -166,7 +165,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     const online = await checkInternetConection(platform.connectivity);
     const guestId = authCubit.guestId;
     if (online && guestId) {
-      const left = await showProgress(navigator, () => consultasCubit.service.guestSendsLeft(guestId));
+      const left = await showProgress(navigator, () => services.consultasService.guestSendsLeft(guestId));
       if (left === 0) return close(OVER_GUEST_LIMIT);
       backendLeft.current = left;
       if (left !== null) return;
@@ -281,7 +280,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   };
 
   const sendAgain = async (refusedSend: PendingSend) => {
-    void consultasCubit.service.resendConsulta(
+    void services.consultasService.resendConsulta(
       refusedSend,
       consulta,
       slots.FRONTAL,
@@ -308,7 +307,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     // The wizard closes only once the send is stored in its draft's place: a crash at any moment leaves
     // the consultation in the one or the other.
     const kept = await drafts.handOver((draftKey) =>
-      consultasCubit.service.keepConsulta(
+      services.consultasService.keepConsulta(
         consulta,
         slots.FRONTAL,
         slots.HOJAS,
