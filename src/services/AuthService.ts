@@ -165,27 +165,27 @@ export class AuthService {
    * sends it left. When that cannot be asked now, the token is kept sealed and both wait for the link.
    */
   async revoke(token: string): Promise<void> {
+    const learnt = await this._learnBeforeEnding(token);
+    if (learnt === "unreachable") await this.known.keepEnded(token).catch(() => undefined);
+    if (learnt === "known") await this._tellLogout(token);
+  }
+
+  /** Makes sure the device knows whose login `token` is before it ends; "gone" when the backend no longer takes it. */
+  private async _learnBeforeEnding(token: string): Promise<"known" | "unreachable" | "gone"> {
     const entry = await this._readAccount();
-    const hash = await this.known.hashOf(token).catch(() => null);
-    let known = entry?.token === token && entry.id !== null ? entry.id : null;
-    if (known === null && hash !== null) known = await this.known.accountOf(hash).catch(() => null);
-    if (known === null && hash !== null) {
-      let id: number | null = null;
-      try {
-        id = await this._askAccount(token, REVOKE_TIMEOUT_MS);
-        // Not taken any more: there is nothing left to end there.
-        if (id === null) return;
-      } catch (error) {
-        if (unreachable(error)) {
-          await this.known.keepEnded(token).catch(() => undefined);
-          return;
-        }
-        // A backend that answers but names no account never will: the login just ends.
-      }
-      known = id;
+    if (entry?.token === token && entry.id !== null) {
+      await this.known.record(token, entry.id).catch(() => undefined);
+      return "known";
     }
-    if (known !== null) await this.known.record(token, known).catch(() => undefined);
-    await this._tellLogout(token);
+    const hash = await this.known.hashOf(token).catch(() => null);
+    // Where nothing can hash, no send keeps a login to be named later.
+    if (hash === null || (await this.known.accountOf(hash).catch(() => null)) !== null) return "known";
+    try {
+      return (await this._askAccount(token, REVOKE_TIMEOUT_MS)) === null ? "gone" : "known";
+    } catch (error) {
+      // A backend that answers but names no account never will: the login just ends.
+      return unreachable(error) ? "unreachable" : "known";
+    }
   }
 
   /** Names the account of each ended login still unknown, then ends it at the backend too. */
