@@ -5,7 +5,8 @@ const LAYERS = ["platform", "models", "services", "utils", "cubit", "navigation"
 const COMPOSITION_ROOT = "^src/[^/]+$";
 // The worker's answer to the outbox's Background Sync.
 const WORKER_SENDS = "^src/sw/(workerOutbox|outboxSync)\\.ts$";
-const TESTS = "\\.test\\.tsx?$|Harness\\.tsx$|^src/test/|^src/services/recordingServer\\.ts$";
+// Tests and their support (builders, harnesses, recording servers), which live in src/test/.
+const TESTS = "\\.test\\.tsx?$|^src/test/";
 
 const backImports = LAYERS.map((layer, rank) => ({
   name: `layer-${layer}`,
@@ -40,6 +41,14 @@ module.exports = {
       severity: "error",
       from: { path: WORKER_SENDS },
       to: { path: "^src/", pathNot: "^src/(sw\\.ts$|sw/|models/|services/|platform/)" },
+    },
+    {
+      name: "test-support",
+      comment:
+        "Builders, harnesses and recording servers in src/test/ serve the tests only; nothing shipped reaches them.",
+      severity: "error",
+      from: { path: "^(src|server)/", pathNot: TESTS },
+      to: { path: "^src/test/" },
     },
     {
       name: "no-circular",

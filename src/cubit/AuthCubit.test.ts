@@ -13,9 +13,9 @@ import { createHttpClient, type HttpClient } from "../services/httpClient";
 import { IntSeqGenerator } from "../services/IntSeqGenerator";
 import { NotificationService } from "../services/NotificationService";
 import { memoryOutboxStore } from "../services/outbox/OutboxStore";
-import { type RecordingServer, type Reply, startRecordingServer } from "../services/recordingServer";
 import { TermsService } from "../services/TermsService";
 import { UserService } from "../services/UserService";
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { RANDOM_ALPHABET } from "../utils/randomString";
 import { AuthCubit } from "./AuthCubit";
 
@@ -44,6 +44,7 @@ function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto)) {
   return { authService, cubit, published, client };
 }
 
+/** Time for a second, unwanted logout's request to reach the server: what a shared logout must never send. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const randomToken = new RegExp(`^[${RANDOM_ALPHABET}]{12}$`);
@@ -61,7 +62,9 @@ async function login(cubit: AuthCubit) {
       outcome.code = code;
     },
   );
-  await settle();
+  // A login learns its account in the background; the test goes on once the backend was asked.
+  if (outcome.token)
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/v1/usuario/self"));
   return outcome;
 }
 
@@ -92,9 +95,9 @@ describe("AuthCubit.login", () => {
     const { authService, cubit } = start();
     expect(await login(cubit)).toEqual({ code });
     expect(cubit.loggedIn).toBe(false);
-    const token = await authService.token;
-    if (loggedOutByHandler) expect(token).toMatch(randomToken);
-    else expect(token).toBeNull();
+    // A refused login is ended in the background, as any 401 or 403 is.
+    if (loggedOutByHandler) await vi.waitFor(async () => expect(await authService.token).toMatch(randomToken));
+    else expect(await authService.token).toBeNull();
   });
 
   it.each<{ name: string; status: number; call: (client: HttpClient) => Promise<unknown> }>([

@@ -1,4 +1,5 @@
 import type { UsuarioCreation } from "../models/UsuarioCreation";
+import { logLine } from "../platform/consoleLog";
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import { type HttpStatus, NO_ANSWER } from "../services/HttpError";
@@ -83,7 +84,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     try {
       await this.authService.saveToken(token);
     } catch (error) {
-      console.log(`AuthCubit: the login is kept in memory only: ${error instanceof Error ? error.message : error}`);
+      logLine(`AuthCubit: the login is kept in memory only: ${error instanceof Error ? error.message : error}`);
     }
     // Learnt while the link is surely up, so a consultation composed offline later knows its account,
     // and logins that ended before their account was known are named and ended at the backend too.

@@ -1,15 +1,15 @@
 import type { Consulta } from "../models/Consulta";
+import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
-import { aConsultaJson, aResultadoJson } from "../models/recordFixtures";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
-import type { ConsultasService } from "../services/ConsultasService";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy, someOwners } from "../services/localCopy/aLocalCopy";
 import { KeptPhotos } from "../services/localCopy/KeptPhotos";
+import { aLocalCopy, someOwners } from "../test/aLocalCopy";
+import { aConsultaJson, anImagenJson, aResultadoJson } from "../test/recordFixtures";
 import { type RequestState, RequestStatus } from "../utils/requestState";
-import { ConsultasCubit } from "./ConsultasCubit";
+import { type ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
 
 const GUEST = "e".repeat(64);
 const OTHER_GUEST = "f".repeat(64);
@@ -24,12 +24,23 @@ const bodyOf = (ids: number[], answered: number[] = []) => ({
   resultados: answered.map((id) => aResultadoJson({ id: id * 10, consulta: id })),
 });
 
+const photoOf = (id: number) => `/media/${id}/frontal.jpg`;
+
+/** A step of the service these tests never take: it fails loudly if one does. */
+const notUsed = () => Promise.reject(new Error("not part of this test"));
+
 /**
- * A service whose two lists (ids, or the failure to throw) and deletion the test controls. With `tags`, it
+ * A service whose two lists (ids, or the failure to throw), details and photos (or their failure) and
+ * deletion the test controls. With `tags`, it
  * tags each list as the backend does and confirms a copy whose tag comes back unchanged.
  */
 function fakeService(own: Answer = [], asGuest: Answer = [], { tags = false } = {}) {
-  const lists: { own: Answer; asGuest: Answer; answered: number[] } = { own, asGuest, answered: [] };
+  const lists: { own: Answer; asGuest: Answer; answered: number[]; details: Error | null } = {
+    own,
+    asGuest,
+    answered: [],
+    details: null,
+  };
   const answer = (ids: Answer, validator?: string | null): Answered<Consulta[]> | Unchanged => {
     if (ids instanceof Error) throw ids;
     const tag = tags ? `W/"${ids}|${lists.answered}"` : null;
@@ -42,9 +53,21 @@ function fakeService(own: Answer = [], asGuest: Answer = [], { tags = false } = 
     getConsultasInvitado: vi.fn(async (_guestId: string, validator?: string | null) =>
       answer(lists.asGuest, validator),
     ),
+    getConsulta: vi.fn(async (id: number, _guestId: string, _validator?: string | null) => {
+      if (lists.details instanceof Error) throw lists.details;
+      const body = { consulta: aConsultaJson({ id }), images: [anImagenJson({ consulta: id, imagen: photoOf(id) })] };
+      return { value: ConsultaWithImages.fromJson(body), body, validator: null };
+    }),
+    getImagen: vi.fn(async (path: string) => {
+      if (lists.details instanceof Error) throw lists.details;
+      return new Blob([`photo at ${path}`]);
+    }),
     deleteConsulta: vi.fn(async (_id: number, _guestId: string): Promise<void> => undefined),
-  };
-  return { lists, service, asService: service as unknown as ConsultasService };
+    guestSendsLeft: notUsed,
+    keepConsulta: notUsed,
+    resendConsulta: notUsed,
+  } satisfies ConsultasApi;
+  return { lists, service };
 }
 
 /** A container as start-up builds it; `kept` shares the phone's storage between two of them, as a restart does. */
@@ -55,8 +78,8 @@ function aCubit(
   const { owners } = someOwners(session);
   const visibility = manualVisibility();
   const now = () => kept.clock.now;
-  const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), async () => new Blob(["photo"]));
-  const cubit = new ConsultasCubit(fake.asService, visibility, kept.copy, owners, photos, now);
+  const photos = new KeptPhotos(kept.photos, memoryImageDecoder(), (path) => fake.service.getImagen(path));
+  const cubit = new ConsultasCubit(fake.service, visibility, kept.copy, owners, photos, now);
   return { cubit, visibility, kept, session };
 }
 
@@ -269,5 +292,29 @@ describe("ConsultasCubit polls the backend confirms", () => {
     expect(ids().slice(-2)).toEqual([[], [2]]);
     expect(ids()).toHaveLength(10);
     cubit.stopPolling();
+  });
+});
+
+describe("ConsultasCubit details and photos without a connection", () => {
+  it.each([
+    { name: "another login", session: { loggedIn: true, token: "t2" }, kept: false },
+    { name: "the device's guest after a logout", session: { loggedIn: false, token: null }, kept: false },
+    { name: "the same login", session: { loggedIn: true, token: "t1" }, kept: true },
+  ])("show what one login opened only to that login: $name", async ({ session, kept }) => {
+    const fake = fakeService([9]);
+    const first = aCubit(fake, { session: { loggedIn: true, token: "t1" } });
+    await first.cubit.loadAllData(GUEST);
+    first.cubit.stopPolling();
+    const [nine] = first.cubit.state.value ?? [];
+    expect((await first.cubit.details(nine as Consulta, GUEST)).kind).toBe("answered");
+    expect(await first.cubit.photo(photoOf(9), GUEST)).not.toBeNull();
+
+    fake.lists.details = offline();
+    const next = aCubit(fake, { kept: aLocalCopy({ store: first.kept.store }), session });
+    const details = await next.cubit.details(nine as Consulta, GUEST);
+    expect(details.kind).toBe(kept ? "kept" : "missing");
+    if (details.kind === "kept") expect(details.value.images[0]?.imagen).toBe(photoOf(9));
+    const photo = await next.cubit.photo(photoOf(9), GUEST);
+    expect(photo === null ? null : await photo.text()).toBe(kept ? `photo at ${photoOf(9)}` : null);
   });
 });

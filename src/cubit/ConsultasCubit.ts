@@ -1,6 +1,7 @@
 import type { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import { logLine } from "../platform/consoleLog";
 import type { PageVisibility } from "../platform/pageVisibility";
 import { type Busy, busyOf } from "../services/Busy";
 import type { ConsultasService } from "../services/ConsultasService";
@@ -108,7 +109,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       this._publish(merged);
     } catch (error) {
       settled = true;
-      console.log(`ConsultasCubit: first load failed: ${describeError(error)}`);
+      logLine(`ConsultasCubit: first load failed: ${describeError(error)}`);
     }
     await early;
     this._startLoop(guestId);
@@ -135,7 +136,7 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     } catch (error) {
       const status = statusOf(error);
       if (status !== 404) {
-        console.log(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
+        logLine(`ConsultasCubit: deletion of ${consulta.id} failed: ${describeError(error)}`);
         return busyOf(error) ?? (status === NO_ANSWER ? "offline" : "failed");
       }
     }

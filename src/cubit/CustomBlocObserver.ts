@@ -1,9 +1,10 @@
+import { debugLine } from "../platform/consoleLog";
 import type { Observer } from "./CubitObserver";
 
 /** Writes one "onError: " line per container error, with the container's state. */
 export class CustomBlocObserver implements Observer {
   onError(cubit: { readonly state: unknown }, error: unknown): void {
-    console.debug(`onError: ${textOf(cubit.state)}, ${textOf(error)}`);
+    debugLine(`onError: ${textOf(cubit.state)}, ${textOf(error)}`);
   }
 }
 

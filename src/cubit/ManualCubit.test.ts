@@ -1,13 +1,13 @@
 import { Manual, readManuales } from "../models/Manual";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy } from "../services/localCopy/aLocalCopy";
 import { guestOwner } from "../services/localCopy/CopyOwner";
-import type { ManualService } from "../services/ManualService";
+import { aLocalCopy } from "../test/aLocalCopy";
 import { RequestStatus } from "../utils/requestState";
-import { ManualCubit } from "./ManualCubit";
+import { type ManualApi, ManualCubit } from "./ManualCubit";
 
 const guia = new Manual("/i.jpg", "Guía", "d", "/docs/guia.pdf");
 const offline = () => new HttpError("Network Error", NO_ANSWER);
+const notUsed = () => Promise.reject(new Error("not part of this test"));
 
 function cubitOver(answers: Array<Manual[] | Error>, kept = aLocalCopy()) {
   let call = 0;
@@ -18,7 +18,11 @@ function cubitOver(answers: Array<Manual[] | Error>, kept = aLocalCopy()) {
       const body = JSON.parse(JSON.stringify(answer ?? []));
       return { value: readManuales(body), body };
     },
-  } as unknown as ManualService;
+    // The list alone is under test; the rows' documents are never touched.
+    isDownloaded: notUsed,
+    openManual: notUsed,
+    downloadManual: notUsed,
+  } satisfies ManualApi;
   return new ManualCubit(
     service,
     kept.copy,

@@ -2,11 +2,10 @@ import { Notificacion, readNotificaciones } from "../models/Notificacion";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aLocalCopy } from "../services/localCopy/aLocalCopy";
 import { guestOwner } from "../services/localCopy/CopyOwner";
-import type { NotificationService } from "../services/NotificationService";
+import { aLocalCopy } from "../test/aLocalCopy";
 import { RequestStatus } from "../utils/requestState";
-import { NotificationCubit, POLL_INTERVAL_MS } from "./NotificationCubit";
+import { NotificationCubit, type NotificationsApi, POLL_INTERVAL_MS } from "./NotificationCubit";
 
 const aNotificacion = (id: number, like = 0) =>
   new Notificacion({
@@ -45,11 +44,11 @@ function fakeService(answers: Array<Notificacion[] | Error>, likesSaved = false)
       if (!likesSaved) throw offline();
     },
   };
-  return { service: service as unknown as NotificationService, calls };
+  return { service: service satisfies NotificationsApi, calls };
 }
 
 /** A feed container over the phone's copy (shared between two of them, as a restart does). */
-function aCubit(service: NotificationService, kept = aLocalCopy()) {
+function aCubit(service: NotificationsApi, kept = aLocalCopy()) {
   return new NotificationCubit(
     service,
     manualVisibility(),

@@ -1,8 +1,8 @@
 import { webCrypto } from "../platform/cryptoFacility";
+import { aConsultaJson } from "../test/recordFixtures";
 import { Consulta } from "./Consulta";
 import { createTempConsulta } from "./createTempConsulta";
 import { JsonReadError } from "./json";
-import { aConsultaJson } from "./recordFixtures";
 
 describe("Consulta.fromJson", () => {
   it("reads every field, with the date as an instant", () => {

@@ -1,8 +1,8 @@
+import { aConsultaJson, anImagenJson } from "../test/recordFixtures";
 import { ConsultaWithImages } from "./ConsultaWithImages";
 import { filesToImageConsulta } from "./filesToImageConsulta";
 import { ImagenConsulta } from "./ImagenConsulta";
 import { JsonReadError } from "./json";
-import { aConsultaJson, anImagenJson } from "./recordFixtures";
 
 const photo = (name: string) => new File([name], name, { type: "image/jpeg" });
 

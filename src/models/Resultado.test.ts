@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { aResultadoJson } from "../test/recordFixtures";
 import { Resultado } from "./Resultado";
-import { aResultadoJson } from "./recordFixtures";
 
 describe("Resultado", () => {
   it("keeps the date the expert gave it, in local time", () => {

@@ -1,5 +1,5 @@
+import { aUsuarioJson } from "../test/recordFixtures";
 import { JsonReadError } from "./json";
-import { aUsuarioJson } from "./recordFixtures";
 import { Usuario } from "./Usuario";
 import { UsuarioCreation } from "./UsuarioCreation";
 

@@ -1,6 +1,6 @@
+import { aConsultaJson, aResultadoJson } from "../test/recordFixtures";
 import { joinConsultaResultado } from "./joinConsultaResultado";
 import { JsonReadError } from "./json";
-import { aConsultaJson, aResultadoJson } from "./recordFixtures";
 
 describe("joinConsultaResultado", () => {
   it("keeps the list order and attaches the first matching result only", () => {

@@ -1,11 +1,11 @@
 import fc from "fast-check";
+import { aConsultaJson, anImagenJson, aResultadoJson, aUsuarioJson } from "../test/recordFixtures";
 import { Consulta } from "./Consulta";
 import { ConsultaWithImages } from "./ConsultaWithImages";
 import { ImagenConsulta } from "./ImagenConsulta";
 import { joinConsultaResultado } from "./joinConsultaResultado";
 import { JsonReadError } from "./json";
 import { Resultado } from "./Resultado";
-import { aConsultaJson, anImagenJson, aResultadoJson, aUsuarioJson } from "./recordFixtures";
 import { TermCondition } from "./TermCondition";
 import { Usuario } from "./Usuario";
 

@@ -40,7 +40,14 @@ afterAll(() => {
   server.close();
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A promise the test opens when what it waits for has happened. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
 
 function aRequest(overrides: Partial<TransportRequest> = {}): TransportRequest {
   return {
@@ -81,14 +88,20 @@ describe.each([
   });
 
   it("keeps an answer asked for as a blob as bytes, reporting them as they arrive", async () => {
+    // The rest goes only once the first bytes were reported.
+    const firstBytes = gate();
     handler = async (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "200" });
       res.write(Buffer.alloc(50, 1));
-      await pause(50);
+      await firstBytes.opened;
       res.end(Buffer.alloc(150, 2));
     };
     const progress: HttpProgress[] = [];
-    const answer = await transport(aRequest({ responseType: "blob", onDownloadProgress: (p) => progress.push(p) }));
+    const onDownloadProgress = (p: HttpProgress) => {
+      progress.push(p);
+      if (p.loaded >= 50) firstBytes.open();
+    };
+    const answer = await transport(aRequest({ responseType: "blob", onDownloadProgress }));
     expect(answer.body).toBeInstanceOf(Blob);
     expect((answer.body as Blob).size).toBe(200);
     expect(progress.at(-1)).toEqual({ loaded: 200, total: 200 });
@@ -121,10 +134,14 @@ describe.each([
   });
 
   it("rejects, and leaves the server's answer unread, when its signal aborts", async () => {
-    handler = (_req, res) => setTimeout(() => res.writeHead(200).end("tarde"), 1_000);
+    const asked = gate();
+    handler = (_req, res) => {
+      asked.open();
+      setTimeout(() => res.writeHead(200).end("tarde"), 1_000);
+    };
     const controller = new AbortController();
     const answer = transport(aRequest({ signal: controller.signal }));
-    await pause(50);
+    await asked.opened;
     controller.abort();
     await expect(answer).rejects.toThrow();
   });

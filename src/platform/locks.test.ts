@@ -37,13 +37,12 @@ describe("holding a lock for as long as a promise is pending", () => {
     expect(await locks.heldNames()).toEqual(["a"]);
 
     close();
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    await settle();
-    expect(await locks.heldNames()).toEqual([]);
+    const letGo = () => vi.waitFor(async () => expect(await locks.heldNames()).toEqual([]));
+    await letGo();
     expect(await locks.runIfAvailable("a", async () => undefined)).toBe(true);
     // A hold whose promise fails lets go as well.
     expect(await locks.hold("a", Promise.reject(new Error("cut")))).toBe(true);
-    await settle();
+    await letGo();
     expect(await locks.hold("a", new Promise(() => undefined))).toBe(true);
   });
 

@@ -1,9 +1,9 @@
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
-import { type RecordingServer, type Reply, startRecordingServer } from "./recordingServer";
 
 let server: RecordingServer;
 let service: AuthService;

@@ -1,14 +1,14 @@
 import { JsonReadError } from "../models/json";
-import { aConsultaJson, anImagenJson, aResultadoJson } from "../models/recordFixtures";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { inFull } from "../test/inFull";
+import { aConsultaJson, anImagenJson, aResultadoJson } from "../test/recordFixtures";
+import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
-import { type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const GUEST = "f".repeat(64);
 let server: RecordingServer;

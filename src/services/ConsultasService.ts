@@ -4,6 +4,7 @@ import { filesToImageConsulta } from "../models/filesToImageConsulta";
 import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Clock } from "../platform/clock";
+import { logLine } from "../platform/consoleLog";
 import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { Locks } from "../platform/locks";
 import type { TabMessages } from "../platform/tabMessages";
@@ -103,7 +104,7 @@ export class ConsultasService {
       );
       return true;
     } catch (error) {
-      console.log(`ConsultasService: extra description failed: ${describeError(error)}`);
+      logLine(`ConsultasService: extra description failed: ${describeError(error)}`);
       return busyOf(error) ?? false;
     }
   }
@@ -114,7 +115,7 @@ export class ConsultasService {
       const response = await this.client.get("/api/v1/consulta/pre", { credential: "session" });
       return Consulta.fromJson(response.data);
     } catch (error) {
-      console.log(`ConsultasService: pre-registration failed: ${describeError(error)}`);
+      logLine(`ConsultasService: pre-registration failed: ${describeError(error)}`);
       return null;
     }
   }
@@ -126,10 +127,10 @@ export class ConsultasService {
       result.consulta = Consulta.fromJson(response.data);
     } catch (error) {
       if (error instanceof HttpError) {
-        console.log(`DIODODOIDODO ${describeError(error)}`);
+        logLine(`DIODODOIDODO ${describeError(error)}`);
         if (error.status !== NO_ANSWER) result.code = error.status;
       } else {
-        console.log(`ERRORORORORRO ${describeError(error)}`);
+        logLine(`ERRORORORORRO ${describeError(error)}`);
       }
     }
     return result;
@@ -374,7 +375,7 @@ export class ConsultasService {
     try {
       return await this.pushToken(ask);
     } catch (error) {
-      console.log(`ConsultasService: no push token: ${describeError(error)}`);
+      logLine(`ConsultasService: no push token: ${describeError(error)}`);
       return null;
     }
   }

@@ -1,13 +1,13 @@
 import { Consulta } from "../models/Consulta";
-import { aConsultaJson } from "../models/recordFixtures";
 import type { HttpTransport } from "../platform/httpTransport";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { aConsultaJson, anImagenJson } from "../test/recordFixtures";
+import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
-import { formFields, type RecordedRequest, type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const GUEST = "c".repeat(64);
 const photo = (name: string) => new File([`bytes of ${name}`], name, { type: "image/jpeg" });
@@ -55,7 +55,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function serviceWith(pushToken: () => Promise<string | null>) {
+function serviceWith(pushToken: () => Promise<string | null>, store = memoryOutboxStore()) {
   const { calls, notifier } = recordingNotifier();
   const service = new ConsultasService(
     createHttpClient(server.url),
@@ -64,7 +64,7 @@ function serviceWith(pushToken: () => Promise<string | null>) {
     { next: () => 8 },
     pushToken,
     memoryPlatform(),
-    memoryOutboxStore(),
+    store,
   );
   return { calls, service };
 }
@@ -151,6 +151,49 @@ describe("sendImagesConsulta", () => {
       ]);
       // Not the key of any of the send's photos.
       expect(uploads().map((r) => r.headers["idempotency-key"])).not.toContain(sent[0]?.headers["idempotency-key"]);
+    },
+  );
+
+  it.each([
+    { who: "a user", isGuest: false },
+    { who: "a guest", isGuest: true },
+  ])(
+    "sends each photo of $who under its own key, the same on every attempt and after a restart",
+    async ({ isGuest }) => {
+      // The second photo's answer is lost twice; the backend keeps what it was sent and says so when asked.
+      let lost = 2;
+      const held: RecordedRequest[] = [];
+      server.reply = (r) => {
+        if (r.path.endsWith("/imagen") && r.text.includes("bytes of b.jpg") && lost-- > 0) return "drop";
+        if (r.path.endsWith("/imagen")) held.push(r);
+        if (r.path === "/api/v1/consulta/55")
+          return { status: 200, body: { consulta: aConsultaJson({ id: 55 }), images: held.map(() => anImagenJson()) } };
+        return backend(r);
+      };
+      const store = memoryOutboxStore();
+      const first = serviceWith(async () => null, store).service;
+      await send(first, isGuest, { frontal: [photo("a.jpg"), photo("b.jpg")], hojas: [], reverso: [] });
+      await first.outbox.retry(first.outbox.state[0]?.id ?? "");
+      first.outbox.dispose();
+      expect(first.outbox.state).toHaveLength(1);
+
+      const restarted = serviceWith(async () => null, store).service;
+      await restarted.outbox.restore();
+      await restarted.outbox.settle();
+      restarted.outbox.dispose();
+      expect(restarted.outbox.state).toEqual([]);
+      expect(commits()).toHaveLength(1);
+
+      const keysOf = async (name: string) => {
+        const sent = await Promise.all(uploads().map(async (r) => ({ r, file: (await formFields(r)).get("imagen") })));
+        return sent.filter(({ file }) => (file as File).name === name).map(({ r }) => r.headers["idempotency-key"]);
+      };
+      const [a, b] = [await keysOf("a.jpg"), await keysOf("b.jpg")];
+      expect(b).toHaveLength(3);
+      expect(new Set(b).size).toBe(1);
+      expect(new Set(a).size).toBe(1);
+      expect(a[0]).toEqual(expect.any(String));
+      expect(b[0]).not.toBe(a[0]);
     },
   );
 

@@ -23,7 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => closeServer());
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const aManual = (archivo: string) => new Manual("/media/m/1.jpg", "Guía", "Manejo del cultivo", archivo);
 
 function setup() {
@@ -86,20 +85,20 @@ describe("ManualService.getManuales", () => {
 
 describe("ManualService.downloadManual", () => {
   it("stores the document under its file name, with progress, and clears the notifications at the end", async () => {
+    const { service, documents, local } = setup();
+    // The rest goes only once the first bytes show in the notification.
     handler = async (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "200" });
       res.write(Buffer.alloc(50, 1));
-      await pause(50);
+      await vi.waitFor(() => expect(local.posts).not.toHaveLength(0));
       res.end(Buffer.alloc(150, 2));
     };
-    const { service, documents, local } = setup();
     const outcome = await download(service, aManual("/docs/guia.pdf?v=2#p3"));
     expect(outcome).toEqual({ ok: true });
     expect((await documents.read("guia.pdf"))?.size).toBe(200);
     expect(local.posts[0]).toMatchObject({ title: "Descargando manual...", body: "25 %", progress: 25 });
     expect(local.posts[0]?.channelId).toBe(`chan${local.posts[0]?.id}`);
-    await pause(0);
-    expect(local.shown.size).toBe(0);
+    await vi.waitFor(() => expect(local.shown.size).toBe(0));
     expect(await service.isDownloaded(aManual("https://otro.example/guia.pdf"))).toBe(true);
   });
 

@@ -3,11 +3,11 @@ import { Notificacion } from "../models/Notificacion";
 import { memoryLocalNotifications } from "../platform/localNotifications";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { inFull } from "../test/inFull";
+import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { createHttpClient } from "./httpClient";
 import { IntSeqGenerator } from "./IntSeqGenerator";
 import { NotificationService } from "./NotificationService";
-import { type RecordingServer, startRecordingServer } from "./recordingServer";
 
 const aNotificacionJson = (overrides: Record<string, unknown> = {}) => ({
   id: 5,

@@ -1,6 +1,6 @@
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { createHttpClient } from "./httpClient";
 import { PushBackend } from "./PushBackend";
-import { type RecordingServer, type Reply, startRecordingServer } from "./recordingServer";
 
 let server: RecordingServer;
 beforeEach(async () => {

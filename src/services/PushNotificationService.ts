@@ -1,5 +1,6 @@
 import { NotiType, PushNotification } from "../models/PushNotification";
 import { Channel } from "../platform/channel";
+import { logLine } from "../platform/consoleLog";
 import type { IncomingPush, PushMessaging } from "../platform/pushMessaging";
 import { describeError } from "./httpClient";
 import type { PushBackendApi } from "./PushBackend";
@@ -93,7 +94,7 @@ export class PushNotificationService {
 
   private _deliver({ kind, message }: IncomingPush): void {
     const record = PushNotification.fromMessage(message, kind === "openApp" ? NotiType.openApp : NotiType.message);
-    console.log(`${kind === "openApp" ? "Open app " : "Message "}${record.title}`);
+    logLine(`${kind === "openApp" ? "Open app " : "Message "}${record.title}`);
     this._channel.publish(record);
   }
 }

@@ -1,9 +1,9 @@
 import { JsonReadError } from "../models/json";
-import { aUsuarioJson } from "../models/recordFixtures";
 import { memorySecureStorage } from "../platform/secureStorage";
+import { aUsuarioJson } from "../test/recordFixtures";
+import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { createHttpClient } from "./httpClient";
-import { type RecordingServer, startRecordingServer } from "./recordingServer";
 import { TermsService } from "./TermsService";
 import { UserService } from "./UserService";
 

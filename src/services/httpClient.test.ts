@@ -44,6 +44,8 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const failureOf = (request: Promise<unknown>) => request.catch((error: unknown) => error);
+// Tests over a scripted transport may move a fake clock; the next test starts on the real one.
+afterEach(() => vi.useRealTimers());
 
 /** A transport that answers 200 once `run` ends, or fails as the network would when the request is aborted. */
 function scripted(run: (request: TransportRequest) => Promise<void>): HttpTransport {
@@ -313,6 +315,7 @@ describe("shared HTTP client", () => {
   });
 
   it("keeps a slow upload alive once its bytes start flowing", async () => {
+    vi.useFakeTimers();
     const transport = scripted(async (request) => {
       for (let sent = 1; sent <= 6; sent++) {
         await pause(50);
@@ -321,7 +324,9 @@ describe("shared HTTP client", () => {
     });
     const progress = vi.fn();
     const client = createHttpClient("http://backend.test", { connectTimeoutMs: 100, transport });
-    const response = await client.post("/api/v1/consulta/1/imagen", new Blob(["x"]), { onUploadProgress: progress });
+    const sending = client.post("/api/v1/consulta/1/imagen", new Blob(["x"]), { onUploadProgress: progress });
+    await vi.advanceTimersByTimeAsync(300);
+    const response = await sending;
     expect(response.status).toBe(200);
     expect(progress).toHaveBeenLastCalledWith({ loaded: 6000, total: 6000 });
   });
@@ -352,10 +357,13 @@ describe("shared HTTP client", () => {
         request.onUploadProgress(report);
       }
     });
+    vi.useFakeTimers();
     const progress: HttpProgress[] = [];
-    await createHttpClient("http://backend.test", { transport }).post("/x", new Blob(["x"]), {
+    const sending = createHttpClient("http://backend.test", { transport }).post("/x", new Blob(["x"]), {
       onUploadProgress: (p) => progress.push(p),
     });
+    await vi.advanceTimersByTimeAsync(700);
+    await sending;
     expect(progress).toEqual([
       { loaded: 10, total: 100 },
       { loaded: 30, total: 100 },

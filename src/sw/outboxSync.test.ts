@@ -2,9 +2,9 @@ import { systemClock } from "../platform/clock";
 import { memoryLocks } from "../platform/locks";
 import { memoryTabMessages } from "../platform/tabMessages";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
-import { aPendingSend } from "../services/outbox/aPendingSend";
 import { Outbox, type SendSteps } from "../services/outbox/Outbox";
 import { memoryOutboxStore } from "../services/outbox/OutboxStore";
+import { aPendingSend } from "../test/aPendingSend";
 import { sendPending } from "./outboxSync";
 
 const notifier = {

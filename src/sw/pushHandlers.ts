@@ -54,6 +54,7 @@ async function onPush(scope: PushScope, record: PushNotification): Promise<void>
     front.postMessage(envelope("message", record));
     return;
   }
+  // biome-ignore lint/suspicious/noConsole: the worker's one log line, the title of a push message that came in the background
   console.log(`Background ${record.title}`);
   await scope.registration.showNotification(record.title || "Verdanta", {
     body: record.body,

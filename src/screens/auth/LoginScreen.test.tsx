@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { renderScreen } from "../../test/screenHarness";
 import { LoginScreen } from "./LoginScreen";
-import { renderScreen } from "./screenHarness";
 
 async function fill(username: string, password: string) {
   const user = userEvent.setup();

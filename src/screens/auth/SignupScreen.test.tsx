@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
+import { renderScreen } from "../../test/screenHarness";
 import { SignupScreen } from "./SignupScreen";
-import { renderScreen } from "./screenHarness";
 
 const EITHER = "Debe ingresar un correo electrónico o un número telefónico";
 

@@ -5,8 +5,8 @@ import { ConsultaWithImages } from "../../models/ConsultaWithImages";
 import { ImagenConsulta } from "../../models/ImagenConsulta";
 import { memoryConnectivity } from "../../platform/connectivity";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { aConsulta, aResultado, fakeContainers, renderPage } from "../../test/screenTestHarness";
 import { RequestState } from "../../utils/requestState";
-import { aConsulta, aResultado, fakeContainers, renderPage } from "../main/screenTestHarness";
 import { DetailsConsultaScreen } from "./DetailsConsultaScreen";
 
 const detailsOf = (images: ImagenConsulta[]) =>

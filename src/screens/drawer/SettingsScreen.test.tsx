@@ -4,9 +4,9 @@ import { ThemeState } from "../../cubit/ThemeState";
 import { Usuario } from "../../models/Usuario";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
+import { renderScreen } from "../../test/screenHarness";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { RequestState } from "../../utils/requestState";
-import { renderScreen } from "../auth/screenHarness";
 // The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
 // module transform, however busy the machine.
 import "../auth/LoginScreen";

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { TermCondition } from "../../models/TermCondition";
-import { renderScreen } from "../auth/screenHarness";
+import { renderScreen } from "../../test/screenHarness";
 import { TerminosCondicionesScreen } from "./TerminosCondicionesScreen";
 
 describe("TerminosCondicionesScreen", () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { Channel } from "../../platform/channel";
 import type { InstallOffer, InstallPrompt } from "../../platform/installPrompt";
 import { memoryPlatform } from "../../platform/memoryPlatform";
+import { fakeContainers, renderPage } from "../../test/screenTestHarness";
 import { InstallInvitation } from "./InstallInvitation";
-import { fakeContainers, renderPage } from "./screenTestHarness";
 
 function aPrompt(initial: InstallOffer) {
   const changes = new Channel<void>();

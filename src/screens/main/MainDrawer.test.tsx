@@ -2,8 +2,8 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { Usuario } from "../../models/Usuario";
+import { renderScreen } from "../../test/screenHarness";
 import { RequestState } from "../../utils/requestState";
-import { renderScreen } from "../auth/screenHarness";
 import { MainDrawer } from "./MainDrawer";
 // The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
 // module transform, however busy the machine.

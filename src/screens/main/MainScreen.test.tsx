@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { NotiType, PushNotification } from "../../models/PushNotification";
+import { aConsulta, aResultado, type FakeContainers, fakeContainers, renderPage } from "../../test/screenTestHarness";
 import { RequestState } from "../../utils/requestState";
 import { MainScreen } from "./MainScreen";
-import { aConsulta, aResultado, type FakeContainers, fakeContainers, renderPage } from "./screenTestHarness";
 
 vi.mock("./tabviews/ManualView", () => ({ ManualView: () => <p>lista de manuales</p> }));
 vi.mock("./tabviews/NotificationsView", () => ({ NotificationsView: () => <p>lista de avisos</p> }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { aConsulta, aResultado } from "../../test/screenTestHarness";
 import { ResultWatch } from "./ResultWatch";
-import { aConsulta, aResultado } from "./screenTestHarness";
 
 const answered = (id: number, resultadoId = id * 10) => aConsulta({ id, resultado: aResultado({ id: resultadoId }) });
 const ids = (list: { id: number }[]) => list.map((c) => c.id);

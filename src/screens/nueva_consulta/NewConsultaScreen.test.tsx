@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
 import { memoryPhotoProcessor } from "../../platform/photoProcessor";
-import { aDraft } from "../../services/drafts/aDraft";
 import { memoryDraftStore } from "../../services/drafts/DraftStore";
+import { aDraft } from "../../test/aDraft";
 import { passFakeTime, useFakeTimersFollowingRealTime } from "../../test/fakeClock";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
+import {
+  aPhoto,
+  openWizard,
+  pickFromGallery,
+  pickOneOfEach,
+  press,
+  tap,
+  type Wizard,
+} from "../../test/wizardTestHarness";
 
 const OVER_LIMIT = "Ha superado la cantidad de consultas como invitado. Regístrese para seguir enviando consultas";
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];

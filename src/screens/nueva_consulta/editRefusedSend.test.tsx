@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { aPendingSend } from "../../services/outbox/aPendingSend";
 import type { PendingSend } from "../../services/outbox/PendingSend";
+import { aPendingSend } from "../../test/aPendingSend";
+import { aPhoto, openWizard, press, tap } from "../../test/wizardTestHarness";
 import { LEAVE_EDIT_QUESTION } from "./refusedSend";
 import { SEND_GONE } from "./wizardRules";
-import { aPhoto, openWizard, press, tap } from "./wizardTestHarness";
 
 const REASON = "Verdanta no aceptó la consulta: la descripción admite como máximo 5000 caracteres.";
 

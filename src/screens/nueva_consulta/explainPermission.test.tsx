@@ -1,8 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { memoryGeolocation } from "../../platform/geolocation";
 import { memoryNotificationPermission } from "../../platform/notificationPermission";
+import {
+  aPhoto,
+  openWizard,
+  pickFromGallery,
+  pickOneOfEach,
+  press,
+  tap,
+  type Wizard,
+} from "../../test/wizardTestHarness";
 import { EXPLAINED_KEY, EXPLANATIONS } from "./explainPermission";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, tap, type Wizard } from "./wizardTestHarness";
 
 const threePhotos = () => [aPhoto("frontal.jpg"), aPhoto("reverso.jpg"), aPhoto("hojas.jpg")];
 const explanation = (permission: keyof typeof EXPLANATIONS) =>

@@ -1,5 +1,6 @@
 import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
+import { logLine } from "../../platform/consoleLog";
 import type { FilePicker } from "../../platform/filePicker";
 import type { Platform } from "../../platform/Platform";
 import type { SavedPhoto } from "../../platform/photoProcessor";
@@ -53,7 +54,7 @@ async function savedCopyOf(file: File, platform: Platform): Promise<SavedPhoto |
     const saved = await platform.photoProcessor.save(file, file.name, readPhotoQuality(platform.preferences));
     return (await thumbnailOf(platform.imageDecoder, saved.file)) ? saved : UNREADABLE_IMAGE;
   } catch (error) {
-    console.log(`wizard: photo refused (${error instanceof Error ? error.message : String(error)})`);
+    logLine(`wizard: photo refused (${error instanceof Error ? error.message : String(error)})`);
     return UNREADABLE_IMAGE;
   }
 }
@@ -115,6 +116,5 @@ export async function getImage(
     consulta.longitud = position.longitude;
     target.placeTaken("camera", position.accuracy ?? null);
   }
-  console.log(`${consulta.latitud} ${consulta.longitud}`);
   await callback(saved);
 }

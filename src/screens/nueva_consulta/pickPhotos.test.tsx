@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { memoryPhotoProcessor } from "../../platform/photoProcessor";
+import { aPhoto, openWizard, pickOneOfEach, press, tap } from "../../test/wizardTestHarness";
 import { KEEP_PHOTO, PHOTO_ISSUE_TEXT, RETAKE_PHOTO } from "./photoIssueText";
 import { onlyFirstPhotos } from "./wizardRules";
-import { aPhoto, openWizard, pickOneOfEach, press, tap } from "./wizardTestHarness";
 
 const tapTile = (name: string) => act(async () => screen.getByRole("button", { name }).click());
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { memoryPhotoProcessor, PhotoDecodeError } from "../../platform/photoProcessor";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press } from "./wizardTestHarness";
+import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press } from "../../test/wizardTestHarness";
 
 describe("saved photos", () => {
   it("sends the saved copy of each photo, at the quality the grower chose", async () => {

@@ -5,6 +5,7 @@ import { fieldOverLimit } from "../../models/consultaLimits";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/NavigatorContext";
+import { logLine } from "../../platform/consoleLog";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { PhotoIssue } from "../../platform/photoCheck";
 import type { PendingSend } from "../../services/outbox/PendingSend";
@@ -207,7 +208,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     try {
       allowed = await locationAllowed(platform.geolocation);
     } catch (error) {
-      console.log(`wizard: location permission unknown (${describe(error)})`);
+      logLine(`wizard: location permission unknown (${describe(error)})`);
     }
     rebuild();
     return allowed;
@@ -226,7 +227,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
       // The description page shows the place that will be sent: it must show this one.
       rebuild();
     } catch (error) {
-      console.log(`wizard: no position from the phone (${describe(error)})`);
+      logLine(`wizard: no position from the phone (${describe(error)})`);
     }
   };
 

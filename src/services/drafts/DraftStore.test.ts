@@ -2,9 +2,9 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { type Draft, DraftEndedError } from "../../models/Draft";
 import { webKeyValueDb } from "../../platform/keyValueDb";
-import { aPendingSend } from "../outbox/aPendingSend";
+import { aDraft } from "../../test/aDraft";
+import { aPendingSend } from "../../test/aPendingSend";
 import { outboxStore } from "../outbox/OutboxStore";
-import { aDraft } from "./aDraft";
 import { draftStore } from "./DraftStore";
 
 /** Writes a draft where a version before this one kept its only draft. */

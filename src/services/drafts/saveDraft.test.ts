@@ -1,5 +1,5 @@
 import type { Draft } from "../../models/Draft";
-import { aDraft } from "./aDraft";
+import { aDraft } from "../../test/aDraft";
 import { memoryDraftStore } from "./DraftStore";
 import { saveDraft } from "./saveDraft";
 

@@ -1,3 +1,4 @@
+import { logLine } from "../../platform/consoleLog";
 import type { ImageDecoder } from "../../platform/imageDecoder";
 import { describeError } from "../httpClient";
 import type { CopyOwner } from "./CopyOwner";
@@ -25,7 +26,7 @@ export class KeptPhotos {
     try {
       original = await this.download(path);
     } catch (error) {
-      console.log(`photos: ${path} not downloaded (${describeError(error)})`);
+      logLine(`photos: ${path} not downloaded (${describeError(error)})`);
       return null;
     }
     const thumbnail = (await this.decoder.thumbnail(original, THUMBNAIL_SIDE)) ?? original;

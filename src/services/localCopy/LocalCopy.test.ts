@@ -1,5 +1,5 @@
 import { memoryCopyStore } from "../../platform/copyStore";
-import { aLocalCopy } from "./aLocalCopy";
+import { aLocalCopy } from "../../test/aLocalCopy";
 import { accountOwner, guestOwner } from "./CopyOwner";
 
 const guest = guestOwner("g1");

@@ -1,4 +1,4 @@
-import { aLocalCopy } from "./aLocalCopy";
+import { aLocalCopy } from "../../test/aLocalCopy";
 import { guestOwner } from "./CopyOwner";
 
 const guest = guestOwner("g1");

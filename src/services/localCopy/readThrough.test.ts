@@ -1,6 +1,6 @@
+import { aLocalCopy } from "../../test/aLocalCopy";
 import { type Answered, UNCHANGED, type Unchanged } from "../Answered";
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { aLocalCopy } from "./aLocalCopy";
 import { guestOwner } from "./CopyOwner";
 import { readThrough } from "./readThrough";
 

@@ -9,10 +9,10 @@ import { fetchTransport } from "../../platform/fetchTransport";
 import type { HttpTransport, TransportRequest } from "../../platform/httpTransport";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
+import { aPendingSend } from "../../test/aPendingSend";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
 import { createHttpClient, type HttpClient } from "../httpClient";
-import { aPendingSend } from "./aPendingSend";
 import { memoryOutboxStore } from "./OutboxStore";
 import { LOGIN_NEEDED, OTHER_ACCOUNT } from "./sendFailure";
 
@@ -471,8 +471,7 @@ describe("a send that belongs to who composed it", () => {
         () => undefined,
         () => undefined,
       );
-      // The login sets off the sends waiting for one; let them run to their end.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The login has set off the sends waiting for one; let them run to their end.
       await service.outbox.settle();
     };
     const send = (isGuest: boolean) => {

@@ -2,11 +2,11 @@ import { ADMIN, removeDir, type TestServer, testServer } from "../../../server/t
 import { fetchTransport } from "../../platform/fetchTransport";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
+import { aPendingSend } from "../../test/aPendingSend";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
 import { HttpError, NO_ANSWER } from "../HttpError";
 import { createHttpClient } from "../httpClient";
-import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore, type OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";

@@ -1,8 +1,8 @@
 import { type Locks, memoryLocks } from "../../platform/locks";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memoryTabHub } from "../../platform/tabMessages";
+import { aPendingSend } from "../../test/aPendingSend";
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { aPendingSend } from "./aPendingSend";
 import { Outbox, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
 import { retryDelay } from "./sendFailure";
@@ -267,7 +267,6 @@ describe("Outbox", () => {
 describe("Outbox across tabs", () => {
   const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
   const threePhotos = () => aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   /** One browser: a store, locks and broadcast channels shared by its tabs. */
   function browser() {
@@ -349,20 +348,21 @@ describe("Outbox across tabs", () => {
       () => undefined,
       () => undefined,
     );
-    await settle();
-    expect(b.outbox.state.map((s) => s.status)).toEqual(["waiting"]);
+    await vi.waitFor(() => expect(b.outbox.state.map((s) => s.status)).toEqual(["waiting"]));
 
     linkUp = true;
     const retried = a.outbox.retry("s1");
-    await settle();
-    expect(b.outbox.state.map((s) => s.status)).toEqual(["sending"]);
-    expect(b.outbox.progress.state.get("s1")).toBe(50);
+    await vi.waitFor(() => {
+      expect(b.outbox.state.map((s) => s.status)).toEqual(["sending"]);
+      expect(b.outbox.progress.state.get("s1")).toBe(50);
+    });
 
     release();
     await retried;
-    await settle();
-    expect(b.outbox.state).toEqual([]);
-    expect(b.outbox.progress.state.size).toBe(0);
+    await vi.waitFor(() => {
+      expect(b.outbox.state).toEqual([]);
+      expect(b.outbox.progress.state.size).toBe(0);
+    });
     a.outbox.dispose();
     b.outbox.dispose();
   });
@@ -387,18 +387,18 @@ describe("Outbox across tabs", () => {
       () => undefined,
       () => undefined,
     );
-    await settle();
-    expect((await store.list())[0]).toMatchObject({ status: "sending", accepted: 2 });
-    if (b) expect(b.outbox.state[0]).toMatchObject({ status: "sending", accepted: 2 });
+    await vi.waitFor(async () => {
+      expect((await store.list())[0]).toMatchObject({ status: "sending", accepted: 2 });
+      if (b) expect(b.outbox.state[0]).toMatchObject({ status: "sending", accepted: 2 });
+    });
     expect(here.calls).toEqual([]);
 
     a.close();
     a.outbox.dispose();
     const taker = b ?? tab(here.steps);
     if (!openBefore) await taker.outbox.restore();
-    await settle();
+    await vi.waitFor(() => expect(here.calls).toEqual(["held", "upload 2", "commit"]));
     await taker.outbox.settle();
-    expect(here.calls).toEqual(["held", "upload 2", "commit"]);
     expect(taker.outbox.state).toEqual([]);
     expect(await store.list()).toEqual([]);
     taker.outbox.dispose();

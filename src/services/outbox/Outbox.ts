@@ -1,5 +1,6 @@
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
+import { logLine } from "../../platform/consoleLog";
 import { isQuotaError } from "../../platform/copyStore";
 import type { Locks } from "../../platform/locks";
 import type { TabMessages } from "../../platform/tabMessages";
@@ -412,7 +413,7 @@ export class Outbox {
     } catch (error) {
       const current = this.state.find((s) => s.id === start.id) ?? start;
       if (statusOf(error) !== 404 || current.consultaId === null) throw error;
-      console.log(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
+      logLine(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
       return this.advanceFrom(
         await this.save({
           ...current,
@@ -493,8 +494,8 @@ export class Outbox {
   private async fail(started: PendingSend, error: unknown, shownBefore: string | null): Promise<void> {
     // Keep the progress the attempt saved before it failed.
     const send = this.state.find((s) => s.id === started.id) ?? started;
-    console.log("<------ on sendImagesConsulta ------->");
-    console.log(describeError(error));
+    logLine("<------ on sendImagesConsulta ------->");
+    logLine(describeError(error));
     // An expired or other login is not retried with growing pauses: the send waits for its own account.
     const login = loginMessage(error, send.isGuest);
     const message = login ?? refusalMessage(error);

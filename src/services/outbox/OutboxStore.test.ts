@@ -2,10 +2,10 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import type { Draft } from "../../models/Draft";
 import { type DbDefinition, webKeyValueDb } from "../../platform/keyValueDb";
+import { aDraft } from "../../test/aDraft";
+import { aPendingSend } from "../../test/aPendingSend";
 import { abortAfterEachWriteSucceeds } from "../../test/indexedDbFaults";
-import { aDraft } from "../drafts/aDraft";
 import { draftStore } from "../drafts/DraftStore";
-import { aPendingSend } from "./aPendingSend";
 import { outboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 

@@ -5,6 +5,7 @@ import { useMemo, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import type { ConsultaWithImages } from "../../../models/ConsultaWithImages";
+import { logLine } from "../../../platform/consoleLog";
 import type { Staleness } from "../../../services/localCopy/Staleness";
 import { CustomFutureBuilder } from "../../../widgets/CustomFutureBuilder";
 import { LoadError } from "../../../widgets/LoadError";
@@ -42,7 +43,7 @@ export function DetailsView({ consulta }: { consulta: Consulta }) {
           return { details: through.value, staleness: through.kind === "kept" ? through.staleness : null };
         }
         const error = through.error;
-        console.log(`DetailsView: details failed (${error instanceof Error ? error.message : String(error)})`);
+        logLine(`DetailsView: details failed (${error instanceof Error ? error.message : String(error)})`);
         throw error;
       }),
     [consultasCubit, consulta, authCubit, attempt],

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
 import type { Resultado } from "../../../models/Resultado";
+import { logLine } from "../../../platform/consoleLog";
 import { usePlatform } from "../../../platform/PlatformContext";
 import type { Busy } from "../../../services/Busy";
 import { showDangerToast, showToast } from "../../../utils/toasts";
@@ -53,9 +54,9 @@ function DescripcionExtraForm({ consulta, resultado, initial, onSaved }: FormPro
         authCubit.state.guestId,
       );
     } catch (error) {
-      console.log(`ResultadoView: answer not sent (${error instanceof Error ? error.message : String(error)})`);
+      logLine(`ResultadoView: answer not sent (${error instanceof Error ? error.message : String(error)})`);
     }
-    console.log(`ResultadoView: answer to consultation ${consulta.id} ${saved === true ? "saved" : "not saved"}`);
+    logLine(`ResultadoView: answer to consultation ${consulta.id} ${saved === true ? "saved" : "not saved"}`);
     if (saved === true) {
       // At the bottom, where a toast usually shows: in the centre it lands on the expert's text.
       void showToast(SAVED);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { AuthState } from "../../../cubit/AuthState";
+import { aConsulta, fakeContainers, renderPage } from "../../../test/screenTestHarness";
 import { RequestState } from "../../../utils/requestState";
 import { MainSearchContext } from "../MainSearchContext";
-import { aConsulta, fakeContainers, renderPage } from "../screenTestHarness";
 import { ConsultasView } from "./ConsultasView";
 
 const three = [

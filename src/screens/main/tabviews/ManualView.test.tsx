@@ -6,11 +6,11 @@ import { type ManualApi, ManualCubit } from "../../../cubit/ManualCubit";
 import { Manual } from "../../../models/Manual";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import { PlatformContext } from "../../../platform/PlatformContext";
-import { aLocalCopy } from "../../../services/localCopy/aLocalCopy";
+import { aLocalCopy } from "../../../test/aLocalCopy";
+import { fakeContainers } from "../../../test/screenTestHarness";
 import { Style } from "../../../utils/Style";
 import { SnackBarHost } from "../../../widgets/FeedbackHosts";
 import { MainSearchContext } from "../MainSearchContext";
-import { fakeContainers } from "../screenTestHarness";
 import { ManualView } from "./ManualView";
 
 const guia = new Manual("/m/1.jpg", "Guía de fertilización", "Dosis por etapa", "/docs/guia.pdf");

@@ -1,9 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Draft } from "../../../models/Draft";
 import { type Locks, memoryLocks } from "../../../platform/locks";
-import { aDraft } from "../../../services/drafts/aDraft";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { holdDraft, openDraftIds } from "../../../services/drafts/openDrafts";
+import { aDraft } from "../../../test/aDraft";
+import {
+  aPhoto,
+  openWizard,
+  pickFromGallery,
+  pickOneOfEach,
+  press,
+  type Wizard,
+} from "../../../test/wizardTestHarness";
 import {
   DISCARD_DRAFT_QUESTION,
   DRAFT_GONE,
@@ -12,7 +20,6 @@ import {
   draftsQuestion,
 } from "../../draftOffer";
 import { ENDED_ELSEWHERE, NOT_KEPT } from "../wizardRules";
-import { aPhoto, openWizard, pickFromGallery, pickOneOfEach, press, type Wizard } from "../wizardTestHarness";
 
 type Drafts = ReturnType<typeof memoryDraftStore>;
 

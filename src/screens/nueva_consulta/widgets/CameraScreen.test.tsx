@@ -3,8 +3,8 @@ import { Navigator } from "../../../navigation/Navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
 import { type Camera, memoryCamera } from "../../../platform/camera";
 import { type Geolocation, memoryGeolocation } from "../../../platform/geolocation";
+import { aPhoto } from "../../../test/wizardTestHarness";
 import type { PickResult } from "../PickResult";
-import { aPhoto } from "../wizardTestHarness";
 import { CameraScreen } from "./CameraScreen";
 
 function openCamera(camera: Camera, geolocation: Geolocation = memoryGeolocation()) {

@@ -4,6 +4,7 @@ import { ArrowLeft, Zap, ZapOff } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import type { Camera, CameraController } from "../../../platform/camera";
+import { logLine } from "../../../platform/consoleLog";
 import type { DevicePosition, Geolocation } from "../../../platform/geolocation";
 import { Empty } from "../../../widgets/Empty";
 import { determinePosition } from "../determinePosition";
@@ -52,7 +53,7 @@ export function CameraScreen({ camera, geolocation }: { camera: Camera; geolocat
       try {
         position.current = await determinePosition(geolocation);
       } catch (error) {
-        console.log(`camera: no position (${describe(error)})`);
+        logLine(`camera: no position (${describe(error)})`);
       }
     });
     // Every way out (back button, confirm, browser back) unmounts the page and releases the camera.
@@ -80,7 +81,7 @@ export function CameraScreen({ camera, geolocation }: { camera: Camera; geolocat
     try {
       const file = await controller.takePicture();
       setPhoto(file);
-      console.log(`camera: photo ${file.name} (${file.type}, ${file.size} bytes)`);
+      logLine(`camera: photo ${file.name} (${file.type}, ${file.size} bytes)`);
     } catch (error) {
       console.warn(`camera: photo failed (${describe(error)})`);
       setPhoto(null);

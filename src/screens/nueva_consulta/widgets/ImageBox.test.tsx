@@ -8,9 +8,9 @@ import { NavigatorContext } from "../../../navigation/NavigatorContext";
 import { memoryImageDecoder } from "../../../platform/imageDecoder";
 import { memoryPlatform } from "../../../platform/memoryPlatform";
 import { PlatformContext } from "../../../platform/PlatformContext";
+import { fakeContainers } from "../../../test/screenTestHarness";
+import { aPhoto } from "../../../test/wizardTestHarness";
 import { Style } from "../../../utils/Style";
-import { fakeContainers } from "../../main/screenTestHarness";
-import { aPhoto } from "../wizardTestHarness";
 import { ImageBox } from "./ImageBox";
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { memoryPlatform } from "../../../../platform/memoryPlatform";
 import { memoryPreferences, type Preferences } from "../../../../platform/preferences";
-import { aPendingSend } from "../../../../services/outbox/aPendingSend";
+import { aPendingSend } from "../../../../test/aPendingSend";
+import { fakeContainers, renderPage } from "../../../../test/screenTestHarness";
 import { NavResult, NavResultType } from "../../../../utils/NavResult";
-import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { InstructionMsg } from "./InstructionMsg";
 
 const FREE_LINE = "Le queda 1 intento gratuito";

@@ -8,6 +8,7 @@ import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
 import { useNavigator } from "../../../../navigation/NavigatorContext";
+import { debugLine } from "../../../../platform/consoleLog";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import { lineClamp } from "../../../../utils/lineClamp";
 import { showDangerToast } from "../../../../utils/toasts";
@@ -38,10 +39,10 @@ export function NotificacionItem({ notificacion }: { notificacion: Notificacion 
       void showDangerToast(REACTION_OFFLINE);
       return;
     }
-    if (button === "like") console.debug(String(mark.isLiked));
+    if (button === "like") debugLine(String(mark.isLiked));
     const before = mark;
     const next = react(button, mark, notificacion.like, notificacion.dislike);
-    for (const line of next.log) console.debug(line);
+    for (const line of next.log) debugLine(line);
     setMark(next.mark);
     saveMark(preferences, notificacion.id, next.mark);
     const saved = await notificationCubit.setLikes(

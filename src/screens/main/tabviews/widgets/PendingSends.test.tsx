@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { aPendingSend } from "../../../../services/outbox/aPendingSend";
 import type { PendingSend } from "../../../../services/outbox/PendingSend";
+import { aPendingSend } from "../../../../test/aPendingSend";
+import { fakeContainers, renderPage } from "../../../../test/screenTestHarness";
 import { RequestState } from "../../../../utils/requestState";
-import { fakeContainers, renderPage } from "../../screenTestHarness";
 import { ConsultasView } from "../ConsultasView";
 // The login page, opened lazily by the route, is loaded with this file: opening it then waits on no
 // module transform, however busy the machine.

@@ -1,7 +1,7 @@
-import { memoryCopyStore } from "../../platform/copyStore";
-import { CopyOwners } from "./CopyOwners";
-import { LocalCopy } from "./LocalCopy";
-import { PhotoCopy } from "./PhotoCopy";
+import { memoryCopyStore } from "../platform/copyStore";
+import { CopyOwners } from "../services/localCopy/CopyOwners";
+import { LocalCopy } from "../services/localCopy/LocalCopy";
+import { PhotoCopy } from "../services/localCopy/PhotoCopy";
 
 /** A local copy over memory for tests, on a clock the test moves; the store may be shared to act as a restart. */
 export function aLocalCopy({

@@ -1,4 +1,4 @@
-import type { PendingSend } from "./PendingSend";
+import type { PendingSend } from "../services/outbox/PendingSend";
 
 /** A pending send for tests: one photo, nothing sent yet; override any field. */
 export function aPendingSend(overrides: Partial<PendingSend> = {}): PendingSend {

@@ -1,4 +1,4 @@
-import type { Draft } from "../../models/Draft";
+import type { Draft } from "../models/Draft";
 
 /** A draft for tests: step 1, one FRONTAL photo whose bytes are the description, nothing else filled; override any part. */
 export function aDraft(descripcion: string, overrides: Partial<Draft> = {}): Draft {

@@ -1,16 +1,16 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { ContainersContext } from "../../cubit/ContainersContext";
-import { ThemeCubit } from "../../cubit/ThemeCubit";
-import { Navigator } from "../../navigation/Navigator";
-import { NavigatorHost } from "../../navigation/NavigatorHost";
-import { memoryPlatform } from "../../platform/memoryPlatform";
-import type { Platform } from "../../platform/Platform";
-import { PlatformContext } from "../../platform/PlatformContext";
-import { Routes } from "../../routes";
-import { SnackBarHost } from "../../widgets/FeedbackHosts";
-import { type FakeAuthCubit, type FakeContainers, fakeContainers } from "../main/screenTestHarness";
+import { ContainersContext } from "../cubit/ContainersContext";
+import { ThemeCubit } from "../cubit/ThemeCubit";
+import { Navigator } from "../navigation/Navigator";
+import { NavigatorHost } from "../navigation/NavigatorHost";
+import { memoryPlatform } from "../platform/memoryPlatform";
+import type { Platform } from "../platform/Platform";
+import { PlatformContext } from "../platform/PlatformContext";
+import { Routes } from "../routes";
+import { SnackBarHost } from "../widgets/FeedbackHosts";
+import { type FakeAuthCubit, type FakeContainers, fakeContainers } from "./screenTestHarness";
 
 export interface Harness {
   navigator: Navigator;
