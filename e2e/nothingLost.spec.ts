@@ -1,49 +1,16 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { openApp, openWizardWithPhotos, pickFile } from "./appSteps";
-import { type AdminApi, expect, markPermissionsExplained, test } from "./fixtures";
+import { type AdminApi, expect, test } from "./fixtures";
+import { browserPid, keptOnPhone, launchOn } from "./killedBrowser";
 
 const DRAFT_QUESTION = "Tiene una consulta sin terminar. ¿Desea continuarla?";
 
 interface AdminConsulta {
   descripcion: string;
   images: { tipo_imagen: string }[];
-}
-
-interface KeptOnPhone {
-  drafts: string[];
-  sends: string[];
-}
-
-/**
- * What the phone keeps of unsent consultations: each draft's description, the one saved last first (the
- * marks sent or discarded drafts leave are none), and each pending send's.
- */
-function keptOnPhone(page: Page): Promise<KeptOnPhone> {
-  return page.evaluate(
-    () =>
-      new Promise<KeptOnPhone>((resolve, reject) => {
-        const open = indexedDB.open("verdanta-outbox");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(["drafts", "sends"]);
-          const drafts = tx.objectStore("drafts").getAll();
-          const sends = tx.objectStore("sends").getAll();
-          tx.oncomplete = () => {
-            db.close();
-            resolve({
-              drafts: (drafts.result as { savedAt: number; fields?: { descripcion: string } }[])
-                .sort((a, b) => b.savedAt - a.savedAt)
-                .flatMap((draft) => (draft.fields ? [draft.fields.descripcion] : [])),
-              sends: (sends.result as { fields: { descripcion: string } }[]).map((send) => send.fields.descripcion),
-            });
-          };
-        };
-      }),
-  );
 }
 
 async function committedWith(adminApi: AdminApi, descripcion: string): Promise<AdminConsulta[]> {
@@ -55,33 +22,6 @@ async function committedWith(adminApi: AdminApi, descripcion: string): Promise<A
 /** The photo kinds of each consultation committed with `descripcion`, in the order they were sent. */
 async function committedPhotoKinds(adminApi: AdminApi, descripcion: string): Promise<string[][]> {
   return (await committedWith(adminApi, descripcion)).map((c) => c.images.map((image) => image.tipo_imagen));
-}
-
-/** A browser on a profile of its own that outlives the browser, as a phone's does. */
-async function launchOn(profile: string, baseURL: string): Promise<BrowserContext> {
-  const { launchOptions, viewport, hasTouch, locale } = test.info().project.use;
-  const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions,
-    viewport,
-    hasTouch,
-    locale,
-    baseURL,
-  });
-  await markPermissionsExplained(context);
-  return context;
-}
-
-/** The browser's own process, to kill at once as the system kills an app: no unload, no goodbye. */
-async function browserPid(context: BrowserContext): Promise<number> {
-  const browser = context.browser();
-  if (!browser) throw new Error("no browser behind the context");
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const main = processInfo.find((info) => info.type === "browser");
-  if (!main) throw new Error("no browser process");
-  return main.id;
 }
 
 test.describe("the browser killed just after Enviar", () => {

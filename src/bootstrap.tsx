@@ -13,6 +13,7 @@ import { ConsultasService } from "./services/ConsultasService";
 import { draftStore } from "./services/drafts/DraftStore";
 import { createHttpClient } from "./services/httpClient";
 import { IntSeqGenerator } from "./services/IntSeqGenerator";
+import { keepingCommitted } from "./services/localCopy/committedSends";
 import { KeptPhotos } from "./services/localCopy/KeptPhotos";
 import { LocalCopy } from "./services/localCopy/LocalCopy";
 import { PHOTO_CAP_BYTES, PhotoCopy } from "./services/localCopy/PhotoCopy";
@@ -64,6 +65,8 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     (listener) => consultasService.outbox.subscribe(listener),
     () => consultasService.outbox.state.some((send) => send.status === "waiting"),
   );
+  const localCopy = new LocalCopy(platform.copyStore, photoCopy, platform.clock);
+  outbox.onCommitted = keepingCommitted(localCopy, () => authService.token, platform);
   const services: Services = {
     authService,
     userService: new UserService(client),
@@ -77,7 +80,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     ),
     termsService: new TermsService(client),
     pushNotificationService,
-    localCopy: new LocalCopy(platform.copyStore, photoCopy, platform.clock.now),
+    localCopy,
     keptPhotos: new KeptPhotos(photoCopy, platform.imageDecoder, (path) => consultasService.getImagen(path)),
     drafts: draftStore(platform.keyValueDb),
     backendAddress: backendAddress(baseUrl),

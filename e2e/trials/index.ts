@@ -1,5 +1,8 @@
+import { clockJump } from "./clockJump";
 import type { FieldTrial } from "./fieldTrial";
+import { killAfterEnviarLoggedIn } from "./killAfterEnviarLoggedIn";
 import { lostProfile } from "./lostProfile";
+import { workerSendReopenedOffline } from "./workerSendReopenedOffline";
 
 /** The trials, one row each; every row is its own file beside this one. */
-export const fieldTrials: FieldTrial[] = [lostProfile];
+export const fieldTrials: FieldTrial[] = [clockJump, workerSendReopenedOffline, killAfterEnviarLoggedIn, lostProfile];

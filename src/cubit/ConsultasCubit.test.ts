@@ -1,12 +1,15 @@
 import type { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import { systemClock } from "../platform/clock";
 import { memoryImageDecoder } from "../platform/imageDecoder";
 import { manualVisibility } from "../platform/pageVisibility";
 import { type Answered, UNCHANGED, type Unchanged } from "../services/Answered";
 import { HttpError, NO_ANSWER } from "../services/HttpError";
+import { keepingCommitted } from "../services/localCopy/committedSends";
 import { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import { aLocalCopy, someOwners } from "../test/aLocalCopy";
+import { aPendingSend } from "../test/aPendingSend";
 import { aConsultaJson, anImagenJson, aResultadoJson } from "../test/recordFixtures";
 import { type RequestState, RequestStatus } from "../utils/requestState";
 import { type ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
@@ -317,4 +320,38 @@ describe("ConsultasCubit details and photos without a connection", () => {
     const photo = await next.cubit.photo(photoOf(9), GUEST);
     expect(photo === null ? null : await photo.text()).toBe(kept ? `photo at ${photoOf(9)}` : null);
   });
+});
+
+describe("a send the service worker committed with no page open", () => {
+  /** Names an account's copy as `someOwners` does, so the worker's owner and the list's are the same. */
+  const crypto = { hmacSha256Hex: async (key: Uint8Array) => `hash-of-${new TextDecoder().decode(key)}` };
+
+  it.each([
+    { name: "a guest's send", isGuest: true, session: { loggedIn: false, token: null }, own: [], asGuest: [2, 1] },
+    { name: "an account's send", isGuest: false, session: { loggedIn: true, token: "t1" }, own: [2, 1], asGuest: [] },
+  ])(
+    "is listed as sent offline, in the open page and after a restart: $name",
+    async ({ isGuest, session, own, asGuest }) => {
+      const fake = fakeService(own, asGuest);
+      const page = aCubit(fake, { session: { ...session } });
+      await page.cubit.loadAllData(GUEST);
+      fake.lists.own = offline();
+      fake.lists.asGuest = offline();
+
+      page.kept.clock.now = 5_000;
+      const send = aPendingSend({ isGuest, invitadoId: GUEST, consultaId: 4, accepted: 1 });
+      await keepingCommitted(page.kept.copy, async () => session.token, { crypto, clock: systemClock })(send);
+      await page.cubit.refresh(GUEST);
+      expect(idsOf(page.cubit)).toEqual([4, 2, 1]);
+      // The rest of the list is as old as the backend's last answer.
+      expect(page.cubit.staleness.state).toEqual({ reason: "offline", savedAt: 1_000 });
+      page.cubit.stopPolling();
+
+      const restarted = aCubit(fake, { kept: aLocalCopy({ store: page.kept.store }), session: { ...session } });
+      await restarted.cubit.loadAllData(GUEST);
+      expect(idsOf(restarted.cubit)).toEqual([4, 2, 1]);
+      expect(restarted.cubit.state.value?.[0]?.descripcion).toBe("d");
+      restarted.cubit.stopPolling();
+    },
+  );
 });

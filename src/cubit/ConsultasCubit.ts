@@ -1,6 +1,7 @@
 import type { Consulta } from "../models/Consulta";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
+import { systemClock } from "../platform/clock";
 import { logLine } from "../platform/consoleLog";
 import type { PageVisibility } from "../platform/pageVisibility";
 import { type Busy, busyOf } from "../services/Busy";
@@ -9,6 +10,7 @@ import { NO_ANSWER, statusOf } from "../services/HttpError";
 import { describeError } from "../services/httpClient";
 import { type CopyOwner, ownerKey } from "../services/localCopy/CopyOwner";
 import type { CopyOwners } from "../services/localCopy/CopyOwners";
+import { LIST_COPY } from "../services/localCopy/committedSends";
 import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { readThrough, type Through } from "../services/localCopy/readThrough";
@@ -19,7 +21,8 @@ import { RequestCubit } from "./RequestCubit";
 import { startVisiblePolling } from "./visiblePolling";
 
 const POLL_MS = 30_000;
-export const LIST_COPY = "consultas";
+
+export { LIST_COPY };
 export const detailsCopyName = (id: number) => `consulta/${id}`;
 
 const byIdDescending = (a: Consulta, b: Consulta) => b.id - a.id;
@@ -82,7 +85,8 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     private readonly copy: LocalCopy,
     private readonly owners: CopyOwners,
     private readonly photos: KeptPhotos,
-    private readonly now: () => number = Date.now,
+    /** On the monotonic timeline the "datos de hace …" line measures ages on. */
+    private readonly now: () => number = systemClock.monotonic,
   ) {
     super(service, false);
   }
@@ -195,10 +199,12 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
     );
     const failed = [own.staleness, asGuest.staleness].filter((s): s is Staleness => s !== null);
     const known = failed.map((s) => s.savedAt).filter((t): t is number => t !== null);
-    const staleness =
+    const staleness: Staleness | null =
       failed.length === 0
         ? null
         : { reason: failed[0]?.reason ?? "offline", savedAt: known.length > 0 ? Math.min(...known) : null };
+    // One source's copy of unknown age makes the whole list's age unknown.
+    if (staleness && failed.some((s) => s.ageUnknown)) staleness.ageUnknown = true;
     const madeOf = own.madeOf !== null && asGuest.madeOf !== null ? `${own.madeOf} ${asGuest.madeOf}` : null;
     return { list: [...own.list, ...asGuest.list].sort(byIdDescending), staleness, madeOf };
   }
@@ -225,10 +231,17 @@ export class ConsultasCubit extends RequestCubit<Consulta[], ConsultasApi> {
       const madeOf = through.validator === null ? null : `${source}:${ownerKey(owner)}:${through.validator}`;
       return { list: through.value, staleness: null, madeOf };
     }
-    // What this run last heard from the same owner is at least as new as the copy on the phone.
+    // What this run last heard from the same owner is as new as the copy on the phone, unless the copy
+    // took a send committed since (see `keepCommitted`).
     const latest = this._latest.get(source);
-    if (latest && ownerKey(latest.owner) === ownerKey(owner)) {
-      return { list: latest.list, staleness: { ...through.staleness, savedAt: latest.savedAt }, madeOf: null };
+    const keptSince =
+      through.kind === "kept" && latest && through.value.some((c) => !latest.list.some((l) => l.id === c.id));
+    if (latest && ownerKey(latest.owner) === ownerKey(owner) && !keptSince) {
+      return {
+        list: latest.list,
+        staleness: { reason: through.staleness.reason, savedAt: latest.savedAt },
+        madeOf: null,
+      };
     }
     return { list: through.kind === "kept" ? through.value : [], staleness: through.staleness, madeOf: null };
   }

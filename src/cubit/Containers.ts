@@ -3,6 +3,7 @@ import type { AuthService } from "../services/AuthService";
 import type { ConsultasService } from "../services/ConsultasService";
 import type { DraftStore } from "../services/drafts/DraftStore";
 import type { CopyOwner } from "../services/localCopy/CopyOwner";
+import { accountCopyName } from "../services/localCopy/CopyOwner";
 import { CopyOwners } from "../services/localCopy/CopyOwners";
 import type { KeptPhotos } from "../services/localCopy/KeptPhotos";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
@@ -70,12 +71,10 @@ export class Containers implements ScreenContainers {
   ) {
     this.persistence = { store: platform.persistedStore, observer };
     this.authCubit = new AuthCubit(services.authService, platform, this.persistence);
-    const label = new TextEncoder().encode("verdanta local copy");
     this.copyOwners = new CopyOwners(
       () => services.authService.token,
       () => this.authCubit.loggedIn,
-      // Keyed by the token: the name says nothing of it, and a new login never meets an old copy.
-      (token) => platform.crypto.hmacSha256Hex(new TextEncoder().encode(token), label),
+      (token) => accountCopyName(platform.crypto, token),
     );
     this.authCubit.buildGuestId().catch((error: unknown) => this.authCubit.addError(error));
     this.followSession();
@@ -152,7 +151,7 @@ export class Containers implements ScreenContainers {
         localCopy,
         this.copyOwners,
         keptPhotos,
-        this.platform.clock.now,
+        this.platform.clock.monotonic,
       );
       // A send that finally got through (perhaps from an earlier run) shows up in the list at once.
       this.services.consultasService.outbox.onSent = () => {
@@ -171,7 +170,7 @@ export class Containers implements ScreenContainers {
       this.services.localCopy,
       () => this.currentOwner(),
       true,
-      this.platform.clock.now,
+      this.platform.clock.monotonic,
     );
     return this._notificationCubit;
   }
@@ -182,7 +181,7 @@ export class Containers implements ScreenContainers {
       this.services.localCopy,
       () => this.deviceOwner(),
       true,
-      this.platform.clock.now,
+      this.platform.clock.monotonic,
     );
     return this._manualCubit;
   }

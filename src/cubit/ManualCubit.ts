@@ -1,4 +1,5 @@
 import { type Manual, readManuales } from "../models/Manual";
+import { systemClock } from "../platform/clock";
 import { describeError } from "../services/httpClient";
 import type { LocalCopy } from "../services/localCopy/LocalCopy";
 import { type OwnerSource, readThrough } from "../services/localCopy/readThrough";
@@ -24,7 +25,8 @@ export class ManualCubit extends RequestCubit<Manual[], ManualApi> {
     private readonly copy: LocalCopy,
     private readonly owner: OwnerSource,
     autoLoad = true,
-    private readonly now: () => number = Date.now,
+    /** On the monotonic timeline the "datos de hace …" line measures ages on. */
+    private readonly now: () => number = systemClock.monotonic,
   ) {
     super(service, autoLoad);
   }

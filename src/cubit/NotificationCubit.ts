@@ -1,4 +1,5 @@
 import { type Notificacion, readNotificaciones } from "../models/Notificacion";
+import { systemClock } from "../platform/clock";
 import type { PageVisibility } from "../platform/pageVisibility";
 import { type Busy, busyOf } from "../services/Busy";
 import { describeError } from "../services/httpClient";
@@ -36,7 +37,8 @@ export class NotificationCubit extends RequestCubit<NotificationState, Notificat
     private readonly copy: LocalCopy,
     private readonly owner: OwnerSource,
     autoLoad = true,
-    private readonly now: () => number = Date.now,
+    /** On the monotonic timeline the "datos de hace …" line measures ages on. */
+    private readonly now: () => number = systemClock.monotonic,
   ) {
     super(service, autoLoad);
   }

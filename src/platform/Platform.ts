@@ -44,6 +44,8 @@ export interface Platform {
   tabs: TabMessages;
   crypto: CryptoFacility;
   clock: Clock;
+  /** Draws a number in [0, 1): spreads retries so phones behind one address do not retry in step. */
+  random: () => number;
   dateFormat: DateFormat;
   urlLauncher: UrlLauncher;
   camera: Camera;

@@ -44,6 +44,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     tabs: memoryTabMessages(),
     crypto: webCrypto,
     clock: systemClock,
+    random: Math.random,
     dateFormat: intlDateFormat(),
     urlLauncher: memoryUrlLauncher(),
     camera: memoryCamera(),

@@ -48,6 +48,7 @@ export function webPlatform({
     tabs: webTabMessages(),
     crypto: webCrypto,
     clock: systemClock,
+    random: Math.random,
     dateFormat: intlDateFormat(),
     urlLauncher: webUrlLauncher,
     camera: webCamera,

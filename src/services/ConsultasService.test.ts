@@ -1,3 +1,4 @@
+import { Consulta } from "../models/Consulta";
 import { JsonReadError } from "../models/json";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
@@ -6,7 +7,6 @@ import { aConsultaJson, anImagenJson, aResultadoJson } from "../test/recordFixtu
 import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { type ConsultaNotifier, ConsultasService } from "./ConsultasService";
-import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
 import { memoryOutboxStore } from "./outbox/OutboxStore";
 
@@ -146,32 +146,36 @@ describe("one consultation", () => {
 
 describe("guest checks", () => {
   it.each([
-    { name: "an accepted guest", reply: { status: 200, body: {} }, code: 200 },
-    { name: "a guest over quota", reply: { status: 406, body: {} }, code: 406 },
-    { name: "no answer", reply: "drop" as const, code: NO_ANSWER },
-  ])("can-send reports $code for $name", async ({ reply, code }) => {
+    { name: "an accepted guest", reply: { status: 200, body: { restantes: 2 } }, left: 2 },
+    { name: "an answer without a count", reply: { status: 200, body: {} }, left: null },
+    { name: "a guest over quota", reply: { status: 406, body: {} }, left: 0 },
+    { name: "another refusal", reply: { status: 500, body: {} }, left: null },
+    { name: "no answer", reply: "drop" as const, left: null },
+  ])("sends left are $left for $name", async ({ reply, left }) => {
     server.reply = () => reply;
-    expect(await service.checkInvitadoCanSend(GUEST)).toBe(code);
+    expect(await service.guestSendsLeft(GUEST)).toBe(left);
     expect(last().path).toBe("/api/v1/consulta/check/invitado/can_send");
     expect([...last().query]).toEqual([["invitado_id", GUEST]]);
     expect(last().headers.authorization).toBeUndefined();
   });
 
   it.each([
-    { name: "success keeps code 401", reply: { status: 200, body: aConsultaJson({ id: 30 }) }, id: 30, code: 401 },
-    { name: "a 406 refusal", reply: { status: 406, body: {} }, id: null, code: 406 },
-    { name: "an unreadable body", reply: { status: 200, body: { id: 30 } }, id: null, code: 401 },
-  ])("guest pre-registration: $name", async ({ reply, id, code }) => {
+    { name: "a 406 refusal", reply: { status: 406, body: {} }, line: "DIODODOIDODO" },
+    { name: "an unreadable body", reply: { status: 200, body: { id: 30 } }, line: "ERRORORORORRO" },
+  ])("a guest pre-registration that fails with $name says so in the log", async ({ reply, line }) => {
     server.reply = () => reply;
-    const result = await service.preloadConsultaInvitado(GUEST);
-    expect({ id: result.consulta?.id ?? null, code: result.code }).toEqual({ id, code });
+    await service.keepConsulta({
+      placeholder: new Consulta({ id: -9, fecha: new Date(), estado: "POR_ENVIAR", invitadoId: GUEST }),
+      photos: { FRONTAL: [new File(["x"], "f.jpg")], REVERSO: [], HOJAS: [] },
+      isGuest: true,
+      onSuccess: () => undefined,
+      onFailure: () => undefined,
+      draftKey: null,
+    });
+    await service.outbox.settle();
+    service.outbox.dispose();
     expect(last().path).toBe("/api/v1/consulta/pre/invitado");
     expect(last().headers.authorization).toBeUndefined();
-  });
-
-  it("user pre-registration gives nothing when refused", async () => {
-    server.reply = () => ({ status: 403, body: {} });
-    expect(await service.preloadConsulta()).toBeNull();
-    expect(last().headers.authorization).toBe("Bearer null");
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${line} `)));
   });
 });

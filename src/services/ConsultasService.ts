@@ -1,7 +1,6 @@
 import { Consulta } from "../models/Consulta";
+import { type ConsultaPhotos, inWireOrder, type PhotoOnWire, samePhotos } from "../models/ConsultaPhotos";
 import { ConsultaWithImages } from "../models/ConsultaWithImages";
-import { filesToImageConsulta } from "../models/filesToImageConsulta";
-import { ImagenConsulta, type LocalFile } from "../models/ImagenConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import type { Clock } from "../platform/clock";
 import { logLine } from "../platform/consoleLog";
@@ -11,12 +10,12 @@ import type { TabMessages } from "../platform/tabMessages";
 import { type Answered, conditionalGet, type Unchanged } from "./Answered";
 import type { AuthService, Login } from "./AuthService";
 import { type Busy, busyOf } from "./Busy";
-import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
+import { HttpError, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 import { Outbox, type SendNotifier, type SendSteps } from "./outbox/Outbox";
 import type { OutboxStore } from "./outbox/OutboxStore";
-import type { PendingPhoto, PendingSend } from "./outbox/PendingSend";
+import type { PendingSend } from "./outbox/PendingSend";
 import { LoginNeeded } from "./outbox/sendFailure";
 
 /** The notification calls a send makes. */
@@ -25,17 +24,20 @@ export type ConsultaNotifier = SendNotifier;
 /** Source of increasing notification ids. */
 export type NotificationIds = Pick<IntSeqGenerator, "next">;
 
-export interface PreloadInvitadoResult {
-  consulta: Consulta | null;
-  /** 401 unless the request failed with a response, then that response's status. */
-  code: number;
+/** A consultation the wizard hands over to be sent. */
+export interface ConsultaToSend {
+  /** The wizard's placeholder, holding what the grower collected. */
+  placeholder: Consulta;
+  photos: ConsultaPhotos;
+  /** Runs once the backend has the consultation. */
+  onSuccess: () => void;
+  /** Runs after each attempt that did not get it there. */
+  onFailure: () => void;
 }
 
 const QUOTA_EXHAUSTED = 406;
 /** The commit goes after this long with whatever push token it has, none at worst, well within half a second of the last photo. */
 export const COMMIT_TOKEN_WAIT_MS = 400;
-
-type Slots = ReadonlyArray<LocalFile | null | undefined>;
 
 /** Sends consultations with their photos, and reads, deletes and follows up on them. */
 export class ConsultasService {
@@ -49,7 +51,13 @@ export class ConsultasService {
      * question may show. Without it the lookup must not ask, and should not need the network.
      */
     private readonly pushToken: (ask: boolean) => Promise<string | null>,
-    private readonly platform: { locks: Locks; clock: Clock; crypto: CryptoFacility; tabs: TabMessages },
+    private readonly platform: {
+      locks: Locks;
+      clock: Clock;
+      crypto: CryptoFacility;
+      tabs: TabMessages;
+      random: () => number;
+    },
     outboxStore: OutboxStore,
   ) {
     this.outbox = new Outbox(outboxStore, this._steps(), notifier, () => notificationIds.next(), platform);
@@ -109,45 +117,6 @@ export class ConsultasService {
     }
   }
 
-  /** Pre-registers a consultation for the user; null when the backend refused or answered badly. */
-  async preloadConsulta(): Promise<Consulta | null> {
-    try {
-      const response = await this.client.get("/api/v1/consulta/pre", { credential: "session" });
-      return Consulta.fromJson(response.data);
-    } catch (error) {
-      logLine(`ConsultasService: pre-registration failed: ${describeError(error)}`);
-      return null;
-    }
-  }
-
-  async preloadConsultaInvitado(guestId: string): Promise<PreloadInvitadoResult> {
-    const result: PreloadInvitadoResult = { consulta: null, code: 401 };
-    try {
-      const response = await this.client.get("/api/v1/consulta/pre/invitado", { params: { invitado_id: guestId } });
-      result.consulta = Consulta.fromJson(response.data);
-    } catch (error) {
-      if (error instanceof HttpError) {
-        logLine(`DIODODOIDODO ${describeError(error)}`);
-        if (error.status !== NO_ANSWER) result.code = error.status;
-      } else {
-        logLine(`ERRORORORORRO ${describeError(error)}`);
-      }
-    }
-    return result;
-  }
-
-  /** The status of the guest quota check, a refusal's included; never rejects. */
-  async checkInvitadoCanSend(guestId: string): Promise<HttpStatus> {
-    try {
-      const response = await this.client.get("/api/v1/consulta/check/invitado/can_send", {
-        params: { invitado_id: guestId },
-      });
-      return response.status;
-    } catch (error) {
-      return statusOf(error) ?? NO_ANSWER;
-    }
-  }
-
   /**
    * How many more consultations the backend lets this guest send: its `restantes`, 0 once the quota is
    * used up, null when it did not answer (the caller falls back on what the device counted).
@@ -164,19 +133,38 @@ export class ConsultasService {
     }
   }
 
+  /** Pre-registers an account's consultation; fails with the HTTP client's failure or an unreadable answer. */
+  private async preloadConsulta(bearer: string | null, headers: Record<string, string>): Promise<Consulta> {
+    const response = await this.client.get("/api/v1/consulta/pre", { headers, credential: { token: bearer } });
+    return Consulta.fromJson(response.data);
+  }
+
+  /** Pre-registers a guest's consultation, by its guest id alone; fails as `preloadConsulta` does. */
+  private async preloadConsultaInvitado(guestId: string, headers: Record<string, string>): Promise<Consulta> {
+    try {
+      const response = await this.client.get("/api/v1/consulta/pre/invitado", {
+        params: { invitado_id: guestId },
+        headers,
+      });
+      return Consulta.fromJson(response.data);
+    } catch (error) {
+      logLine(`${error instanceof HttpError ? "DIODODOIDODO" : "ERRORORORORRO"} ${describeError(error)}`);
+      throw error;
+    }
+  }
+
   /** Uploads one photo as multipart form data, reporting (bytes sent, total bytes). */
   async sendImage(
-    imagen: ImagenConsulta,
+    photo: PhotoOnWire,
     consultaId: number,
     onProgress: (sent: number, total: number) => void,
     proof?: UploadProof,
   ): Promise<void> {
-    const file = imagen.imagenFile;
-    if (!file) throw new Error(`image ${imagen.tipoImagen} has no local file`);
+    const { file } = photo;
     const form = new FormData();
     form.append("consulta", String(consultaId));
     form.append("imagen", file, file.name);
-    form.append("tipo_imagen", imagen.tipoImagen);
+    form.append("tipo_imagen", photo.tipoImagen);
     // The owner's proof, as for reads, and a key under which the backend keeps a repeated photo once;
     // a backend that knows neither ignores them.
     const owner = proof
@@ -194,11 +182,8 @@ export class ConsultasService {
     });
   }
 
-  async commitConsulta(consulta: Consulta): Promise<void> {
-    await this._commit(consulta, await this.authService.token);
-  }
-
-  private async _commit(consulta: Consulta, bearer: string | null): Promise<void> {
+  /** Commits an account's consultation under the login that composed it. */
+  async commitConsulta(consulta: Consulta, bearer: string | null): Promise<void> {
     const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), {
       credential: { token: bearer },
@@ -211,50 +196,17 @@ export class ConsultasService {
   }
 
   /**
-   * Sends the wizard's consultation in the background: pre-register, upload each photo in turn with a
-   * progress notification, commit. Never rejects; the outcome arrives as a notification and a callback.
-   * A send that fails for want of a network or an answer stays in the outbox and is resumed later.
+   * Hands the wizard's consultation over to be sent: resolves as soon as the send is stored on the phone
+   * (in place of the draft under `draftKey`, when named), and the upload goes on in the background:
+   * pre-register, upload each photo in turn with a progress notification, commit. Rejects when the phone
+   * cannot store it; then nothing is sent and the draft stays. A send that fails for want of a network or
+   * an answer stays in the outbox and is resumed later.
    */
-  async sendImagesConsulta(
-    placeholder: Consulta,
-    frontal: Slots,
-    hojas: Slots,
-    reverso: Slots,
-    isGuest: boolean,
-    onSuccess: () => void,
-    onFailure: () => void,
-  ): Promise<void> {
-    const send = await this._pendingSend(placeholder, frontal, hojas, reverso, isGuest);
-    await this.outbox.submit(send, onSuccess, onFailure);
-  }
-
-  /**
-   * The same send, handed over from the wizard: resolves as soon as the send is stored on the phone (in
-   * place of the draft under `draftKey`, when named), and the upload goes on in the background. Rejects
-   * when the phone cannot store it; then nothing is sent and the draft stays.
-   */
-  async keepConsulta(
-    placeholder: Consulta,
-    frontal: Slots,
-    hojas: Slots,
-    reverso: Slots,
-    isGuest: boolean,
-    onSuccess: () => void,
-    onFailure: () => void,
-    draftKey: string | null,
-  ): Promise<void> {
-    const send = await this._pendingSend(placeholder, frontal, hojas, reverso, isGuest);
-    await this.outbox.keep(send, onSuccess, onFailure, draftKey);
-  }
-
-  private async _pendingSend(
-    placeholder: Consulta,
-    frontal: Slots,
-    hojas: Slots,
-    reverso: Slots,
-    isGuest: boolean,
-  ): Promise<PendingSend> {
-    const photos = pendingPhotosOf(frontal, hojas, reverso);
+  async keepConsulta({
+    isGuest,
+    draftKey,
+    ...consulta
+  }: ConsultaToSend & { isGuest: boolean; draftKey: string | null }): Promise<void> {
     // Looked up ahead, while the grower's press still counts as a user action, so a permission question
     // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
     // the token found, without asking.
@@ -262,7 +214,8 @@ export class ConsultasService {
     // The send belongs to whoever composed it; with no network, the account may not be known yet, but
     // the login's hash binds it from now on.
     const owner = isGuest ? { accountId: null } : await this._composer();
-    return { ...pendingSendOf(placeholder, photos, isGuest, this.platform), ...owner };
+    const send = { ...pendingSendOf(consulta, isGuest, this.platform), ...owner };
+    await this.outbox.keep(send, consulta.onSuccess, consulta.onFailure, draftKey);
   }
 
   private async _composer(): Promise<Pick<PendingSend, "accountId" | "loginHash">> {
@@ -287,28 +240,16 @@ export class ConsultasService {
    * received; with other photos it starts from a new pre-registration. The refused send stays kept until
    * the new one is.
    */
-  async resendConsulta(
-    refused: PendingSend,
-    placeholder: Consulta,
-    frontal: Slots,
-    hojas: Slots,
-    reverso: Slots,
-    onSuccess: () => void,
-    onFailure: () => void,
-  ): Promise<void> {
-    const photos = pendingPhotosOf(frontal, hojas, reverso);
+  async resendConsulta(refused: PendingSend, consulta: ConsultaToSend): Promise<void> {
     // The grower pressed "Enviar": as for a first send, the token is looked up ahead.
     void this._pushTokenOrNull(true);
-    const samePhotos =
-      photos.length === refused.photos.length &&
-      photos.every(
-        (photo, i) => photo.file === refused.photos[i]?.file && photo.tipoImagen === refused.photos[i]?.tipoImagen,
-      );
-    const { id, createdAt, fields } = pendingSendOf(placeholder, photos, refused.isGuest, this.platform);
+    const { id, createdAt, fields, photos } = pendingSendOf(consulta, refused.isGuest, this.platform);
     const replacement: PendingSend = {
       ...refused,
       // Other photos go into a consultation of their own, under a pre-registration key of their own.
-      ...(samePhotos ? {} : { consultaId: null, preregisteredInvitadoId: null, preregisterKey: null, accepted: 0 }),
+      ...(samePhotos(photos, refused.photos)
+        ? {}
+        : { consultaId: null, preregisteredInvitadoId: null, preregisterKey: null, accepted: 0 }),
       id,
       createdAt,
       fields,
@@ -319,7 +260,7 @@ export class ConsultasService {
       message: null,
       waiting: null,
     };
-    await this.outbox.replace(refused.id, replacement, onSuccess, onFailure);
+    await this.outbox.replace(refused.id, replacement, consulta.onSuccess, consulta.onFailure);
   }
 
   private _steps(): SendSteps {
@@ -339,13 +280,9 @@ export class ConsultasService {
         // A repeat under the same key is answered with the consultation the first made; a backend that
         // knows no key makes a new one, as before.
         const key: Record<string, string> = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
-        const response = send.isGuest
-          ? await this.client.get("/api/v1/consulta/pre/invitado", {
-              params: { invitado_id: send.invitadoId },
-              headers: key,
-            })
-          : await this.client.get("/api/v1/consulta/pre", { headers: key, credential: { token: bearer } });
-        const consulta = Consulta.fromJson(response.data);
+        const consulta = send.isGuest
+          ? await this.preloadConsultaInvitado(send.invitadoId, key)
+          : await this.preloadConsulta(bearer, key);
         return { id: consulta.id, invitadoId: consulta.invitadoId };
       },
       photosHeld: async (send, { bearer }) => {
@@ -356,9 +293,9 @@ export class ConsultasService {
         return ConsultaWithImages.fromJson(response.data).images.length;
       },
       upload: async (send, index, onProgress, { bearer }) => {
-        const photo = send.photos[index];
+        const photo = inWireOrder(send.photos)[index];
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
-        await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress, {
+        await this.sendImage(photo, send.consultaId, onProgress, {
           invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
           key: `${send.id}:${index}`,
           bearer,
@@ -366,7 +303,7 @@ export class ConsultasService {
       },
       commit: async (send, { bearer }) => {
         const consulta = preregisteredOf(send);
-        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this._commit(consulta, bearer));
+        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this.commitConsulta(consulta, bearer));
       },
     };
   }
@@ -405,19 +342,9 @@ export interface UploadProof {
   bearer: string | null;
 }
 
-/** The wizard's filled slots as the send's photos: FRONTAL, then REVERSO, then HOJAS, each in slot order. */
-function pendingPhotosOf(frontal: Slots, hojas: Slots, reverso: Slots): PendingPhoto[] {
-  return [
-    ...filesToImageConsulta(frontal, "FRONTAL"),
-    ...filesToImageConsulta(reverso, "REVERSO"),
-    ...filesToImageConsulta(hojas, "HOJAS"),
-  ].flatMap((imagen) => (imagen.imagenFile ? [{ tipoImagen: imagen.tipoImagen, file: imagen.imagenFile }] : []));
-}
-
 /** What the wizard collected, as a send the outbox can keep and resume. */
 function pendingSendOf(
-  placeholder: Consulta,
-  photos: PendingPhoto[],
+  { placeholder, photos }: ConsultaToSend,
   isGuest: boolean,
   platform: { clock: Clock; crypto: CryptoFacility },
 ): PendingSend {

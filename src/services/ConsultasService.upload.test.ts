@@ -1,4 +1,5 @@
 import { Consulta } from "../models/Consulta";
+import type { ConsultaPhotos } from "../models/ConsultaPhotos";
 import type { HttpTransport } from "../platform/httpTransport";
 import { memoryPlatform } from "../platform/memoryPlatform";
 import { memorySecureStorage } from "../platform/secureStorage";
@@ -69,34 +70,36 @@ function serviceWith(pushToken: () => Promise<string | null>, store = memoryOutb
   return { calls, service };
 }
 
+/** Hands the consultation over as the wizard does, and waits until its first attempt has ended. */
 async function send(
   service: ConsultasService,
   isGuest: boolean,
-  slots = { frontal: [photo("a.jpg")], hojas: [], reverso: [] } as Record<string, (File | null)[]>,
+  photos: Partial<ConsultaPhotos> = { FRONTAL: [photo("a.jpg")] },
 ) {
   const outcome = { success: 0, failure: 0 };
-  await service.sendImagesConsulta(
-    aPlaceholder(),
-    slots.frontal ?? [],
-    slots.hojas ?? [],
-    slots.reverso ?? [],
+  await service.keepConsulta({
+    placeholder: aPlaceholder(),
+    photos: { FRONTAL: [], REVERSO: [], HOJAS: [], ...photos },
     isGuest,
-    () => void outcome.success++,
-    () => void outcome.failure++,
-  );
+    onSuccess: () => void outcome.success++,
+    onFailure: () => void outcome.failure++,
+    draftKey: null,
+  });
+  await service.outbox.settle();
   return outcome;
 }
 
 const uploads = () => server.requests.filter((r) => r.path.endsWith("/imagen"));
 const commits = () => server.requests.filter((r) => r.path.includes("/commit"));
 
-describe("sendImagesConsulta", () => {
+describe("a send", () => {
   it("uploads FRONTAL, REVERSO then HOJAS in slot order, one field set per photo", async () => {
     const { service } = serviceWith(async () => "push-9");
+    // Given in another order than the wire's: the record has no order of kinds.
     const outcome = await send(service, false, {
-      frontal: [photo("a.jpg"), null],
-      reverso: [null, photo("b.jpg")],
-      hojas: [photo("c.jpg"), photo("d.jpg")],
+      HOJAS: [photo("c.jpg"), photo("d.jpg")],
+      REVERSO: [photo("b.jpg")],
+      FRONTAL: [photo("a.jpg")],
     });
     expect(outcome).toEqual({ success: 1, failure: 0 });
     const fields = await Promise.all(uploads().map(formFields));
@@ -118,7 +121,7 @@ describe("sendImagesConsulta", () => {
     "proves the owner of each upload as reads do, for $who, with one key per photo",
     async ({ isGuest, authorization }) => {
       const { service } = serviceWith(async () => null);
-      await send(service, isGuest, { frontal: [photo("a.jpg"), photo("b.jpg")], hojas: [], reverso: [] });
+      await send(service, isGuest, { FRONTAL: [photo("a.jpg"), photo("b.jpg")] });
       const sent = uploads();
       expect(sent.map((r) => [r.headers.authorization, r.query.get("invitado_id")])).toEqual([
         [authorization, "guest-of-55"],
@@ -172,7 +175,7 @@ describe("sendImagesConsulta", () => {
       };
       const store = memoryOutboxStore();
       const first = serviceWith(async () => null, store).service;
-      await send(first, isGuest, { frontal: [photo("a.jpg"), photo("b.jpg")], hojas: [], reverso: [] });
+      await send(first, isGuest, { FRONTAL: [photo("a.jpg"), photo("b.jpg")], HOJAS: [], REVERSO: [] });
       await first.outbox.retry(first.outbox.state[0]?.id ?? "");
       first.outbox.dispose();
       expect(first.outbox.state).toHaveLength(1);
@@ -285,9 +288,9 @@ describe("sendImagesConsulta", () => {
     server.reply = reply;
     const { calls, service } = serviceWith(async () => "push-9");
     const outcome = await send(service, isGuest, {
-      frontal: [photo("a.jpg")],
-      reverso: [photo("b.jpg")],
-      hojas: [photo("c.jpg")],
+      FRONTAL: [photo("a.jpg")],
+      REVERSO: [photo("b.jpg")],
+      HOJAS: [photo("c.jpg")],
     });
     expect(outcome).toEqual({ success: 0, failure: 1 });
     expect(uploads()).toHaveLength(uploaded);
@@ -323,7 +326,7 @@ describe("resendConsulta", () => {
     server.reply = refusedText;
     const { service } = serviceWith(async () => null);
     const [a, b] = [photo("a.jpg"), photo("b.jpg")];
-    await send(service, true, { frontal: [a], reverso: [b], hojas: [] });
+    await send(service, true, { FRONTAL: [a], REVERSO: [b] });
     const [refused] = service.outbox.state;
     expect(refused).toMatchObject({ status: "refused", consultaId: 55, accepted: 2 });
     const before = server.requests.length;
@@ -333,15 +336,13 @@ describe("resendConsulta", () => {
     // Whoever is in the wizard now, the send stays the guest's that composed it.
     edited.invitadoId = "otro";
     const outcome = { success: 0, failure: 0 };
-    await service.resendConsulta(
-      refused!,
-      edited,
-      [a],
-      [],
-      [change ? photo("b2.jpg") : b],
-      () => void outcome.success++,
-      () => void outcome.failure++,
-    );
+    await service.resendConsulta(refused!, {
+      placeholder: edited,
+      photos: { FRONTAL: [a], REVERSO: [change ? photo("b2.jpg") : b], HOJAS: [] },
+      onSuccess: () => void outcome.success++,
+      onFailure: () => void outcome.failure++,
+    });
+    await service.outbox.settle();
     expect(outcome).toEqual({ success: 1, failure: 0 });
     expect(service.outbox.state).toEqual([]);
     const after = server.requests.slice(before);
@@ -389,7 +390,7 @@ describe("upload progress", () => {
     return { service, calls, percents };
   }
 
-  const fourPhotos = { frontal: [photo("a.jpg")], reverso: [photo("b.jpg")], hojas: [photo("c.jpg"), photo("d.jpg")] };
+  const fourPhotos = { FRONTAL: [photo("a.jpg")], REVERSO: [photo("b.jpg")], HOJAS: [photo("c.jpg"), photo("d.jpg")] };
 
   it("weighs each photo equally and rounds the mean down", async () => {
     const { service, calls, percents } = progressService([

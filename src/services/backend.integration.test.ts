@@ -2,6 +2,7 @@ import { sent } from "../../server/testRequests";
 import { ADMIN, DEMO, removeDir, type TestServer, testServer } from "../../server/testServer";
 import { AuthCubit } from "../cubit/AuthCubit";
 import { ConsultasCubit, LIST_COPY } from "../cubit/ConsultasCubit";
+import { photosOfSlots } from "../models/ConsultaPhotos";
 import { createTempConsulta } from "../models/createTempConsulta";
 import { joinConsultaResultado } from "../models/joinConsultaResultado";
 import { UsuarioCreation } from "../models/UsuarioCreation";
@@ -16,6 +17,7 @@ import { memoryPreferences } from "../platform/preferences";
 import { memorySecureStorage } from "../platform/secureStorage";
 import { webHttpTransport } from "../platform/webHttpTransport";
 import { aLocalCopy } from "../test/aLocalCopy";
+import { sendThrough } from "../test/sendThrough";
 import { AuthService } from "./AuthService";
 import { ConsultasService } from "./ConsultasService";
 import { createHttpClient } from "./httpClient";
@@ -108,15 +110,17 @@ describe("against the development backend", () => {
     placeholder.localidad = "El Guabo";
     placeholder.ubicacionObtenida = "Teléfono";
     const sent = await outcome<void>((ok, fail) =>
-      consultas.sendImagesConsulta(
-        placeholder,
-        [photo("a.jpg"), null],
-        [photo("c.jpg"), photo("d.jpg")],
-        [null, photo("b.jpg")],
-        true,
-        () => ok(),
-        () => fail(0),
-      ),
+      sendThrough(consultas, {
+        placeholder: placeholder,
+        photos: photosOfSlots({
+          FRONTAL: [photo("a.jpg"), null],
+          REVERSO: [null, photo("b.jpg")],
+          HOJAS: [photo("c.jpg"), photo("d.jpg")],
+        }),
+        isGuest: true,
+        onSuccess: () => ok(),
+        onFailure: () => fail(0),
+      }),
     );
     expect(sent.ok).toBe(true);
     expect(silentNotifier.showNotification).toHaveBeenLastCalledWith(
@@ -255,15 +259,13 @@ describe("against the development backend", () => {
     placeholder.invitadoId = authCubit.guestId;
     placeholder.descripcion = "Manchas";
     await outcome<void>((ok, fail) =>
-      consultas.sendImagesConsulta(
-        placeholder,
-        [photo("a.jpg")],
-        [],
-        [],
-        true,
-        () => ok(),
-        () => fail(0),
-      ),
+      sendThrough(consultas, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("a.jpg")], REVERSO: [], HOJAS: [] },
+        isGuest: true,
+        onSuccess: () => ok(),
+        onFailure: () => fail(0),
+      }),
     );
     expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(2);
     await server.close();
@@ -276,20 +278,17 @@ describe("against the development backend", () => {
     server = await testServer({ guestQuota: 0 });
     const { authCubit, consultas } = app(server);
     await authCubit.buildGuestId();
-    expect(await consultas.checkInvitadoCanSend(authCubit.guestId)).toBe(406);
     expect(await consultas.guestSendsLeft(authCubit.guestId)).toBe(0);
     const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = authCubit.guestId;
     const sent = await outcome<void>((ok, fail) =>
-      consultas.sendImagesConsulta(
-        placeholder,
-        [photo("a.jpg")],
-        [photo("c.jpg")],
-        [photo("b.jpg")],
-        true,
-        () => ok(),
-        () => fail(0),
-      ),
+      sendThrough(consultas, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("a.jpg")], REVERSO: [photo("b.jpg")], HOJAS: [photo("c.jpg")] },
+        isGuest: true,
+        onSuccess: () => ok(),
+        onFailure: () => fail(0),
+      }),
     );
     expect(sent.ok).toBe(false);
     expect(silentNotifier.showNotification).toHaveBeenLastCalledWith(

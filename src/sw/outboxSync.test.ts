@@ -51,6 +51,7 @@ describe("sendPending, the worker's answer to a sync", () => {
       locks: memoryLocks(),
       clock: systemClock,
       tabs: memoryTabMessages(),
+      random: Math.random,
     });
 
     expect(await sendPending(outbox)).toBe(done);
@@ -63,7 +64,12 @@ describe("sendPending, the worker's answer to a sync", () => {
 });
 
 describe("the worker's sends in the app's queue", () => {
-  const platform = (locks = memoryLocks()) => ({ locks, clock: systemClock, tabs: memoryTabMessages() });
+  const platform = (locks = memoryLocks()) => ({
+    locks,
+    clock: systemClock,
+    tabs: memoryTabMessages(),
+    random: Math.random,
+  });
 
   it("goes oldest first and, after a 429, ends the sync at once with the rest still waiting behind it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });

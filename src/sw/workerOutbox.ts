@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { systemClock } from "../platform/clock";
+import { webCopyStore } from "../platform/copyStore";
 import { webCrypto } from "../platform/cryptoFacility";
 import { inTurn } from "../platform/inTurn";
 import { webKeyValueDb } from "../platform/keyValueDb";
@@ -11,6 +12,9 @@ import { getBaseUrl } from "../services/baseUrl";
 import { type ConsultaNotifier, ConsultasService } from "../services/ConsultasService";
 import { createHttpClient, STALL_TIMEOUT_MS } from "../services/httpClient";
 import { IntSeqGenerator } from "../services/IntSeqGenerator";
+import { keepingCommitted } from "../services/localCopy/committedSends";
+import { LocalCopy } from "../services/localCopy/LocalCopy";
+import { PHOTO_CAP_BYTES, PhotoCopy } from "../services/localCopy/PhotoCopy";
 import type { Outbox } from "../services/outbox/Outbox";
 import { outboxStore } from "../services/outbox/OutboxStore";
 
@@ -62,8 +66,14 @@ export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
     new IntSeqGenerator({ initRandom: true }),
     () => pushToken(scope),
     // The worker tells the open tabs of what it sent, as they tell each other.
-    { locks: webLocks(), clock: systemClock, crypto: webCrypto, tabs: webTabMessages() },
+    { locks: webLocks(), clock: systemClock, crypto: webCrypto, tabs: webTabMessages(), random: Math.random },
     outboxStore(webKeyValueDb),
   );
+  const copyStore = webCopyStore(webKeyValueDb);
+  const localCopy = new LocalCopy(copyStore, new PhotoCopy(copyStore, PHOTO_CAP_BYTES, systemClock.now), systemClock);
+  service.outbox.onCommitted = keepingCommitted(localCopy, () => authService.token, {
+    crypto: webCrypto,
+    clock: systemClock,
+  });
   return service.outbox;
 }

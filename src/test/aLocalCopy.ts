@@ -15,7 +15,9 @@ export function aLocalCopy({
 } = {}) {
   const now = () => clock.now;
   const photos = new PhotoCopy(store, capBytes, now);
-  return { store, clock, photos, copy: new LocalCopy(store, photos, now) };
+  // One run whose clock nobody sets: its ages are the test clock's.
+  const copyClock = { now, monotonic: now, startedAt: 0 };
+  return { store, clock, photos, copy: new LocalCopy(store, photos, copyClock) };
 }
 
 /** Owners whose login the test switches; an account is named after its token. */

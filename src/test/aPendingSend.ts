@@ -16,7 +16,7 @@ export function aPendingSend(overrides: Partial<PendingSend> = {}): PendingSend 
       parroquia: "",
       descripcion: "d",
     },
-    photos: [{ tipoImagen: "FRONTAL", file: new File(["x"], "f.jpg") }],
+    photos: { FRONTAL: [new File(["x"], "f.jpg")], REVERSO: [], HOJAS: [] },
     consultaId: null,
     preregisteredInvitadoId: null,
     accepted: 0,

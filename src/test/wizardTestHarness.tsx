@@ -97,8 +97,7 @@ export function openWizard(options: WizardWorldOptions = {}) {
   const editSend = options.editSend ?? options.refused?.id;
   const service = containers.services.consultasService;
   // As the outbox does: the send, once stored, takes the place of the draft it names, which stays ended.
-  service.keepConsulta.mockImplementation(async (...args) => {
-    const draftKey = args[7];
+  service.keepConsulta.mockImplementation(async ({ draftKey }) => {
     if (draftKey === null) return;
     const end = drafts.ended.get(draftKey);
     if (end) throw new DraftEndedError(end);

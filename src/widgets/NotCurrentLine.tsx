@@ -4,13 +4,21 @@ import { CloudOff } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Cubit } from "../cubit/Cubit";
 import { useCubit } from "../cubit/useCubit";
+import { systemClock } from "../platform/clock";
 import type { Staleness } from "../services/localCopy/Staleness";
 import { staleLine } from "../utils/staleLine";
 
 const TICK_MS = 60_000;
 
 /** One quiet line saying the data below is not current and how old it is; nothing while it is current. */
-export function NotCurrentLine({ staleness, now = Date.now }: { staleness: Staleness | null; now?: () => number }) {
+export function NotCurrentLine({
+  staleness,
+  now = systemClock.monotonic,
+}: {
+  staleness: Staleness | null;
+  /** On the monotonic timeline the kept copies' times are on. */
+  now?: () => number;
+}) {
   const [, tick] = useState(0);
   // The age grows while the line is up; a minute is its smallest step.
   useEffect(() => {

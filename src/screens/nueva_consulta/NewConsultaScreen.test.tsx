@@ -189,12 +189,12 @@ describe("sending", () => {
       "Enviando consulta...\n\n\nLe quedan 2 consultas gratuitas\n\nRegístrese para tener consultas ilimitadas.",
     );
     await waitFor(() => expect(world.preferences.getInt("counter")).toBe(1));
-    const [consulta, frontal, hojas, reverso, isGuest] = world.service.keepConsulta.mock.calls[0] ?? [];
-    expect(consulta).toMatchObject({ descripcion: "Hojas amarillas", invitadoId: "g".repeat(64) });
-    expect([frontal, hojas, reverso].map((slots) => slots?.[0]?.name)).toEqual([
-      "frontal.jpg",
-      "hojas.jpg",
-      "reverso.jpg",
+    const [{ placeholder, photos, isGuest }] = world.service.keepConsulta.mock.calls[0] ?? [];
+    expect(placeholder).toMatchObject({ descripcion: "Hojas amarillas", invitadoId: "g".repeat(64) });
+    expect([photos?.FRONTAL, photos?.REVERSO, photos?.HOJAS].map((files) => files?.map((f) => f.name))).toEqual([
+      ["frontal.jpg"],
+      ["reverso.jpg"],
+      ["hojas.jpg"],
     ]);
     expect(isGuest).toBe(true);
   });
@@ -254,8 +254,7 @@ describe("sending", () => {
     await press("Continuar");
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     await press("Enviar");
-    const onSuccess = world.service.keepConsulta.mock.calls[0]?.[5] as () => void;
-    onSuccess();
+    world.service.keepConsulta.mock.calls[0]?.[0].onSuccess();
     expect(world.consultasCubit.loadAllData).toHaveBeenCalledWith("g".repeat(64));
   });
 });
@@ -404,7 +403,7 @@ describe("the place section", () => {
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Manchas" } });
     if (place) fireEvent.change(screen.getByLabelText("Provincia"), { target: { value: "Los Ríos" } });
     await press("Enviar");
-    const consulta = world.service.keepConsulta.mock.calls[0]?.[0];
+    const consulta = world.service.keepConsulta.mock.calls[0]?.[0].placeholder;
     expect(consulta?.ubicacionObtenida).toBe(ubicacion);
     expect(consulta?.provincia).toBe(place ? "Los Ríos" : "");
     if (coordinates) expect([consulta?.latitud, consulta?.longitud]).toEqual(coordinates);

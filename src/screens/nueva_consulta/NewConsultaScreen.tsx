@@ -44,11 +44,11 @@ export function NewConsultaScreen({ resumeDraft, editSend }: { resumeDraft?: str
           ) : (
             <StepDescription
               key={wizard.restoredAt}
-              consulta={wizard.consulta}
+              fields={wizard.fields}
               placeOrigin={wizard.placeOrigin}
               slots={wizard.slots}
-              onEdit={wizard.edited}
-              showPlace={showsPlaceSection(wizard.locationFlag, wizard.consulta)}
+              onType={wizard.type}
+              showPlace={showsPlaceSection(wizard.locationFlag, wizard.fields)}
             />
           )}
         </Box>

@@ -18,11 +18,7 @@ function aRefusedSend(fields: Partial<PendingSend["fields"]> = {}): PendingSend 
     consultaId: 31,
     accepted: 3,
     message: REASON,
-    photos: [
-      { tipoImagen: "FRONTAL", file: aPhoto("frontal.jpg") },
-      { tipoImagen: "REVERSO", file: aPhoto("reverso.jpg") },
-      { tipoImagen: "HOJAS", file: aPhoto("hojas.jpg") },
-    ],
+    photos: { FRONTAL: [aPhoto("frontal.jpg")], REVERSO: [aPhoto("reverso.jpg")], HOJAS: [aPhoto("hojas.jpg")] },
     fields: { ...base.fields, descripcion: "m".repeat(5200), ...fields },
   });
 }
@@ -54,12 +50,13 @@ describe("editing a refused send", () => {
     await press("Enviar");
 
     expect((await world.closed)?.value).toBe("Enviando consulta...");
-    const [send, consulta, frontal, hojas, reverso] = world.service.resendConsulta.mock.calls[0] ?? [];
+    const [send, consulta] = world.service.resendConsulta.mock.calls[0] ?? [];
     expect(send).toBe(refused);
-    expect(consulta).toMatchObject({ descripcion: "Manchas amarillas", localidad: "La Maná" });
-    expect(frontal?.[0]).toBe(refused.photos[0]?.file);
-    expect(hojas?.[0]).toBe(refused.photos[2]?.file);
-    expect(reverso?.[0]?.name).toBe("nueva.jpg");
+    expect(consulta?.placeholder).toMatchObject({ descripcion: "Manchas amarillas", localidad: "La Maná" });
+    expect(consulta?.photos.FRONTAL).toEqual([refused.photos.FRONTAL[0]]);
+    expect(consulta?.photos.FRONTAL[0]).toBe(refused.photos.FRONTAL[0]);
+    expect(consulta?.photos.HOJAS[0]).toBe(refused.photos.HOJAS[0]);
+    expect(consulta?.photos.REVERSO.map((file) => file.name)).toEqual(["nueva.jpg"]);
     // Already counted and checked when first sent; and the kept draft of a new consultation is not its.
     expect(world.preferences.getInt("counter") ?? 0).toBe(0);
     expect(world.service.guestSendsLeft).not.toHaveBeenCalled();

@@ -1,9 +1,9 @@
-import type { Consulta } from "../../models/Consulta";
 import type { Navigator } from "../../navigation/Navigator";
 import { logLine } from "../../platform/consoleLog";
 import type { FilePicker } from "../../platform/filePicker";
 import type { Platform } from "../../platform/Platform";
 import type { SavedPhoto } from "../../platform/photoProcessor";
+import type { CollectedFields } from "../../services/outbox/PendingSend";
 import { readPhotoQuality } from "../../utils/photoQuality";
 import { showDangerToast } from "../../utils/toasts";
 import { explainPermission } from "./explainPermission";
@@ -19,8 +19,10 @@ import { NOT_AN_IMAGE, onlyFirstPhotos, UNREADABLE_IMAGE } from "./wizardRules";
 export interface PickTarget {
   navigator: Navigator;
   platform: Platform;
-  consulta: Consulta;
-  setLocationFlag(value: boolean): void;
+  /** Where the place comes from, and the coordinates when the pick brought them, with the location flag. */
+  setPlace(place: Pick<CollectedFields, "ubicacionObtenida"> & Partial<CollectedFields>, locationFlag: boolean): void;
+  /** The consultation's fields as they are now. */
+  fields(): CollectedFields;
   /** Fills the coordinates from the phone; never rejects. */
   getCurrentPosition(): Promise<void>;
   /** The coordinates just set came from `source`: a phone position still on its way must not replace them. */
@@ -68,7 +70,7 @@ export async function getImage(
   free: number,
   callback: (photos: SavedPhoto[]) => Promise<void>,
 ): Promise<void> {
-  const { navigator, platform, consulta } = target;
+  const { navigator, platform } = target;
   const fromFiles = await showPickModeSelector(navigator);
   if (fromFiles === undefined) return;
   // Either source asks for the position next: the grower reads why first.
@@ -105,16 +107,15 @@ export async function getImage(
   // Where a photo itself says it was taken, that is the plant's place, not where the phone is now: a later
   // gallery photo without a position leaves it.
   const fromPhoto = photoPlace !== null || (fromFiles && target.placeSource() === "photo");
-  consulta.ubicacionObtenida = fromFiles && !fromPhoto ? "Teléfono" : "Foto";
-  target.setLocationFlag(fromFiles);
-  if (photoPlace) {
-    consulta.latitud = photoPlace.latitude;
-    consulta.longitud = photoPlace.longitude;
-    target.placeTaken("photo", null);
-  } else if (position) {
-    consulta.latitud = position.latitude;
-    consulta.longitud = position.longitude;
-    target.placeTaken("camera", position.accuracy ?? null);
-  }
+  const ubicacionObtenida = fromFiles && !fromPhoto ? "Teléfono" : "Foto";
+  const coordinates = photoPlace ?? position;
+  target.setPlace(
+    coordinates
+      ? { ubicacionObtenida, latitud: coordinates.latitude, longitud: coordinates.longitude }
+      : { ubicacionObtenida },
+    fromFiles,
+  );
+  if (photoPlace) target.placeTaken("photo", null);
+  else if (position) target.placeTaken("camera", position.accuracy ?? null);
   await callback(saved);
 }

@@ -1,4 +1,4 @@
-import type { Consulta } from "../../models/Consulta";
+import type { CollectedFields } from "../../services/outbox/PendingSend";
 
 /** Where the consultation's coordinates came from: the picked photo's EXIF data, the phone, the camera page. */
 export type PlaceSource = "photo" | "phone" | "camera";
@@ -31,7 +31,7 @@ function accuracyText(metres: number): string {
 }
 
 /** The coordinates (rounded, with the accuracy when known) and typed place names that the send carries. */
-export function placeSummary(consulta: Consulta, origin: PlaceOrigin | null): PlaceSummary {
+export function placeSummary(consulta: CollectedFields, origin: PlaceOrigin | null): PlaceSummary {
   const names = [consulta.localidad, consulta.parroquia, consulta.provincia].map((name) => name.trim()).filter(Boolean);
   const { latitud, longitud } = consulta;
   if (latitud != null && longitud != null) {

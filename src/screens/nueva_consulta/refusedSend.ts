@@ -1,26 +1,17 @@
-import type { Consulta } from "../../models/Consulta";
-import type { TipoImagen } from "../../models/ImagenConsulta";
-import type { CollectedFields, PendingPhoto } from "../../services/outbox/PendingSend";
+import type { ConsultaPhotos } from "../../models/ConsultaPhotos";
+import type { CollectedFields } from "../../services/outbox/PendingSend";
 import { emptySlots, type PhotoSlots, SLOTS_PER_TYPE, TIPOS_IMAGEN } from "./wizardRules";
 
 /** The photos of a send back in the wizard's slots, each kind in its order. */
-export function slotsOfPhotos(photos: readonly PendingPhoto[]): PhotoSlots {
+export function slotsOfPhotos(photos: ConsultaPhotos): PhotoSlots {
   const slots = emptySlots();
   for (const type of TIPOS_IMAGEN) {
-    const ofType = photos.filter((photo) => photo.tipoImagen === type).slice(0, SLOTS_PER_TYPE);
-    ofType.forEach(({ file }, i) => {
+    photos[type].slice(0, SLOTS_PER_TYPE).forEach((file, i) => {
       // Kept as the same object where it can be, so an unchanged photo is known as such when sent again.
-      slots[type as TipoImagen][i] = file instanceof File ? file : new File([file], file.name, { type: file.type });
+      slots[type][i] = file instanceof File ? file : new File([file], file.name, { type: file.type });
     });
   }
   return slots;
-}
-
-/** The texts and place of a send back on the wizard's placeholder. */
-export function fillFromSend(consulta: Consulta, fields: CollectedFields, invitadoId: string): Consulta {
-  Object.assign(consulta, fields);
-  consulta.invitadoId = invitadoId;
-  return consulta;
 }
 
 /** The place section stays open for a send whose photos came from files, or that carries a typed place. */

@@ -21,8 +21,7 @@ describe("saved photos", () => {
       ["reverso.jpg", "dataSaver"],
       ["hojas.jpg", "dataSaver"],
     ]);
-    const [, frontal] = world.service.keepConsulta.mock.calls[0] ?? [];
-    const sent = frontal?.[0] as File;
+    const sent = world.service.keepConsulta.mock.calls[0]?.[0].photos.FRONTAL[0] as File;
     expect(sent.name).toBe("frontal.jpg");
     expect(sent.type).toBe("image/jpeg");
     expect((await Promise.all(save.mock.results.map((r) => r.value))).map((saved) => saved.file)).toContain(sent);

@@ -1,6 +1,7 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
-import type { Consulta } from "../../models/Consulta";
+import { Consulta } from "../../models/Consulta";
+import { photosOfSlots } from "../../models/ConsultaPhotos";
 import { fieldOverLimit } from "../../models/consultaLimits";
 import { createTempConsulta } from "../../models/createTempConsulta";
 import type { TipoImagen } from "../../models/ImagenConsulta";
@@ -8,7 +9,7 @@ import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/Navi
 import { logLine } from "../../platform/consoleLog";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { PhotoIssue } from "../../platform/photoCheck";
-import type { PendingSend } from "../../services/outbox/PendingSend";
+import type { CollectedFields, PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
 import { lowSpaceMessage } from "../../utils/storageMessages";
 import { showDangerToast } from "../../utils/toasts";
@@ -19,8 +20,9 @@ import { useWizardDraft } from "./drafts/useWizardDraft";
 import { explainPermission } from "./explainPermission";
 import { getImage } from "./getImage";
 import type { PlaceOrigin, PlaceSource } from "./placeSummary";
-import { fillFromSend, LEAVE_EDIT_QUESTION, locationFlagOf, slotsOfPhotos } from "./refusedSend";
+import { LEAVE_EDIT_QUESTION, locationFlagOf, slotsOfPhotos } from "./refusedSend";
 import { viewSlotPhoto } from "./viewSlotPhoto";
+import type { TypedField } from "./widgets/StepDescription";
 import { showProgress } from "./widgets/showProgress";
 import {
   closingMessage,
@@ -44,13 +46,32 @@ import {
 } from "./wizardRules";
 
 const COUNTER_KEY = "counter";
-const GUEST_ID_DELAY_MS = 80;
+
+const NO_FIELDS: CollectedFields = {
+  descripcion: "",
+  localidad: "",
+  provincia: "",
+  parroquia: "",
+  latitud: null,
+  longitud: null,
+  ubicacionObtenida: null,
+};
+
+/** Everything the grower composed so far; each change makes a new one. */
+interface WizardState {
+  readonly step: 1 | 2;
+  readonly slots: PhotoSlots;
+  readonly fields: CollectedFields;
+  readonly locationFlag: boolean;
+  /** Where the coordinates came from, when this wizard set them. */
+  readonly placeOrigin: PlaceOrigin | null;
+}
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface NewConsulta {
   step: 1 | 2;
-  consulta: Consulta;
+  fields: CollectedFields;
   slots: PhotoSlots;
   locationFlag: boolean;
   /** Where the coordinates came from, when this wizard set them. */
@@ -67,7 +88,7 @@ export interface NewConsulta {
   /** Shows a chosen photo, from where it can be replaced or removed. */
   viewPhoto(type: TipoImagen, index: number): void;
   /** The grower typed in one of the consultation's texts. */
-  edited(): void;
+  type(field: TypedField, text: string): void;
   pressNext(): void;
   pressBack(): void;
 }
@@ -88,22 +109,35 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
       : (services.consultasService.outbox.state.find((send) => send.id === editSend && send.status === "refused") ??
         null),
   );
-  const [consulta] = useState(() => {
-    const placeholder = createTempConsulta(platform.crypto.randomInt);
-    return refused ? fillFromSend(placeholder, refused.fields, refused.invitadoId) : placeholder;
+  // Only its id and date: what the grower composes lives in the wizard's state.
+  const [placeholder] = useState(() => createTempConsulta(platform.crypto.randomInt));
+  const [shown, setShown] = useState<WizardState>(() => {
+    const fields = refused ? refused.fields : NO_FIELDS;
+    return {
+      // A send refused for its texts opens where they are typed.
+      step: refused && fieldOverLimit(fields) ? 2 : 1,
+      slots: refused ? slotsOfPhotos(refused.photos) : emptySlots(),
+      fields,
+      locationFlag: refused ? locationFlagOf(refused.fields) : false,
+      placeOrigin: null,
+    };
   });
-  const [slots, setSlots] = useState(() => (refused ? slotsOfPhotos(refused.photos) : emptySlots()));
-  // The slots as the grower last changed them, ahead of the next drawing: what the draft keeps.
-  const latestSlots = useRef(slots);
-  // A send refused for its texts opens where they are typed.
-  const [step, setStep] = useState<1 | 2>(() => (refused && fieldOverLimit(consulta) ? 2 : 1));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The wizard as the grower last changed it, ahead of the next drawing: what the draft keeps, and what
+  // answers that arrive later (a position, a pick) build on.
+  const latest = useRef(shown);
+  const change = (next: (current: WizardState) => WizardState) => {
+    latest.current = next(latest.current);
+  };
+  const show = () => setShown(latest.current);
+  const update = (next: (current: WizardState) => WizardState) => {
+    change(next);
+    show();
+  };
+  const { step, slots } = shown;
   const counter = useRef(0);
   /** What the backend said this guest has left when the wizard opened; null when it was not asked. */
   const backendLeft = useRef<number | null>(null);
-  const locationFlag = useRef(refused ? locationFlagOf(refused.fields) : false);
   const entryChecked = useRef(false);
-  const placeOrigin = useRef<PlaceOrigin | null>(null);
   // Counts the phone positions asked for: an answer is stored only while no later pick has set the place.
   const positionAsk = useRef(0);
   const [issues, setIssues] = useState<ReadonlyMap<File, PhotoIssue>>(() => new Map());
@@ -115,27 +149,31 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     navigator,
     visibility: platform.visibility,
     dateFormat: platform.dateFormat,
-    consulta,
     newDraftId,
     resumeDraft,
-    state: () => ({ step, slots: latestSlots.current, locationFlag: locationFlag.current }),
-    restore: (draft) => {
-      locationFlag.current = draft.locationFlag;
-      latestSlots.current = draft.photos;
-      setSlots(draft.photos);
-      setStep(draft.step);
-    },
+    state: () => latest.current,
+    restore: (draft) =>
+      update((current) => ({
+        ...current,
+        step: draft.step,
+        slots: draft.photos,
+        fields: draft.fields,
+        locationFlag: draft.locationFlag,
+      })),
     ended: (how) => close(ENDED_ELSEWHERE[how]),
   });
 
   /** A photo shows in its tile, or leaves it, once the draft holds the change. */
-  const changeSlots = async (change: (current: PhotoSlots) => PhotoSlots) => {
-    latestSlots.current = change(latestSlots.current);
+  const changeSlots = async (next: (current: PhotoSlots) => PhotoSlots) => {
+    change((current) => ({ ...current, slots: next(current.slots) }));
     // A draft with photos is work the browser must not clear to make room.
-    if (Object.values(latestSlots.current).some((files) => files.some(Boolean))) void platform.deviceStorage.keep();
+    if (Object.values(latest.current.slots).some((files) => files.some(Boolean))) void platform.deviceStorage.keep();
     await drafts.keep();
-    setSlots(latestSlots.current);
+    show();
   };
+
+  const changeFields = (next: Partial<CollectedFields>) =>
+    update((current) => ({ ...current, fields: { ...current.fields, ...next } }));
 
   const close = (message?: string) => {
     if (message === undefined) {
@@ -149,15 +187,14 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     navigator.popIfTop(entryKey, result);
   };
 
+  // Nothing on screen shows the count: it only decides the guest limit and the closing message.
   const loadCounter = () => {
     counter.current = platform.preferences.getInt(COUNTER_KEY) ?? 0;
-    rebuild();
   };
 
   const incrementCounter = async () => {
     counter.current = (platform.preferences.getInt(COUNTER_KEY) ?? 0) + 1;
     await platform.preferences.setInt(COUNTER_KEY, counter.current);
-    rebuild();
   };
 
   // The backend decides; the local count of guest sends stands in when it cannot be asked.
@@ -188,9 +225,6 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
       if (!refused) close(SEND_GONE);
       return;
     }
-    const copyGuestId = setTimeout(() => {
-      consulta.invitadoId = authCubit.guestId;
-    }, GUEST_ID_DELAY_MS);
     if (!entryChecked.current) {
       entryChecked.current = true;
       void checkInvitadoCanSend().then(() => {
@@ -200,7 +234,6 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
         void warnIfLowOnSpace();
       });
     }
-    return () => clearTimeout(copyGuestId);
   }, []);
 
   const handlePermission = async () => {
@@ -210,7 +243,6 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     } catch (error) {
       logLine(`wizard: location permission unknown (${describe(error)})`);
     }
-    rebuild();
     return allowed;
   };
 
@@ -220,12 +252,13 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     try {
       const position = await platform.geolocation.getCurrentPosition();
       // Superseded by a later pick, or the place already comes from where a photo was taken.
-      if (ask !== positionAsk.current || placeOrigin.current?.source === "photo") return;
-      consulta.latitud = position.latitude;
-      consulta.longitud = position.longitude;
-      placeOrigin.current = { source: "phone", accuracy: position.accuracy ?? null };
+      if (ask !== positionAsk.current || latest.current.placeOrigin?.source === "photo") return;
       // The description page shows the place that will be sent: it must show this one.
-      rebuild();
+      update((current) => ({
+        ...current,
+        fields: { ...current.fields, latitud: position.latitude, longitud: position.longitude },
+        placeOrigin: { source: "phone", accuracy: position.accuracy ?? null },
+      }));
     } catch (error) {
       logLine(`wizard: no position from the phone (${describe(error)})`);
     }
@@ -239,25 +272,25 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     const target = {
       navigator,
       platform,
-      consulta,
-      setLocationFlag: (value: boolean) => {
-        locationFlag.current = value;
-      },
+      // Shown with the photo, once the draft holds it.
+      setPlace: (place: Partial<CollectedFields>, locationFlag: boolean) =>
+        change((current) => ({ ...current, fields: { ...current.fields, ...place }, locationFlag })),
+      fields: () => latest.current.fields,
       getCurrentPosition,
       placeTaken: (source: PlaceSource, accuracy: number | null) => {
         positionAsk.current++;
-        placeOrigin.current = { source, accuracy };
+        change((current) => ({ ...current, placeOrigin: { source, accuracy } }));
       },
-      placeSource: () => placeOrigin.current?.source ?? null,
+      placeSource: () => latest.current.placeOrigin?.source ?? null,
     };
-    const targets = slotsToFill(latestSlots.current, type, index);
+    const targets = slotsToFill(latest.current.slots, type, index);
     void getImage(target, targets.length, async (photos) => {
       await changeSlots((current) =>
         photos.reduce((next, photo, i) => withPhoto(next, type, targets[i] ?? index, photo.file), current),
       );
       setIssues((current) => {
-        const shown = new Set(TIPOS_IMAGEN.flatMap((kind) => latestSlots.current[kind]));
-        const next = new Map([...current].filter(([file]) => shown.has(file)));
+        const inSlots = new Set(TIPOS_IMAGEN.flatMap((kind) => latest.current.slots[kind]));
+        const next = new Map([...current].filter(([file]) => inSlots.has(file)));
         for (const photo of photos) if (photo.issue) next.set(photo.file, photo.issue);
         return next;
       });
@@ -280,16 +313,23 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     });
   };
 
+  /** The consultation as composed, on the placeholder's id and date, under `invitadoId`. */
+  const composed = (invitadoId: string) =>
+    new Consulta({
+      id: placeholder.id,
+      fecha: placeholder.fecha,
+      estado: placeholder.estado,
+      ...latest.current.fields,
+      invitadoId,
+    });
+
   const sendAgain = async (refusedSend: PendingSend) => {
-    void services.consultasService.resendConsulta(
-      refusedSend,
-      consulta,
-      slots.FRONTAL,
-      slots.HOJAS,
-      slots.REVERSO,
-      () => void consultasCubit.loadAllData(authCubit.guestId),
-      () => undefined,
-    );
+    void services.consultasService.resendConsulta(refusedSend, {
+      placeholder: composed(refusedSend.invitadoId),
+      photos: photosOfSlots(latest.current.slots),
+      onSuccess: () => void consultasCubit.loadAllData(authCubit.guestId),
+      onFailure: () => undefined,
+    });
     const offline = !(await checkInternetConection(platform.connectivity));
     // Counted when it was first sent: no line about a guest's free consultations.
     close(closingMessage(false, 0, offline));
@@ -298,26 +338,26 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
+    // What was typed last goes into the draft before anything can hold the send up (the explanation below
+    // waits for the grower): a kill meanwhile must bring the consultation back whole.
+    await drafts.keepTyped();
     // The send asks for notifications (its progress, the expert's answer): first the app says why.
     await explainPermission(platform, navigator, "notifications");
     if (refused) return sendAgain(refused);
     const isGuest = !authCubit.loggedIn;
-    // The identity may have been derived only after the screen opened.
-    if (!consulta.invitadoId) consulta.invitadoId = authCubit.guestId;
     const left = guestSendsLeftAfter(backendLeft.current, counter.current);
     // The wizard closes only once the send is stored in its draft's place: a crash at any moment leaves
     // the consultation in the one or the other.
     const kept = await drafts.handOver((draftKey) =>
-      services.consultasService.keepConsulta(
-        consulta,
-        slots.FRONTAL,
-        slots.HOJAS,
-        slots.REVERSO,
+      services.consultasService.keepConsulta({
+        // The guest id as it is now: it may have been derived only after the screen opened.
+        placeholder: composed(authCubit.guestId),
+        photos: photosOfSlots(latest.current.slots),
         isGuest,
-        () => void consultasCubit.loadAllData(authCubit.guestId),
-        () => undefined,
+        onSuccess: () => void consultasCubit.loadAllData(authCubit.guestId),
+        onFailure: () => undefined,
         draftKey,
-      ),
+      }),
     );
     if (kept === "failed") {
       sending.current = false;
@@ -331,20 +371,23 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     close(closingMessage(isGuest, left, offline));
   };
 
+  const toStep = (next: 1 | 2) => update((current) => ({ ...current, step: next }));
+
   const pressNext = () => {
-    if (step === 1) {
-      if (!everyTypeHasPhoto(slots)) {
+    const { fields } = latest.current;
+    if (latest.current.step === 1) {
+      if (!everyTypeHasPhoto(latest.current.slots)) {
         void showDangerToast(MISSING_PHOTOS);
         return;
       }
-      setStep(2);
+      toStep(2);
       return;
     }
-    if (consulta.descripcion.trim() === "") {
+    if (fields.descripcion.trim() === "") {
       void showDangerToast(MISSING_DESCRIPTION);
       return;
     }
-    const tooLong = tooLongMessage(consulta);
+    const tooLong = tooLongMessage(fields);
     if (tooLong) {
       void showDangerToast(tooLong);
       return;
@@ -353,8 +396,8 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   };
 
   const pressBack = async () => {
-    if (step === 2) {
-      setStep(1);
+    if (latest.current.step === 2) {
+      toStep(1);
       return;
     }
     const question = refused ? LEAVE_EDIT_QUESTION : "¿Cancelar la consulta?";
@@ -368,17 +411,21 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
 
   return {
     step,
-    consulta,
+    fields: shown.fields,
     slots,
-    locationFlag: locationFlag.current,
-    placeOrigin: placeOrigin.current,
+    locationFlag: shown.locationFlag,
+    placeOrigin: shown.placeOrigin,
     issues,
     refusal: refused ? (refused.message ?? SEND_REFUSED) : null,
     restoredAt: drafts.restoredAt,
     pickPhoto,
     keepPhoto,
     viewPhoto,
-    edited: drafts.changed,
+    type: (field, text) => {
+      // The place summary follows what is typed; the field itself keeps its own text meanwhile.
+      changeFields({ [field]: text });
+      drafts.changed();
+    },
     pressNext,
     pressBack: () => void pressBack(),
   };

@@ -1,10 +1,11 @@
-import type { Consulta } from "../../models/Consulta";
+import { TIPOS_IMAGEN } from "../../models/ConsultaPhotos";
 import { CONSULTA_TEXT_LIMITS, fieldOverLimit, type LimitedField } from "../../models/consultaLimits";
 import type { TipoImagen } from "../../models/ImagenConsulta";
+import type { CollectedFields } from "../../services/outbox/PendingSend";
 
 export type PhotoSlots = Record<TipoImagen, (File | null)[]>;
 
-export const TIPOS_IMAGEN: readonly TipoImagen[] = ["FRONTAL", "REVERSO", "HOJAS"];
+export { TIPOS_IMAGEN };
 export const SLOTS_PER_TYPE = 2;
 export const GUEST_LIMIT = 3;
 
@@ -69,7 +70,7 @@ export function closingMessage(isGuest: boolean, left: number, offline = false):
  * The place fields are asked for after a pick from files that brought no coordinates; once they hold text
  * they stay shown, since that text goes out with the consultation.
  */
-export const showsPlaceSection = (locationFlag: boolean, consulta: Consulta): boolean =>
+export const showsPlaceSection = (locationFlag: boolean, consulta: CollectedFields): boolean =>
   locationFlag &&
   ((consulta.latitud == null && consulta.longitud == null) ||
     [consulta.localidad, consulta.provincia, consulta.parroquia].some((text) => text !== ""));
@@ -97,7 +98,7 @@ const FIELD_NAMES: Record<LimitedField, string> = {
 };
 
 /** Why the backend would refuse the consultation's texts, or null when they fit. */
-export function tooLongMessage(consulta: Consulta): string | null {
+export function tooLongMessage(consulta: CollectedFields): string | null {
   const field = fieldOverLimit(consulta);
   if (!field) return null;
   return `El campo "${FIELD_NAMES[field]}" admite como máximo ${CONSULTA_TEXT_LIMITS[field]} caracteres. Acorte el texto.`;

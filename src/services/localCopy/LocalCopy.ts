@@ -1,3 +1,4 @@
+import { CLOCK_SET_MS, type Clock, clockWasSet } from "../../platform/clock";
 import { type CopyStore, isQuotaError } from "../../platform/copyStore";
 import { describeError } from "../httpClient";
 import { type CopyOwner, ownerKey } from "./CopyOwner";
@@ -7,7 +8,10 @@ import type { PhotoCopy } from "./PhotoCopy";
 export interface Kept<T> {
   value: T;
   body: unknown;
+  /** When it was kept, on the monotonic timeline (see `Clock.monotonic`). */
   savedAt: number;
+  /** False when a clock set meanwhile makes `savedAt` no measure of the record's age. */
+  ageKnown: boolean;
   /** The backend's entity tag of the body; null when it gave none or the body was changed here. */
   validator: string | null;
 }
@@ -18,6 +22,9 @@ interface Envelope {
   savedAt: number;
   body: unknown;
   validator?: string;
+  /** The run that kept it (`Clock.startedAt`) and the wall time then; missing in records of older versions. */
+  run?: number;
+  wall?: number;
 }
 
 const PREFIX = "copy:";
@@ -32,6 +39,8 @@ function isEnvelope(value: unknown): value is Envelope {
     (e.validator === undefined || typeof e.validator === "string") &&
     typeof e.savedAt === "number" &&
     Number.isFinite(e.savedAt) &&
+    (e.run === undefined || typeof e.run === "number") &&
+    (e.wall === undefined || typeof e.wall === "number") &&
     "body" in e
   );
 }
@@ -47,7 +56,7 @@ export class LocalCopy {
   constructor(
     private readonly store: CopyStore,
     private readonly photos: PhotoCopy,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock,
   ) {}
 
   async read<T>(owner: CopyOwner, name: string, parse: (body: unknown) => T): Promise<Kept<T> | null> {
@@ -68,6 +77,7 @@ export class LocalCopy {
         value: parse(stored.body),
         body: stored.body,
         savedAt: stored.savedAt,
+        ageKnown: this.ageKnown(stored),
         validator: stored.validator ?? null,
       };
     } catch (error) {
@@ -95,9 +105,33 @@ export class LocalCopy {
     validator?: string | null,
   ): Promise<void> {
     if (owner.kind === "account" && ticket !== undefined && ticket !== this.accountsForgotten) return;
-    const record: Envelope = { v: 1, owner: ownerKey(owner), savedAt: this.now(), body };
+    const { clock } = this;
+    const record: Envelope = {
+      v: 1,
+      owner: ownerKey(owner),
+      savedAt: clock.monotonic(),
+      body,
+      run: clock.startedAt,
+      wall: clock.now(),
+    };
     if (validator) record.validator = validator;
+    await this.put(recordKey(owner, name), record, name);
+  }
+
+  /**
+   * Changes a kept body here, keeping when the backend gave it: the age the screens tell stays that of
+   * the backend's answer. The tag goes, as the body is no longer the backend's. With nothing kept (or a
+   * record that does not read back) the changed body is written as new.
+   */
+  async amend(owner: CopyOwner, name: string, change: (body: unknown) => unknown): Promise<void> {
     const key = recordKey(owner, name);
+    const stored: unknown = await this.store.get(key).catch(() => undefined);
+    if (!isEnvelope(stored) || stored.owner !== ownerKey(owner)) return this.write(owner, name, change(undefined));
+    const { validator: _dropped, ...kept } = stored;
+    await this.put(key, { ...kept, body: change(stored.body) }, name);
+  }
+
+  private async put(key: string, record: Envelope, name: string): Promise<void> {
     try {
       for (;;) {
         try {
@@ -109,6 +143,16 @@ export class LocalCopy {
     } catch (error) {
       console.warn(`copy: ${name} not kept (${describeError(error)})`);
     }
+  }
+
+  /**
+   * A record kept in this run is aged on the monotonic timeline, which no setting of the clock moves. One
+   * from another run can only be aged against the wall: not when the clock was set in that run or in this.
+   */
+  private ageKnown(stored: Envelope): boolean {
+    if (stored.run === this.clock.startedAt) return true;
+    const setThen = stored.wall !== undefined && Math.abs(stored.wall - stored.savedAt) > CLOCK_SET_MS;
+    return !setThen && !clockWasSet(this.clock);
   }
 
   /** Drops one kept record. */

@@ -43,6 +43,6 @@ export async function readThrough<T>(
     return { kind: "answered", value: answer.value, body: answer.body, validator, unchanged: false };
   } catch (error) {
     if (!kept) return { kind: "missing", error, staleness: stalenessOf(error, null) };
-    return { kind: "kept", value: kept.value, staleness: stalenessOf(error, kept.savedAt) };
+    return { kind: "kept", value: kept.value, staleness: stalenessOf(error, kept.savedAt, kept.ageKnown) };
   }
 }

@@ -10,6 +10,7 @@ import type { HttpTransport, TransportRequest } from "../../platform/httpTranspo
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
 import { aPendingSend } from "../../test/aPendingSend";
+import { sendThrough } from "../../test/sendThrough";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
 import { createHttpClient, type HttpClient } from "../httpClient";
@@ -74,15 +75,13 @@ async function sendOnePhoto(url: string): Promise<ConsultasService> {
   );
   const placeholder = createTempConsulta(webCrypto.randomInt);
   placeholder.invitadoId = GUEST;
-  await service.sendImagesConsulta(
-    placeholder,
-    [photo("f.jpg")],
-    [],
-    [],
-    true,
-    () => undefined,
-    () => undefined,
-  );
+  await sendThrough(service, {
+    placeholder: placeholder,
+    photos: { FRONTAL: [photo("f.jpg")], REVERSO: [], HOJAS: [] },
+    isGuest: true,
+    onSuccess: () => undefined,
+    onFailure: () => undefined,
+  });
   return service;
 }
 
@@ -123,15 +122,13 @@ describe("a send cut at any step", () => {
     placeholder.invitadoId = GUEST;
     placeholder.descripcion = "Manchas negras";
     const outcome: string[] = [];
-    await service.sendImagesConsulta(
-      placeholder,
-      [photo("frontal.jpg")],
-      [photo("hojas.jpg")],
-      [photo("reverso.jpg")],
-      true,
-      () => outcome.push("sent"),
-      () => outcome.push("failed"),
-    );
+    await sendThrough(service, {
+      placeholder: placeholder,
+      photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+      isGuest: true,
+      onSuccess: () => outcome.push("sent"),
+      onFailure: () => outcome.push("failed"),
+    });
     expect(outcome).toEqual(["failed"]);
     // It goes on by itself: nothing tells the grower it failed.
     expect(notifications).toEqual([]);
@@ -234,15 +231,13 @@ describe("a send whose pre-registration the backend swept", () => {
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
       placeholder.descripcion = "Hojas amarillas";
-      return service.sendImagesConsulta(
-        placeholder,
-        [photo("frontal.jpg")],
-        [photo("hojas.jpg")],
-        [photo("reverso.jpg")],
-        true,
-        () => undefined,
-        () => undefined,
-      );
+      return sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+        isGuest: true,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
     };
     return { service, notifications, send };
   }
@@ -390,15 +385,13 @@ describe("a send resumed with no grower at hand", () => {
       );
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
-      await service.sendImagesConsulta(
-        placeholder,
-        [photo("f.jpg")],
-        [photo("h.jpg")],
-        [],
-        true,
-        () => undefined,
-        () => undefined,
-      );
+      await sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("f.jpg")], REVERSO: [], HOJAS: [photo("h.jpg")] },
+        isGuest: true,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
       expect(service.outbox.state[0]).toMatchObject({ status: "waiting" });
       asks.length = 0;
 
@@ -478,15 +471,13 @@ describe("a send that belongs to who composed it", () => {
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
       placeholder.descripcion = "Racimo pequeño";
-      return service.sendImagesConsulta(
-        placeholder,
-        [photo("frontal.jpg")],
-        [photo("hojas.jpg")],
-        [photo("reverso.jpg")],
-        isGuest,
-        () => undefined,
-        () => undefined,
-      );
+      return sendThrough(service, {
+        placeholder: placeholder,
+        photos: { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] },
+        isGuest: isGuest,
+        onSuccess: () => undefined,
+        onFailure: () => undefined,
+      });
     };
     return { authService, session, service, notifications, login, send, requests };
   }
@@ -576,10 +567,7 @@ describe("a send that belongs to who composed it", () => {
     },
   ])("$name", async ({ kept, goes }) => {
     const store = memoryOutboxStore();
-    const photos = ["frontal", "reverso", "hojas"].map((kind) => ({
-      tipoImagen: kind.toUpperCase(),
-      file: photo(`${kind}.jpg`),
-    }));
+    const photos = { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] };
     await store.put(
       aPendingSend({ isGuest: false, invitadoId: GUEST, photos, status: "waiting", attempts: 1, ...kept }),
     );

@@ -32,7 +32,7 @@ function daysQueue(count: number): PendingSend[] {
       status: "waiting",
       attempts: 6,
       fields: { ...aPendingSend().fields, descripcion: `consulta ${i}` },
-      photos: ["FRONTAL", "REVERSO", "HOJAS"].map((tipoImagen) => ({ tipoImagen, file: photo(`${i}.jpg`) })),
+      photos: { FRONTAL: [photo(`${i}.jpg`)], REVERSO: [photo(`${i}.jpg`)], HOJAS: [photo(`${i}.jpg`)] },
     }),
   );
   return [...sends.slice(5), ...sends.slice(0, 5).reverse()];
@@ -206,7 +206,8 @@ describe("the queue's pauses", () => {
     await store.put(aPendingSend({ id: "b", createdAt: 2, status: "waiting" }));
     let linkUp = false;
     const { calls, steps } = recordingSteps(() => (linkUp ? null : new HttpError("Network Error", NO_ANSWER)));
-    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+    // The draw that keeps the table's pauses whole.
+    const outbox = new Outbox(store, steps, notifier, () => 1, { ...memoryPlatform(), random: () => 0 });
     await outbox.restore();
     await outbox.settle();
     // The grower's two retries without a link have grown b's pause to 45 s; a's is 5 s.
@@ -223,5 +224,82 @@ describe("the queue's pauses", () => {
     await outbox.settle();
     outbox.dispose();
     expect(calls).toEqual(["pre a", "commit a", "pre b", "commit b"]);
+  });
+});
+
+describe("the queue's pauses on a phone whose clock moves", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const HOUR = 3_600_000;
+  const unavailable = () => new HttpError("Service Unavailable", 503, {});
+  const tooMany = () => new HttpError("Too Many Requests", 429, null, 30_000);
+
+  it.each([
+    { failure: "a 503", error: unavailable, pause: 5_000, shift: -HOUR },
+    { failure: "a 503", error: unavailable, pause: 5_000, shift: +HOUR },
+    { failure: "a 429", error: tooMany, pause: 30_000, shift: -HOUR },
+    { failure: "a 429", error: tooMany, pause: 30_000, shift: +HOUR },
+  ])(
+    "tries again after $failure when its pause has passed, with the clock moved by $shift ms",
+    async ({ error, pause, shift }) => {
+      const store = memoryOutboxStore();
+      await store.put(aPendingSend({ id: "a", status: "waiting" }));
+      let failed = false;
+      const { calls, steps } = recordingSteps(() => {
+        if (failed) return null;
+        failed = true;
+        return error();
+      });
+      const outbox = new Outbox(store, steps, notifier, () => 1, { ...memoryPlatform(), random: () => 0 });
+      await outbox.restore();
+      await outbox.settle();
+      expect(outbox.state[0]?.status).toBe("waiting");
+
+      vi.setSystemTime(Date.now() + shift);
+      await vi.advanceTimersByTimeAsync(pause - 1_500);
+      expect(calls).toEqual(["pre a"]);
+      await vi.advanceTimersByTimeAsync(1_500);
+      await outbox.settle();
+      outbox.dispose();
+      expect(calls).toEqual(["pre a", "pre a", "commit a"]);
+    },
+  );
+
+  it("waits no longer than the longest pause for a 429 kept by a run whose clock was hours ahead", async () => {
+    const store = memoryOutboxStore();
+    const busy = { kind: "busy", detail: null } as const;
+    await store.put(aPendingSend({ id: "a", status: "waiting", waiting: busy, nextAttemptAt: Date.now() + 5 * HOUR }));
+    const { calls, steps } = recordingSteps(() => null);
+    const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
+    await outbox.restore();
+    await vi.advanceTimersByTimeAsync(590_000);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await outbox.settle();
+    outbox.dispose();
+    expect(calls).toEqual(["pre a", "commit a"]);
+  });
+
+  it("spreads the pauses of phones that failed together, each by its own draw", async () => {
+    const pauses = await Promise.all(
+      [0, 0.5, 0.9].map(async (draw) => {
+        const store = memoryOutboxStore();
+        await store.put(aPendingSend({ id: "a", status: "waiting" }));
+        const { steps } = recordingSteps(() => new HttpError("Network Error", NO_ANSWER));
+        const outbox = new Outbox(store, steps, notifier, () => 1, { ...memoryPlatform(), random: () => draw });
+        await outbox.restore();
+        await outbox.settle();
+        outbox.dispose();
+        return (outbox.state[0]?.nextAttemptAt ?? 0) - Date.now();
+      }),
+    );
+    expect(pauses).toEqual([5_000, 3_750, 2_750]);
   });
 });

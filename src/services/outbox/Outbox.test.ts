@@ -41,7 +41,7 @@ describe("Outbox", () => {
   });
 
   it("retries with growing pauses, capped at ten minutes", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 30].map((attempts) => retryDelay(attempts))).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 30].map((attempts) => retryDelay(attempts, undefined, 0))).toEqual([
       5_000, 15_000, 45_000, 120_000, 300_000, 600_000, 600_000, 600_000,
     ]);
   });
@@ -63,7 +63,7 @@ describe("Outbox", () => {
   });
 
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
-    const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
+    const photo = (name: string) => new File(["x"], name);
     const steps: SendSteps = {
       authorize: async (send) => ({ send, credential: { bearer: null } }),
       preregister: async () => ({ id: 7, invitadoId: "g" }),
@@ -75,13 +75,73 @@ describe("Outbox", () => {
     const seen: (number | undefined)[] = [];
     outbox.progress.subscribe((progress: ReadonlyMap<string, number>) => seen.push(progress.get("s1")));
     await outbox.submit(
-      aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg")], consultaId: 7, accepted: 1 }),
+      aPendingSend({
+        id: "s1",
+        photos: { FRONTAL: [], REVERSO: [], HOJAS: [photo("a.jpg"), photo("b.jpg")] },
+        consultaId: 7,
+        accepted: 1,
+      }),
       () => undefined,
       () => undefined,
     );
     expect(seen).toEqual([50, 75, undefined]);
     expect(outbox.progress.state.size).toBe(0);
   });
+
+  it("gives a percentage only to the send whose turn it is, from before its first request", async () => {
+    let release: () => void = () => undefined;
+    const preregistered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const steps: SendSteps = {
+      authorize: async (send) => ({ send, credential: { bearer: null } }),
+      preregister: async (send) => {
+        if (send.id === "first") await preregistered;
+        return { id: 7, invitadoId: "g" };
+      },
+      photosHeld: async () => 0,
+      upload: async () => undefined,
+      commit: async () => undefined,
+    };
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, memoryPlatform());
+    const nothing = () => undefined;
+    await outbox.keep(aPendingSend({ id: "first", createdAt: 1 }), nothing, nothing, null);
+    await outbox.keep(aPendingSend({ id: "second", createdAt: 2 }), nothing, nothing, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outbox.state.map((send) => send.status)).toEqual(["sending", "sending"]);
+    expect([...outbox.progress.state]).toEqual([["first", 0]]);
+
+    const turns: string[][] = [];
+    outbox.progress.subscribe((progress) => turns.push([...progress.keys()]));
+    release();
+    await outbox.settle();
+    expect(turns).toContainEqual(["second"]);
+    expect(outbox.state).toEqual([]);
+  });
+
+  it.each([
+    { name: "keeps it", fails: false },
+    { name: "fails", fails: true },
+  ])(
+    "hands a committed send to be listed while it is still stored, and finishes it when that $name",
+    async ({ fails }) => {
+      const store = memoryOutboxStore();
+      const outbox = new Outbox(store, countingSteps(0).steps, notifier, () => 1, memoryPlatform());
+      const stillStored: boolean[] = [];
+      outbox.onCommitted = async (send) => {
+        stillStored.push((await store.list()).some((kept) => kept.id === send.id && send.consultaId === 7));
+        if (fails) throw new Error("storage gone");
+      };
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await outbox.submit(
+        aPendingSend(),
+        () => undefined,
+        () => undefined,
+      );
+      expect(stillStored).toEqual([true]);
+      expect(await store.list()).toEqual([]);
+    },
+  );
 
   it("resumes what an earlier run left, from where it stopped", async () => {
     const store = memoryOutboxStore();
@@ -265,8 +325,12 @@ describe("Outbox", () => {
 });
 
 describe("Outbox across tabs", () => {
-  const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
-  const threePhotos = () => aPendingSend({ id: "s1", photos: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] });
+  const photo = (name: string) => new File(["x"], name);
+  const threePhotos = () =>
+    aPendingSend({
+      id: "s1",
+      photos: { FRONTAL: [], REVERSO: [], HOJAS: [photo("a.jpg"), photo("b.jpg"), photo("c.jpg")] },
+    });
 
   /** One browser: a store, locks and broadcast channels shared by its tabs. */
   function browser() {

@@ -1,3 +1,4 @@
+import { photoCount } from "../../models/ConsultaPhotos";
 import { Channel } from "../../platform/channel";
 import type { Clock } from "../../platform/clock";
 import { logLine } from "../../platform/consoleLog";
@@ -9,7 +10,7 @@ import { describeError } from "../httpClient";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { SendProgress } from "./SendProgress";
-import { loginMessage, refusalMessage, retryDelay, waitReason } from "./sendFailure";
+import { LONGEST_PAUSE_MS, loginMessage, refusalMessage, retryDelay, waitReason } from "./sendFailure";
 
 /** The login an attempt's requests carry: its composer's; none for a guest's send. */
 export interface SendCredential {
@@ -93,8 +94,8 @@ export class Outbox {
   private readonly queued = new Map<string, { reason: Reason; ran: () => void }>();
   /** The queue's run while it is sending; none while it is empty or held. */
   private draining: Promise<void> | null = null;
-  /** The backend asked to wait (429): no send of the queue goes before this time. */
-  private heldUntil = 0;
+  /** The backend asked to wait (429): no send of the queue goes before this time, on the monotonic clock. */
+  private heldUntil = Number.NEGATIVE_INFINITY;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * Failed attempts of each send since this run began; the pauses grow with these. Attempts of earlier
@@ -103,16 +104,33 @@ export class Outbox {
    */
   private readonly failuresThisRun = new Map<string, number>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  /**
+   * When each waiting send is due, on the monotonic clock, beside the wall time (`nextAttemptAt`) it was
+   * recorded with. The wall time is what the row shows and what outlives a restart; the monotonic one is
+   * what the wait is measured on, so a phone's clock set back or forward neither holds nor hurries it.
+   */
+  private readonly deadlines = new Map<string, { at: number; wall: number }>();
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
   private readonly persisted = new Set<string>();
   /** Sends this outbox is working on now, holding their lock. */
   private readonly holding = new Set<string>();
   private readonly stopListening: () => void;
+  /**
+   * Where this phone's pauses fall in their jitter (see `retryDelay`): drawn once a run, so phones behind
+   * one address spread out while this queue's own sends keep their order, oldest first.
+   */
+  private readonly jitterDraw: number;
   /** How far each running send is, 0..100, by its id; the list shows it whatever the system notifications do. */
   readonly progress = new SendProgress();
   /** Runs after any send reaches the backend, e.g. to reload the list. */
   onSent: () => void = () => undefined;
+  /**
+   * Runs once a send is committed, before it leaves the outbox, to keep it in the phone's list: the
+   * worker commits sends with no page open, and a page opened offline then must list them as sent. Its
+   * failure is only logged: the send went either way.
+   */
+  onCommitted: (send: PendingSend) => Promise<void> = async () => undefined;
   /**
    * Runs once per send when the phone refuses to keep it (`full`: for lack of space); it goes on from
    * memory, and a reload would lose it, so the grower must hear of it.
@@ -125,8 +143,9 @@ export class Outbox {
     private readonly steps: SendSteps,
     private readonly notifier: SendNotifier,
     private readonly nextNotificationId: () => number,
-    private readonly platform: { locks: Locks; clock: Clock; tabs: TabMessages },
+    private readonly platform: { locks: Locks; clock: Clock; tabs: TabMessages; random: () => number },
   ) {
+    this.jitterDraw = platform.random();
     this.stopListening = platform.tabs.listen(TABS_CHANNEL, (message) => {
       if (!isTabMessage(message)) return;
       if (message.kind === "changed") void this.reload();
@@ -157,7 +176,7 @@ export class Outbox {
     const restored = kept.filter((send) => !known.has(send.id));
     this.emit(byAge([...this.state, ...restored]));
     // A wait the backend asked for outlives a restart.
-    for (const send of restored) if (send.waiting?.kind === "busy") this.holdUntil(send.nextAttemptAt ?? 0);
+    for (const send of restored) if (send.waiting?.kind === "busy") this.holdFor(this.dueIn(send));
     this.resumeAll();
   }
 
@@ -222,6 +241,7 @@ export class Outbox {
   /** The grower gave up on this send; what the backend holds of it is left alone. */
   async discard(id: string): Promise<void> {
     this.clearTimer(id);
+    this.deadlines.delete(id);
     this.callbacks.delete(id);
     this.emit(this.state.filter((send) => send.id !== id));
     await this.forget(id);
@@ -269,7 +289,7 @@ export class Outbox {
       this.persisted.add(copy.id);
       if (!known.has(copy.id)) next.push(copy);
       // Another tab or the worker met the backend's 429: this queue waits as long.
-      if (copy.waiting?.kind === "busy") this.holdUntil(copy.nextAttemptAt ?? 0);
+      if (copy.waiting?.kind === "busy") this.holdFor(this.dueIn(copy));
     }
     this.emit(byAge(next));
     for (const copy of kept) {
@@ -306,8 +326,9 @@ export class Outbox {
   /** Sends what is in line, one after another; answers true when it stopped for the backend's pause. */
   private async sendInLine(): Promise<boolean> {
     for (let next = this.nextInLine(); next; next = this.nextInLine()) {
-      if (this.heldUntil > this.platform.clock.now()) {
-        this.wakeAt(this.heldUntil);
+      const heldFor = this.heldUntil - this.platform.clock.monotonic();
+      if (heldFor > 0) {
+        this.wakeIn(heldFor);
         return true;
       }
       const [send, { reason, ran }] = next;
@@ -338,13 +359,29 @@ export class Outbox {
     return null;
   }
 
-  private holdUntil(time: number): void {
-    this.heldUntil = Math.max(this.heldUntil, time);
+  private holdFor(ms: number): void {
+    this.heldUntil = Math.max(this.heldUntil, this.platform.clock.monotonic() + ms);
   }
 
-  private wakeAt(time: number): void {
+  private wakeIn(ms: number): void {
     clearTimeout(this.holdTimer);
-    this.holdTimer = setTimeout(() => this.drain(), Math.max(0, time - this.platform.clock.now()));
+    this.holdTimer = setTimeout(() => this.drain(), ms);
+  }
+
+  /**
+   * How long until the waiting send is due. A wall time this outbox recorded is measured on its monotonic
+   * deadline; one recorded by another tab, the worker or an earlier run is taken from the wall once, when
+   * first seen, and no longer than the longest pause: a clock set back meanwhile would put it hours off.
+   */
+  private dueIn(send: PendingSend): number {
+    const { clock } = this.platform;
+    const wall = send.nextAttemptAt;
+    if (wall === null) return 0;
+    const known = this.deadlines.get(send.id);
+    if (known?.wall === wall) return Math.max(0, known.at - clock.monotonic());
+    const left = Math.min(Math.max(0, wall - clock.now()), LONGEST_PAUSE_MS);
+    this.deadlines.set(send.id, { at: clock.monotonic() + left, wall });
+    return left;
   }
 
   private async runAttempt(found: PendingSend, reason: Reason): Promise<void> {
@@ -367,6 +404,8 @@ export class Outbox {
       }
       this.clearTimer(id);
       this.holding.add(id);
+      // A percentage marks the send whose turn it is, in every tab: the others in line show that they wait.
+      this.setProgress(id, receivedShare(latest));
       try {
         let send = await this.save({ ...latest, status: "sending", attempts: latest.attempts + 1, message: null });
         try {
@@ -387,7 +426,7 @@ export class Outbox {
     if (reason === "takeover") return latest.status === "sending";
     if (reason === "timer") {
       // Put off by another tab's attempt that failed meanwhile (pauses are seconds at the least).
-      return latest.status === "waiting" && (latest.nextAttemptAt ?? 0) <= this.platform.clock.now() + 1_000;
+      return latest.status === "waiting" && this.dueIn(latest) <= 1_000;
     }
     return true;
   }
@@ -431,7 +470,8 @@ export class Outbox {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
-    if (send.consultaId !== null && send.accepted < send.photos.length && send.attempts > 1) {
+    const photos = photoCount(send.photos);
+    if (send.consultaId !== null && send.accepted < photos && send.attempts > 1) {
       send = await this.reconcile(send, credential);
     }
     if (send.consultaId === null) {
@@ -445,10 +485,10 @@ export class Outbox {
       });
     }
     const notificationId = this.nextNotificationId();
-    const percentages = send.photos.map((_, index): number => (index < send.accepted ? 100 : 0));
+    const percentages = Array.from({ length: photos }, (_, index): number => (index < send.accepted ? 100 : 0));
     const overallOf = () => Math.floor(percentages.reduce((sum, p) => sum + p, 0) / Math.max(1, percentages.length));
     this.setProgress(send.id, overallOf());
-    for (let index = send.accepted; index < send.photos.length; index++) {
+    for (let index = send.accepted; index < photos; index++) {
       await this.steps.upload(
         send,
         index,
@@ -473,11 +513,15 @@ export class Outbox {
   /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
   private async reconcile(send: PendingSend, credential: SendCredential): Promise<PendingSend> {
     const held = await this.steps.photosHeld(send, credential);
-    return this.save({ ...send, accepted: Math.min(held, send.photos.length) });
+    return this.save({ ...send, accepted: Math.min(held, photoCount(send.photos)) });
   }
 
   private async finish(send: PendingSend): Promise<void> {
     this.failuresThisRun.delete(send.id);
+    this.deadlines.delete(send.id);
+    await this.onCommitted(send).catch((error: unknown) => {
+      console.warn(`outbox: a sent consultation is not in the kept list (${describeError(error)})`);
+    });
     this.emit(this.state.filter((s) => s.id !== send.id));
     await this.forget(send.id);
     ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
@@ -501,16 +545,21 @@ export class Outbox {
     const message = login ?? refusalMessage(error);
     const failures = (this.failuresThisRun.get(send.id) ?? 0) + 1;
     this.failuresThisRun.set(send.id, message ? 0 : failures);
+    const { clock } = this.platform;
+    const pause = retryDelay(failures, error, this.jitterDraw);
+    const wall = clock.now() + pause;
     const failed: PendingSend = {
       ...send,
       status: login ? "login" : message ? "refused" : "waiting",
       message,
       waiting: message ? null : waitReason(error),
-      nextAttemptAt: message ? null : this.platform.clock.now() + retryDelay(failures, error),
+      nextAttemptAt: message ? null : wall,
     };
+    if (message) this.deadlines.delete(send.id);
+    else this.deadlines.set(send.id, { at: clock.monotonic() + pause, wall });
     await this.save(failed);
     if (!message) this.schedule(failed);
-    if (failed.waiting?.kind === "busy") this.holdUntil(failed.nextAttemptAt ?? 0);
+    if (failed.waiting?.kind === "busy") this.holdFor(pause);
     // A send that goes on by itself is no failure to the grower: the notice is for one that needs them.
     if (message && message !== shownBefore) {
       ignore(this.notifier.showNotification(login ?? FAILED_BODY, FAILED_TITLE));
@@ -532,13 +581,12 @@ export class Outbox {
 
   private schedule(send: PendingSend): void {
     this.clearTimer(send.id);
-    const delay = Math.max(0, (send.nextAttemptAt ?? this.platform.clock.now()) - this.platform.clock.now());
     this.timers.set(
       send.id,
       setTimeout(() => {
         this.timers.delete(send.id);
         void this.attempt(send.id, "timer");
-      }, delay),
+      }, this.dueIn(send)),
     );
   }
 
@@ -587,6 +635,12 @@ export class Outbox {
     }
   }
 }
+
+/** The share of the send's photos the backend already holds, as a whole percentage. */
+const receivedShare = (send: PendingSend): number => {
+  const count = photoCount(send.photos);
+  return Math.floor((Math.min(send.accepted, count) * 100) / Math.max(1, count));
+};
 
 const byAge = (sends: PendingSend[]): PendingSend[] => sends.sort((a, b) => b.createdAt - a.createdAt);
 const oldestFirst = (sends: readonly PendingSend[]): PendingSend[] =>

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import { inWireOrder, photosOfList, TIPOS_IMAGEN } from "../../models/ConsultaPhotos";
 import type { Draft } from "../../models/Draft";
 import { type DbDefinition, webKeyValueDb } from "../../platform/keyValueDb";
 import { aDraft } from "../../test/aDraft";
@@ -28,7 +29,7 @@ describe("the outbox store in IndexedDB", () => {
     const [send, ...others] = await idbOutboxStore().list();
     expect(others).toEqual([]);
     expect(send).toMatchObject({ id: "a", accepted: 1 });
-    expect(await send?.photos[0]?.file.text()).toBe("x");
+    expect(await send?.photos.FRONTAL[0]?.text()).toBe("x");
   });
 
   it("reports progress as not kept when the browser aborts its write, and keeps what was there", async () => {
@@ -58,6 +59,28 @@ describe("the outbox store in IndexedDB", () => {
     vi.restoreAllMocks();
     expect((await idbOutboxStore().list()).map((send) => send.id)).toEqual(sends);
     expect((await draftStore(webKeyValueDb).list()).map(({ draft }) => draft.fields.descripcion)).toEqual(drafts);
+  });
+
+  it("reads a send kept with its photos as one list, by kind, and goes on with the same photos", async () => {
+    const older = webKeyValueDb<{ sends: { id: string; photos: unknown }; drafts: unknown }>({
+      name: "verdanta-outbox",
+      version: 2,
+      stores: { sends: { keyPath: "id" }, drafts: {} },
+    });
+    const list = ["FRONTAL a", "REVERSO b", "HOJAS c", "HOJAS d"].map((text) => ({
+      tipoImagen: text.split(" ")[0],
+      file: new File([text], "f.jpg"),
+    }));
+    await older.put("sends", "old", { ...aPendingSend({ id: "old", accepted: 2 }), photos: list });
+
+    const [send] = await idbOutboxStore().list();
+    const texts = (files: readonly Blob[]) => Promise.all(files.map((file) => file.text()));
+    const byKind = await Promise.all(TIPOS_IMAGEN.map((kind) => texts(send?.photos[kind] ?? [])));
+    expect(byKind).toEqual([["FRONTAL a"], ["REVERSO b"], ["HOJAS c", "HOJAS d"]]);
+    // Two were accepted before: the two HOJAS are what is left to upload, in their order.
+    const left = inWireOrder(send?.photos ?? photosOfList([])).slice(send?.accepted);
+    expect(left.map((photo) => photo.tipoImagen)).toEqual(["HOJAS", "HOJAS"]);
+    expect(await texts(left.map((photo) => photo.file))).toEqual(["HOJAS c", "HOJAS d"]);
   });
 
   it("keeps what the version before kept: its sends, and its draft from the database of its own", async () => {

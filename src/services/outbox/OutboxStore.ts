@@ -1,4 +1,6 @@
+import { type ConsultaPhotos, photosOfList } from "../../models/ConsultaPhotos";
 import { DraftEndedError, endOf, type KeptDraftRecord } from "../../models/Draft";
+import type { LocalFile } from "../../models/ImagenConsulta";
 import { type DbDefinition, type KeyValueDbOpener, memoryKeyValueDb } from "../../platform/keyValueDb";
 import type { PendingSend } from "./PendingSend";
 
@@ -15,8 +17,16 @@ export interface OutboxStore {
   remove(id: string): Promise<void>;
 }
 
+/** A send as stored: versions before the photos were kept by kind kept them as one list in upload order. */
+type StoredSend = Omit<PendingSend, "photos"> & {
+  photos: ConsultaPhotos | readonly { tipoImagen: string; file: LocalFile }[];
+};
+
+const readSend = (stored: StoredSend): PendingSend =>
+  Array.isArray(stored.photos) ? { ...stored, photos: photosOfList(stored.photos) } : (stored as PendingSend);
+
 interface KeptStores {
-  sends: PendingSend;
+  sends: StoredSend;
   drafts: KeptDraftRecord;
 }
 
@@ -46,7 +56,7 @@ export const isEndedKey = (key: string) => key.startsWith(ENDED_PREFIX);
 export function outboxStore(open: KeyValueDbOpener): OutboxStore {
   const db = open(KEPT_CONSULTAS_DB);
   return {
-    list: () => db.getAll("sends"),
+    list: async () => (await db.getAll("sends")).map(readSend),
     put: (send) => db.put("sends", send.id, send),
     handOver: (send, draftKey) =>
       db.transaction(["sends", "drafts"], async (tx) => {

@@ -1,10 +1,4 @@
-import type { LocalFile } from "../../models/ImagenConsulta";
-
-/** One photo of a send, kept with the send until the backend has it. */
-export interface PendingPhoto {
-  tipoImagen: string;
-  file: LocalFile;
-}
+import type { ConsultaPhotos } from "../../models/ConsultaPhotos";
 
 /** What the grower collected, copied onto the pre-registered consultation. */
 export interface CollectedFields {
@@ -47,7 +41,8 @@ export interface PendingSend {
    */
   loginHash?: string | null;
   fields: CollectedFields;
-  photos: PendingPhoto[];
+  /** Kept with the send until the backend has them; `accepted` counts them in upload order. */
+  photos: ConsultaPhotos;
   /**
    * The key the pre-registration goes out under, kept before it goes: a repeat after a lost answer gets the
    * same consultation. Sends kept before there was one have none and get one at their next pre-registration.
@@ -57,7 +52,7 @@ export interface PendingSend {
   consultaId: number | null;
   /** The guest id the backend gave the pre-registered consultation; the guest commit carries it. */
   preregisteredInvitadoId: string | null;
-  /** How many photos, in order, the backend has confirmed. */
+  /** How many photos, in upload order (FRONTAL, REVERSO, HOJAS), the backend has confirmed. */
   accepted: number;
   status: PendingStatus;
   attempts: number;

@@ -52,7 +52,24 @@ describe("what a failed attempt tells the grower", () => {
   ])(
     "waits as long as the backend asked, within the longest pause ($attempts, $delay)",
     ({ attempts, error, delay }) => {
-      expect(retryDelay(attempts, error)).toBe(delay);
+      expect(retryDelay(attempts, error, 0)).toBe(delay);
     },
   );
+
+  it.each([
+    { attempts: 1, random: 0, delay: 5_000 },
+    { attempts: 1, random: 0.999_999, delay: 2_500 },
+    { attempts: 3, random: 0.5, delay: 33_750 },
+    { attempts: 6, random: 0.25, delay: 525_000 },
+    { attempts: 30, random: 0.999_999, delay: 300_000 },
+  ])(
+    "spreads the pause after failure $attempts over its upper half (draw $random → $delay)",
+    ({ attempts, random, delay }) => {
+      expect(retryDelay(attempts, new HttpError("Network Error", NO_ANSWER), random)).toBe(delay);
+    },
+  );
+
+  it("keeps a wait the backend asked for whole, whatever the draw", () => {
+    expect(retryDelay(1, asked(30_000), 0.999_999)).toBe(30_000);
+  });
 });

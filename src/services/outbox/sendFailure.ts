@@ -59,11 +59,19 @@ function detailOf(body: unknown): string | null {
 /** Pauses between automatic attempts: they grow, up to ten minutes. */
 const RETRY_DELAYS_MS = [5_000, 15_000, 45_000, 120_000, 300_000, 600_000];
 
-const LONGEST_MS = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1] as number;
+/** No automatic pause is longer, whatever the backend asks. */
+export const LONGEST_PAUSE_MS = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1] as number;
 
-/** The pause before the next attempt; longer when the backend asked to wait, up to the longest pause. */
-export function retryDelay(attempts: number, error?: unknown): number {
+/**
+ * The pause before the next attempt; longer when the backend asked to wait, up to the longest pause.
+ * `draw` (0 ≤ draw < 1) shortens the table's pause by up to half ("equal jitter"): growers behind one
+ * address who lost the link together spread out instead of retrying in step, while every pause keeps at
+ * least half its length, so a phone without signal does not wake more often. A wait the backend asked
+ * for is kept whole.
+ */
+export function retryDelay(attempts: number, error: unknown, draw: number): number {
   const scheduled = RETRY_DELAYS_MS[Math.min(Math.max(attempts, 1), RETRY_DELAYS_MS.length) - 1] as number;
+  const jittered = Math.round(scheduled * (1 - Math.min(Math.max(draw, 0), 1) / 2));
   const asked = error instanceof HttpError ? (error.retryAfterMs ?? 0) : 0;
-  return Math.max(scheduled, Math.min(asked, LONGEST_MS));
+  return Math.max(jittered, Math.min(asked, LONGEST_PAUSE_MS));
 }

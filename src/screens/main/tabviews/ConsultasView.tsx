@@ -56,11 +56,9 @@ function buildEmpty(query: string, nothingSent: boolean, answered: boolean, pend
   }
   if (pending) return <PendingSends />;
   return (
-    <>
-      <Box sx={{ pt: "240px" }}>
-        <InstructionMsg message="No ha realizado consultas" />
-      </Box>
-    </>
+    <Box sx={{ pt: "240px" }}>
+      <InstructionMsg message="No ha realizado consultas" />
+    </Box>
   );
 }
 

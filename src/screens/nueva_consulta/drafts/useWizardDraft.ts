@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import type { Consulta } from "../../../models/Consulta";
 import { type Draft, type DraftEnd, DraftEndedError, draftHasContent } from "../../../models/Draft";
 import type { Navigator } from "../../../navigation/Navigator";
 import type { DateFormat } from "../../../platform/dateFormat";
@@ -8,6 +7,7 @@ import type { PageVisibility } from "../../../platform/pageVisibility";
 import type { DraftStore } from "../../../services/drafts/DraftStore";
 import { holdDraft, takeDraft } from "../../../services/drafts/openDrafts";
 import { saveDraft } from "../../../services/drafts/saveDraft";
+import type { CollectedFields } from "../../../services/outbox/PendingSend";
 import { showDangerToast } from "../../../utils/toasts";
 import { chooseDraft, DRAFT_GONE, DRAFT_OPEN_ELSEWHERE, draftsToOffer } from "../../draftOffer";
 import type { PhotoSlots } from "../wizardRules";
@@ -23,6 +23,7 @@ interface WizardSnapshot {
   step: 1 | 2;
   slots: PhotoSlots;
   locationFlag: boolean;
+  fields: CollectedFields;
 }
 
 interface DraftOptions {
@@ -31,7 +32,6 @@ interface DraftOptions {
   navigator: Navigator;
   visibility: PageVisibility;
   dateFormat: DateFormat;
-  consulta: Consulta;
   /** The id this wizard keeps its draft under, unless it continues a kept one. */
   newDraftId: string;
   /** The kept draft to continue without asking, by its id. */
@@ -45,22 +45,8 @@ interface DraftOptions {
 /** How a hand-over ended: stored, refused by storage, or refused because the draft had already ended. */
 export type HandOverOutcome = "kept" | "failed" | DraftEnd;
 
-function draftOf(snapshot: WizardSnapshot, consulta: Consulta): Draft {
-  return {
-    savedAt: Date.now(),
-    step: snapshot.step,
-    photos: snapshot.slots,
-    locationFlag: snapshot.locationFlag,
-    fields: {
-      descripcion: consulta.descripcion,
-      localidad: consulta.localidad,
-      provincia: consulta.provincia,
-      parroquia: consulta.parroquia,
-      latitud: consulta.latitud,
-      longitud: consulta.longitud,
-      ubicacionObtenida: consulta.ubicacionObtenida,
-    },
-  };
+function draftOf({ step, slots, locationFlag, fields }: WizardSnapshot): Draft {
+  return { savedAt: Date.now(), step, photos: slots, locationFlag, fields };
 }
 
 /**
@@ -99,8 +85,7 @@ export function useWizardDraft(options: DraftOptions) {
 
   const persist = async () => {
     if (!settled.current) return;
-    const { consulta, state } = latest.current;
-    const draft = draftOf(state(), consulta);
+    const draft = draftOf(latest.current.state());
     if (!draftHasContent(draft)) {
       await store.remove(draftId.current).catch(() => undefined);
       return;
@@ -134,6 +119,9 @@ export function useWizardDraft(options: DraftOptions) {
     return inTurn(persist);
   };
 
+  /** Writes what is typed and not yet kept; resolves at once when nothing is. */
+  const keepTyped = (): Promise<void> => (typingTimer.current !== null ? keep() : Promise.resolve());
+
   const keepSoon = () => {
     if (!settled.current) return;
     const now = Date.now();
@@ -159,17 +147,17 @@ export function useWizardDraft(options: DraftOptions) {
   }, []);
 
   const apply = (draft: Draft) => {
-    Object.assign(latest.current.consulta, draft.fields);
     latest.current.restore(draft);
     setRestoredAt(Date.now());
   };
 
   return {
     restoredAt,
-    // Typing saves without drawing the wizard again, so a field being typed in never moves or closes.
+    // Typing is kept a moment after it pauses, not at every keystroke.
     changed: keepSoon,
     /** Writes the wizard as `state` now gives it; resolves once it is kept (or storage refused it). */
     keep,
+    keepTyped,
     /**
      * Continues the draft the wizard was opened for, or offers those kept; from then on the wizard is
      * kept as it changes, whatever the answer.
@@ -214,7 +202,7 @@ export function useWizardDraft(options: DraftOptions) {
     async handOver(keepSend: (draftKey: string | null) => Promise<void>): Promise<HandOverOutcome> {
       const owned = settled.current;
       // The last words typed go into the draft first, should the send not be stored.
-      if (owned && typingTimer.current !== null) await keep();
+      if (owned) await keepTyped();
       if (endedAs.current) return endedAs.current;
       settled.current = false;
       cancelTyping();

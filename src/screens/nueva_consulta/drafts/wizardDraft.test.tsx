@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Draft } from "../../../models/Draft";
 import { type Locks, memoryLocks } from "../../../platform/locks";
+import { memoryNotificationPermission } from "../../../platform/notificationPermission";
 import { memoryDraftStore } from "../../../services/drafts/DraftStore";
 import { holdDraft, openDraftIds } from "../../../services/drafts/openDrafts";
 import { aDraft } from "../../../test/aDraft";
@@ -11,6 +12,7 @@ import {
   pickOneOfEach,
   press,
   type Wizard,
+  type WizardWorldOptions,
 } from "../../../test/wizardTestHarness";
 import {
   DISCARD_DRAFT_QUESTION,
@@ -19,6 +21,7 @@ import {
   DRAFT_QUESTION,
   draftsQuestion,
 } from "../../draftOffer";
+import { EXPLANATIONS } from "../explainPermission";
 import { ENDED_ELSEWHERE, NOT_KEPT } from "../wizardRules";
 
 type Drafts = ReturnType<typeof memoryDraftStore>;
@@ -169,7 +172,7 @@ describe("unfinished consultations", () => {
     await press("Enviar");
     await world.closed;
     expect(world.service.keepConsulta).toHaveBeenCalledTimes(1);
-    expect(world.service.keepConsulta.mock.calls[0]?.[7]).toBe(newer);
+    expect(world.service.keepConsulta.mock.calls[0]?.[0].draftKey).toBe(newer);
     expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });
@@ -182,7 +185,7 @@ describe("typing kept without loss", () => {
   const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   // Each case types, then ends the way a phone may end the page; what it shows is already in storage.
-  it.each([
+  it.each<{ name: string; options?: WizardWorldOptions; ending: (world: Wizard) => Promise<void>; kept: string }>([
     {
       name: "typing a letter every 100 ms, never pausing, is kept a second after it starts",
       ending: async () => {
@@ -211,9 +214,20 @@ describe("typing kept without loss", () => {
       },
       kept: "Raíz podrida",
     },
-  ])("$name", async ({ ending, kept }) => {
+    {
+      name: "Enviar pressed right after typing, held up by the explanation of notifications, is kept at once",
+      options: { explained: ["location"], notificationPermission: memoryNotificationPermission("default") },
+      ending: async () => {
+        type("Pseudotallo rajado");
+        fireEvent.click(screen.getByRole("button", { name: /Enviar/ }));
+        await elapse(0);
+        expect(screen.getByText(EXPLANATIONS.notifications.title)).toBeInTheDocument();
+      },
+      kept: "Pseudotallo rajado",
+    },
+  ])("$name", async ({ ending, kept, options }) => {
     const drafts = memoryDraftStore();
-    const world = openWizard({ files: threePhotos(), drafts });
+    const world = openWizard({ files: threePhotos(), drafts, ...options });
     await pickOneOfEach();
     await press("Continuar");
     await waitFor(() => expect(keptDrafts(drafts)[0]?.step).toBe(2));
@@ -255,7 +269,7 @@ describe("handing the consultation over to be sent", () => {
     fireEvent.change(screen.getByLabelText("Antecedentes y observaciones"), { target: { value: "Tallo partido" } });
     await press("Enviar");
     await world.closed;
-    expect(world.service.keepConsulta.mock.calls[0]?.[0]).toMatchObject({ descripcion: "Tallo partido" });
+    expect(world.service.keepConsulta.mock.calls[0]?.[0].placeholder).toMatchObject({ descripcion: "Tallo partido" });
     expect(descriptions(drafts)).toEqual(["Hojas amarillas"]);
   });
 });

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { MapPin } from "lucide-react";
-import type { Consulta } from "../../../models/Consulta";
+import type { CollectedFields } from "../../../services/outbox/PendingSend";
 import { type PlaceOrigin, placeSummary } from "../placeSummary";
 
 /** The place the send will carry, so a wrong one is seen before it leaves. */
-export function PlaceSummaryBox({ consulta, origin }: { consulta: Consulta; origin: PlaceOrigin | null }) {
+export function PlaceSummaryBox({ consulta, origin }: { consulta: CollectedFields; origin: PlaceOrigin | null }) {
   const { title, lines } = placeSummary(consulta, origin);
   return (
     <Box

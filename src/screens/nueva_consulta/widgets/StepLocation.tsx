@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
-import type { Consulta } from "../../../models/Consulta";
 import { CONSULTA_TEXT_LIMITS } from "../../../models/consultaLimits";
+import type { CollectedFields } from "../../../services/outbox/PendingSend";
 import { LimitedTextField } from "./LimitedTextField";
 import { StepTitle } from "./StepTitle";
 
-type PlaceField = "localidad" | "provincia" | "parroquia";
+export type PlaceField = "localidad" | "provincia" | "parroquia";
 
 const FIELDS: { key: PlaceField; label: string }[] = [
   { key: "localidad", label: "Localidad" },
@@ -13,7 +13,13 @@ const FIELDS: { key: PlaceField; label: string }[] = [
 ];
 
 /** The typed place names, for consultations without coordinates. */
-export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit: () => void }) {
+export function StepLocation({
+  fields,
+  onType,
+}: {
+  fields: CollectedFields;
+  onType: (field: PlaceField, text: string) => void;
+}) {
   return (
     <>
       <StepTitle text="3. Ubicación" />
@@ -25,11 +31,8 @@ export function StepLocation({ consulta, onEdit }: { consulta: Consulta; onEdit:
             label={label}
             fullWidth
             maxLength={CONSULTA_TEXT_LIMITS[key]}
-            defaultValue={consulta[key]}
-            onText={(text) => {
-              consulta[key] = text;
-              onEdit();
-            }}
+            defaultValue={fields[key]}
+            onText={(text) => onType(key, text)}
           />
         ))}
       </Box>

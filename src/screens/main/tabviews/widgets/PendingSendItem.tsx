@@ -7,12 +7,14 @@ import {
   CloudOff,
   CloudUpload,
   Hourglass,
+  ListOrdered,
   LogIn,
   Pencil,
   RotateCw,
   ServerCrash,
   Trash2,
 } from "lucide-react";
+import { photoCount } from "../../../../models/ConsultaPhotos";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
@@ -70,7 +72,7 @@ function StatusIcon({ send }: { send: PendingSend }) {
 
 /** When it was made and how many of its photos the backend already has: "2/1/2027 9:16 · 1 de 4 fotos recibidas". */
 function contents(send: PendingSend, dateFormat: DateFormat): string {
-  const photos = send.photos.length;
+  const photos = photoCount(send.photos);
   const sent = Math.min(send.accepted, photos);
   const made = formatYMdJm(dateFormat, new Date(send.createdAt));
   if (sent === 0) return `${made} · ${photos} ${photos === 1 ? "foto" : "fotos"}`;
@@ -79,7 +81,7 @@ function contents(send: PendingSend, dateFormat: DateFormat): string {
 
 interface PendingSendItemProps {
   send: PendingSend;
-  /** How far the running attempt is, 0..100; none before its first step. */
+  /** How far the running attempt is, 0..100; none while the send waits its turn behind another. */
   percent: number | null;
   onRetry: () => void;
   onDiscard: () => void;
@@ -92,6 +94,22 @@ interface PendingSendItemProps {
 }
 
 const rowStyle = { px: 2, py: 1.5, bgcolor: "action.hover", display: "flex", gap: 1.5, alignItems: "flex-start" };
+
+/** A send queued behind others: the queue sends one at a time, oldest first. */
+function WaitingTurnRow({ send, dateFormat }: { send: PendingSend; dateFormat: DateFormat }) {
+  return (
+    <Box component="section" aria-label="Consulta en espera de su turno" sx={rowStyle}>
+      <ListOrdered aria-hidden="true" {...ICON} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>En espera</Typography>
+        <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
+        <Typography sx={{ fontSize: 14, mt: 0.5 }}>
+          Se enviará cuando le llegue su turno, tras las anteriores.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
 
 /**
  * A consultation on its way, with how far it got; one that waits offers the grower to retry or discard it
@@ -108,7 +126,8 @@ export function PendingSendItem({
 }: PendingSendItemProps) {
   const { dateFormat } = usePlatform();
   if (send.status === "sending") {
-    const shown = percent ?? 0;
+    // Sends go one at a time: the one on its way has a percentage, the others wait in line for their turn.
+    if (percent === null) return <WaitingTurnRow send={send} dateFormat={dateFormat} />;
     return (
       <Box component="section" aria-label="Enviando consulta" sx={rowStyle}>
         <CloudUpload aria-hidden="true" {...ICON} />
@@ -116,14 +135,14 @@ export function PendingSendItem({
           <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
             <Typography sx={{ fontWeight: 600, fontSize: 15 }}>Enviando…</Typography>
             <Typography sx={{ fontWeight: 600, fontSize: 15 }} data-testid="send-percent">
-              {shown} %
+              {percent} %
             </Typography>
           </Box>
           <Typography sx={{ fontSize: 14, color: "text.secondary" }}>{contents(send, dateFormat)}</Typography>
           <LinearProgress
             aria-label="Progreso del envío"
             variant="determinate"
-            value={shown}
+            value={percent}
             sx={{ mt: 1, height: 6, borderRadius: 3 }}
           />
         </Box>

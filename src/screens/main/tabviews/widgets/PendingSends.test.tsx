@@ -8,7 +8,7 @@ import { ConsultasView } from "../ConsultasView";
 // module transform, however busy the machine.
 import "../../../auth/LoginScreen";
 
-const threePhotos = () => [1, 2, 3].map((n) => ({ tipoImagen: "FRONTAL", file: new File(["x"], `${n}.jpg`) }));
+const threePhotos = () => ({ FRONTAL: [1, 2, 3].map((n) => new File(["x"], `${n}.jpg`)), REVERSO: [], HOJAS: [] });
 const aWaitingSend = (fields: Partial<PendingSend> = {}) =>
   aPendingSend({
     id: "p1",
@@ -46,6 +46,7 @@ describe("pending sends above the consultation list", () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     const { outbox } = containers.services.consultasService;
     outbox.emit([aWaitingSend({ status: "sending" })]);
+    outbox.progress.set("p1", 0);
     renderPage(() => <ConsultasView />, containers);
     const row = screen.getByRole("region", { name: "Enviando consulta" });
     expect(row).toHaveTextContent("Enviando…");
@@ -57,10 +58,28 @@ describe("pending sends above the consultation list", () => {
     expect(screen.queryByRole("button", { name: "Reintentar" })).not.toBeInTheDocument();
   });
 
+  it("shows a send waiting its turn behind the running one as waiting, not as 'Enviando… 0 %'", () => {
+    const containers = fakeContainers({ consultas: RequestState.loaded([]) });
+    const { outbox } = containers.services.consultasService;
+    outbox.emit([aWaitingSend({ id: "next", status: "sending", accepted: 0 }), aWaitingSend({ status: "sending" })]);
+    outbox.progress.set("p1", 40);
+    renderPage(() => <ConsultasView />, containers);
+
+    expect(screen.getByRole("region", { name: "Enviando consulta" })).toHaveTextContent("40 %");
+    const waiting = screen.getByRole("region", { name: "Consulta en espera de su turno" });
+    expect(waiting).toHaveTextContent("Se enviará cuando le llegue su turno, tras las anteriores.");
+    expect(waiting).not.toHaveTextContent("%");
+    expect(screen.getAllByRole("progressbar")).toHaveLength(1);
+
+    act(() => outbox.progress.set("next", 0));
+    expect(screen.getAllByRole("region", { name: "Enviando consulta" })).toHaveLength(2);
+  });
+
   it("says there are no consultations only once nothing is pending either", () => {
     const containers = fakeContainers({ consultas: RequestState.loaded([]) });
     const { outbox } = containers.services.consultasService;
     outbox.emit([aWaitingSend({ status: "sending" })]);
+    outbox.progress.set("p1", 0);
     renderPage(() => <ConsultasView />, containers);
     expect(screen.getByText("Enviando…")).toBeInTheDocument();
     expect(screen.queryByText("No ha realizado consultas")).not.toBeInTheDocument();
