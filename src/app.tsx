@@ -4,7 +4,6 @@ import { useEffect, useMemo } from "react";
 import { Containers, type Services } from "./cubit/Containers";
 import { ContainersContext } from "./cubit/ContainersContext";
 import type { Observer } from "./cubit/CubitObserver";
-import { sessionDrafts } from "./cubit/sessionDrafts";
 import { useCubit } from "./cubit/useCubit";
 import { Navigator } from "./navigation/Navigator";
 import { NavigatorHost } from "./navigation/NavigatorHost";
@@ -12,8 +11,6 @@ import type { Platform } from "./platform/Platform";
 import { PlatformContext } from "./platform/PlatformContext";
 import { Routes } from "./routes";
 import { BuiltAfterShell } from "./screens/BuiltAfterShell";
-import type { DraftStore } from "./services/drafts/DraftStore";
-import { DraftsContext } from "./services/drafts/DraftsContext";
 import { SnackBarHost, ToastHost } from "./widgets/FeedbackHosts";
 import { TransferProgressHost } from "./widgets/TransferProgressHost";
 import { UpdateOffer } from "./widgets/UpdateOffer";
@@ -21,15 +18,13 @@ import { UpdateOffer } from "./widgets/UpdateOffer";
 interface VerdantaAppProps {
   services: Services;
   platform: Platform;
-  drafts: DraftStore;
   observer: Observer;
   navigator?: Navigator;
 }
 
 /** The root: provides the facilities and the containers, follows the theme, and starts on the main screen. */
-export function VerdantaApp({ services, platform, drafts, observer, navigator }: VerdantaAppProps) {
+export function VerdantaApp({ services, platform, observer, navigator }: VerdantaAppProps) {
   const containers = useMemo(() => new Containers(services, platform, observer), [services, platform, observer]);
-  const ownDrafts = useMemo(() => sessionDrafts(drafts, containers, platform.crypto), [drafts, containers, platform]);
   const themeCubit = containers.themeCubit;
   // The main screen is the first page; the start-up shell builds it while the splash covers it, so it is
   // ready the moment the pause ends. The splash is no page of its own: the back action never returns to it.
@@ -52,21 +47,19 @@ export function VerdantaApp({ services, platform, drafts, observer, navigator }:
 
   return (
     <PlatformContext.Provider value={platform}>
-      <DraftsContext.Provider value={ownDrafts}>
-        <ContainersContext.Provider value={containers}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            {/* Beneath the splash the pages are committed a task after the global styles and the hosts. */}
-            <BuiltAfterShell>
-              <NavigatorHost navigator={nav} />
-            </BuiltAfterShell>
-            <ToastHost />
-            <SnackBarHost />
-            <TransferProgressHost />
-            <UpdateOffer />
-          </ThemeProvider>
-        </ContainersContext.Provider>
-      </DraftsContext.Provider>
+      <ContainersContext.Provider value={containers}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          {/* Beneath the splash the pages are committed a task after the global styles and the hosts. */}
+          <BuiltAfterShell>
+            <NavigatorHost navigator={nav} />
+          </BuiltAfterShell>
+          <ToastHost />
+          <SnackBarHost />
+          <TransferProgressHost />
+          <UpdateOffer />
+        </ThemeProvider>
+      </ContainersContext.Provider>
     </PlatformContext.Provider>
   );
 }

@@ -8,6 +8,7 @@ import { registerServiceWorker } from "./platform/serviceWorker";
 import { webPlatform } from "./platform/webPlatform";
 import { AuthService } from "./services/AuthService";
 import { getBaseUrl } from "./services/api";
+import { backendAddress } from "./services/baseUrl";
 import { ConsultasService } from "./services/ConsultasService";
 import { draftStore } from "./services/drafts/DraftStore";
 import { createHttpClient } from "./services/httpClient";
@@ -33,14 +34,11 @@ export { mainScreenReady } from "./routes";
 /** Builds the device facilities, the HTTP client and every service once, and gives the root to show. */
 export function createApp(persistedStore: PersistedStore): ReactNode {
   const platform = webPlatform({ persistedStore });
-  const client = createHttpClient(getBaseUrl(platform.location.origin()));
+  // The backend's address is worked out here once; screens get addresses on it through the services.
+  const baseUrl = getBaseUrl(platform.location.origin());
+  const client = createHttpClient(baseUrl);
   const authService = new AuthService(client, platform.secureStorage);
-  const notificationService = new NotificationService(
-    client,
-    authService,
-    platform.localNotifications,
-    new IntSeqGenerator(),
-  );
+  const notificationService = new NotificationService(client, platform.localNotifications, new IntSeqGenerator());
   const pushNotificationService = new PushNotificationService(platform.push, new PushBackend(client));
   const consultasService = new ConsultasService(
     client,
@@ -71,7 +69,7 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
   outbox.onCommitted = keepingCommitted(localCopy, () => authService.token, platform);
   const services: Services = {
     authService,
-    userService: new UserService(client, authService),
+    userService: new UserService(client),
     consultasService,
     notificationService,
     manualService: new ManualService(
@@ -84,15 +82,10 @@ export function createApp(persistedStore: PersistedStore): ReactNode {
     pushNotificationService,
     localCopy,
     keptPhotos: new KeptPhotos(photoCopy, platform.imageDecoder, (path) => consultasService.getImagen(path)),
+    drafts: draftStore(platform.keyValueDb),
+    backendAddress: backendAddress(baseUrl),
   };
   // The worker serves the offline shell and shows notifications; start-up never waits for it.
   void registerServiceWorker();
-  return (
-    <VerdantaApp
-      services={services}
-      platform={platform}
-      drafts={draftStore(platform.keyValueDb)}
-      observer={new CustomBlocObserver()}
-    />
-  );
+  return <VerdantaApp services={services} platform={platform} observer={new CustomBlocObserver()} />;
 }

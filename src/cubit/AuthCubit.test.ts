@@ -2,11 +2,19 @@ import { UsuarioCreation } from "../models/UsuarioCreation";
 import { webCrypto } from "../platform/cryptoFacility";
 import type { DeviceInfo } from "../platform/deviceInfo";
 import { webDeviceInfo } from "../platform/deviceInfo";
+import { memoryLocalNotifications } from "../platform/localNotifications";
+import { memoryPlatform } from "../platform/memoryPlatform";
 import { memoryPersistedStore, type PersistedStore } from "../platform/persistedStore";
 import { memoryPreferences, type Preferences } from "../platform/preferences";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
 import { AuthService } from "../services/AuthService";
-import { createHttpClient } from "../services/httpClient";
+import { ConsultasService } from "../services/ConsultasService";
+import { createHttpClient, type HttpClient } from "../services/httpClient";
+import { IntSeqGenerator } from "../services/IntSeqGenerator";
+import { NotificationService } from "../services/NotificationService";
+import { memoryOutboxStore } from "../services/outbox/OutboxStore";
+import { TermsService } from "../services/TermsService";
+import { UserService } from "../services/UserService";
 import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { RANDOM_ALPHABET } from "../utils/randomString";
 import { AuthCubit } from "./AuthCubit";
@@ -28,11 +36,12 @@ afterEach(async () => {
 
 /** A fresh start of the app: new client, services and container over the same device storage. */
 function start(deviceInfo: DeviceInfo = webDeviceInfo(preferences, webCrypto)) {
-  const authService = new AuthService(createHttpClient(server.url), storage);
+  const client = createHttpClient(server.url);
+  const authService = new AuthService(client, storage);
   const cubit = new AuthCubit(authService, { deviceInfo, crypto: webCrypto }, { store });
   const published: boolean[] = [];
   cubit.subscribe((state) => published.push(state.loggedIn));
-  return { authService, cubit, published };
+  return { authService, cubit, published, client };
 }
 
 /** Time for a second, unwanted logout's request to reach the server: what a shared logout must never send. */
@@ -91,12 +100,39 @@ describe("AuthCubit.login", () => {
     else expect(await authService.token).toBeNull();
   });
 
-  it("ends the login on a 403 from any endpoint", async () => {
+  it.each<{ name: string; status: number; call: (client: HttpClient) => Promise<unknown> }>([
+    { name: "the profile", status: 401, call: (client) => new UserService(client).getProfile() },
+    {
+      name: "the feed",
+      status: 403,
+      call: (client) =>
+        new NotificationService(client, memoryLocalNotifications(), new IntSeqGenerator()).getNotificaciones(),
+    },
+    {
+      name: "a consultation",
+      status: 401,
+      call: (client) =>
+        new ConsultasService(
+          client,
+          new AuthService(createHttpClient(server.url), memorySecureStorage()),
+          {
+            showProgressNotification: async () => undefined,
+            showNotification: async () => undefined,
+            cancelAll: async () => undefined,
+          },
+          { next: () => 1 },
+          async () => null,
+          memoryPlatform(),
+          memoryOutboxStore(),
+        ).getConsulta(4, "f".repeat(64)),
+    },
+    { name: "the terms", status: 401, call: (client) => new TermsService(client).getTerms() },
+  ])("ends the login on a $status to $name", async ({ status, call }) => {
     server.reply = () => ({ status: 200, body: { token: "t-1" } });
-    const { authService, cubit } = start();
+    const { authService, cubit, client } = start();
     await login(cubit);
-    server.reply = () => ({ status: 403, body: {} });
-    await expect(authService.client.get("/api/v1/notificaciones")).rejects.toThrow("403");
+    server.reply = () => ({ status, body: {} });
+    await expect(call(client)).rejects.toThrow(String(status));
     // The 403 starts the logout in the background: it tells the backend first, which takes a request.
     await vi.waitFor(() => expect(cubit.loggedIn).toBe(false));
     expect(await authService.token).toMatch(randomToken);
@@ -180,7 +216,7 @@ describe("AuthCubit.signup", () => {
 describe("AuthCubit.logout", () => {
   it("replaces the token with a random text that later requests carry", async () => {
     server.reply = () => ({ status: 200, body: { token: "t-1" } });
-    const { authService, cubit, published } = start();
+    const { authService, cubit, published, client } = start();
     await login(cubit);
     const onDone = vi.fn();
     await cubit.logout(onDone);
@@ -189,7 +225,7 @@ describe("AuthCubit.logout", () => {
     const token = await authService.token;
     expect(token).toMatch(randomToken);
     expect(await storage.read("access_token")).toBe(token);
-    await authService.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
+    await new UserService(client).getProfile().catch(() => undefined);
     expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
   });
 

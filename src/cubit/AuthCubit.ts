@@ -28,7 +28,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     persistence: Persistence,
   ) {
     super("AuthCubit", new AuthState(), authStateCodec, persistence);
-    authService.client.onUnauthorized(() => void this.logout(() => undefined));
+    authService.onUnauthorized(() => void this.logout(() => undefined));
   }
 
   get loggedIn(): boolean {
@@ -86,8 +86,10 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     } catch (error) {
       logLine(`AuthCubit: the login is kept in memory only: ${error instanceof Error ? error.message : error}`);
     }
-    // Learnt while the link is surely up, so a consultation composed offline later knows its account.
+    // Learnt while the link is surely up, so a consultation composed offline later knows its account,
+    // and logins that ended before their account was known are named and ended at the backend too.
     this.authService.currentLogin().catch(() => undefined);
+    void this.authService.settleEndedLogins();
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/Platform";
 import type { AuthService } from "../services/AuthService";
 import type { ConsultasService } from "../services/ConsultasService";
+import type { DraftStore } from "../services/drafts/DraftStore";
 import type { CopyOwner } from "../services/localCopy/CopyOwner";
 import { accountCopyName } from "../services/localCopy/CopyOwner";
 import { CopyOwners } from "../services/localCopy/CopyOwners";
@@ -23,6 +24,7 @@ import { OpenedResultsCubit } from "./OpenedResultsCubit";
 import type { Persistence } from "./PersistedCubit";
 import { ProfileCubit } from "./ProfileCubit";
 import type { ScreenContainers } from "./ScreenContainers";
+import { sessionDrafts } from "./sessionDrafts";
 import { TermsCubit } from "./TermsCubit";
 import { ThemeCubit } from "./ThemeCubit";
 
@@ -38,6 +40,10 @@ export interface Services {
   /** What the grower has seen, kept on the phone per account and guest. */
   localCopy: LocalCopy;
   keptPhotos: KeptPhotos;
+  /** Where the wizard keeps its unfinished consultations. */
+  drafts: DraftStore;
+  /** The address the browser loads for a picture or photo path the backend gave; null for none. */
+  backendAddress: (path: string) => string | null;
 }
 
 const GUEST_ID_WAIT_MS = 5_000;
@@ -59,13 +65,17 @@ export class Containers implements ScreenContainers {
   /** Whose copy is read and written: the login's, or this device's guest's. */
   readonly copyOwners: CopyOwners;
 
+  /** The services as screens reach them: the drafts are those of whoever uses the phone now. */
+  readonly services: Services;
+
   constructor(
-    readonly services: Services,
+    services: Services,
     private readonly platform: Platform,
     observer: Observer,
   ) {
     this.persistence = { store: platform.persistedStore, observer };
     this.authCubit = new AuthCubit(services.authService, platform, this.persistence);
+    this.services = { ...services, drafts: sessionDrafts(services.drafts, this, platform.crypto) };
     this.copyOwners = new CopyOwners(
       () => services.authService.token,
       () => this.authCubit.loggedIn,

@@ -1,11 +1,12 @@
 import type { ConsultasService } from "../services/ConsultasService";
+import type { DraftStore } from "../services/drafts/DraftStore";
 import type { Outbox } from "../services/outbox/Outbox";
 import type { PushNotificationService } from "../services/PushNotificationService";
 import type { AuthCubit } from "./AuthCubit";
-import type { ConsultasApi, ConsultasCubit } from "./ConsultasCubit";
+import type { ConsultasCubit } from "./ConsultasCubit";
 import type { FlagsCubit } from "./FlagsCubit";
 import type { InstallInvitationCubit } from "./InstallInvitationCubit";
-import type { ManualCubit } from "./ManualCubit";
+import type { ManualApi, ManualCubit } from "./ManualCubit";
 import type { NotificationCubit } from "./NotificationCubit";
 import type { OpenedResultsCubit } from "./OpenedResultsCubit";
 import type { ProfileCubit } from "./ProfileCubit";
@@ -26,21 +27,26 @@ export interface ScreenContainers {
   readonly consultasCubit: Pick<
     ConsultasCubit,
     Watched | "loadAllData" | "refresh" | "deleteOne" | "staleness" | "details" | "photo"
-  > & {
-    readonly service: Pick<ConsultasApi, "guestSendsLeft" | "keepConsulta" | "resendConsulta">;
-  };
+  >;
   readonly notificationCubit: Pick<
     NotificationCubit,
     Watched | "loadData" | "refresh" | "attachScreen" | "cleanIndicator" | "setLikes" | "staleness"
   >;
-  readonly manualCubit: Pick<ManualCubit, Watched | "service" | "loadData" | "refresh" | "staleness">;
+  readonly manualCubit: Pick<ManualCubit, Watched | "loadData" | "refresh" | "staleness">;
   readonly openedResultsCubit: Pick<OpenedResultsCubit, Watched | "markOpened">;
   readonly installInvitationCubit: Pick<InstallInvitationCubit, Watched | "shouldInvite" | "dismiss">;
   readonly termsCubit: Pick<TermsCubit, "load">;
+  /** The one way screens reach services. */
   readonly services: {
-    readonly consultasService: Pick<ConsultasService, "guestSendsLeft" | "getConsulta" | "putExtraDescription"> & {
+    readonly consultasService: Pick<
+      ConsultasService,
+      "guestSendsLeft" | "getConsulta" | "putExtraDescription" | "keepConsulta" | "resendConsulta"
+    > & {
       readonly outbox: Pick<Outbox, Watched | "retry" | "discard" | "progress">;
     };
+    readonly manualService: Pick<ManualApi, "isDownloaded" | "openManual" | "downloadManual">;
     readonly pushNotificationService: Pick<PushNotificationService, "initialize" | "notifications">;
+    readonly drafts: DraftStore;
+    readonly backendAddress: (path: string) => string | null;
   };
 }

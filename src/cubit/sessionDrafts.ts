@@ -1,8 +1,16 @@
 import type { CryptoFacility } from "../platform/cryptoFacility";
+import type { AuthService } from "../services/AuthService";
 import type { DraftStore } from "../services/drafts/DraftStore";
 import { accountDraftOwner, guestDraftOwner } from "../services/drafts/draftOwner";
 import { type DraftSession, type OwnedDraftStore, ownedDrafts } from "../services/drafts/ownedDrafts";
-import type { Containers } from "./Containers";
+import type { AuthCubit } from "./AuthCubit";
+
+/** What the drafts read of the session: who is logged in, their login, and this device's guest. */
+interface SessionSources {
+  readonly authCubit: AuthCubit;
+  readonly services: { readonly authService: AuthService };
+  guestIdReady(): Promise<string>;
+}
 
 const LABEL = new TextEncoder().encode("verdanta drafts");
 
@@ -10,9 +18,8 @@ const LABEL = new TextEncoder().encode("verdanta drafts");
  * The session as the drafts see it: the account logged in (its id once known, and a keyed hash of its
  * token, so no token is kept beside the drafts), else this device's guest.
  */
-function draftSession(containers: Containers, crypto: CryptoFacility): DraftSession {
+function draftSession(containers: SessionSources, crypto: CryptoFacility): DraftSession {
   const { authCubit } = containers;
-  const { authService } = containers.services;
   let hashed: { token: string; login: Promise<string | null> } | null = null;
   let askedFor: string | null = null;
   const loginOf = (token: string) => {
@@ -24,6 +31,7 @@ function draftSession(containers: Containers, crypto: CryptoFacility): DraftSess
   };
   return {
     async current() {
+      const { authService } = containers.services;
       if (!authCubit.loggedIn) {
         const guestId = await containers.guestIdReady();
         return guestId ? guestDraftOwner(guestId) : null;
@@ -43,7 +51,7 @@ function draftSession(containers: Containers, crypto: CryptoFacility): DraftSess
 }
 
 /** The drafts of whoever is logged in, or of the guest; a guest who logs in takes its drafts along. */
-export function sessionDrafts(kept: DraftStore, containers: Containers, crypto: CryptoFacility): OwnedDraftStore {
+export function sessionDrafts(kept: DraftStore, containers: SessionSources, crypto: CryptoFacility): OwnedDraftStore {
   const drafts = ownedDrafts(kept, draftSession(containers, crypto));
   let loggedIn = containers.authCubit.loggedIn;
   containers.authCubit.subscribe((state) => {

@@ -4,7 +4,6 @@ import { useCubit } from "../cubit/useCubit";
 import { useNavigator } from "../navigation/NavigatorContext";
 import type { NewConsultaOptions } from "../navigation/routeNames";
 import { usePlatform } from "../platform/PlatformContext";
-import { useDrafts } from "../services/drafts/DraftsContext";
 import { chooseDraft, draftsToOffer } from "./draftOffer";
 
 /** Whether the session last offered to was logged in; null before the first offer of this run. */
@@ -16,9 +15,10 @@ let offeredTo: boolean | null = null;
  */
 export function useDraftOffer(openWizard: (options: NewConsultaOptions) => Promise<void>, onScreen: boolean): void {
   const navigator = useNavigator();
-  const drafts = useDrafts();
+  const containers = useContainers();
+  const { drafts } = containers.services;
   const { dateFormat, locks } = usePlatform();
-  const { loggedIn } = useCubit(useContainers().authCubit);
+  const { loggedIn } = useCubit(containers.authCubit);
   // A login publishes its session under the login page, which then gives way to a new main screen: the
   // offer waits for the main screen to stand alone, or that change would close it unseen.
   const alone = useSyncExternalStore(

@@ -1,6 +1,6 @@
 import { UsuarioCreation } from "../models/UsuarioCreation";
 import { memorySecureStorage, type SecureStorage } from "../platform/secureStorage";
-import { type RecordingServer, startRecordingServer } from "../test/recordingServer";
+import { type RecordingServer, type Reply, startRecordingServer } from "../test/recordingServer";
 import { AuthService } from "./AuthService";
 import { NO_ANSWER } from "./HttpError";
 import { createHttpClient } from "./httpClient";
@@ -186,5 +186,54 @@ describe("AuthService.currentLogin", () => {
     await service.saveToken("t-1");
     await service.endLogin("replacement1");
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AuthService.revoke", () => {
+  const told = () => server.requests.filter((r) => r.path === "/auth/logout").map((r) => r.headers.authorization);
+
+  it.each<{ name: string; profile: Reply; told: string[]; kept: boolean }>([
+    {
+      name: "names the account, then ends the login there",
+      profile: { status: 200, body: { id: 7 } },
+      told: ["Bearer t-1"],
+      kept: false,
+    },
+    {
+      name: "tells nothing of a login the backend no longer takes",
+      profile: { status: 401, body: {} },
+      told: [],
+      kept: false,
+    },
+    { name: "keeps a login it cannot ask about, and tells nothing yet", profile: "drop", told: [], kept: true },
+    {
+      name: "ends a login whose profile names no account",
+      profile: { status: 200, body: {} },
+      told: ["Bearer t-1"],
+      kept: false,
+    },
+  ])("$name when the account was never learnt", async ({ profile, told: expected, kept }) => {
+    server.reply = (r) => (r.path === "/api/v1/usuario/self" ? profile : { status: 204 });
+    const storage = memorySecureStorage();
+    service = new AuthService(createHttpClient(server.url), storage);
+    await service.saveToken("t-1");
+    await service.revoke("t-1");
+    expect(told()).toEqual(expected);
+    const sealed = await storage.read("ended_logins");
+    expect(sealed === null ? [] : JSON.parse(sealed)).toEqual(kept ? ["t-1"] : []);
+  });
+
+  it("names a kept login once the backend answers, ends it there, and knows its sends' account from then on", async () => {
+    server.reply = () => "drop";
+    await service.saveToken("t-1");
+    const hash = (await service.loginHash("t-1")) ?? "";
+    await service.revoke("t-1");
+    expect(await service.accountOfLogin(hash)).toBeNull();
+
+    server.reply = (r) => (r.path === "/api/v1/usuario/self" ? { status: 200, body: { id: 7 } } : { status: 204 });
+    expect(await service.accountOfLogin(hash)).toBe(7);
+    expect(told()).toEqual(["Bearer t-1"]);
+    await service.settleEndedLogins();
+    expect(told()).toHaveLength(1);
   });
 });

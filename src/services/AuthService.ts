@@ -1,8 +1,10 @@
 import type { UsuarioCreation } from "../models/UsuarioCreation";
 import { Channel } from "../platform/channel";
+import { type CryptoFacility, webCrypto } from "../platform/cryptoFacility";
 import type { SecureStorage } from "../platform/secureStorage";
 import { HttpError, type HttpStatus, NO_ANSWER, statusOf } from "./HttpError";
-import type { HttpClient } from "./httpClient";
+import { type HttpClient, unauthorizedInterceptor } from "./httpClient";
+import { KnownLogins } from "./KnownLogins";
 
 const TOKEN_KEY = "access_token";
 /** Which account the stored token logs in, or that it ends a login; kept beside the token. */
@@ -48,16 +50,34 @@ const entryOf = (text: string | null): AccountEntry | null => {
   }
 };
 
+/** No answer, or the backend's own trouble: worth asking again later. */
+const unreachable = (error: unknown): boolean => {
+  const status = statusOf(error);
+  return status === NO_ANSWER || (typeof status === "number" && status >= 500);
+};
+
 /** Sends login and signup requests and keeps the login token in memory and in secure storage. */
 export class AuthService {
   private _token: string | null = null;
   private _account: AccountEntry | null = null;
   private readonly logins = new Channel<void>();
+  private readonly known: KnownLogins;
+  private settling: Promise<void> | null = null;
 
   constructor(
-    readonly client: HttpClient,
+    private readonly client: HttpClient,
     private readonly storage: SecureStorage,
-  ) {}
+    crypto: CryptoFacility = webCrypto,
+  ) {
+    this.known = new KnownLogins(storage, crypto);
+    // The one place the client learns the session's token: every "session" request reads it from here.
+    client.credentialsFrom(() => this.token);
+  }
+
+  /** Runs `action` on every 401 or 403 the backend answers for the current login; the session ends by it. */
+  onUnauthorized(action: () => void): void {
+    this.client.addInterceptor(unauthorizedInterceptor(action));
+  }
 
   /** The answer, a refusal's included, so the caller can choose words by status; never rejects. */
   login(email: string, telefono: string, password: string): Promise<AuthAnswer> {
@@ -112,16 +132,8 @@ export class AuthService {
       if (entry.loggedOut) return null;
       if (entry.id !== null) return { token, accountId: entry.id };
     }
-    let id: unknown;
-    try {
-      const response = await this.client.get("/api/v1/usuario/self", { headers: { Authorization: `Bearer ${token}` } });
-      id = (response.data as { id?: unknown } | null)?.id;
-    } catch (error) {
-      const status = statusOf(error);
-      if (status === 401 || status === 403) return null;
-      throw error;
-    }
-    if (typeof id !== "number" || !Number.isInteger(id)) throw new Error("the profile carries no account id");
+    const id = await this._askAccount(token);
+    if (id === null) return null;
     // A login or logout that happened meanwhile is newer than this answer.
     if (this._token === token) {
       this._account = { token, id, loggedOut: false };
@@ -130,16 +142,96 @@ export class AuthService {
     return { token, accountId: id };
   }
 
+  /** What a send keeps of the login it was composed under: a hash, never the token; null where none can be made. */
+  loginHash(token: string): Promise<string | null> {
+    return this.known.hashOf(token);
+  }
+
+  /**
+   * The account of the login whose token hashes to `hash`, current or ended; null while the device
+   * does not know it (a login whose profile never arrived, ended before the backend could be asked).
+   */
+  async accountOfLogin(hash: string): Promise<number | null> {
+    const known = await this.known.accountOf(hash).catch(() => null);
+    if (known !== null) return known;
+    await this.settleEndedLogins();
+    return this.known.accountOf(hash).catch(() => null);
+  }
+
   /**
    * Tells the backend the login with `token` is over, so the token stops working there too. Best effort:
-   * no answer within a few seconds, or a backend that does not know the call, changes nothing here.
+   * no answer within a few seconds, or a backend that does not know the call, changes nothing here. A
+   * login whose account the device never learnt is asked first: once revoked, nobody could say whose
+   * sends it left. When that cannot be asked now, the token is kept sealed and both wait for the link.
    */
   async revoke(token: string): Promise<void> {
+    const learnt = await this._learnBeforeEnding(token);
+    if (learnt === "unreachable") await this.known.keepEnded(token).catch(() => undefined);
+    if (learnt === "known") await this._tellLogout(token);
+  }
+
+  /** Makes sure the device knows whose login `token` is before it ends; "gone" when the backend no longer takes it. */
+  private async _learnBeforeEnding(token: string): Promise<"known" | "unreachable" | "gone"> {
+    const entry = await this._readAccount();
+    if (entry?.token === token && entry.id !== null) {
+      await this.known.record(token, entry.id).catch(() => undefined);
+      return "known";
+    }
+    const hash = await this.known.hashOf(token).catch(() => null);
+    // Where nothing can hash, no send keeps a login to be named later.
+    if (hash === null || (await this.known.accountOf(hash).catch(() => null)) !== null) return "known";
     try {
-      await this.client.post("/auth/logout", null, {
-        headers: { Authorization: `Bearer ${token}` },
-        timeoutMs: REVOKE_TIMEOUT_MS,
-      });
+      return (await this._askAccount(token, REVOKE_TIMEOUT_MS)) === null ? "gone" : "known";
+    } catch (error) {
+      // A backend that answers but names no account never will: the login just ends.
+      return unreachable(error) ? "unreachable" : "known";
+    }
+  }
+
+  /** Names the account of each ended login still unknown, then ends it at the backend too. */
+  settleEndedLogins(): Promise<void> {
+    this.settling ??= this._settle().finally(() => {
+      this.settling = null;
+    });
+    return this.settling;
+  }
+
+  private async _settle(): Promise<void> {
+    for (const token of await this.known.ended().catch(() => [])) {
+      let id: number | null;
+      try {
+        id = await this._askAccount(token, REVOKE_TIMEOUT_MS);
+      } catch (error) {
+        if (unreachable(error)) continue; // asked again at the next login or the next send that needs it
+        id = null;
+      }
+      if (id !== null) {
+        await this.known.record(token, id).catch(() => undefined);
+        await this._tellLogout(token);
+      }
+      await this.known.forgetEnded(token).catch(() => undefined);
+    }
+  }
+
+  /** The account the backend names for `token`; null when it no longer takes it. Rejects when it cannot be asked. */
+  private async _askAccount(token: string, timeoutMs?: number): Promise<number | null> {
+    let id: unknown;
+    try {
+      const response = await this.client.get("/api/v1/usuario/self", { credential: { token }, timeoutMs });
+      id = (response.data as { id?: unknown } | null)?.id;
+    } catch (error) {
+      const status = statusOf(error);
+      if (status === 401 || status === 403) return null;
+      throw error;
+    }
+    if (typeof id !== "number" || !Number.isInteger(id)) throw new Error("the profile carries no account id");
+    await this.known.record(token, id).catch(() => undefined);
+    return id;
+  }
+
+  private async _tellLogout(token: string): Promise<void> {
+    try {
+      await this.client.post("/auth/logout", null, { credential: { token }, timeoutMs: REVOKE_TIMEOUT_MS });
     } catch {
       // The token still ends on this device; an unreachable backend expires it after its idle period.
     }

@@ -82,14 +82,15 @@ describe("consultation lists", () => {
   });
 
   it("passes on a failure to read the token", async () => {
-    const broken = new AuthService(createHttpClient(server.url), {
+    const client = createHttpClient(server.url);
+    const broken = new AuthService(client, {
       read: async () => {
         throw new Error("locked");
       },
       write: async () => undefined,
     });
     const withBrokenAuth = new ConsultasService(
-      createHttpClient(server.url),
+      client,
       broken,
       notifier,
       { next: () => 1 },

@@ -8,7 +8,7 @@ import type { CryptoFacility } from "../platform/cryptoFacility";
 import type { Locks } from "../platform/locks";
 import type { TabMessages } from "../platform/tabMessages";
 import { type Answered, conditionalGet, type Unchanged } from "./Answered";
-import type { AuthService } from "./AuthService";
+import type { AuthService, Login } from "./AuthService";
 import { type Busy, busyOf } from "./Busy";
 import { HttpError, statusOf } from "./HttpError";
 import { describeError, type HttpClient, type HttpProgress } from "./httpClient";
@@ -72,8 +72,7 @@ export class ConsultasService {
    * still current; a failed request or an unreadable list rejects.
    */
   async getConsultas(validator?: string | null): Promise<Answered<Consulta[]> | Unchanged> {
-    const headers = await this._bearer();
-    const options = { params: { from_id: 0 }, headers };
+    const options = { params: { from_id: 0 }, credential: "session" as const };
     return conditionalGet(this.client, "/api/v1/consultas", options, validator, joinConsultaResultado);
   }
 
@@ -88,8 +87,7 @@ export class ConsultasService {
     guestId: string,
     validator?: string | null,
   ): Promise<Answered<ConsultaWithImages> | Unchanged> {
-    const headers = await this._bearer();
-    const options = { params: { invitado_id: guestId }, headers };
+    const options = { params: { invitado_id: guestId }, credential: "session" as const };
     return conditionalGet(this.client, `/api/v1/consulta/${id}`, options, validator, ConsultaWithImages.fromJson);
   }
 
@@ -101,18 +99,16 @@ export class ConsultasService {
   }
 
   async deleteConsulta(id: number, guestId: string): Promise<void> {
-    const headers = await this._bearer();
-    await this.client.delete(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, headers });
+    await this.client.delete(`/api/v1/consulta/${id}`, { params: { invitado_id: guestId }, credential: "session" });
   }
 
   /** Sends the grower's answer to the expert's request for more information; false (or the wait asked) when it failed. */
   async putExtraDescription(id: number, resultadoId: number, text: string, guestId: string): Promise<boolean | Busy> {
-    const headers = await this._bearer();
     try {
       await this.client.put(
         `/api/v1/consulta/${id}/resultado/${resultadoId}/extra`,
         { descripcion_extra: text },
-        { params: { invitado_id: guestId }, headers },
+        { params: { invitado_id: guestId }, credential: "session" },
       );
       return true;
     } catch (error) {
@@ -138,8 +134,8 @@ export class ConsultasService {
   }
 
   /** Pre-registers an account's consultation; fails with the HTTP client's failure or an unreadable answer. */
-  private async preloadConsulta(headers: Record<string, string>): Promise<Consulta> {
-    const response = await this.client.get("/api/v1/consulta/pre", { headers });
+  private async preloadConsulta(bearer: string | null, headers: Record<string, string>): Promise<Consulta> {
+    const response = await this.client.get("/api/v1/consulta/pre", { headers, credential: { token: bearer } });
     return Consulta.fromJson(response.data);
   }
 
@@ -173,7 +169,8 @@ export class ConsultasService {
     // a backend that knows neither ignores them.
     const owner = proof
       ? {
-          headers: { ...bearerOf(proof.bearer), "Idempotency-Key": proof.key },
+          headers: { "Idempotency-Key": proof.key },
+          credential: { token: proof.bearer },
           params: { invitado_id: proof.invitadoId },
         }
       : {};
@@ -189,7 +186,7 @@ export class ConsultasService {
   async commitConsulta(consulta: Consulta, bearer: string | null): Promise<void> {
     const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), {
-      headers: bearerOf(bearer),
+      credential: { token: bearer },
     });
   }
 
@@ -214,10 +211,27 @@ export class ConsultasService {
     // may show; not awaited, so the send is kept before anything else can go wrong. The commit then takes
     // the token found, without asking.
     void this._pushTokenOrNull(true);
-    // The send belongs to whoever composed it; with no network, the account may not be known yet.
-    const accountId = isGuest ? null : await this.authService.knownAccountId().catch(() => null);
-    const send = { ...pendingSendOf(consulta, isGuest, this.platform), accountId };
+    // The send belongs to whoever composed it; with no network, the account may not be known yet, but
+    // the login's hash binds it from now on.
+    const owner = isGuest ? { accountId: null } : await this._composer();
+    const send = { ...pendingSendOf(consulta, isGuest, this.platform), ...owner };
     await this.outbox.keep(send, consulta.onSuccess, consulta.onFailure, draftKey);
+  }
+
+  private async _composer(): Promise<Pick<PendingSend, "accountId" | "loginHash">> {
+    const accountId = await this.authService.knownAccountId().catch(() => null);
+    const token = await this.authService.token.catch(() => null);
+    const loginHash = token === null ? null : await this.authService.loginHash(token).catch(() => null);
+    return { accountId, loginHash };
+  }
+
+  /** Whose send it is: its recorded account, else the account of the login it was composed under. */
+  private async _ownerOf(send: PendingSend, login: Login): Promise<number | null> {
+    if (send.accountId != null) return send.accountId;
+    // Kept by an older version, or where nothing could hash: the first login to take it up owns it, as then.
+    if (!send.loginHash) return login.accountId;
+    if (send.loginHash === (await this.authService.loginHash(login.token))) return login.accountId;
+    return this.authService.accountOfLogin(send.loginHash);
   }
 
   /**
@@ -255,7 +269,7 @@ export class ConsultasService {
         if (send.isGuest) return { send, credential: { bearer: null } };
         const login = await this.authService.currentLogin();
         if (!login) throw new LoginNeeded(false);
-        const owner = send.accountId ?? login.accountId;
+        const owner = await this._ownerOf(send, login);
         if (owner !== login.accountId) throw new LoginNeeded(true);
         return {
           send: send.accountId === owner ? send : { ...send, accountId: owner },
@@ -268,13 +282,13 @@ export class ConsultasService {
         const key: Record<string, string> = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
         const consulta = send.isGuest
           ? await this.preloadConsultaInvitado(send.invitadoId, key)
-          : await this.preloadConsulta({ ...bearerOf(bearer), ...key });
+          : await this.preloadConsulta(bearer, key);
         return { id: consulta.id, invitadoId: consulta.invitadoId };
       },
       photosHeld: async (send, { bearer }) => {
         const response = await this.client.get(`/api/v1/consulta/${send.consultaId}`, {
           params: { invitado_id: send.preregisteredInvitadoId ?? send.invitadoId },
-          headers: bearerOf(bearer),
+          credential: { token: bearer },
         });
         return ConsultaWithImages.fromJson(response.data).images.length;
       },
@@ -319,23 +333,15 @@ export class ConsultasService {
       clearTimeout(timer);
     }
   }
-
-  private async _bearer(): Promise<{ Authorization: string }> {
-    return { Authorization: `Bearer ${await this.authService.token}` };
-  }
 }
 
 /** Who owns the consultation a photo goes into, and the photo's own key within its send. */
 export interface UploadProof {
   invitadoId: string;
   key: string;
-  /** The composing account's login; none for a guest's photo, which its guest id proves. */
+  /** The composing account's login; null for a guest's photo, which its guest id proves. */
   bearer: string | null;
 }
-
-/** The header of a send's own login; a guest's send carries none, whoever is logged in now. */
-const bearerOf = (bearer: string | null): Record<string, string> =>
-  bearer === null ? {} : { Authorization: `Bearer ${bearer}` };
 
 /** What the wizard collected, as a send the outbox can keep and resume. */
 function pendingSendOf(

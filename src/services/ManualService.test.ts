@@ -4,8 +4,6 @@ import { JsonReadError } from "../models/json";
 import { Manual } from "../models/Manual";
 import { memoryDocumentsDirectory } from "../platform/documentsDirectory";
 import { memoryLocalNotifications } from "../platform/localNotifications";
-import { memorySecureStorage } from "../platform/secureStorage";
-import { AuthService } from "./AuthService";
 import { createHttpClient } from "./httpClient";
 import { IntSeqGenerator } from "./IntSeqGenerator";
 import { ManualService } from "./ManualService";
@@ -30,12 +28,7 @@ const aManual = (archivo: string) => new Manual("/media/m/1.jpg", "Guía", "Mane
 function setup() {
   const client = createHttpClient(baseUrl);
   const local = memoryLocalNotifications();
-  const notifications = new NotificationService(
-    client,
-    new AuthService(client, memorySecureStorage()),
-    local,
-    new IntSeqGenerator(),
-  );
+  const notifications = new NotificationService(client, local, new IntSeqGenerator());
   const documents = memoryDocumentsDirectory();
   const service = new ManualService(client, notifications, documents, new IntSeqGenerator({ initRandom: true }));
   return { service, documents, local };
@@ -156,6 +149,24 @@ describe("ManualService.downloadManual", () => {
       expect(requested).toBe(false);
     },
   );
+
+  it.each([
+    { name: "an address on the backend", archivo: () => `${baseUrl}/docs/guia.pdf`, kept: true },
+    { name: "another host's address", archivo: () => "https://otro.example/docs/guia.pdf", kept: false },
+    { name: "a host-relative address", archivo: () => "//otro.example/docs/guia.pdf", kept: false },
+  ])("downloads $name only from the backend", async ({ archivo, kept }) => {
+    const asked: string[] = [];
+    handler = (req, res) => {
+      asked.push(req.url ?? "");
+      res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": "3" });
+      res.end("pdf");
+    };
+    const { service, documents } = setup();
+    const outcome = await download(service, aManual(archivo()));
+    expect(outcome.ok).toBe(kept);
+    expect(await documents.exists("guia.pdf")).toBe(kept);
+    expect(asked).toEqual(kept ? ["/docs/guia.pdf"] : []);
+  });
 
   it("turns a failing onSuccess into onError", async () => {
     handler = (_req, res) => {

@@ -70,7 +70,9 @@ export class ManualService {
       shown.catch(() => undefined); // a notification that cannot be shown never stops the download
     };
     try {
-      const response = await this.client.get<Blob>(manual.archivo, { responseType: "blob", onDownloadProgress });
+      const path = this.client.pathWithin(manual.archivo);
+      if (path === null) throw new Error(`manual file outside the backend: ${name}`);
+      const response = await this.client.get<Blob>(path, { responseType: "blob", onDownloadProgress });
       await this.documents.write(name, response.data);
       onSuccess();
     } catch (error) {

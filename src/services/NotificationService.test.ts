@@ -25,12 +25,7 @@ const aNotificacionJson = (overrides: Record<string, unknown> = {}) => ({
 function localSetup() {
   const local = memoryLocalNotifications();
   const client = createHttpClient("http://127.0.0.1:9");
-  const service = new NotificationService(
-    client,
-    new AuthService(client, memorySecureStorage()),
-    local,
-    new IntSeqGenerator(),
-  );
+  const service = new NotificationService(client, local, new IntSeqGenerator());
   return { local, service };
 }
 
@@ -110,7 +105,7 @@ describe("NotificationService feed", () => {
     server = await startRecordingServer();
     const client = createHttpClient(server.url);
     auth = new AuthService(client, memorySecureStorage());
-    service = new NotificationService(client, auth, memoryLocalNotifications(), new IntSeqGenerator());
+    service = new NotificationService(client, memoryLocalNotifications(), new IntSeqGenerator());
   });
   afterEach(() => server.close());
 

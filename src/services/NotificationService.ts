@@ -1,7 +1,6 @@
 import { type Notificacion, readNotificaciones } from "../models/Notificacion";
 import type { LocalNotifications } from "../platform/localNotifications";
 import { type Answered, conditionalGet, type Unchanged } from "./Answered";
-import type { AuthService } from "./AuthService";
 import type { HttpClient } from "./httpClient";
 import type { IntSeqGenerator } from "./IntSeqGenerator";
 
@@ -21,7 +20,6 @@ export class NotificationService {
 
   constructor(
     private readonly client: HttpClient,
-    private readonly authService: AuthService,
     private readonly localNotifications: LocalNotifications,
     private readonly ids: IntSeqGenerator,
   ) {}
@@ -60,7 +58,7 @@ export class NotificationService {
 
   /** The feed, newest first (a null body is an empty feed), or `UNCHANGED` when the copy tagged `validator` is current. */
   async getNotificaciones(validator?: string | null): Promise<Answered<Notificacion[]> | Unchanged> {
-    const options = { headers: await this._bearer() };
+    const options = { credential: "session" as const };
     return conditionalGet(this.client, "/api/v1/notificaciones", options, validator, readNotificaciones);
   }
 
@@ -72,12 +70,8 @@ export class NotificationService {
     await this.client.put(
       `/api/v1/notificaciones/${notificacion.id}/`,
       { like: notificacion.like, dislike: notificacion.dislike },
-      { headers: await this._bearer(), params: { invitado_id: guestId || null } },
+      { credential: "session", params: { invitado_id: guestId || null } },
     );
-  }
-
-  private async _bearer(): Promise<Record<string, string>> {
-    return { Authorization: `Bearer ${await this.authService.token}` };
   }
 
   /** Posts at once unless this id posted within the interval; then only the latest report waits. */

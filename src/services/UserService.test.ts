@@ -15,7 +15,7 @@ beforeEach(async () => {
   server = await startRecordingServer();
   const client = createHttpClient(server.url);
   auth = new AuthService(client, memorySecureStorage());
-  users = new UserService(client, auth);
+  users = new UserService(client);
 });
 afterEach(() => server.close());
 

@@ -55,7 +55,7 @@ function app(server: TestServer, transport: HttpTransport = webHttpTransport()) 
     { deviceInfo: webDeviceInfo(memoryPreferences(), webCrypto), crypto: webCrypto },
     { store: memoryPersistedStore() },
   );
-  return { authService, consultas, authCubit, users: new UserService(client, authService) };
+  return { authService, consultas, authCubit, users: new UserService(client) };
 }
 
 function outcome<T>(start: (ok: (v: T) => void, fail: (code: number) => void) => Promise<void>) {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { HttpProgress, HttpTransport, TransportRequest } from "../platform/httpTransport";
 import { HttpError, NO_ANSWER } from "./HttpError";
-import { createHttpClient, describeError } from "./httpClient";
+import { type Credential, createHttpClient, describeError, unauthorizedInterceptor } from "./httpClient";
 
 interface Seen {
   method: string;
@@ -103,10 +103,70 @@ describe("shared HTTP client", () => {
     server.close();
   });
 
-  it("asks an absolute address as it is, not below the base", async () => {
+  it.each(["http://otro.example/x", "HTTPS://otro.example/x", "//otro.example/x", " //otro.example/x", "\\\\otro/x"])(
+    "refuses %j, which would leave the backend, without asking anything",
+    async (path) => {
+      const server = await startServer((_req, res) => json(res, 200, {}));
+      await expect(createHttpClient(server.base).get(path)).rejects.toThrow("not addresses");
+      expect(server.seen).toHaveLength(0);
+      server.close();
+    },
+  );
+
+  it.each([
+    { base: "http://h.test:8080", address: "http://h.test:8080/media/m.pdf?v=1", path: "media/m.pdf?v=1" },
+    { base: "http://h.test/api/", address: "http://h.test/api/media/m.pdf", path: "media/m.pdf" },
+    { base: "http://h.test", address: "/media/m.pdf", path: "/media/m.pdf" },
+    { base: "http://h.test/api", address: "http://h.test/other/m.pdf", path: null },
+    { base: "http://h.test", address: "https://h.test/media/m.pdf", path: null },
+    { base: "http://h.test", address: "//evil.test/m.pdf", path: null },
+  ])("finds $address on the backend $base as $path", ({ base, address, path }) => {
+    expect(createHttpClient(base).pathWithin(address)).toBe(path);
+  });
+
+  it.each<{ name: string; credential?: Credential; session: string | null; header: string | undefined }>([
+    {
+      name: "the session's token, read as the request goes",
+      credential: "session",
+      session: "t-1",
+      header: "Bearer t-1",
+    },
+    { name: "a device where nobody logged in", credential: "session", session: null, header: "Bearer null" },
+    { name: "a send's own login", credential: { token: "t-a" }, session: "t-b", header: "Bearer t-a" },
+    {
+      name: "a guest's send, whoever is logged in",
+      credential: { token: null },
+      session: "t-b",
+      header: "Bearer null",
+    },
+    { name: "a public or guest endpoint", session: "t-b", header: undefined },
+  ])("authorizes $name", async ({ credential, session, header }) => {
     const server = await startServer((_req, res) => json(res, 200, {}));
-    await createHttpClient("http://127.0.0.1:9/api").get(`${server.base}/media/m.pdf`);
-    expect(server.seen[0]?.url).toBe("/media/m.pdf");
+    const client = createHttpClient(server.base);
+    client.credentialsFrom(async () => session);
+    await client.get("/x", credential ? { credential } : {});
+    expect(server.seen[0]?.headers.authorization).toBe(header);
+    server.close();
+  });
+
+  it("takes one credential source, and fails a session request made before it has one", async () => {
+    const client = createHttpClient("http://127.0.0.1:9");
+    await expect(client.get("/x", { credential: "session" })).rejects.toThrow("no credential source");
+    client.credentialsFrom(async () => null);
+    expect(() => client.credentialsFrom(async () => "t")).toThrow("already");
+  });
+
+  it("ends a request when its signal aborts, as a cut link, and never starts one already aborted", async () => {
+    const server = await startServer(() => undefined);
+    const client = createHttpClient(server.base);
+    const controller = new AbortController();
+    const going = failureOf(client.get("/slow", { signal: controller.signal }));
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    controller.abort();
+    expect(await going).toMatchObject({ status: NO_ANSWER, message: "Request aborted" });
+    const before = failureOf(client.get("/never", { signal: controller.signal }));
+    expect(await before).toMatchObject({ status: NO_ANSWER, message: "Request aborted" });
+    expect(server.seen).toHaveLength(1);
     server.close();
   });
 
@@ -140,7 +200,7 @@ describe("shared HTTP client", () => {
     const server = await startServer((_req, res) => json(res, status, { detail: "no" }));
     const client = createHttpClient(server.base);
     const action = vi.fn();
-    client.onUnauthorized(action);
+    client.addInterceptor(unauthorizedInterceptor(action));
     const failure = await failureOf(client.get("/api/v1/usuario/self"));
     expect(action).toHaveBeenCalledTimes(1);
     expect(failure).toBeInstanceOf(HttpError);
@@ -152,11 +212,27 @@ describe("shared HTTP client", () => {
     server.close();
   });
 
+  it.each<{ name: string; credential: Credential; heard: boolean }>([
+    { name: "the session's own request", credential: "session", heard: true },
+    { name: "a send under the current login", credential: { token: "t-now" }, heard: true },
+    { name: "an ended login's request", credential: { token: "t-old" }, heard: false },
+    { name: "a guest's send while an account is logged in", credential: { token: null }, heard: false },
+  ])("a 401 to $name reaches the session: $heard", async ({ credential, heard }) => {
+    const server = await startServer((_req, res) => json(res, 401, {}));
+    const client = createHttpClient(server.base);
+    client.credentialsFrom(async () => "t-now");
+    const action = vi.fn();
+    client.addInterceptor(unauthorizedInterceptor(action));
+    expect(await failureOf(client.get("/x", { credential }))).toMatchObject({ status: 401 });
+    expect(action).toHaveBeenCalledTimes(heard ? 1 : 0);
+    server.close();
+  });
+
   it("fails other statuses with the response and leaves the session alone", async () => {
     const server = await startServer((_req, res) => json(res, 409, { error: "taken" }));
     const client = createHttpClient(server.base);
     const action = vi.fn();
-    client.onUnauthorized(action);
+    client.addInterceptor(unauthorizedInterceptor(action));
     const failure = await failureOf(client.post("/auth/signup", {}));
     expect(failure).toMatchObject({ status: 409, body: { error: "taken" } });
     expect(action).not.toHaveBeenCalled();

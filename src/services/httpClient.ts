@@ -1,6 +1,6 @@
 import type { HttpProgress, HttpTransport, TransportBody, TransportRequest } from "../platform/httpTransport";
 import { webHttpTransport } from "../platform/webHttpTransport";
-import { HttpError, NO_ANSWER } from "./HttpError";
+import { HttpError, type HttpStatus, NO_ANSWER } from "./HttpError";
 import { requestTimers } from "./requestTimers";
 import { retryAfterMs } from "./retryAfter";
 import { throttledProgress } from "./throttledProgress";
@@ -15,8 +15,37 @@ const JSON_TYPE = "application/json; charset=utf-8";
 /** A request's body: a form or a file goes as it is, any other object as JSON. */
 export type RequestBody = FormData | Blob | object;
 
+/**
+ * Whose login a request carries as its `Authorization` header. "session": the login current now, read
+ * just before the request goes; `{ token }`: that login's (a send's own), null for a guest. Requests
+ * without it carry no header, as the backend's guest and public endpoints expect.
+ */
+export type Credential = "session" | { token: string | null };
+
+/** Where the client reads the current login's token: null while nobody ever logged in on this device. */
+export type CredentialSource = () => Promise<string | null>;
+
+/**
+ * The header value for a login. A guest, or a device where nobody ever logged in, says "Bearer null":
+ * the backend reads it as no login at all, and it is what every backend of this API is known to take.
+ */
+export const authorizationOf = (token: string | null): string => `Bearer ${token ?? "null"}`;
+
+/** Hears the status of every answer to a request made for the current login, a guest, or nobody. */
+export type Interceptor = (status: HttpStatus) => void;
+
+/** The handling that runs `action` on every 401 or 403: the session's end. The failure still reaches the caller. */
+export function unauthorizedInterceptor(action: () => void): Interceptor {
+  return (status) => {
+    if (status === 401 || status === 403) action();
+  };
+}
+
 export interface RequestOptions {
   headers?: Record<string, string>;
+  credential?: Credential;
+  /** Ends the request when it aborts; it then fails with no answer, as a cut link does. */
+  signal?: AbortSignal;
   /** Added to the address's query; absent values are left out. */
   params?: Record<string, string | number | boolean | null | undefined>;
   /** "blob" keeps the answer as bytes; otherwise its text is read as JSON when it is JSON. */
@@ -47,8 +76,12 @@ export interface HttpClient {
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>>;
   post<T = unknown>(path: string, data?: RequestBody | null, options?: RequestOptions): Promise<HttpResponse<T>>;
   put<T = unknown>(path: string, data?: RequestBody | null, options?: RequestOptions): Promise<HttpResponse<T>>;
-  /** Runs `action` on every 401 or 403 answer; the failure still reaches the caller. */
-  onUnauthorized(action: () => void): void;
+  /** Adds handling every answer passes through; it never changes what the caller receives. */
+  addInterceptor(interceptor: Interceptor): void;
+  /** Sets where "session" requests read their token; a client has one source, set once at start-up. */
+  credentialsFrom(source: CredentialSource): void;
+  /** The path of `address` when it is on this client's backend (a path, or an absolute address there); else null. */
+  pathWithin(address: string): string | null;
 }
 
 export interface HttpClientOptions {
@@ -70,7 +103,32 @@ export function createHttpClient(
     transport = webHttpTransport(),
   }: HttpClientOptions = {},
 ): HttpClient {
-  const unauthorized: Array<() => void> = [];
+  const interceptors: Interceptor[] = [];
+  let credentials: CredentialSource | null = null;
+  const base = baseUrl.replace(/\/+$/, "");
+
+  async function sessionToken(): Promise<string | null> {
+    if (!credentials) throw new Error("the HTTP client has no credential source");
+    return credentials();
+  }
+
+  async function authorization(credential: Credential | undefined): Promise<Record<string, string>> {
+    if (credential === undefined) return {};
+    const token = credential === "session" ? await sessionToken() : credential.token;
+    return { Authorization: authorizationOf(token) };
+  }
+
+  /** Another login's answer (a guest's send, an ended login's) says nothing of the session's. */
+  async function speaksForSession(credential: Credential | undefined): Promise<boolean> {
+    if (credential === undefined || credential === "session") return true;
+    const current = credentials ? await credentials().catch(() => null) : null;
+    return credential.token === current;
+  }
+
+  async function heard(status: HttpStatus, credential: Credential | undefined): Promise<void> {
+    if (interceptors.length === 0 || !(await speaksForSession(credential))) return;
+    for (const interceptor of interceptors) interceptor(status);
+  }
 
   async function request<T>(
     method: TransportRequest["method"],
@@ -78,7 +136,12 @@ export function createHttpClient(
     data: RequestBody | null | undefined,
     options: RequestOptions = {},
   ): Promise<HttpResponse<T>> {
+    const url = urlOf(base, path, options.params);
+    const auth = await authorization(options.credential);
     const controller = new AbortController();
+    if (options.signal?.aborted) throw new HttpError("Request aborted", NO_ANSWER);
+    const abort = () => controller.abort();
+    options.signal?.addEventListener("abort", abort);
     const timers = requestTimers(controller);
     const upload = throttledProgress(options.onUploadProgress);
     const download = throttledProgress(options.onDownloadProgress);
@@ -87,10 +150,11 @@ export function createHttpClient(
     if (options.timeoutMs) timers.whole(options.timeoutMs);
     const answer = await transport({
       method,
-      url: urlOf(baseUrl, path, options.params),
+      url,
       // No Accept of its own: the browser's "*/*" takes every answer the backend gives, and each header
       // the app adds goes out again with every poll of a grower's data plan.
       headers: {
+        ...auth,
         ...(typeof body === "string" ? { "Content-Type": JSON_TYPE } : {}),
         ...(options.ifNoneMatch ? { "If-None-Match": options.ifNoneMatch } : {}),
         ...options.headers,
@@ -109,19 +173,26 @@ export function createHttpClient(
     })
       .catch((error: unknown) => {
         const expired = timers.expiredMs;
-        const message = expired ? `timeout of ${expired}ms exceeded` : error instanceof Error ? error.message : "";
+        const message = expired
+          ? `timeout of ${expired}ms exceeded`
+          : options.signal?.aborted
+            ? "Request aborted"
+            : error instanceof Error
+              ? error.message
+              : "";
         throw new HttpError(message || "Network Error", NO_ANSWER);
       })
       .finally(() => {
+        options.signal?.removeEventListener("abort", abort);
         timers.clear();
         upload.flush();
         download.flush();
       });
+    await heard(answer.status, options.credential);
     const read = typeof answer.body === "string" ? parsedText(answer.body) : answer.body;
     if ((answer.status >= 200 && answer.status < 300) || (answer.status === 304 && options.ifNoneMatch)) {
       return { data: read as T, status: answer.status, headers: answer.headers };
     }
-    if (answer.status === 401 || answer.status === 403) for (const action of unauthorized) action();
     throw new HttpError(
       `Request failed with status code ${answer.status}`,
       answer.status,
@@ -135,20 +206,40 @@ export function createHttpClient(
     delete: (path, options) => request("DELETE", path, undefined, options),
     post: (path, data, options) => request("POST", path, data, options),
     put: (path, data, options) => request("PUT", path, data, options),
-    onUnauthorized: (action) => void unauthorized.push(action),
+    addInterceptor: (interceptor) => void interceptors.push(interceptor),
+    credentialsFrom: (source) => {
+      if (credentials) throw new Error("the HTTP client already has a credential source");
+      credentials = source;
+    },
+    pathWithin: (address) => pathWithin(base, address),
   };
 }
 
-/** The base address joined with a path (an absolute address stands alone), and the query added. */
-function urlOf(baseUrl: string, path: string, params: RequestOptions["params"] = {}): string {
-  const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path);
-  const url = absolute ? path : `${baseUrl.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+// A scheme ("https:"), or "//" that borrows the page's: either names a host of its own.
+const ABSOLUTE = /^([a-z][a-z\d+\-.]*:|[\\/]{2})/i;
+
+/** The base address joined with a path, and the query added; a path naming a host of its own is refused. */
+function urlOf(base: string, path: string, params: RequestOptions["params"] = {}): string {
+  if (ABSOLUTE.test(path.trim())) throw new Error("the HTTP client takes paths on its backend, not addresses");
+  const url = `${base}/${path.replace(/^\/+/, "")}`;
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
     if (value !== null && value !== undefined) query.append(name, String(value));
   }
   if (query.size === 0) return url;
   return `${url.split("#")[0]}${url.includes("?") ? "&" : "?"}${query}`;
+}
+
+function pathWithin(base: string, address: string): string | null {
+  if (!ABSOLUTE.test(address.trim())) return address;
+  try {
+    const target = new URL(address, `${base}/`);
+    const home = new URL(`${base}/`);
+    if (target.origin !== home.origin || !target.pathname.startsWith(home.pathname)) return null;
+    return `${target.pathname.slice(home.pathname.length)}${target.search}`;
+  } catch {
+    return null;
+  }
 }
 
 /** An answer's text as JSON when it is JSON, else the text itself. */

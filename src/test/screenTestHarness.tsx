@@ -29,9 +29,9 @@ import { PlatformContext } from "../platform/PlatformContext";
 import { memoryPersistedStore } from "../platform/persistedStore";
 import { Routes } from "../routes";
 import type { Busy } from "../services/Busy";
+import { backendAddress } from "../services/baseUrl";
 import type { ConsultasService } from "../services/ConsultasService";
 import { type DraftStore, memoryDraftStore } from "../services/drafts/DraftStore";
-import { DraftsContext } from "../services/drafts/DraftsContext";
 import { guestOwner } from "../services/localCopy/CopyOwner";
 import { readThrough } from "../services/localCopy/readThrough";
 import type { Staleness } from "../services/localCopy/Staleness";
@@ -118,7 +118,6 @@ export function fakeContainers({
   };
   const kept = aLocalCopy();
   const consultasCubit = Object.assign(new Cubit<RequestState<Consulta[]>>(consultas), {
-    service: consultasService,
     staleness: new Cubit<Staleness | null>(null),
     loadAllData: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
@@ -147,13 +146,12 @@ export function fakeContainers({
     attachScreen: vi.fn(() => detachScreen),
   });
   const detachScreen = vi.fn();
+  const manualService = {
+    isDownloaded: vi.fn(async () => false),
+    openManual: vi.fn(async () => undefined),
+    downloadManual: vi.fn(async () => undefined),
+  };
   const manualCubit = Object.assign(new Cubit(RequestState.init<Manual[]>()), {
-    service: {
-      getManuales: vi.fn(async () => ({ value: [] as Manual[], body: [] })),
-      isDownloaded: vi.fn(async () => false),
-      openManual: vi.fn(async () => undefined),
-      downloadManual: vi.fn(async () => undefined),
-    },
     loadData: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
     staleness: new Cubit<Staleness | null>(null),
@@ -178,7 +176,13 @@ export function fakeContainers({
     openedResultsCubit,
     termsCubit: { load: vi.fn<TermsCubit["load"]>(async () => TermCondition.empty) },
     installInvitationCubit: new InstallInvitationCubit(persistence),
-    services: { consultasService, pushNotificationService },
+    services: {
+      consultasService,
+      manualService,
+      pushNotificationService,
+      drafts: memoryDraftStore(),
+      backendAddress: backendAddress("http://backend.test"),
+    },
   } satisfies ScreenContainers;
 }
 
@@ -187,22 +191,21 @@ export type FakeContainers = ReturnType<typeof fakeContainers>;
 /** Renders a page as the navigator's first entry, with in-memory facilities and the feedback hosts the root provides. */
 export function renderPage(
   page: () => ReactNode,
-  containers: FakeContainers = fakeContainers(),
-  { platform = memoryPlatform(), drafts = memoryDraftStore() }: { platform?: Platform; drafts?: DraftStore } = {},
+  given: FakeContainers = fakeContainers(),
+  { platform = memoryPlatform(), drafts }: { platform?: Platform; drafts?: DraftStore } = {},
 ) {
+  const containers = drafts ? { ...given, services: { ...given.services, drafts } } : given;
   const navigator = new Navigator(null, Routes);
   navigator.setRoot(page);
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <DraftsContext.Provider value={drafts}>
-        <ContainersContext.Provider value={containers}>
-          <ThemeProvider theme={Style.light}>
-            <NavigatorHost navigator={navigator} />
-            <ToastHost />
-            <SnackBarHost />
-          </ThemeProvider>
-        </ContainersContext.Provider>
-      </DraftsContext.Provider>
+      <ContainersContext.Provider value={containers}>
+        <ThemeProvider theme={Style.light}>
+          <NavigatorHost navigator={navigator} />
+          <ToastHost />
+          <SnackBarHost />
+        </ThemeProvider>
+      </ContainersContext.Provider>
     </PlatformContext.Provider>,
   );
   return { ...view, navigator, containers, platform };

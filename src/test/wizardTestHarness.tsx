@@ -22,7 +22,6 @@ import { memoryPreferences } from "../platform/preferences";
 import { EXPLAINED_KEY, type ExplainedPermission } from "../screens/nueva_consulta/explainPermission";
 import { NewConsultaScreen } from "../screens/nueva_consulta/NewConsultaScreen";
 import { memoryDraftStore } from "../services/drafts/DraftStore";
-import { DraftsContext } from "../services/drafts/DraftsContext";
 import type { PendingSend } from "../services/outbox/PendingSend";
 import type { NavResult } from "../utils/NavResult";
 import { Style } from "../utils/Style";
@@ -87,18 +86,16 @@ export function openWizard(options: WizardWorldOptions = {}) {
   });
   const flagsCubit = new FlagsCubit({ store: platform.persistedStore });
   flagsCubit.seenInstructions = options.seenInstructions ?? ["FRONTAL", "REVERSO", "HOJAS"];
-  const containers = {
-    ...fakeContainers({
-      loggedIn: options.loggedIn,
-      guestId: options.guestId,
-      guestLeft: options.guestLeft === undefined ? 3 : options.guestLeft,
-    }),
-    flagsCubit,
-  };
+  const base = fakeContainers({
+    loggedIn: options.loggedIn,
+    guestId: options.guestId,
+    guestLeft: options.guestLeft === undefined ? 3 : options.guestLeft,
+  });
+  const containers = { ...base, flagsCubit, services: { ...base.services, drafts } };
   const { consultasCubit } = containers;
   if (options.refused) containers.services.consultasService.outbox.emit([options.refused]);
   const editSend = options.editSend ?? options.refused?.id;
-  const service = consultasCubit.service;
+  const service = containers.services.consultasService;
   // As the outbox does: the send, once stored, takes the place of the draft it names, which stays ended.
   service.keepConsulta.mockImplementation(async ({ draftKey }) => {
     if (draftKey === null) return;
@@ -111,14 +108,12 @@ export function openWizard(options: WizardWorldOptions = {}) {
   navigator.setRoot(() => <p>inicio</p>);
   render(
     <PlatformContext.Provider value={platform}>
-      <DraftsContext.Provider value={drafts}>
-        <ContainersContext.Provider value={containers}>
-          <ThemeProvider theme={Style.light}>
-            <NavigatorHost navigator={navigator} />
-            <ToastHost />
-          </ThemeProvider>
-        </ContainersContext.Provider>
-      </DraftsContext.Provider>
+      <ContainersContext.Provider value={containers}>
+        <ThemeProvider theme={Style.light}>
+          <NavigatorHost navigator={navigator} />
+          <ToastHost />
+        </ThemeProvider>
+      </ContainersContext.Provider>
     </PlatformContext.Provider>,
   );
   let closed: Promise<NavResult | undefined> = Promise.resolve(undefined);

@@ -9,7 +9,6 @@ import { useBackHandler, useEntryKey, useNavigator } from "../../navigation/Navi
 import { logLine } from "../../platform/consoleLog";
 import { usePlatform } from "../../platform/PlatformContext";
 import type { PhotoIssue } from "../../platform/photoCheck";
-import { useDrafts } from "../../services/drafts/DraftsContext";
 import type { CollectedFields, PendingSend } from "../../services/outbox/PendingSend";
 import { NavResult } from "../../utils/NavResult";
 import { lowSpaceMessage } from "../../utils/storageMessages";
@@ -103,7 +102,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
   const entryKey = useEntryKey();
   const { authCubit, consultasCubit, services } = useContainers();
   const platform = usePlatform();
-  const draftStore = useDrafts();
+  const draftStore = services.drafts;
   const [refused] = useState(() =>
     editSend === undefined
       ? null
@@ -204,7 +203,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     const online = await checkInternetConection(platform.connectivity);
     const guestId = authCubit.guestId;
     if (online && guestId) {
-      const left = await showProgress(navigator, () => consultasCubit.service.guestSendsLeft(guestId));
+      const left = await showProgress(navigator, () => services.consultasService.guestSendsLeft(guestId));
       if (left === 0) return close(OVER_GUEST_LIMIT);
       backendLeft.current = left;
       if (left !== null) return;
@@ -325,7 +324,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     });
 
   const sendAgain = async (refusedSend: PendingSend) => {
-    void consultasCubit.service.resendConsulta(refusedSend, {
+    void services.consultasService.resendConsulta(refusedSend, {
       placeholder: composed(refusedSend.invitadoId),
       photos: photosOfSlots(latest.current.slots),
       onSuccess: () => void consultasCubit.loadAllData(authCubit.guestId),
@@ -350,7 +349,7 @@ export function useNewConsulta(resumeDraft?: string, editSend?: string): NewCons
     // The wizard closes only once the send is stored in its draft's place: a crash at any moment leaves
     // the consultation in the one or the other.
     const kept = await drafts.handOver((draftKey) =>
-      consultasCubit.service.keepConsulta({
+      services.consultasService.keepConsulta({
         // The guest id as it is now: it may have been derived only after the screen opened.
         placeholder: composed(authCubit.guestId),
         photos: photosOfSlots(latest.current.slots),

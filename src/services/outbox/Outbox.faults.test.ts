@@ -9,6 +9,7 @@ import { fetchTransport } from "../../platform/fetchTransport";
 import type { HttpTransport, TransportRequest } from "../../platform/httpTransport";
 import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memorySecureStorage } from "../../platform/secureStorage";
+import { aPendingSend } from "../../test/aPendingSend";
 import { sendThrough } from "../../test/sendThrough";
 import { AuthService } from "../AuthService";
 import { ConsultasService } from "../ConsultasService";
@@ -428,12 +429,13 @@ describe("a send that belongs to who composed it", () => {
   });
 
   /** The app as it runs: one client, the session container on it (whose 401 handling logs out), the service. */
-  function app(cut: Cut) {
+  function app(cut: Cut, profile = { lost: false }, store = memoryOutboxStore()) {
     const requests: { path: string; authorization: unknown }[] = [];
     const cutting = cutOnce(cut);
     const client = createHttpClient(server.url, {
       transport: (request) => {
         requests.push({ path: pathOf(request), authorization: request.headers.Authorization });
+        if (profile.lost && pathOf(request) === "/api/v1/usuario/self") return Promise.reject(lost());
         return cutting(request);
       },
     });
@@ -452,7 +454,7 @@ describe("a send that belongs to who composed it", () => {
       { next: () => 1 },
       async () => null,
       platform,
-      memoryOutboxStore(),
+      store,
     );
     const login = async (account: { email: string; password: string }) => {
       await session.login(
@@ -520,6 +522,69 @@ describe("a send that belongs to who composed it", () => {
     expect(only.images).toHaveLength(3);
   });
 
+  it("binds a send to the login it was composed under when that login's profile never arrived", async () => {
+    const profile = { lost: true };
+    const { authService, session, service, login, send, requests } = app({ step: "pre", when: "before" }, profile);
+    await login(DEMO);
+    const composedWith = (await authService.token) ?? "";
+    await send(false);
+    const id = service.outbox.state[0]?.id ?? "";
+    expect(service.outbox.state[0]).toMatchObject({ status: "waiting", accountId: null });
+    expect(JSON.stringify(service.outbox.state)).not.toContain(composedWith);
+
+    // Logged out while the backend cannot say whose login it was: it stays usable there until it can.
+    await session.logout(() => undefined);
+    expect(requests.filter((r) => r.path === "/auth/logout")).toEqual([]);
+
+    profile.lost = false;
+    await login(OTHER);
+    await service.outbox.retry(id);
+    expect(service.outbox.state[0]).toMatchObject({ status: "login", message: OTHER_ACCOUNT });
+    expect(await committed()).toEqual([]);
+    // Its account named, the ended login is ended at the backend too.
+    expect(requests.filter((r) => r.path === "/auth/logout").map((r) => r.authorization)).toEqual([
+      `Bearer ${composedWith}`,
+    ]);
+
+    await session.logout(() => undefined);
+    await login(DEMO);
+    // The link drops once on its way (the cut at the pre-registration); the next attempt ends it.
+    expect(service.outbox.state[0]).toMatchObject({ status: "waiting", accountId: expect.any(Number) });
+    await service.outbox.retry(id);
+    service.outbox.dispose();
+    expect(service.outbox.state).toEqual([]);
+    const [only, ...others] = await committed();
+    expect(others).toEqual([]);
+    expect(only).toMatchObject({ descripcion: "Racimo pequeño", usuario: { email: DEMO.email } });
+  });
+
+  it.each([
+    { name: "an older version's send, which names no login, goes with the first", kept: {}, goes: true },
+    {
+      name: "a send of a login this phone never learnt the account of waits",
+      kept: { loginHash: "e".repeat(64) },
+      goes: false,
+    },
+  ])("$name", async ({ kept, goes }) => {
+    const store = memoryOutboxStore();
+    const photos = { FRONTAL: [photo("frontal.jpg")], REVERSO: [photo("reverso.jpg")], HOJAS: [photo("hojas.jpg")] };
+    await store.put(
+      aPendingSend({ isGuest: false, invitadoId: GUEST, photos, status: "waiting", attempts: 1, ...kept }),
+    );
+    const { service, login } = app({ step: "commit", when: "after" }, { lost: false }, store);
+    await service.outbox.restore();
+    await login(DEMO);
+    await service.outbox.settle();
+    if (goes) {
+      expect(await committed()).toEqual([
+        expect.objectContaining({ usuario: expect.objectContaining({ email: DEMO.email }) }),
+      ]);
+    } else {
+      expect(service.outbox.state[0]).toMatchObject({ status: "login", message: OTHER_ACCOUNT });
+      expect(await committed()).toEqual([]);
+    }
+  });
+
   it("keeps a guest's send with its guest id, and no account's login, after an account logs in", async () => {
     const { service, login, send, requests } = app({ step: "pre", when: "before" });
     await send(true);
@@ -530,7 +595,9 @@ describe("a send that belongs to who composed it", () => {
     expect(service.outbox.state).toEqual([]);
     const [only] = await committed();
     expect(only).toMatchObject({ invitado_id: GUEST, usuario: null });
+    // The guest's own endpoints take no header; the rest say no login at all, as a guest's reads do.
     const sendRequests = requests.filter((r) => r.path.includes("/consulta"));
-    expect(sendRequests.map((r) => r.authorization)).toEqual(sendRequests.map(() => undefined));
+    expect(sendRequests.every((r) => r.authorization === undefined || r.authorization === "Bearer null")).toBe(true);
+    expect(sendRequests.some((r) => r.authorization === "Bearer null")).toBe(true);
   });
 });

@@ -30,10 +30,16 @@ export interface PendingSend {
   isGuest: boolean;
   invitadoId: string;
   /**
-   * The account that composed an account's send; it goes only with that account's login. Missing in sends
-   * kept by older versions, and null while unknown: the first login that takes the send up owns it.
+   * The account that composed an account's send; it goes only with that account's login. Null while
+   * unknown (the profile not yet answered): `loginHash` then says whose it is.
    */
   accountId?: number | null;
+  /**
+   * A hash of the login token the send was composed under (never the token), so it stays bound to that
+   * login from the moment it is kept. Missing in sends kept by older versions, and null where the browser
+   * could not hash: the first login that takes such a send up owns it.
+   */
+  loginHash?: string | null;
   fields: CollectedFields;
   /** Kept with the send until the backend has them; `accepted` counts them in upload order. */
   photos: ConsultaPhotos;

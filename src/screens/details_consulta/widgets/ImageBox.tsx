@@ -4,8 +4,6 @@ import { useEffect, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { ImagenConsulta } from "../../../models/ImagenConsulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
-import { usePlatform } from "../../../platform/PlatformContext";
-import { getBaseUrl } from "../../../services/api";
 import { showPhotoViewer } from "../../../widgets/PhotoViewer";
 
 const WIDTH = 98;
@@ -34,8 +32,6 @@ function usePhoto(path: string | null): string | null {
   return url;
 }
 
-const imageUrl = (baseUrl: string, path: string) => `${baseUrl}${path.startsWith("/") ? "" : "/"}${path}`;
-
 /**
  * One photo in a fixed box with its kind on a dark strip; a tap shows it over the whole screen, the copy
  * on the phone first when there is one. A photo that cannot be had leaves the box and the label, and the
@@ -45,13 +41,14 @@ export function ImageBox({ imagen }: { imagen: ImagenConsulta }) {
   const navigator = useNavigator();
   const [failed, setFailed] = useState(false);
   const src = usePhoto(imagen.imagen);
-  const baseUrl = getBaseUrl(usePlatform().location.origin());
+  const { backendAddress } = useContainers().services;
   const path = imagen.imagen;
   const open = () => {
-    if (!path) return;
+    const full = path ? backendAddress(path) : null;
+    if (!full) return;
     // The kept copy is small: it shows at once, and the backend's full photo takes its place when it comes.
     const preview = src && !failed ? src : undefined;
-    void showPhotoViewer(navigator, { src: imageUrl(baseUrl, path), preview, title: `Foto ${imagen.tipoImagen}` });
+    void showPhotoViewer(navigator, { src: full, preview, title: `Foto ${imagen.tipoImagen}` });
   };
   return (
     <ButtonBase

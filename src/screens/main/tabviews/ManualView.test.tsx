@@ -39,10 +39,12 @@ function setup(list: Manual[], downloaded: string[] = []) {
     ),
   } satisfies ManualApi;
   const cubit = new ManualCubit(service, aLocalCopy().copy, async () => null, false);
+  const base = fakeContainers();
+  const containers = { ...base, manualCubit: cubit, services: { ...base.services, manualService: service } };
   const view = (query = "") =>
     render(
       <PlatformContext.Provider value={memoryPlatform()}>
-        <ContainersContext.Provider value={{ ...fakeContainers(), manualCubit: cubit }}>
+        <ContainersContext.Provider value={containers}>
           <ThemeProvider theme={Style.light}>
             <MainSearchContext.Provider value={query}>
               <ManualView />

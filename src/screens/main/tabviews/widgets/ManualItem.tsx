@@ -12,7 +12,7 @@ import { FixedPicture } from "./FixedPicture";
 
 /** One manual: tapping downloads it, or opens it once it is on the device. */
 export function ManualItem({ manual }: { manual: Manual }) {
-  const service = useContainers().manualCubit.service;
+  const service = useContainers().services.manualService;
   const [downloaded, setDownloaded] = useState(false);
   const [downloading, setDownloading] = useState(false);
   // A ref as well as the state, so a quick second tap never starts a second download.
