@@ -198,18 +198,24 @@ export class ConsultasService {
   }
 
   async commitConsulta(consulta: Consulta): Promise<void> {
-    await this._commit(consulta, await this.authService.token);
+    await this._commit(consulta, await this.authService.token, {});
   }
 
-  private async _commit(consulta: Consulta, bearer: string | null): Promise<void> {
-    const headers = { Authorization: `Bearer ${bearer}` };
+  private async _commit(consulta: Consulta, bearer: string | null, key: Record<string, string>): Promise<void> {
+    const headers = { Authorization: `Bearer ${bearer}`, ...key };
     const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), { headers });
   }
 
   async commitConsultaInvitado(consulta: Consulta): Promise<void> {
+    await this._commitInvitado(consulta, {});
+  }
+
+  private async _commitInvitado(consulta: Consulta, key: Record<string, string>): Promise<void> {
     const token = await this._commitPushToken();
-    await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true));
+    await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true), {
+      headers: key,
+    });
   }
 
   /**
@@ -323,7 +329,7 @@ export class ConsultasService {
       preregister: async (send, { bearer }) => {
         // A repeat under the same key is answered with the consultation the first made; a backend that
         // knows no key makes a new one, as before.
-        const key: Record<string, string> = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
+        const key = keyOf(send);
         const response = send.isGuest
           ? await this.client.get("/api/v1/consulta/pre/invitado", {
               params: { invitado_id: send.invitadoId },
@@ -345,13 +351,15 @@ export class ConsultasService {
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
         await this.sendImage(new ImagenConsulta(photo.tipoImagen, photo.file), send.consultaId, onProgress, {
           invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
-          key: `${send.id}:${index}`,
+          key: photoKeyOf(send, index),
           bearer,
         });
       },
       commit: async (send, { bearer }) => {
         const consulta = preregisteredOf(send);
-        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this._commit(consulta, bearer));
+        // The backend refuses a commit under another send's key, so a stale id never commits someone else's.
+        const key = keyOf(send);
+        await (send.isGuest ? this._commitInvitado(consulta, key) : this._commit(consulta, bearer, key));
       },
     };
   }
@@ -393,6 +401,16 @@ export interface UploadProof {
   /** The composing account's login; none for a guest's photo, which its guest id proves. */
   bearer: string | null;
 }
+
+/** The header naming the send a pre-registration or commit belongs to; none for a send kept before keys. */
+const keyOf = (send: PendingSend): Record<string, string> =>
+  send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
+
+/**
+ * A photo's key: the send's key and the photo's place in it, so the backend takes it only into the
+ * consultation made under that key. A send kept before keys names its photos by its own id, as it did.
+ */
+const photoKeyOf = (send: PendingSend, index: number): string => `${send.preregisterKey ?? send.id}:${index}`;
 
 /** The header of a send's own login; a guest's send carries none, whoever is logged in now. */
 const bearerOf = (bearer: string | null): Record<string, string> =>

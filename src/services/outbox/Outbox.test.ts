@@ -98,14 +98,20 @@ describe("Outbox", () => {
   });
 
   it.each([
-    { kept: "a send kept with no key (an older app's)", stored: aPendingSend({ status: "waiting", attempts: 1 }) },
     {
+      kept: "a send kept with no key (an older app's)",
+      stored: aPendingSend({ status: "waiting", attempts: 1 }),
+      key: expect.any(String),
+    },
+    {
+      // The key names the send, not the consultation: the backend may still hold the one made under it.
       kept: "a send whose pre-registration was lost on the backend",
       stored: aPendingSend({ status: "waiting", attempts: 1, preregisterKey: "old", consultaId: 3 }),
+      key: "old",
     },
   ])(
     "keeps a pre-registration key before the request leaves and sends under it after a lost answer: $kept",
-    async ({ stored }) => {
+    async ({ stored, key }) => {
       const store = memoryOutboxStore();
       await store.put(stored);
       const keys: { sent: string | null | undefined; kept: string | null | undefined }[] = [];
@@ -130,8 +136,7 @@ describe("Outbox", () => {
       outbox.dispose();
       expect(outbox.state).toEqual([]);
       const [first] = keys;
-      expect(first?.sent).toEqual(expect.any(String));
-      expect(first?.sent).not.toBe("old");
+      expect(first?.sent).toEqual(key);
       expect(keys).toEqual([
         { sent: first?.sent, kept: first?.sent },
         { sent: first?.sent, kept: first?.sent },

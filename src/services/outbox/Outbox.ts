@@ -3,8 +3,8 @@ import type { Clock } from "../../platform/clock";
 import { isQuotaError } from "../../platform/copyStore";
 import type { Locks } from "../../platform/locks";
 import type { TabMessages } from "../../platform/tabMessages";
-import { statusOf } from "../HttpError";
 import { describeError } from "../httpClient";
+import { lostConsultation } from "./lostConsultation";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { SendProgress } from "./SendProgress";
@@ -402,31 +402,29 @@ export class Outbox {
   }
 
   /**
-   * Takes the send as far as it goes. The backend drops a consultation left uncommitted for a day with its
-   * photos, and then answers 404 for it: the send starts once more from a new pre-registration, with the
-   * photos kept here. A second 404 is not a clean-up, and ends the attempt like any refusal.
+   * Takes the send as far as it goes. When the backend no longer holds the recorded consultation as this
+   * send's (dropped after a day uncommitted, a wiped backend whose new ids meet the old ones, a login
+   * revoked mid-way), the id and the photos counted on it are forgotten and the send pre-registers again
+   * under the key it keeps: a backend that still knows the key hands that consultation back, with the
+   * photos it holds; any other makes a new one, and the photos kept here go once. A second loss within
+   * the attempt is no such case, and ends it like any refusal.
    */
   private async advance(start: PendingSend): Promise<PendingSend> {
     try {
       return await this.advanceFrom(start);
     } catch (error) {
       const current = this.state.find((s) => s.id === start.id) ?? start;
-      if (statusOf(error) !== 404 || current.consultaId === null) throw error;
-      console.log(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
-      return this.advanceFrom(
-        await this.save({
-          ...current,
-          preregisterKey: null,
-          consultaId: null,
-          preregisteredInvitadoId: null,
-          accepted: 0,
-        }),
+      if (!lostConsultation(error) || current.consultaId === null) throw error;
+      console.warn(
+        `outbox: consultation ${current.consultaId} is not this send's on the backend; pre-registering again`,
       );
+      const forgotten = await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
+      return this.advanceFrom(forgotten, true);
     }
   }
 
-  /** Saves each step, so a later attempt starts from there. */
-  private async advanceFrom(start: PendingSend): Promise<PendingSend> {
+  /** Saves each step, so a later attempt starts from there; `again` after the recorded consultation was lost. */
+  private async advanceFrom(start: PendingSend, again = false): Promise<PendingSend> {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
@@ -434,7 +432,9 @@ export class Outbox {
       send = await this.reconcile(send, credential);
     }
     if (send.consultaId === null) {
-      if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: `${send.id}:pre:${send.attempts}` });
+      // Made once, before the first pre-registration leaves, and kept for good: every repeat, after a lost
+      // answer, a lost consultation or a new login, names the same send.
+      if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: send.id });
       const preregistered = await this.steps.preregister(send, credential);
       send = await this.save({
         ...send,
@@ -442,6 +442,8 @@ export class Outbox {
         preregisteredInvitadoId: preregistered.invitadoId,
         accepted: 0,
       });
+      // The consultation handed back may be the one made under this key before, holding some photos.
+      if (again) send = await this.reconcile(send, credential);
     }
     const notificationId = this.nextNotificationId();
     const percentages = send.photos.map((_, index): number => (index < send.accepted ? 100 : 0));
