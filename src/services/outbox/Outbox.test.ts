@@ -62,6 +62,45 @@ describe("Outbox", () => {
     expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
   });
 
+  it("starts the pauses again from the first after an attempt that got a photo through", async () => {
+    // Each entry is one attempt: how many photos get through before the link drops (all three: sent).
+    const through = [1, 0, 1, 1];
+    let attempt = -1;
+    let left = 0;
+    let held = 0;
+    const steps: SendSteps = {
+      authorize: async (send) => {
+        left = through[++attempt] ?? 0;
+        return { send, credential: { bearer: null } };
+      },
+      preregister: async () => ({ id: 7, invitadoId: "g" }),
+      photosHeld: async () => held,
+      upload: async () => {
+        if (left-- <= 0) throw new HttpError("Network Error", NO_ANSWER);
+        held++;
+      },
+      commit: async () => undefined,
+    };
+    const photos = ["FRONTAL", "REVERSO", "HOJAS"].map((tipoImagen) => ({
+      tipoImagen,
+      file: new File(["x"], "f.jpg"),
+    }));
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, memoryPlatform());
+    const pauses: number[] = [];
+    outbox.subscribe(([send]) => {
+      if (send?.status === "waiting") pauses.push((send.nextAttemptAt ?? 0) - Date.now());
+    });
+    await outbox.submit(
+      aPendingSend({ photos }),
+      () => undefined,
+      () => undefined,
+    );
+    await vi.runAllTimersAsync();
+    outbox.dispose();
+    expect(outbox.state).toEqual([]);
+    expect(pauses).toEqual([5_000, 15_000, 5_000]);
+  });
+
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
     const photo = (name: string) => ({ tipoImagen: "HOJAS", file: new File(["x"], name) });
     const steps: SendSteps = {

@@ -101,6 +101,8 @@ export class Outbox {
    * try ten minutes off when the signal returns unannounced.
    */
   private readonly failuresThisRun = new Map<string, number>();
+  /** Sends whose attempt under way got a photo through: a link that carries photos is not failing. */
+  private readonly gotThrough = new Set<string>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly callbacks = new Map<string, Callbacks>();
   /** Sends whose copy reached storage at least once. */
@@ -464,6 +466,7 @@ export class Outbox {
         credential,
       );
       percentages[index] = 100;
+      this.gotThrough.add(send.id);
       send = await this.save({ ...send, accepted: index + 1 });
     }
     ignore(this.notifier.cancelAll());
@@ -479,6 +482,7 @@ export class Outbox {
 
   private async finish(send: PendingSend): Promise<void> {
     this.failuresThisRun.delete(send.id);
+    this.gotThrough.delete(send.id);
     this.emit(this.state.filter((s) => s.id !== send.id));
     await this.forget(send.id);
     ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
@@ -500,7 +504,9 @@ export class Outbox {
     // An expired or other login is not retried with growing pauses: the send waits for its own account.
     const login = loginMessage(error, send.isGuest);
     const message = login ?? refusalMessage(error);
-    const failures = (this.failuresThisRun.get(send.id) ?? 0) + 1;
+    // An attempt that got a photo through before the link failed starts the pauses again from the first.
+    const progressed = this.gotThrough.delete(send.id);
+    const failures = (progressed ? 0 : (this.failuresThisRun.get(send.id) ?? 0)) + 1;
     this.failuresThisRun.set(send.id, message ? 0 : failures);
     const failed: PendingSend = {
       ...send,
