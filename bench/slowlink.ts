@@ -4,8 +4,10 @@
 // Usage: npm run bench:slowlink [-- --no-build] [-- --kbit 50 --rtt 2000 --loss 0.05 --reset-every 180]
 //        [-- --quality normal|dataSaver]
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { Browser } from "@playwright/test";
 import { build } from "vite";
 import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
@@ -48,10 +50,18 @@ const app = await buildServer({
 // What the backend saw of the photos: requests begun, and those it took.
 const photos = { begun: 0, taken: 0, refused: 0 };
 const isPhoto = (url: string) => /^\/api\/v1\/consulta\/\d+\/imagen/.test(url);
+// With --trace, every request the backend saw, from its first byte to its answer, in seconds from the tap.
+const trace = process.argv.includes("--trace");
+let tapAt = 0;
+const at = () => ((performance.now() - tapAt) / 1000).toFixed(1);
+const began = new WeakMap<object, string>();
 app.addHook("onRequest", async (req) => {
+  if (trace && tapAt) began.set(req, at());
   if (isPhoto(req.url)) photos.begun++;
 });
 app.addHook("onResponse", async (req, reply) => {
+  if (trace && began.has(req))
+    console.log(`  ${began.get(req)}–${at()} s ${req.method} ${req.url.split("?")[0]} ${reply.statusCode}`);
   if (!isPhoto(req.url)) return;
   if (reply.statusCode === 200) photos.taken++;
   else photos.refused++;
@@ -81,10 +91,48 @@ const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
 });
+/**
+ * What the browser reports as sent while nothing is delivered: an upload to a server that never reads.
+ * Upload progress counts these bytes as gone, though they sit in the browser's and the system's buffers.
+ */
+async function handedAheadBytes(browser: Browser): Promise<number> {
+  const server = createServer((req, res) => {
+    if (req.url === "/never-read") return void req.socket.pause();
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end("<p>probe</p>");
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const page = await browser.newPage();
+  try {
+    await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
+    return await page.evaluate(async () => {
+      let handed = 0;
+      const xhr = new XMLHttpRequest();
+      xhr.upload.onprogress = (event) => {
+        handed = Math.max(handed, event.loaded);
+      };
+      xhr.open("POST", "/never-read");
+      xhr.send(new Blob([new Uint8Array(32 * 1024 * 1024)]));
+      await new Promise((done) => setTimeout(done, 5_000));
+      xhr.abort();
+      return handed;
+    });
+  } finally {
+    await page.close();
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
 let resets = 0;
 let resetTimer: NodeJS.Timeout | undefined;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 try {
+  const handedAhead = await handedAheadBytes(browser);
+  console.log(
+    `Handed to a connection whose far end reads nothing, as upload progress: ${kb(handedAhead)} ` +
+      `(${((handedAhead * 8) / (kbit * 1000)).toFixed(0)} s of data at ${kbit} kbit/s)`,
+  );
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ["geolocation", "notifications"],
@@ -106,6 +154,7 @@ try {
   link.setLink(SLOW);
   const upBefore = link.bytes().up;
   const started = performance.now();
+  tapAt = started;
   await page.getByRole("button", { name: "Enviar" }).click();
   // Now and then the link drops every connection, as a phone handed between cells.
   resetTimer = setInterval(() => {
@@ -146,7 +195,7 @@ try {
   );
   await writeFile(
     join(root, "bench", "out", "slowlink.json"),
-    `${JSON.stringify({ kbit, roundTripMs, loss, resetEveryS, resets, quality, seconds, floorSeconds, ratio, upBytes, photoBytes, photos, committed: done.length, left: stats.consultas_sin_enviar }, null, 2)}\n`,
+    `${JSON.stringify({ kbit, roundTripMs, loss, resetEveryS, resets, quality, handedAhead, seconds, floorSeconds, ratio, upBytes, photoBytes, photos, committed: done.length, left: stats.consultas_sin_enviar }, null, 2)}\n`,
   );
   if (!arrived || ratio > limit) process.exitCode = 1;
   await context.close();
