@@ -1,29 +1,30 @@
-import type { FastifySchemaValidationError } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifySchemaValidationError,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import { Type } from "typebox";
 import { ApiError } from "./http";
 
-// JSON Schemas of request bodies, and the Spanish message a grower or an expert reads when one fails.
+// JSON Schemas of request bodies, and the Spanish message a grower or an expert reads when one fails. Each
+// schema is also its body's TypeScript type (TypeBox), so the two are written once.
 
-type Schema = Record<string, unknown>;
+/** A text of at most `maxLength` characters. */
+export const textField = (maxLength: number) => Type.String({ maxLength });
 
-/** A text of at most `maxLength` characters; `nullable` lets a client send null for "not given". */
-export const textField = (maxLength: number, nullable = false): Schema => ({
-  type: nullable ? ["string", "null"] : "string",
-  maxLength,
-});
+/** A text of at most `maxLength` characters, or null for "not given" (one JSON type list, one error). */
+export const nullableText = (maxLength: number) => Type.Unsafe<string | null>({ type: ["string", "null"], maxLength });
 
-export const numberField = (minimum: number, maximum: number): Schema => ({
-  type: ["number", "null"],
-  minimum,
-  maximum,
-});
+export const numberField = (minimum: number, maximum: number) =>
+  Type.Unsafe<number | null>({ type: ["number", "null"], minimum, maximum });
 
-export const countField: Schema = { type: "integer", minimum: 0, maximum: 1_000_000_000 };
+export const countField = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
 
-export const booleanField: Schema = { type: "boolean" };
-
-export function objectBody(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: "object", properties, required };
-}
+export const booleanField = Type.Boolean();
 
 interface SchemaError extends FastifySchemaValidationError {
   /** Present because the validator runs with `verbose`. */
@@ -58,3 +59,12 @@ export function schemaError(errors: FastifySchemaValidationError[]): ApiError {
 
 /** Options of the validator: JSON types as sent (no coercion), and each rule's schema on its error. */
 export const VALIDATOR_OPTIONS = { customOptions: { coerceTypes: false, verbose: true } } as const;
+
+/** The server's routes, whose request types come from their schemas. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

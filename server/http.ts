@@ -1,16 +1,28 @@
 import { open } from "node:fs/promises";
 
-/** An answer with a 4xx status and a Spanish message; thrown by handlers, turned into {"detail": ...}. */
+/**
+ * An answer with a 4xx status and a Spanish message; thrown by handlers, turned into {"detail": ...} and
+ * any `fields` a client reads beside it.
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly fields: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
 export const bad = (message: string) => new ApiError(400, message);
+
+const OTRO_ENVIO = "Esta consulta pertenece a otro envío.";
+
+/**
+ * A photo or a commit under another send's key: the client's stored id now names someone else's
+ * consultation (the backend lost the one it was given), so it pre-registers again under its own key.
+ */
+export const otherSend = () => new ApiError(409, OTRO_ENVIO, { message: OTRO_ENVIO, motivo: "otro_envio" });
 
 /** Reads a decimal identifier from a path segment. */
 export function parseId(raw: unknown, what = "identificador"): number {

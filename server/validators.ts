@@ -10,6 +10,12 @@ export function entityTags(run = randomBytes(6).toString("base64url")) {
   return (revision: number, variant = "") => `W/"${run}.${revision}${variant}"`;
 }
 
+export type EntityTags = ReturnType<typeof entityTags>;
+
+// Answers the app asks for again and again: compressed when the client accepts it, and tagged so an unchanged
+// one costs a 304 (the handlers read the tag's revision first, with one indexed lookup).
+export const POLLED = { compress: {} };
+
 /** Whether an `If-None-Match` value names `tag`, by the weak comparison conditional GETs use. */
 export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;

@@ -27,7 +27,7 @@ export const errorAnswers = fp(async (app: FastifyInstance) => {
     const status = err.statusCode ?? 500;
     if (err instanceof ApiError) {
       if (status >= 500) req.log.error({ err }, "request failed");
-      return reply.code(status).send({ detail: err.message });
+      return reply.code(status).send({ detail: err.message, ...err.fields });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: FRAMEWORK_MESSAGES[String(code)] ?? "Solicitud no válida." });
