@@ -1,8 +1,9 @@
 // A guest's 3-photo send through the built app in Chromium over a slow, lossy rural link that resets now
 // and then; beside it, the floor: the photos' own bytes at the link's rate. The app loads over a fast
 // link, as at home; the link turns slow once the photos are picked, before "Enviar".
-// Usage: npm run bench:slowlink [-- --no-build] [-- --kbit 50 --rtt 2000 --loss 0.05 --reset-every 180]
-//        [-- --quality normal|dataSaver]
+// The photos are real photographs (bench/realPhotos.ts), or with --generated the bench's drawn ones.
+// Usage: npm run bench:slowlink [-- --no-build] [-- --kbit 50 --rtt 2000 --loss 0.05 --reset-every 120]
+//        [-- --quality normal|dataSaver] [-- --generated] [-- --timeout 1500] [-- --trace]
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -13,7 +14,8 @@ import { compressDist } from "../scripts/compressDist";
 import { buildServer } from "../server/buildServer";
 import type { PhotoQuality } from "../src/platform/photoScaling";
 import { chromiumPath, openPhotoLab } from "./photoLab";
-import { testPhotos } from "./testPhotos";
+import { CONSULTATION, realPhotoPaths } from "./realPhotos";
+import { testPhotoPath, testPhotos } from "./testPhotos";
 import { openThrottledLink } from "./throttledLink";
 import { pickThreePhotos } from "./wizardSteps";
 
@@ -25,7 +27,7 @@ const arg = (name: string, fallback: string) => {
 const kbit = Number(arg("kbit", "50"));
 const roundTripMs = Number(arg("rtt", "2000"));
 const loss = Number(arg("loss", "0.05"));
-const resetEveryS = Number(arg("reset-every", "180"));
+const resetEveryS = Number(arg("reset-every", "120"));
 const quality = arg("quality", "normal") as PhotoQuality;
 const timeoutS = Number(arg("timeout", "1500"));
 const budgets = JSON.parse(await readFile(join(root, "bench", "budgets.json"), "utf8")) as Record<string, number>;
@@ -35,8 +37,16 @@ if (!process.argv.includes("--no-build")) {
   compressDist(join(root, "dist"));
 }
 
-const lab = await openPhotoLab();
-await testPhotos(lab).finally(() => lab.close());
+const generated = process.argv.includes("--generated");
+let picked: string[];
+if (generated) {
+  const lab = await openPhotoLab();
+  await testPhotos(lab).finally(() => lab.close());
+  picked = [1, 2, 3].map(testPhotoPath);
+} else {
+  const real = await realPhotoPaths();
+  picked = CONSULTATION.map((name) => real.find((photo) => photo.name === name)?.path as string);
+}
 
 const dataDir = await mkdtemp(join(tmpdir(), "verdanta-slowlink-"));
 const ADMIN_PASSWORD = "bench-admin";
@@ -147,7 +157,7 @@ try {
   await page.getByTestId("main-screen").waitFor({ timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.getByTestId("main-fab").click();
-  await pickThreePhotos(page);
+  await pickThreePhotos(page, picked);
   await page.getByRole("button", { name: "Continuar" }).click();
   await page.getByLabel("Antecedentes y observaciones").fill("Manchas amarillas en las hojas bajas");
 
@@ -183,7 +193,7 @@ try {
   const limit = budgets.slowLinkTimeRatio ?? 1.2;
   console.log(
     `Link ${kbit} kbit/s each way, ${roundTripMs} ms round trip, ${(loss * 100).toFixed(0)} % loss, ` +
-      `every connection cut each ${resetEveryS} s (${resets} cuts); photos at "${quality}": ${photoBytes.map(kb).join(" / ")}`,
+      `every connection cut each ${resetEveryS} s (${resets} cuts); ${generated ? "generated" : "real"} photos at "${quality}": ${photoBytes.map(kb).join(" / ")}`,
   );
   console.log(
     `${arrived ? "" : "OVER "}committed: ${done.length} consultation(s), ${stats.imagenes} photos held, ` +
