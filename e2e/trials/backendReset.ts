@@ -50,23 +50,35 @@ async function composeAndSend(page: Page, descripcion: string) {
 }
 
 /**
- * Two guest sends wait half-way, each with its consultation on the backend (the first with a photo
- * there); the backend's data folder is reset, its ids start again, and the link comes back. The newer
- * send goes first and is made #1 anew, the id the older one kept: each must still arrive once, whole.
+ * Two guest sends wait: the newer one with its consultation, #1, on the backend, the older one with none
+ * yet. The backend's data folder is reset, its ids start again, and the link comes back: the older send
+ * goes first and is made #1 on the new backend, the id the newer one kept. Each must still arrive once,
+ * whole, under its own words.
  */
 export const backendReset: FieldTrial = {
   name: "backend reset: two waiting sends of one guest arrive once each, whole, after the backend lost its data",
-  async run({ page, context }) {
+  async run({ page, context }, testInfo) {
+    // Six photos through the wizard and two sends' retries: more than a quick journey's time on a busy machine.
+    testInfo.setTimeout(120_000);
     const before = await freshBackend();
     const after = await freshBackend();
     try {
       let backend = before;
-      // Before the reset one photo gets through, the first send's first; every later one is cut.
-      let photosLeft = 1;
+      let linkBack = false;
+      // Before the reset no photo gets through, nor the first send's pre-registration (told by its key).
+      let firstKey: string | undefined;
+      const cut = (path: string, key: string | undefined) => {
+        if (path.endsWith("/imagen")) return true;
+        if (!path.endsWith("/consulta/pre/invitado")) return false;
+        firstKey ??= key;
+        return key === firstKey;
+      };
       // The app's API goes to whichever backend now answers at its address; the app's files stay served.
       await context.route(/\/api\/v1\//, async (route) => {
         const url = new URL(route.request().url());
-        if (url.pathname.endsWith("/imagen") && photosLeft-- <= 0) return route.abort("internetdisconnected");
+        if (!linkBack && cut(url.pathname, route.request().headers()["idempotency-key"])) {
+          return route.abort("internetdisconnected");
+        }
         const response = await route.fetch({ url: `${backend.url}${url.pathname}${url.search}` });
         return route.fulfill({ response });
       });
@@ -75,15 +87,16 @@ export const backendReset: FieldTrial = {
       await page.getByRole("button", { name: "Consultas" }).first().click();
       const rows = page.getByRole("region", { name: /^(Pendiente de envío|Enviando consulta)$/ });
       await composeAndSend(page, "Manchas en el pseudotallo");
-      await expect(rows).toContainText("1 de 3 fotos recibidas");
+      await expect(rows).toHaveCount(1);
       await composeAndSend(page, "Racimo pequeño y hojas secas");
       await expect(rows).toHaveCount(2);
-      await expect.poll(async () => (await before.stats()).open).toBe(2);
+      await expect.poll(async () => (await before.stats()).open).toBe(1);
 
       backend = after;
-      photosLeft = Number.POSITIVE_INFINITY;
-      // The newest row first: that send goes first, and the other follows once it is through.
-      await rows.first().getByRole("button", { name: "Reintentar" }).click();
+      linkBack = true;
+      // The phone finds its link again.
+      await context.setOffline(true);
+      await context.setOffline(false);
       await expect(rows).toHaveCount(0, { timeout: 60_000 });
 
       const sent = await after.consultasOf(guestId);
@@ -97,6 +110,8 @@ export const backendReset: FieldTrial = {
         expect(consulta.images.map((i) => i.tipo_imagen)).toEqual(["FRONTAL", "REVERSO", "HOJAS"]);
       }
     } finally {
+      // The app goes on polling: its requests must not meet a closed backend once the trial is over.
+      await context.unrouteAll({ behavior: "ignoreErrors" });
       await before.close();
       await after.close();
     }
