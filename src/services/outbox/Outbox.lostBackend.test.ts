@@ -29,7 +29,6 @@ interface Held {
 function keyedBackend() {
   let held: Held[] = [];
   let nextId = 1;
-  let linkUp = true;
   const answer = (status: number, body: unknown = {}): TransportResponse => ({
     status,
     headers: new Headers({ "content-type": "application/json" }),
@@ -45,7 +44,6 @@ function keyedBackend() {
   });
   const otherSend = () => answer(409, { message: "Esta consulta pertenece a otro envío.", motivo: "otro_envio" });
   const transport: HttpTransport = async (request: TransportRequest) => {
-    if (!linkUp) throw new Error("Network Error");
     const url = new URL(request.url);
     const owner = url.searchParams.get("invitado_id") ?? "";
     const key = request.headers["Idempotency-Key"] ?? null;
@@ -88,9 +86,6 @@ function keyedBackend() {
     wipe() {
       held = [];
       nextId = 1;
-    },
-    setLink(up: boolean) {
-      linkUp = up;
     },
   };
 }
