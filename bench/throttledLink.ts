@@ -8,6 +8,8 @@ export interface LinkOptions {
   targetPort: number;
   mbit: number;
   roundTripMs: number;
+  /** Share of packets lost on the radio, 0 by default; see `Direction`. */
+  loss?: number;
 }
 
 export interface ThrottledLink {
@@ -16,6 +18,8 @@ export interface ThrottledLink {
   bytes(): { up: number; down: number };
   /** Down, the link takes no connection and cuts the open ones, as a phone with signal but no data. */
   setUp(up: boolean): void;
+  /** Changes the link from now on, e.g. from a fast one the app loads over to the slow one it sends on. */
+  setLink(options: Omit<LinkOptions, "targetPort">): void;
   close(): Promise<void>;
 }
 
@@ -30,28 +34,61 @@ interface Slice {
   to: Socket;
 }
 
-/** One direction of the link: slices leave one after another at the link's rate, then travel `delayMs`. */
+const PACKET_BYTES = 1460;
+
+/** The same draw of losses on every run, so runs compare. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * One direction of the link: slices leave one after another at the link's rate, then travel `delayMs`.
+ * A lost packet is what TCP makes of it: sent again (its bytes take the link twice) and arriving a round
+ * trip late, holding back what follows it on its connection, as the receiver delivers in order.
+ */
 class Direction {
   private freeAt = 0;
   private held = 0;
   private readonly queue: Slice[] = [];
   private timer: NodeJS.Timeout | undefined;
+  private readonly random = seededRandom(1);
   total = 0;
 
   constructor(
-    private readonly bytesPerMs: number,
-    private readonly delayMs: number,
+    public bytesPerMs: number,
+    public delayMs: number,
+    public loss = 0,
   ) {}
 
   send(chunk: Buffer, from: Socket, to: Socket): void {
     for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
       const bytes = chunk.subarray(at, at + SLICE_BYTES);
-      this.freeAt = Math.max(this.freeAt, performance.now()) + bytes.length / this.bytesPerMs;
+      let lost = 0;
+      for (let packet = 0; packet < bytes.length; packet += PACKET_BYTES) if (this.random() < this.loss) lost++;
+      const onLink = bytes.length + lost * PACKET_BYTES;
+      this.freeAt = Math.max(this.freeAt, performance.now()) + onLink / this.bytesPerMs;
       this.held += bytes.length;
-      this.queue.push({ arrives: this.freeAt + this.delayMs, bytes, from, to });
+      const late = lost > 0 ? 2 * this.delayMs : 0;
+      this.queue.push({ arrives: this.freeAt + this.delayMs + late, bytes, from, to });
     }
     if (this.held >= BUFFER_BYTES) from.pause();
     this.schedule();
+  }
+
+  /** The link went down: what was on its way is lost, and takes no more of the link's time. */
+  drop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue.length = 0;
+    this.held = 0;
+    this.freeAt = 0;
   }
 
   /** Runs `then` once everything queued so far has arrived. */
@@ -80,10 +117,15 @@ class Direction {
   }
 }
 
-export async function openThrottledLink({ targetPort, mbit, roundTripMs }: LinkOptions): Promise<ThrottledLink> {
+export async function openThrottledLink({
+  targetPort,
+  mbit,
+  roundTripMs,
+  loss = 0,
+}: LinkOptions): Promise<ThrottledLink> {
   const bytesPerMs = (mbit * 1_000_000) / 8 / 1000;
-  const up = new Direction(bytesPerMs, roundTripMs / 2);
-  const down = new Direction(bytesPerMs, roundTripMs / 2);
+  const up = new Direction(bytesPerMs, roundTripMs / 2, loss);
+  const down = new Direction(bytesPerMs, roundTripMs / 2, loss);
   const sockets = new Set<Socket>();
   let linkUp = true;
   const server: Server = createServer((client) => {
@@ -115,7 +157,17 @@ export async function openThrottledLink({ targetPort, mbit, roundTripMs }: LinkO
     bytes: () => ({ up: up.total, down: down.total }),
     setUp(value) {
       linkUp = value;
-      if (!value) for (const socket of sockets) socket.destroy();
+      if (value) return;
+      for (const socket of sockets) socket.destroy();
+      up.drop();
+      down.drop();
+    },
+    setLink(options) {
+      for (const direction of [up, down]) {
+        direction.bytesPerMs = (options.mbit * 1_000_000) / 8 / 1000;
+        direction.delayMs = options.roundTripMs / 2;
+        direction.loss = options.loss ?? 0;
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

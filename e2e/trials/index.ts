@@ -1,4 +1,5 @@
 import { accountSwitch } from "./accountSwitch";
+import { backendReset } from "./backendReset";
 import { clockJump } from "./clockJump";
 import type { FieldTrial } from "./fieldTrial";
 import { killAfterEnviarLoggedIn } from "./killAfterEnviarLoggedIn";
@@ -9,7 +10,8 @@ import { workerSendReopenedOffline } from "./workerSendReopenedOffline";
 export const fieldTrials: FieldTrial[] = [
   accountSwitch,
   lostProfile,
-  clockJump,
   workerSendReopenedOffline,
+  clockJump,
+  backendReset,
   killAfterEnviarLoggedIn,
 ];

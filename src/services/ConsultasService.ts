@@ -182,17 +182,20 @@ export class ConsultasService {
     });
   }
 
-  /** Commits an account's consultation under the login that composed it. */
-  async commitConsulta(consulta: Consulta, bearer: string | null): Promise<void> {
+  /** Commits an account's consultation under the login that composed it, naming its send when it has a key. */
+  async commitConsulta(consulta: Consulta, bearer: string | null, key: Record<string, string> = {}): Promise<void> {
     const token = await this._commitPushToken();
     await this.client.put(`/api/v1/consulta/${consulta.id}/commit`, commitBody(consulta, token), {
+      headers: key,
       credential: { token: bearer },
     });
   }
 
-  async commitConsultaInvitado(consulta: Consulta): Promise<void> {
+  async commitConsultaInvitado(consulta: Consulta, key: Record<string, string> = {}): Promise<void> {
     const token = await this._commitPushToken();
-    await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true));
+    await this.client.put(`/api/v1/consulta/${consulta.id}/commit/invitado`, commitBody(consulta, token, true), {
+      headers: key,
+    });
   }
 
   /**
@@ -279,7 +282,7 @@ export class ConsultasService {
       preregister: async (send, { bearer }) => {
         // A repeat under the same key is answered with the consultation the first made; a backend that
         // knows no key makes a new one, as before.
-        const key: Record<string, string> = send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
+        const key = keyOf(send);
         const consulta = send.isGuest
           ? await this.preloadConsultaInvitado(send.invitadoId, key)
           : await this.preloadConsulta(bearer, key);
@@ -297,14 +300,15 @@ export class ConsultasService {
         if (!photo || send.consultaId === null) throw new Error(`photo ${index} cannot be sent`);
         await this.sendImage(photo, send.consultaId, onProgress, {
           invitadoId: send.preregisteredInvitadoId ?? send.invitadoId,
-          // A photo names its send by the pre-registration's key, so the backend can refuse it for another send's consultation.
-          key: `${send.preregisterKey ?? send.id}:${index}`,
+          key: photoKeyOf(send, index),
           bearer,
         });
       },
       commit: async (send, { bearer }) => {
         const consulta = preregisteredOf(send);
-        await (send.isGuest ? this.commitConsultaInvitado(consulta) : this.commitConsulta(consulta, bearer));
+        // The backend refuses a commit under another send's key, so a stale id never commits someone else's.
+        const key = keyOf(send);
+        await (send.isGuest ? this.commitConsultaInvitado(consulta, key) : this.commitConsulta(consulta, bearer, key));
       },
     };
   }
@@ -342,6 +346,16 @@ export interface UploadProof {
   /** The composing account's login; null for a guest's photo, which its guest id proves. */
   bearer: string | null;
 }
+
+/** The header naming the send a pre-registration or commit belongs to; none for a send kept before keys. */
+const keyOf = (send: PendingSend): Record<string, string> =>
+  send.preregisterKey ? { "Idempotency-Key": send.preregisterKey } : {};
+
+/**
+ * A photo's key: the send's key and the photo's place in it, so the backend takes it only into the
+ * consultation made under that key. A send kept before keys names its photos by its own id, as it did.
+ */
+const photoKeyOf = (send: PendingSend, index: number): string => `${send.preregisterKey ?? send.id}:${index}`;
 
 /** What the wizard collected, as a send the outbox can keep and resume. */
 function pendingSendOf(

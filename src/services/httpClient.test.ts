@@ -350,6 +350,31 @@ describe("shared HTTP client", () => {
     expect(failure).toMatchObject({ status: NO_ANSWER, body: undefined, message: "timeout of 200ms exceeded" });
   });
 
+  // The body goes into the buffers at once (6000 bytes, 300 ms on the slowest link here), then crosses
+  // the link in silence: the answer is waited for as long as that takes, beside the stall limit.
+  it.each([
+    { name: "comes while the buffered body crosses the link", answerAfterMs: 250, fails: null },
+    { name: "never comes", answerAfterMs: null, fails: "timeout of 400ms exceeded" },
+  ])("waits for an upload's answer that $name once its body is handed over", async ({ answerAfterMs, fails }) => {
+    const transport = scripted(async (request) => {
+      request.onUploadProgress({ loaded: 6000, total: 6000 });
+      await (answerAfterMs === null ? new Promise(() => undefined) : pause(answerAfterMs));
+    });
+    const client = createHttpClient("http://backend.test", {
+      connectTimeoutMs: 5_000,
+      stallTimeoutMs: 100,
+      slowestLinkBytesPerMs: 20,
+      transport,
+    });
+    const started = Date.now();
+    const outcome = await failureOf(client.post("/api/v1/consulta/1/imagen", new Blob(["x"])));
+    if (fails === null) expect(outcome).toMatchObject({ status: 200 });
+    else {
+      expect(outcome).toMatchObject({ status: NO_ANSWER, message: fails });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    }
+  });
+
   it("hands on at most three progress reports a second, the last one always, never past the total", async () => {
     const reports = [
       [0, { loaded: 10, total: 100 }],

@@ -10,6 +10,12 @@ export type { HttpProgress };
 export const CONNECT_TIMEOUT_MS = 12_000;
 /** Once bytes flow, a transfer that goes this long without any progress is given up as a dead link. */
 export const STALL_TIMEOUT_MS = 60_000;
+/**
+ * The slowest link the app is made to carry photos over, 50 kbit/s, in bytes a millisecond. Upload
+ * progress counts bytes handed to the socket, not bytes delivered: the phone's buffers take megabytes
+ * at once, so a whole photo may be "sent" while most of it still waits to cross the radio.
+ */
+export const SLOWEST_LINK_BYTES_PER_MS = 50_000 / 8 / 1000;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /** A request's body: a form or a file goes as it is, any other object as JSON. */
@@ -87,19 +93,23 @@ export interface HttpClient {
 export interface HttpClientOptions {
   connectTimeoutMs?: number;
   stallTimeoutMs?: number;
+  slowestLinkBytesPerMs?: number;
   transport?: HttpTransport;
 }
 
 /**
  * A browser cannot see the TCP connect, so the connect timeout ends a request when neither upload
  * progress nor any of the answer has arrived within the limit; after that, a transfer that stops making
- * progress for the stall limit is ended too, so a dead link never hangs a send.
+ * progress for the stall limit is ended too, so a dead link never hangs a send. Once a body is wholly
+ * handed over, the answer is given the stall limit plus the body's time on the slowest link, as that much
+ * may still sit in the buffers on its way.
  */
 export function createHttpClient(
   baseUrl: string,
   {
     connectTimeoutMs = CONNECT_TIMEOUT_MS,
     stallTimeoutMs = STALL_TIMEOUT_MS,
+    slowestLinkBytesPerMs = SLOWEST_LINK_BYTES_PER_MS,
     transport = webHttpTransport(),
   }: HttpClientOptions = {},
 ): HttpClient {
@@ -163,7 +173,8 @@ export function createHttpClient(
       responseType: options.responseType === "blob" ? "blob" : "text",
       signal: controller.signal,
       onUploadProgress: (progress) => {
-        timers.idle(stallTimeoutMs);
+        const handedOver = progress.total !== undefined && progress.loaded >= progress.total;
+        timers.idle(handedOver ? stallTimeoutMs + Math.ceil(progress.loaded / slowestLinkBytesPerMs) : stallTimeoutMs);
         upload.report(progress);
       },
       onDownloadProgress: (progress) => {

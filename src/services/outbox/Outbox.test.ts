@@ -62,6 +62,47 @@ describe("Outbox", () => {
     expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
   });
 
+  it("starts the pauses again from the first after an attempt that got a photo through", async () => {
+    // Each entry is one attempt: how many photos get through before the link drops (all three: sent).
+    const through = [1, 0, 1, 1];
+    let attempt = -1;
+    let left = 0;
+    let held = 0;
+    const steps: SendSteps = {
+      authorize: async (send) => {
+        left = through[++attempt] ?? 0;
+        return { send, credential: { bearer: null } };
+      },
+      preregister: async () => ({ id: 7, invitadoId: "g" }),
+      photosHeld: async () => held,
+      upload: async () => {
+        if (left-- <= 0) throw new HttpError("Network Error", NO_ANSWER);
+        held++;
+      },
+      commit: async () => undefined,
+    };
+    const photos = {
+      FRONTAL: [new File(["x"], "f.jpg")],
+      REVERSO: [new File(["x"], "r.jpg")],
+      HOJAS: [new File(["x"], "h.jpg")],
+    };
+    // A draw of 0 leaves the table's pauses unjittered, so the reset shows as the first pause again.
+    const outbox = new Outbox(memoryOutboxStore(), steps, notifier, () => 1, { ...memoryPlatform(), random: () => 0 });
+    const pauses: number[] = [];
+    outbox.subscribe(([send]) => {
+      if (send?.status === "waiting") pauses.push((send.nextAttemptAt ?? 0) - Date.now());
+    });
+    await outbox.submit(
+      aPendingSend({ photos }),
+      () => undefined,
+      () => undefined,
+    );
+    await vi.runAllTimersAsync();
+    outbox.dispose();
+    expect(outbox.state).toEqual([]);
+    expect(pauses).toEqual([5_000, 15_000, 5_000]);
+  });
+
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
     const photo = (name: string) => new File(["x"], name);
     const steps: SendSteps = {
@@ -158,14 +199,20 @@ describe("Outbox", () => {
   });
 
   it.each([
-    { kept: "a send kept with no key (an older app's)", stored: aPendingSend({ status: "waiting", attempts: 1 }) },
     {
+      kept: "a send kept with no key (an older app's)",
+      stored: aPendingSend({ status: "waiting", attempts: 1 }),
+      key: expect.any(String),
+    },
+    {
+      // The key names the send, not the consultation: the backend may still hold the one made under it.
       kept: "a send whose pre-registration was lost on the backend",
       stored: aPendingSend({ status: "waiting", attempts: 1, preregisterKey: "old", consultaId: 3 }),
+      key: "old",
     },
   ])(
     "keeps a pre-registration key before the request leaves and sends under it after a lost answer: $kept",
-    async ({ stored }) => {
+    async ({ stored, key }) => {
       const store = memoryOutboxStore();
       await store.put(stored);
       const keys: { sent: string | null | undefined; kept: string | null | undefined }[] = [];
@@ -190,8 +237,7 @@ describe("Outbox", () => {
       outbox.dispose();
       expect(outbox.state).toEqual([]);
       const [first] = keys;
-      expect(first?.sent).toEqual(expect.any(String));
-      expect(first?.sent).not.toBe("old");
+      expect(first?.sent).toEqual(key);
       expect(keys).toEqual([
         { sent: first?.sent, kept: first?.sent },
         { sent: first?.sent, kept: first?.sent },

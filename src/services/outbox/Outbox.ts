@@ -5,8 +5,8 @@ import { logLine } from "../../platform/consoleLog";
 import { isQuotaError } from "../../platform/copyStore";
 import type { Locks } from "../../platform/locks";
 import type { TabMessages } from "../../platform/tabMessages";
-import { statusOf } from "../HttpError";
 import { describeError } from "../httpClient";
+import { lostConsultation } from "./lostConsultation";
 import type { OutboxStore } from "./OutboxStore";
 import type { PendingSend } from "./PendingSend";
 import { SendProgress } from "./SendProgress";
@@ -103,6 +103,8 @@ export class Outbox {
    * try ten minutes off when the signal returns unannounced.
    */
   private readonly failuresThisRun = new Map<string, number>();
+  /** Sends whose attempt under way got a photo through: a link that carries photos is not failing. */
+  private readonly gotThrough = new Set<string>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   /**
    * When each waiting send is due, on the monotonic clock, beside the wall time (`nextAttemptAt`) it was
@@ -442,31 +444,27 @@ export class Outbox {
   }
 
   /**
-   * Takes the send as far as it goes. The backend drops a consultation left uncommitted for a day with its
-   * photos, and then answers 404 for it: the send starts once more from a new pre-registration, with the
-   * photos kept here. A second 404 is not a clean-up, and ends the attempt like any refusal.
+   * Takes the send as far as it goes. When the backend no longer holds the recorded consultation as this
+   * send's (dropped after a day uncommitted, a wiped backend whose new ids meet the old ones, a login
+   * revoked mid-way), the id and the photos counted on it are forgotten and the send pre-registers again
+   * under the key it keeps: a backend that still knows the key hands that consultation back, with the
+   * photos it holds; any other makes a new one, and the photos kept here go once. A second loss within
+   * the attempt is no such case, and ends it like any refusal.
    */
   private async advance(start: PendingSend): Promise<PendingSend> {
     try {
       return await this.advanceFrom(start);
     } catch (error) {
       const current = this.state.find((s) => s.id === start.id) ?? start;
-      if (statusOf(error) !== 404 || current.consultaId === null) throw error;
-      logLine(`outbox: consultation ${current.consultaId} is gone from the backend; sending it anew`);
-      return this.advanceFrom(
-        await this.save({
-          ...current,
-          preregisterKey: null,
-          consultaId: null,
-          preregisteredInvitadoId: null,
-          accepted: 0,
-        }),
-      );
+      if (!lostConsultation(error) || current.consultaId === null) throw error;
+      logLine(`outbox: consultation ${current.consultaId} is not this send's on the backend; pre-registering again`);
+      const forgotten = await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
+      return this.advanceFrom(forgotten, true);
     }
   }
 
-  /** Saves each step, so a later attempt starts from there. */
-  private async advanceFrom(start: PendingSend): Promise<PendingSend> {
+  /** Saves each step, so a later attempt starts from there; `again` after the recorded consultation was lost. */
+  private async advanceFrom(start: PendingSend, again = false): Promise<PendingSend> {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
@@ -475,7 +473,9 @@ export class Outbox {
       send = await this.reconcile(send, credential);
     }
     if (send.consultaId === null) {
-      if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: `${send.id}:pre:${send.attempts}` });
+      // Made once, before the first pre-registration leaves, and kept for good: every repeat, after a lost
+      // answer, a lost consultation or a new login, names the same send.
+      if (!send.preregisterKey) send = await this.save({ ...send, preregisterKey: send.id });
       const preregistered = await this.steps.preregister(send, credential);
       send = await this.save({
         ...send,
@@ -483,6 +483,8 @@ export class Outbox {
         preregisteredInvitadoId: preregistered.invitadoId,
         accepted: 0,
       });
+      // The consultation handed back may be the one made under this key before, holding some photos.
+      if (again) send = await this.reconcile(send, credential);
     }
     const notificationId = this.nextNotificationId();
     const percentages = Array.from({ length: photos }, (_, index): number => (index < send.accepted ? 100 : 0));
@@ -503,6 +505,7 @@ export class Outbox {
         credential,
       );
       percentages[index] = 100;
+      this.gotThrough.add(send.id);
       send = await this.save({ ...send, accepted: index + 1 });
     }
     ignore(this.notifier.cancelAll());
@@ -519,6 +522,7 @@ export class Outbox {
   private async finish(send: PendingSend): Promise<void> {
     this.failuresThisRun.delete(send.id);
     this.deadlines.delete(send.id);
+    this.gotThrough.delete(send.id);
     await this.onCommitted(send).catch((error: unknown) => {
       console.warn(`outbox: a sent consultation is not in the kept list (${describeError(error)})`);
     });
@@ -543,7 +547,9 @@ export class Outbox {
     // An expired or other login is not retried with growing pauses: the send waits for its own account.
     const login = loginMessage(error, send.isGuest);
     const message = login ?? refusalMessage(error);
-    const failures = (this.failuresThisRun.get(send.id) ?? 0) + 1;
+    // An attempt that got a photo through before the link failed starts the pauses again from the first.
+    const progressed = this.gotThrough.delete(send.id);
+    const failures = (progressed ? 0 : (this.failuresThisRun.get(send.id) ?? 0)) + 1;
     this.failuresThisRun.set(send.id, message ? 0 : failures);
     const { clock } = this.platform;
     const pause = retryDelay(failures, error, this.jitterDraw);

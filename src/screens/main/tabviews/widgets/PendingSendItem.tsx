@@ -17,6 +17,7 @@ import {
 import { photoCount } from "../../../../models/ConsultaPhotos";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
+import { openCapAdvice } from "../../../../services/outbox/openCapAdvice";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
 import { GUEST_QUOTA_REACHED } from "../../../../services/outbox/sendFailure";
 import { formatYMdJm } from "../../../../utils/consultaFormat";
@@ -37,10 +38,13 @@ function waitingLine(send: PendingSend, dateFormat: DateFormat): string {
       return `No hay conexión con Verdanta. Se enviará sola cuando vuelva la conexión.${at}`;
     case "server":
       return `Verdanta tuvo un problema y no pudo recibirla. Se enviará sola más tarde.${at}`;
-    case "busy":
+    case "busy": {
+      const advice = openCapAdvice(reason.detail);
+      if (advice) return `${advice}${at}`;
       return reason.detail
         ? `Verdanta pide esperar: ${reason.detail}${/[.!?…]$/.test(reason.detail) ? "" : "."}${at}`
         : `Verdanta pide esperar antes de recibir más consultas.${at}`;
+    }
   }
 }
 

@@ -114,7 +114,29 @@ describe("pending sends above the consultation list", () => {
         detail: "Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra.",
       },
       nextAttemptAt: at(9, 40),
-      line: "Verdanta pide esperar: Ya tiene 5 consultas sin enviar. Envíe o elimine alguna antes de empezar otra. Nuevo intento a las 9:40.",
+      // The backend's own words name nothing the grower can send or delete here.
+      line:
+        "Verdanta guarda 5 consultas suyas que quedaron sin terminar de enviar. Si tiene alguna pendiente en otro " +
+        "teléfono, envíela desde allí; las que nadie termine se borran solas en un día, y esta consulta se enviará " +
+        "sola. Nuevo intento a las 9:40.",
+    },
+    {
+      why: "too many open consultations from one network",
+      waiting: {
+        kind: "busy",
+        detail:
+          "Hay demasiadas consultas sin enviar desde esta conexión. Envíe o elimine alguna antes de empezar otra.",
+      },
+      nextAttemptAt: at(9, 40),
+      line:
+        "Desde esta conexión quedaron demasiadas consultas sin terminar de enviar, quizá de otros teléfonos de la " +
+        "misma red. Se borran solas en un día como mucho, y esta consulta se enviará sola. Nuevo intento a las 9:40.",
+    },
+    {
+      why: "a rate limit in its own words",
+      waiting: { kind: "busy", detail: "Demasiadas solicitudes; espere un momento" },
+      nextAttemptAt: at(9, 40),
+      line: "Verdanta pide esperar: Demasiadas solicitudes; espere un momento. Nuevo intento a las 9:40.",
     },
     {
       why: "a rate limit without words",
