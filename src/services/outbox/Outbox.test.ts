@@ -23,6 +23,7 @@ function countingSteps(failures: number) {
       if (left-- > 0) throw new HttpError("Network Error", NO_ANSWER);
       return { id: 7, invitadoId: "g" };
     },
+    release: async () => undefined,
     photosHeld: async () => 0,
     upload: async () => void calls.push("upload"),
     commit: async () => void calls.push("commit"),
@@ -74,6 +75,7 @@ describe("Outbox", () => {
         return { send, credential: { bearer: null } };
       },
       preregister: async () => ({ id: 7, invitadoId: "g" }),
+      release: async () => undefined,
       photosHeld: async () => held,
       upload: async () => {
         if (left-- <= 0) throw new HttpError("Network Error", NO_ANSWER);
@@ -108,6 +110,7 @@ describe("Outbox", () => {
     const steps: SendSteps = {
       authorize: async (send) => ({ send, credential: { bearer: null } }),
       preregister: async () => ({ id: 7, invitadoId: "g" }),
+      release: async () => undefined,
       photosHeld: async () => 1,
       upload: async (_, __, onProgress) => onProgress(1, 2),
       commit: async () => undefined,
@@ -140,6 +143,7 @@ describe("Outbox", () => {
         if (send.id === "first") await preregistered;
         return { id: 7, invitadoId: "g" };
       },
+      release: async () => undefined,
       photosHeld: async () => 0,
       upload: async () => undefined,
       commit: async () => undefined,
@@ -224,6 +228,7 @@ describe("Outbox", () => {
           if (lost-- > 0) throw new HttpError("Network Error", NO_ANSWER);
           return { id: 7, invitadoId: "g" };
         },
+        release: async () => undefined,
         photosHeld: async () => {
           throw new HttpError("Not Found", 404);
         },
@@ -284,6 +289,7 @@ describe("Outbox", () => {
           answer = resolve;
         });
       },
+      release: async () => undefined,
       photosHeld: async () => 0,
       upload: async () => void calls.push("upload"),
       commit: async () => void calls.push("commit"),
@@ -347,7 +353,9 @@ describe("Outbox", () => {
   ])("replaces a refused send once its new version is stored, when $name", async ({ storable, storedAfter }) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const store = memoryOutboxStore();
-    await store.put(aPendingSend({ id: "old", status: "refused", message: "El texto es demasiado largo." }));
+    // Pre-registered: the new version may go on in that consultation, so it is not released.
+    const refused = { id: "old", status: "refused" as const, message: "El texto es demasiado largo." };
+    await store.put(aPendingSend({ ...refused, consultaId: 7, preregisterKey: "old" }));
     const put = store.put;
     const storedWhenNewArrived: string[][] = [];
     store.put = async (send) => {
@@ -358,6 +366,8 @@ describe("Outbox", () => {
       await put(send);
     };
     const { steps } = countingSteps(Number.POSITIVE_INFINITY);
+    const released = vi.fn(async () => undefined);
+    steps.release = released;
     const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
     await outbox.restore();
     const edited = aPendingSend({ id: "new", fields: { ...aPendingSend().fields, descripcion: "Más corto" } });
@@ -367,6 +377,7 @@ describe("Outbox", () => {
     expect(storedWhenNewArrived[0]).toEqual(["old"]);
     expect((await store.list()).map((kept) => kept.id)).toEqual(storedAfter);
     expect(outbox.state.map((shown) => [shown.id, shown.status])).toEqual([["new", "waiting"]]);
+    expect(released).not.toHaveBeenCalled();
   });
 });
 
@@ -413,6 +424,7 @@ describe("Outbox across tabs", () => {
         calls.push("pre");
         return { id: 7, invitadoId: "g" };
       },
+      release: async () => undefined,
       photosHeld: async () => {
         calls.push("held");
         return 2;

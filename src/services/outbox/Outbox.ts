@@ -35,6 +35,8 @@ export interface SendSteps {
     credential: SendCredential,
   ): Promise<void>;
   commit(send: PendingSend, credential: SendCredential): Promise<void>;
+  /** Deletes the send's open pre-registration, and nothing the backend holds under another key or sent. */
+  release(send: PendingSend, credential: SendCredential): Promise<void>;
 }
 
 /** The notifications a send posts. */
@@ -212,7 +214,8 @@ export class Outbox {
     this.callbacks.set(send.id, { onSuccess, onFailure });
     this.upsert(send);
     await this.persist(send);
-    if (this.persisted.has(send.id)) await this.discard(replacedId);
+    // The replacement may go on in the refused send's pre-registration: nothing is released.
+    if (this.persisted.has(send.id)) await this.drop(replacedId);
     else this.emit(this.state.filter((s) => s.id !== replacedId));
     await this.attempt(send.id);
   }
@@ -240,13 +243,34 @@ export class Outbox {
     return this.attempt(id);
   }
 
-  /** The grower gave up on this send; what the backend holds of it is left alone. */
+  /**
+   * The grower gave up on this send: it leaves the phone at once, then its open pre-registration, which
+   * would count in the backend's cap of open consultations for a day, is released. A release that fails
+   * (offline, another account logged in) is not retried: the backend drops it after that day anyway.
+   */
   async discard(id: string): Promise<void> {
+    const send = this.state.find((s) => s.id === id);
+    await this.drop(id);
+    if (send) await this.release(send);
+  }
+
+  private async drop(id: string): Promise<void> {
     this.clearTimer(id);
     this.deadlines.delete(id);
     this.callbacks.delete(id);
     this.emit(this.state.filter((send) => send.id !== id));
     await this.forget(id);
+  }
+
+  /** Only a keyed send's: without the key the backend could not tell a stale id, or a sent one, from it. */
+  private async release(send: PendingSend): Promise<void> {
+    if (send.consultaId === null || !send.preregisterKey) return;
+    try {
+      const { send: owned, credential } = await this.steps.authorize(send);
+      await this.steps.release(owned, credential);
+    } catch (error) {
+      logLine(`outbox: pre-registration ${send.consultaId} not released (${describeError(error)})`);
+    }
   }
 
   /** Resolves once the queue has sent what it can now: what waits for the backend's pause is left waiting. */
