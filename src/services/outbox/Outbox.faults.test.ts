@@ -235,7 +235,8 @@ describe("a discarded send", () => {
     service.outbox.dispose();
     const [pending] = service.outbox.state;
     expect(pending?.consultaId).not.toBeNull();
-    const open = async () => (await server.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_sin_enviar;
+    const open = async () =>
+      (await server.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_sin_enviar;
     expect(await open()).toBe(1);
 
     offline = link !== "up";
