@@ -63,22 +63,36 @@ describe("Outbox", () => {
     expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
   });
 
-  it("starts the pauses again from the first after an attempt that got a photo through", async () => {
-    // Each entry is one attempt: how many photos get through before the link drops (all three: sent).
-    const through = [1, 0, 1, 1];
+  // Each entry is one attempt: how many photos get through before the link drops (all three: sent), and
+  // whether the next one reaches the backend with its answer lost, which the next attempt finds held.
+  it.each([
+    {
+      name: "got a photo through",
+      attempts: [{ through: 1 }, { through: 0 }, { through: 1 }, { through: 3 }],
+      pauses: [5_000, 15_000, 5_000],
+    },
+    {
+      name: "found held a photo whose answer was lost",
+      attempts: [{ through: 0, lost: true }, { through: 0 }, { through: 0, lost: true }, { through: 3 }],
+      pauses: [5_000, 5_000, 15_000],
+    },
+  ])("starts the pauses again from the first after an attempt that $name", async ({ attempts, pauses: expected }) => {
     let attempt = -1;
     let left = 0;
     let held = 0;
     const steps: SendSteps = {
       authorize: async (send) => {
-        left = through[++attempt] ?? 0;
+        left = attempts[++attempt]?.through ?? 0;
         return { send, credential: { bearer: null } };
       },
       preregister: async () => ({ id: 7, invitadoId: "g" }),
       release: async () => undefined,
       photosHeld: async () => held,
       upload: async () => {
-        if (left-- <= 0) throw new HttpError("Network Error", NO_ANSWER);
+        if (left-- <= 0) {
+          if (attempts[attempt]?.lost) held++;
+          throw new HttpError("Network Error", NO_ANSWER);
+        }
         held++;
       },
       commit: async () => undefined,
@@ -102,7 +116,7 @@ describe("Outbox", () => {
     await vi.runAllTimersAsync();
     outbox.dispose();
     expect(outbox.state).toEqual([]);
-    expect(pauses).toEqual([5_000, 15_000, 5_000]);
+    expect(pauses).toEqual(expected);
   });
 
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {

@@ -483,12 +483,15 @@ export class Outbox {
       if (!lostConsultation(error) || current.consultaId === null) throw error;
       logLine(`outbox: consultation ${current.consultaId} is not this send's on the backend; pre-registering again`);
       const forgotten = await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
-      return this.advanceFrom(forgotten, true);
+      return this.advanceFrom(forgotten, current.accepted);
     }
   }
 
-  /** Saves each step, so a later attempt starts from there; `again` after the recorded consultation was lost. */
-  private async advanceFrom(start: PendingSend, again = false): Promise<PendingSend> {
+  /**
+   * Saves each step, so a later attempt starts from there; `countedBeforeLoss`, after the recorded
+   * consultation was lost, is how many photos had been counted on it.
+   */
+  private async advanceFrom(start: PendingSend, countedBeforeLoss: number | null = null): Promise<PendingSend> {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
@@ -508,7 +511,7 @@ export class Outbox {
         accepted: 0,
       });
       // The consultation handed back may be the one made under this key before, holding some photos.
-      if (again) send = await this.reconcile(send, credential);
+      if (countedBeforeLoss !== null) send = await this.reconcile(send, credential, countedBeforeLoss);
     }
     const notificationId = this.nextNotificationId();
     const percentages = Array.from({ length: photos }, (_, index): number => (index < send.accepted ? 100 : 0));
@@ -537,10 +540,18 @@ export class Outbox {
     return send;
   }
 
-  /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
-  private async reconcile(send: PendingSend, credential: SendCredential): Promise<PendingSend> {
-    const held = await this.steps.photosHeld(send, credential);
-    return this.save({ ...send, accepted: Math.min(held, photoCount(send.photos)) });
+  /**
+   * After an interrupted upload, the backend may hold a photo whose answer never arrived: that photo got
+   * through, and the pauses start again from the first as for one confirmed.
+   */
+  private async reconcile(
+    send: PendingSend,
+    credential: SendCredential,
+    counted = send.accepted,
+  ): Promise<PendingSend> {
+    const held = Math.min(await this.steps.photosHeld(send, credential), photoCount(send.photos));
+    if (held > counted) this.gotThrough.add(send.id);
+    return this.save({ ...send, accepted: held });
   }
 
   private async finish(send: PendingSend): Promise<void> {
