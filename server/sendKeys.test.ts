@@ -32,6 +32,7 @@ function sendOf(s: TestServer, owner: { guest: string } | { token: string }) {
             json: commitBody({ invitado_id: owner.guest, descripcion }),
           })
         : s.call("PUT", `/api/v1/consulta/${id}/commit`, { ...keyed(key), json: commitBody({ descripcion }) }),
+    release: (id: number, key: string) => s.call("DELETE", `/api/v1/consulta/${id}`, keyed(key)),
     photos: async (id: number) =>
       ((await s.call("GET", `/api/v1/consulta/${id}`, proof)).body.images as { tipo_imagen: string }[]).map(
         (i) => i.tipo_imagen,
@@ -129,6 +130,32 @@ describe("a commit with a key", () => {
     const id = (await s.call("GET", "/api/v1/consulta/pre/invitado", { query: { invitado_id: GUEST } })).body.id;
     expect((await phone.upload(id, "envio-1:0")).status).toBe(200);
     expect((await phone.commit(id, "envio-1")).status).toBe(200);
+  });
+});
+
+describe("a delete with a key", () => {
+  it.each(owners)("releases only that send's open consultation ($name)", async ({ owner }) => {
+    const s = await start({ guestQuota: 10 });
+    const phone = sendOf(s, await owner(s));
+    const mine = (await phone.pre("envio-1")).body.id as number;
+    const sent = (await phone.pre("envio-2")).body.id as number;
+    expect((await phone.upload(sent, "envio-2:0")).status).toBe(200);
+    expect((await phone.commit(sent, "envio-2")).status).toBe(200);
+
+    // A stale id naming another send's consultation, or a commit whose answer was lost, keeps it.
+    const stale = await phone.release(sent, "envio-1");
+    expect({ status: stale.status, body: stale.body }).toEqual({ status: 409, body: OTRO_ENVIO });
+    const committed = await phone.release(sent, "envio-2");
+    expect(committed.status).toBe(409);
+    expect(committed.body.detail).toBe("La consulta ya fue enviada; no se puede descartar.");
+    expect(await phone.photos(sent)).toEqual(["FRONTAL"]);
+
+    expect((await phone.release(mine, "envio-1")).status).toBe(204);
+    expect((await phone.release(mine, "envio-1")).status).toBe(404);
+    expect((await s.call("GET", "/admin/api/stats", { headers: ADMIN })).body).toMatchObject({
+      consultas_enviadas: 1,
+      consultas_sin_enviar: 0,
+    });
   });
 });
 

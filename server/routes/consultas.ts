@@ -7,6 +7,7 @@ import { ApiError, bad, parseId } from "../http";
 import { consultaJson, imagenJson, resultadoJson } from "../records";
 import { clientHasTag, type EntityTags, POLLED, sendUnchanged } from "../validators";
 import { ownedByPath, type Params, pathParams } from "./owned";
+import { clientKey, requireSameSend } from "./sendKeys";
 
 // The lists arrive from the database as the JSON body's bytes, sent as they are.
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -44,6 +45,13 @@ export function consultaRoutes(app: TypedApp, ctx: Context, tagOf: EntityTags): 
 
   app.delete<{ Params: Params }>("/api/v1/consulta/:id", async (req, reply) => {
     const c = ownedByPath(ctx, req);
+    // Under a send's key this releases that send's open pre-registration, nothing else: a stale id must
+    // not delete another consultation, nor a commit whose answer was lost the consultation it sent.
+    const clave = clientKey(req);
+    if (clave !== null) {
+      requireSameSend(c, (own) => own === clave);
+      if (c.enviada === 1) throw new ApiError(409, "La consulta ya fue enviada; no se puede descartar.");
+    }
     const images = store.imagenesOf(c.id);
     store.deleteConsulta(c.id); // images and results go with it (foreign keys cascade)
     await Promise.all(images.map((i) => rm(join(ctx.dirs.consultas, i.archivo), { force: true })));

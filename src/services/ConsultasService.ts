@@ -310,6 +310,14 @@ export class ConsultasService {
         const key = keyOf(send);
         await (send.isGuest ? this.commitConsultaInvitado(consulta, key) : this.commitConsulta(consulta, bearer, key));
       },
+      release: async (send, { bearer }) => {
+        // Under the send's key the backend deletes only this send's consultation, and only while open.
+        await this.client.delete(`/api/v1/consulta/${send.consultaId}`, {
+          params: { invitado_id: send.preregisteredInvitadoId ?? send.invitadoId },
+          headers: keyOf(send),
+          credential: { token: bearer },
+        });
+      },
     };
   }
 

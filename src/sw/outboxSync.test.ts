@@ -22,6 +22,7 @@ function steps(linkUp: boolean) {
       calls.push("pre");
       return { id: 7, invitadoId: "g" };
     },
+    release: async () => undefined,
     photosHeld: async () => 0,
     upload: async () => void calls.push("upload"),
     commit: async () => {

@@ -10,7 +10,7 @@ import { webTabMessages } from "../platform/tabMessages";
 import { AuthService } from "../services/AuthService";
 import { getBaseUrl } from "../services/baseUrl";
 import { type ConsultaNotifier, ConsultasService } from "../services/ConsultasService";
-import { createHttpClient, STALL_TIMEOUT_MS } from "../services/httpClient";
+import { createHttpClient, type HttpClient, STALL_TIMEOUT_MS } from "../services/httpClient";
 import { IntSeqGenerator } from "../services/IntSeqGenerator";
 import { keepingCommitted } from "../services/localCopy/committedSends";
 import { LocalCopy } from "../services/localCopy/LocalCopy";
@@ -50,14 +50,17 @@ async function pushToken(scope: ServiceWorkerGlobalScope): Promise<string | null
   return subscription ? JSON.stringify(subscription.toJSON()) : null;
 }
 
+/**
+ * The worker's client. Its requests go through fetch, which reports no upload progress: a request waits
+ * as long for its first answer as the page waits between two reports, and an upload, whose body fetch
+ * takes whole as it leaves, that long plus the body's time on the slowest link, as on the page.
+ */
+export const workerHttpClient = (baseUrl: string): HttpClient =>
+  createHttpClient(baseUrl, { connectTimeoutMs: STALL_TIMEOUT_MS, stallTimeoutMs: STALL_TIMEOUT_MS });
+
 /** The app's outbox over the same stored sends, login and backend as the page's, for the worker to finish. */
 export function workerOutbox(scope: ServiceWorkerGlobalScope): Outbox {
-  // The worker's requests go through fetch, which reports no upload progress: it waits as long for the
-  // first answer as the page waits between two reports.
-  const client = createHttpClient(getBaseUrl(scope.location.origin), {
-    connectTimeoutMs: STALL_TIMEOUT_MS,
-    stallTimeoutMs: STALL_TIMEOUT_MS,
-  });
+  const client = workerHttpClient(getBaseUrl(scope.location.origin));
   const authService = new AuthService(client, webSecureStorage());
   const service = new ConsultasService(
     client,

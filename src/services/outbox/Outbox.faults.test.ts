@@ -185,6 +185,67 @@ describe("a send cut at any step", () => {
   });
 });
 
+describe("a discarded send", () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server = await testServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    removeDir(server.dataDir);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { link: "up", outcome: "released", openAfter: 0 },
+    { link: "down by then", outcome: "left to the backend's sweep", openAfter: 1 },
+  ])("leaves the phone at once, its pre-registration $outcome, when the link is $link", async ({ link, openAfter }) => {
+    // Pre-registered, then every photo is cut: the send waits with an open consultation on the backend.
+    let offline = false;
+    const transport: HttpTransport = async (request) => {
+      if (offline || pathOf(request).endsWith("/imagen")) throw lost();
+      return fetchTransport(request);
+    };
+    const client = createHttpClient(server.url, { transport });
+    const service = new ConsultasService(
+      client,
+      new AuthService(client, memorySecureStorage()),
+      {
+        showProgressNotification: async () => undefined,
+        showNotification: async () => undefined,
+        cancelAll: async () => undefined,
+      },
+      { next: () => 1 },
+      async () => null,
+      memoryPlatform(),
+      memoryOutboxStore(),
+    );
+    const placeholder = createTempConsulta(webCrypto.randomInt);
+    placeholder.invitadoId = GUEST;
+    await sendThrough(service, {
+      placeholder,
+      photos: { FRONTAL: [photo("f.jpg")], REVERSO: [], HOJAS: [] },
+      isGuest: true,
+      onSuccess: () => undefined,
+      onFailure: () => undefined,
+    });
+    service.outbox.dispose();
+    const [pending] = service.outbox.state;
+    expect(pending?.consultaId).not.toBeNull();
+    const open = async () =>
+      (await server.call("GET", "/admin/api/stats", { headers: ADMIN })).body.consultas_sin_enviar;
+    expect(await open()).toBe(1);
+
+    offline = link !== "up";
+    await service.outbox.discard(pending?.id ?? "");
+    expect(service.outbox.state).toEqual([]);
+    expect(await open()).toBe(openAfter);
+  });
+});
+
 /** The backend's own clean-up of consultations left uncommitted, run now over every open one. */
 function sweepOpenConsultas(server: TestServer): number {
   const db = openDatabase(join(server.dataDir, "verdanta.sqlite"));

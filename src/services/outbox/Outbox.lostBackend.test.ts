@@ -198,6 +198,7 @@ describe("a send whose login was revoked after its pre-registration", () => {
       authorize: async (send) => ({ send, credential: { bearer: "new-login" } }),
       // The second photo went in under the revoked login, its answer lost; a token the backend no longer
       // knows is answered 404, as if the consultation were gone.
+      release: async () => undefined,
       photosHeld: async (send) => {
         calls.push(`held #${send.consultaId}`);
         if (revoked) throw new HttpError("Not Found", 404, { detail: "La consulta no existe." });

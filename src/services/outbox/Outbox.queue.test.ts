@@ -108,6 +108,7 @@ function recordingSteps(failPre: (send: PendingSend) => Error | null) {
       if (error) throw error;
       return { id: 7, invitadoId: "g" };
     },
+    release: async () => undefined,
     photosHeld: async () => 0,
     upload: async () => undefined,
     commit: async (send) => void calls.push(`commit ${send.id}`),

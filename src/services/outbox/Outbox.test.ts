@@ -23,6 +23,7 @@ function countingSteps(failures: number) {
       if (left-- > 0) throw new HttpError("Network Error", NO_ANSWER);
       return { id: 7, invitadoId: "g" };
     },
+    release: async () => undefined,
     photosHeld: async () => 0,
     upload: async () => void calls.push("upload"),
     commit: async () => void calls.push("commit"),
@@ -62,21 +63,36 @@ describe("Outbox", () => {
     expect(calls).toEqual(["pre", "pre", "pre", "upload", "commit"]);
   });
 
-  it("starts the pauses again from the first after an attempt that got a photo through", async () => {
-    // Each entry is one attempt: how many photos get through before the link drops (all three: sent).
-    const through = [1, 0, 1, 1];
+  // Each entry is one attempt: how many photos get through before the link drops (all three: sent), and
+  // whether the next one reaches the backend with its answer lost, which the next attempt finds held.
+  it.each([
+    {
+      name: "got a photo through",
+      attempts: [{ through: 1 }, { through: 0 }, { through: 1 }, { through: 3 }],
+      pauses: [5_000, 15_000, 5_000],
+    },
+    {
+      name: "found held a photo whose answer was lost",
+      attempts: [{ through: 0, lost: true }, { through: 0 }, { through: 0, lost: true }, { through: 3 }],
+      pauses: [5_000, 5_000, 15_000],
+    },
+  ])("starts the pauses again from the first after an attempt that $name", async ({ attempts, pauses: expected }) => {
     let attempt = -1;
     let left = 0;
     let held = 0;
     const steps: SendSteps = {
       authorize: async (send) => {
-        left = through[++attempt] ?? 0;
+        left = attempts[++attempt]?.through ?? 0;
         return { send, credential: { bearer: null } };
       },
       preregister: async () => ({ id: 7, invitadoId: "g" }),
+      release: async () => undefined,
       photosHeld: async () => held,
       upload: async () => {
-        if (left-- <= 0) throw new HttpError("Network Error", NO_ANSWER);
+        if (left-- <= 0) {
+          if (attempts[attempt]?.lost) held++;
+          throw new HttpError("Network Error", NO_ANSWER);
+        }
         held++;
       },
       commit: async () => undefined,
@@ -100,7 +116,7 @@ describe("Outbox", () => {
     await vi.runAllTimersAsync();
     outbox.dispose();
     expect(outbox.state).toEqual([]);
-    expect(pauses).toEqual([5_000, 15_000, 5_000]);
+    expect(pauses).toEqual(expected);
   });
 
   it("publishes a running send's percentage from the photos already received, and drops it when the attempt ends", async () => {
@@ -108,6 +124,7 @@ describe("Outbox", () => {
     const steps: SendSteps = {
       authorize: async (send) => ({ send, credential: { bearer: null } }),
       preregister: async () => ({ id: 7, invitadoId: "g" }),
+      release: async () => undefined,
       photosHeld: async () => 1,
       upload: async (_, __, onProgress) => onProgress(1, 2),
       commit: async () => undefined,
@@ -140,6 +157,7 @@ describe("Outbox", () => {
         if (send.id === "first") await preregistered;
         return { id: 7, invitadoId: "g" };
       },
+      release: async () => undefined,
       photosHeld: async () => 0,
       upload: async () => undefined,
       commit: async () => undefined,
@@ -224,6 +242,7 @@ describe("Outbox", () => {
           if (lost-- > 0) throw new HttpError("Network Error", NO_ANSWER);
           return { id: 7, invitadoId: "g" };
         },
+        release: async () => undefined,
         photosHeld: async () => {
           throw new HttpError("Not Found", 404);
         },
@@ -284,6 +303,7 @@ describe("Outbox", () => {
           answer = resolve;
         });
       },
+      release: async () => undefined,
       photosHeld: async () => 0,
       upload: async () => void calls.push("upload"),
       commit: async () => void calls.push("commit"),
@@ -347,7 +367,9 @@ describe("Outbox", () => {
   ])("replaces a refused send once its new version is stored, when $name", async ({ storable, storedAfter }) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const store = memoryOutboxStore();
-    await store.put(aPendingSend({ id: "old", status: "refused", message: "El texto es demasiado largo." }));
+    // Pre-registered: the new version may go on in that consultation, so it is not released.
+    const refused = { id: "old", status: "refused" as const, message: "El texto es demasiado largo." };
+    await store.put(aPendingSend({ ...refused, consultaId: 7, preregisterKey: "old" }));
     const put = store.put;
     const storedWhenNewArrived: string[][] = [];
     store.put = async (send) => {
@@ -358,6 +380,8 @@ describe("Outbox", () => {
       await put(send);
     };
     const { steps } = countingSteps(Number.POSITIVE_INFINITY);
+    const released = vi.fn(async () => undefined);
+    steps.release = released;
     const outbox = new Outbox(store, steps, notifier, () => 1, memoryPlatform());
     await outbox.restore();
     const edited = aPendingSend({ id: "new", fields: { ...aPendingSend().fields, descripcion: "Más corto" } });
@@ -367,6 +391,7 @@ describe("Outbox", () => {
     expect(storedWhenNewArrived[0]).toEqual(["old"]);
     expect((await store.list()).map((kept) => kept.id)).toEqual(storedAfter);
     expect(outbox.state.map((shown) => [shown.id, shown.status])).toEqual([["new", "waiting"]]);
+    expect(released).not.toHaveBeenCalled();
   });
 });
 
@@ -413,6 +438,7 @@ describe("Outbox across tabs", () => {
         calls.push("pre");
         return { id: 7, invitadoId: "g" };
       },
+      release: async () => undefined,
       photosHeld: async () => {
         calls.push("held");
         return 2;

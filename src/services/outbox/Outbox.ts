@@ -35,6 +35,8 @@ export interface SendSteps {
     credential: SendCredential,
   ): Promise<void>;
   commit(send: PendingSend, credential: SendCredential): Promise<void>;
+  /** Deletes the send's open pre-registration, and nothing the backend holds under another key or sent. */
+  release(send: PendingSend, credential: SendCredential): Promise<void>;
 }
 
 /** The notifications a send posts. */
@@ -212,7 +214,8 @@ export class Outbox {
     this.callbacks.set(send.id, { onSuccess, onFailure });
     this.upsert(send);
     await this.persist(send);
-    if (this.persisted.has(send.id)) await this.discard(replacedId);
+    // The replacement may go on in the refused send's pre-registration: nothing is released.
+    if (this.persisted.has(send.id)) await this.drop(replacedId);
     else this.emit(this.state.filter((s) => s.id !== replacedId));
     await this.attempt(send.id);
   }
@@ -240,13 +243,34 @@ export class Outbox {
     return this.attempt(id);
   }
 
-  /** The grower gave up on this send; what the backend holds of it is left alone. */
+  /**
+   * The grower gave up on this send: it leaves the phone at once, then its open pre-registration, which
+   * would count in the backend's cap of open consultations for a day, is released. A release that fails
+   * (offline, another account logged in) is not retried: the backend drops it after that day anyway.
+   */
   async discard(id: string): Promise<void> {
+    const send = this.state.find((s) => s.id === id);
+    await this.drop(id);
+    if (send) await this.release(send);
+  }
+
+  private async drop(id: string): Promise<void> {
     this.clearTimer(id);
     this.deadlines.delete(id);
     this.callbacks.delete(id);
     this.emit(this.state.filter((send) => send.id !== id));
     await this.forget(id);
+  }
+
+  /** Only a keyed send's: without the key the backend could not tell a stale id, or a sent one, from it. */
+  private async release(send: PendingSend): Promise<void> {
+    if (send.consultaId === null || !send.preregisterKey) return;
+    try {
+      const { send: owned, credential } = await this.steps.authorize(send);
+      await this.steps.release(owned, credential);
+    } catch (error) {
+      logLine(`outbox: pre-registration ${send.consultaId} not released (${describeError(error)})`);
+    }
   }
 
   /** Resolves once the queue has sent what it can now: what waits for the backend's pause is left waiting. */
@@ -459,12 +483,15 @@ export class Outbox {
       if (!lostConsultation(error) || current.consultaId === null) throw error;
       logLine(`outbox: consultation ${current.consultaId} is not this send's on the backend; pre-registering again`);
       const forgotten = await this.save({ ...current, consultaId: null, preregisteredInvitadoId: null, accepted: 0 });
-      return this.advanceFrom(forgotten, true);
+      return this.advanceFrom(forgotten, current.accepted);
     }
   }
 
-  /** Saves each step, so a later attempt starts from there; `again` after the recorded consultation was lost. */
-  private async advanceFrom(start: PendingSend, again = false): Promise<PendingSend> {
+  /**
+   * Saves each step, so a later attempt starts from there; `countedBeforeLoss`, after the recorded
+   * consultation was lost, is how many photos had been counted on it.
+   */
+  private async advanceFrom(start: PendingSend, countedBeforeLoss: number | null = null): Promise<PendingSend> {
     const authorized = await this.steps.authorize(start);
     const { credential } = authorized;
     let send = authorized.send === start ? start : await this.save(authorized.send);
@@ -484,7 +511,7 @@ export class Outbox {
         accepted: 0,
       });
       // The consultation handed back may be the one made under this key before, holding some photos.
-      if (again) send = await this.reconcile(send, credential);
+      if (countedBeforeLoss !== null) send = await this.reconcile(send, credential, countedBeforeLoss);
     }
     const notificationId = this.nextNotificationId();
     const percentages = Array.from({ length: photos }, (_, index): number => (index < send.accepted ? 100 : 0));
@@ -513,10 +540,18 @@ export class Outbox {
     return send;
   }
 
-  /** After an interrupted upload, the backend may hold a photo whose answer never arrived. */
-  private async reconcile(send: PendingSend, credential: SendCredential): Promise<PendingSend> {
-    const held = await this.steps.photosHeld(send, credential);
-    return this.save({ ...send, accepted: Math.min(held, photoCount(send.photos)) });
+  /**
+   * After an interrupted upload, the backend may hold a photo whose answer never arrived: that photo got
+   * through, and the pauses start again from the first as for one confirmed.
+   */
+  private async reconcile(
+    send: PendingSend,
+    credential: SendCredential,
+    counted = send.accepted,
+  ): Promise<PendingSend> {
+    const held = Math.min(await this.steps.photosHeld(send, credential), photoCount(send.photos));
+    if (held > counted) this.gotThrough.add(send.id);
+    return this.save({ ...send, accepted: held });
   }
 
   private async finish(send: PendingSend): Promise<void> {
