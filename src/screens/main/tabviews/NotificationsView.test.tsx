@@ -16,6 +16,7 @@ import { memoryUrlLauncher } from "../../../platform/urlLauncher";
 import type { Answered } from "../../../services/Answered";
 import { HttpError } from "../../../services/HttpError";
 import { aLocalCopy } from "../../../test/aLocalCopy";
+import { drawnInTasks } from "../../../test/drawnInTasks";
 import { fakeContainers } from "../../../test/screenTestHarness";
 import { Style } from "../../../utils/Style";
 import { ToastHost } from "../../../widgets/FeedbackHosts";
@@ -90,6 +91,8 @@ describe("NotificationsView", () => {
     ]);
     renderWith(cubit, <NotificationsView />);
     await act(() => cubit.loadData());
+    // The list draws its first screen of rows over a few tasks.
+    await drawnInTasks();
     const rows = screen.getAllByRole("article");
     expect(rows.map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^Cursos y capacitacionesCurso de riego7 mar 2022/),
