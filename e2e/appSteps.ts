@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { type AdminApi, expect } from "./fixtures";
 
 const PHOTO = readFileSync(resolve(import.meta.dirname, "..", "src", "assets", "images", "home_logo.png"));
@@ -177,4 +177,50 @@ export async function pinchOut(page: Page, box: { x: number; y: number; width: n
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * "Enviar" with no link for the app, page and worker alike, then the page closed: the send is left to the
+ * service worker. The call it returns brings the link back.
+ */
+export async function leaveSendToWorker(page: Page, context: BrowserContext): Promise<() => void> {
+  let linkUp = false;
+  await context.route(/\/api\/v1\/consulta\//, (route) =>
+    linkUp ? route.fallback() : route.abort("internetdisconnected"),
+  );
+  await openWizardWithPhotos(page);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByLabel("Antecedentes y observaciones").fill("Enviada por el trabajador");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Consultas" }).click();
+  await expect(page.getByRole("region", { name: "Pendiente de envío" })).toContainText("Se enviará sola");
+  await page.close();
+  return () => {
+    linkUp = true;
+  };
+}
+
+/**
+ * Watches the app's service worker from a new page; the call it returns fires the outbox's Background
+ * Sync, as the browser does when the link comes back.
+ */
+export async function outboxSyncOf(context: BrowserContext, baseURL: string): Promise<() => Promise<void>> {
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const origin = new URL(baseURL).origin;
+  const registrationId = new Promise<string>((found) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return async () => {
+    await cdp.send("ServiceWorker.dispatchSyncEvent", {
+      origin,
+      registrationId: await registrationId,
+      tag: "verdanta-outbox",
+      lastChance: false,
+    });
+  };
 }

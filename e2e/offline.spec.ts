@@ -1,5 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { guestIdOf, openWizard, openWizardWithPhotos, postResultAskingForMore, sendAsGuest } from "./appSteps";
+import {
+  guestIdOf,
+  leaveSendToWorker,
+  openWizard,
+  outboxSyncOf,
+  postResultAskingForMore,
+  sendAsGuest,
+} from "./appSteps";
 import { expect, test } from "./fixtures";
 
 const POLL_MS = 30_000;
@@ -238,36 +245,11 @@ test("a pending send is completed by the service worker's sync with the page clo
     return consultas.filter((c) => c.invitado_id === guestId).map((c) => c.images.length);
   };
   // No link for the app, page and worker alike: the browser's own early sync fails like the page's send.
-  let linkUp = false;
-  await context.route(/\/api\/v1\/consulta\//, (route) =>
-    linkUp ? route.fallback() : route.abort("internetdisconnected"),
-  );
-  await openWizardWithPhotos(page);
-  await page.getByRole("button", { name: "Continuar" }).click();
-  await page.getByLabel("Antecedentes y observaciones").fill("Enviada por el trabajador");
-  await page.getByRole("button", { name: "Enviar" }).click();
-  await tab(page, "Consultas").click();
-  await expect(page.getByRole("region", { name: "Pendiente de envío" })).toContainText("Se enviará sola");
-  await page.close();
-
-  linkUp = true;
-  const other = await context.newPage();
-  const cdp = await context.newCDPSession(other);
-  const origin = new URL(baseURL as string).origin;
-  const registrationId = new Promise<string>((found) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-      if (ours) found(ours.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
+  const linkBack = await leaveSendToWorker(page, context);
+  linkBack();
+  const fireSync = await outboxSyncOf(context, baseURL as string);
   expect(await committed()).toEqual([]);
-  await cdp.send("ServiceWorker.dispatchSyncEvent", {
-    origin,
-    registrationId: await registrationId,
-    tag: "verdanta-outbox",
-    lastChance: false,
-  });
+  await fireSync();
   await expect.poll(committed, { timeout: 15_000 }).toEqual([3]);
 });
 

@@ -1,41 +1,16 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { guestIdOf, openApp, openWizard, openWizardWithPhotos, pickFile } from "../appSteps";
 import { type AdminApi, expect } from "../fixtures";
+import { logIn, logOut as logOutOfMenu, menu, signUp } from "./accounts";
 import type { FieldTrial } from "./fieldTrial";
 
-const PASSWORD = "clave-de-finca";
 const ANAS_TEXT = "BORRADOR-A de las plantas del lote norte";
 const ONE_DRAFT = "Tiene una consulta sin terminar. ¿Desea continuarla?";
 const offer = (page: Page) => page.getByRole("dialog", { name: /consultas? sin terminar/ });
-const menu = (page: Page) => page.getByRole("navigation", { name: "Menú principal" });
 
-async function signUp(request: APIRequestContext, who: string): Promise<string> {
-  const email = `${who}.${crypto.randomUUID().slice(0, 8)}@finca.ec`;
-  const signup = await request.post("/auth/signup", {
-    data: { email, password: PASSWORD, first_name: who, last_name: "Paz" },
-  });
-  expect(signup.ok()).toBe(true);
-  return email;
-}
-
-async function logIn(page: Page, email: string) {
-  await page.getByRole("button", { name: "Abrir menú" }).click();
-  await menu(page).getByRole("button", { name: "Iniciar sesión" }).click();
-  await page.getByLabel("Correo o Teléfono").fill(email);
-  await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Iniciar sesión", exact: true }).click();
-  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
-}
-
+/** Logs out, and the side menu has closed with it. */
 async function logOut(page: Page) {
-  await page.getByRole("button", { name: "Abrir menú" }).click();
-  await menu(page).getByRole("button", { name: "Ajustes" }).click();
-  await page.getByRole("button", { name: "Cerrar sesión" }).click();
-  await page
-    .getByRole("dialog", { name: "¿Seguro que desea cerrar sesión?" })
-    .getByRole("button", { name: "Ok" })
-    .click();
-  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await logOutOfMenu(page);
   await expect(menu(page)).toHaveCount(0);
 }
 

@@ -1,40 +1,18 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { openApp, openWizardWithPhotos } from "../appSteps";
 import { type AdminApi, expect } from "../fixtures";
+import { logIn as logInFromMenu, logOut as logOutFromMenu, signUp } from "./accounts";
 import type { FieldTrial } from "./fieldTrial";
 
-const PASSWORD = "clave-de-finca";
-
-async function signUp(request: APIRequestContext, who: string): Promise<string> {
-  const email = `${who}.${crypto.randomUUID().slice(0, 8)}@finca.ec`;
-  const signup = await request.post("/auth/signup", {
-    data: { email, password: PASSWORD, first_name: "Ana", last_name: "Paz" },
-  });
-  expect(signup.ok()).toBe(true);
-  return email;
-}
-
-const menu = (page: Page) => page.getByRole("navigation", { name: "Menú principal" });
-
+/** Logs in, then shows the list, where the pending send's row is. */
 async function logIn(page: Page, email: string) {
-  await page.getByRole("button", { name: "Abrir menú" }).click();
-  await menu(page).getByRole("button", { name: "Iniciar sesión" }).click();
-  await page.getByLabel("Correo o Teléfono").fill(email);
-  await page.getByLabel("Contraseña", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Iniciar sesión", exact: true }).click();
-  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  await logInFromMenu(page, email);
   await page.getByRole("button", { name: "Consultas" }).first().click();
 }
 
+/** Logs out, then shows the list. */
 async function logOut(page: Page) {
-  await page.getByRole("button", { name: "Abrir menú" }).click();
-  await menu(page).getByRole("button", { name: "Ajustes" }).click();
-  await page.getByRole("button", { name: "Cerrar sesión" }).click();
-  await page
-    .getByRole("dialog", { name: "¿Seguro que desea cerrar sesión?" })
-    .getByRole("button", { name: "Ok" })
-    .click();
-  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await logOutFromMenu(page);
   await page.getByRole("button", { name: "Consultas" }).first().click();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { guestIdOf, openWizardWithPhotos, sendAsGuest } from "../appSteps";
+import { guestIdOf, leaveSendToWorker, outboxSyncOf, sendAsGuest } from "../appSteps";
 import { expect } from "../fixtures";
 import type { FieldTrial } from "./fieldTrial";
 
@@ -22,35 +22,10 @@ export const workerSendReopenedOffline: FieldTrial = {
     await tab(page, "Consultas").click();
     await expect(rowOf(page, earlier)).toBeVisible();
 
-    let linkUp = false;
-    await context.route(/\/api\/v1\/consulta\//, (route) =>
-      linkUp ? route.fallback() : route.abort("internetdisconnected"),
-    );
-    await openWizardWithPhotos(page);
-    await page.getByRole("button", { name: "Continuar" }).click();
-    await page.getByLabel("Antecedentes y observaciones").fill("Enviada por el trabajador");
-    await page.getByRole("button", { name: "Enviar" }).click();
-    await tab(page, "Consultas").click();
-    await expect(page.getByRole("region", { name: "Pendiente de envío" })).toContainText("Se enviará sola");
-    await page.close();
-
-    linkUp = true;
-    const worker = await context.newPage();
-    const cdp = await context.newCDPSession(worker);
-    const origin = new URL(baseURL as string).origin;
-    const registrationId = new Promise<string>((found) => {
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const ours = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
-        if (ours) found(ours.registrationId);
-      });
-    });
-    await cdp.send("ServiceWorker.enable");
-    await cdp.send("ServiceWorker.dispatchSyncEvent", {
-      origin,
-      registrationId: await registrationId,
-      tag: "verdanta-outbox",
-      lastChance: false,
-    });
+    const linkBack = await leaveSendToWorker(page, context);
+    linkBack();
+    const fireSync = await outboxSyncOf(context, baseURL as string);
+    await fireSync();
     const committed = async () => {
       const { consultas } = (await (await adminApi("/admin/api/consultas")).json()) as {
         consultas: Array<{ id: number; invitado_id: string; images: unknown[] }>;
