@@ -57,22 +57,31 @@ const cuts: Cut[] = (["pre", "imagen#1", "imagen#2", "imagen#3", "commit"] as St
   { step, when: "after" as const },
 ]);
 
-/** A guest's one-photo send through the app's service, with nothing to notify; gives the service after its first attempt. */
-async function sendOnePhoto(url: string): Promise<ConsultasService> {
-  const client = createHttpClient(url);
-  const service = new ConsultasService(
+const SILENT = {
+  showProgressNotification: async () => undefined,
+  showNotification: async () => undefined,
+  cancelAll: async () => undefined,
+};
+
+/** The app's consultations service over `client`, on a fresh phone: memory storage, no push token. */
+function guestSendsOver(
+  client: HttpClient,
+  notifier: ConstructorParameters<typeof ConsultasService>[2] = SILENT,
+): ConsultasService {
+  return new ConsultasService(
     client,
     new AuthService(client, memorySecureStorage()),
-    {
-      showProgressNotification: async () => undefined,
-      showNotification: async () => undefined,
-      cancelAll: async () => undefined,
-    },
+    notifier,
     { next: () => 1 },
     async () => null,
     memoryPlatform(),
     memoryOutboxStore(),
   );
+}
+
+/** A guest's one-photo send through the app's service, with nothing to notify; gives the service after its first attempt. */
+async function sendOnePhoto(url: string): Promise<ConsultasService> {
+  const service = guestSendsOver(createHttpClient(url));
   const placeholder = createTempConsulta(webCrypto.randomInt);
   placeholder.invitadoId = GUEST;
   await sendThrough(service, {
@@ -209,20 +218,7 @@ describe("a discarded send", () => {
       if (offline || pathOf(request).endsWith("/imagen")) throw lost();
       return fetchTransport(request);
     };
-    const client = createHttpClient(server.url, { transport });
-    const service = new ConsultasService(
-      client,
-      new AuthService(client, memorySecureStorage()),
-      {
-        showProgressNotification: async () => undefined,
-        showNotification: async () => undefined,
-        cancelAll: async () => undefined,
-      },
-      { next: () => 1 },
-      async () => null,
-      memoryPlatform(),
-      memoryOutboxStore(),
-    );
+    const service = guestSendsOver(createHttpClient(server.url, { transport }));
     const placeholder = createTempConsulta(webCrypto.randomInt);
     placeholder.invitadoId = GUEST;
     await sendThrough(service, {
@@ -275,19 +271,11 @@ describe("a send whose pre-registration the backend swept", () => {
 
   function guestService(client: HttpClient) {
     const notifications: string[] = [];
-    const service = new ConsultasService(
-      client,
-      new AuthService(client, memorySecureStorage()),
-      {
-        showProgressNotification: async () => undefined,
-        showNotification: async (body: string, title: string) => void notifications.push(`${title}: ${body}`),
-        cancelAll: async () => undefined,
-      },
-      { next: () => 1 },
-      async () => null,
-      memoryPlatform(),
-      memoryOutboxStore(),
-    );
+    const service = guestSendsOver(client, {
+      showProgressNotification: async () => undefined,
+      showNotification: async (body: string, title: string) => void notifications.push(`${title}: ${body}`),
+      cancelAll: async () => undefined,
+    });
     const send = () => {
       const placeholder = createTempConsulta(webCrypto.randomInt);
       placeholder.invitadoId = GUEST;
