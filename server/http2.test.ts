@@ -3,7 +3,7 @@ import { type ClientHttp2Session, connect, constants, type IncomingHttpHeaders }
 import { get as httpsGet, type RequestOptions } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { TLSSocket } from "node:tls";
+import { type TLSSocket, connect as tlsConnect } from "node:tls";
 import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerOptions } from "./buildServer";
@@ -128,6 +128,41 @@ describe("HTTPS", () => {
       const authority = await send(client, { ":path": "/verdanta-ca.crt" });
       expect(authority.status).toBe(200);
       expect(authority.body.toString("utf8")).toBe(certificate.ca);
+    } finally {
+      client.close();
+    }
+  });
+
+  it("keeps the console, CORS and the rate limits over HTTP/2", async () => {
+    const s = await secure({
+      appOrigins: ["https://app.verdanta.example"],
+      limits: { preregisterPerAddress: { max: 1, windowMs: 60_000 } },
+    });
+    const client = await session(s);
+    try {
+      const page = await send(client, { ":path": "/admin" });
+      expect(page.status).toBe(200);
+      expect(page.headers["content-type"]).toMatch(/^text\/html/);
+      expect((await send(client, { ":path": "/admin/api/stats" })).status).toBe(401);
+      expect((await send(client, { ":path": "/admin/api/stats", authorization: ADMIN.Authorization })).status).toBe(
+        200,
+      );
+
+      const preflight = await send(client, {
+        ":method": "OPTIONS",
+        ":path": "/api/v1/consultas",
+        origin: "https://app.verdanta.example",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,if-none-match",
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers["access-control-allow-origin"]).toBe("https://app.verdanta.example");
+
+      const pre = { ":path": `/api/v1/consulta/pre/invitado?invitado_id=${GUEST}` };
+      expect((await send(client, pre)).status).toBe(200);
+      const refused = await send(client, pre);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
     } finally {
       client.close();
     }
@@ -313,4 +348,56 @@ describe("slow HTTP/2 clients", () => {
       }
     },
   );
+});
+
+describe("slow HTTP/1.1 clients over TLS", () => {
+  it.each([
+    {
+      name: "headers that never end",
+      timeouts: { idleMs: 5_000, headersMs: 500 },
+      head: () => "POST /auth/token HTTP/1.1\r\nHost: 127.0.0.1\r\n",
+      trickle: "X-Relleno: a\r\n",
+    },
+    {
+      name: "a body that trickles past the request timeout",
+      timeouts: { idleMs: 5_000, requestMs: 800 },
+      head: (id: number) =>
+        `POST /api/v1/consulta/${id}/imagen?invitado_id=${GUEST} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        "Content-Type: multipart/form-data; boundary=X\r\nContent-Length: 100000\r\n\r\n--X\r\n",
+      trickle: "A".repeat(10),
+    },
+  ])("are answered 408 and closed at the backend's own timeouts: $name", async ({ timeouts, head, trickle }) => {
+    const lines: { msg: string; reqId?: string }[] = [];
+    const s = await secure({
+      timeouts,
+      logger: true,
+      logDestination: { write: (line) => void lines.push(JSON.parse(line)) },
+    });
+    const client = await session(s);
+    const pre = await send(client, { ":path": `/api/v1/consulta/pre/invitado?invitado_id=${GUEST}` });
+    client.close();
+    const { port } = new URL(s.url);
+    const socket = tlsConnect({
+      host: "127.0.0.1",
+      port: Number(port),
+      ca: certificate.ca,
+      ALPNProtocols: ["http/1.1"],
+    });
+    let answer = "";
+    socket.on("data", (chunk: Buffer) => {
+      answer += chunk.toString("latin1");
+    });
+    socket.on("error", () => undefined);
+    socket.write(head(json(pre).id));
+    const timer = setInterval(() => socket.writable && socket.write(trickle), 100);
+    try {
+      const closed = new Promise<boolean>((resolve) => socket.on("close", () => resolve(true)));
+      expect(await Promise.race([closed, new Promise<boolean>((r) => setTimeout(() => r(false), 8_000))])).toBe(true);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(lines.filter((l) => /timeout|cut/.test(l.msg))).toHaveLength(1);
+    } finally {
+      clearInterval(timer);
+      socket.destroy();
+    }
+  });
 });
