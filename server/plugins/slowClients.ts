@@ -1,8 +1,10 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { constants, type ServerHttp2Stream } from "node:http2";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { bytesReadOf, http2StreamOf } from "../httpServer";
 
 export interface SlowClientLimits {
   /** A body may take this long before it must keep up the rate below. */
@@ -30,7 +32,30 @@ const inFlight = new WeakMap<Socket, string>();
 /** Ends the body watch of a request. */
 const stopWatching = new WeakMap<IncomingMessage, () => void>();
 
+/** Over HTTP/2 the connection carries other requests: only this one's stream is answered and closed. */
+function answerStream408(stream: ServerHttp2Stream, reqId: string): void {
+  if (stream.closed || stream.destroyed) return;
+  if (stream.headersSent) {
+    stream.close(constants.NGHTTP2_CANCEL);
+    return;
+  }
+  stream.respond({
+    ":status": 408,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(TIMEOUT_BODY),
+    "x-request-id": reqId,
+  });
+  stream.end(TIMEOUT_BODY);
+  // Sent once the answer is out: the client stops sending the rest of the body.
+  stream.close(constants.NGHTTP2_NO_ERROR);
+}
+
 function answer408(socket: Socket, reqId: string): void {
+  const stream = http2StreamOf(socket);
+  if (stream) {
+    answerStream408(stream, reqId);
+    return;
+  }
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -93,15 +118,16 @@ export const slowClients = fp(async (app: FastifyInstance, limits: SlowClientLim
     const socket = req.raw.socket;
     inFlight.set(socket, req.id);
     const declared = Number(req.headers["content-length"] ?? 0);
-    const chunked = req.headers["transfer-encoding"] !== undefined;
-    if (!(declared > 0) && !chunked) return done();
+    // An HTTP/2 body need not say its length: its stream is still open after the headers.
+    const unsized = req.headers["transfer-encoding"] !== undefined || http2StreamOf(socket)?.endAfterHeaders === false;
+    if (!(declared > 0) && !unsized) return done();
     const started = Date.now();
-    const readBefore = socket.bytesRead;
+    const readBefore = bytesReadOf(socket);
     const check = () => {
       if (req.raw.complete || socket.destroyed) return;
       const elapsed = Date.now() - started;
       const needed = ((elapsed - limits.bodyGraceMs) / 1000) * limits.minBodyBytesPerSecond;
-      const received = socket.bytesRead - readBefore;
+      const received = bytesReadOf(socket) - readBefore;
       if (received < Math.min(needed, declared > 0 ? declared : needed)) {
         app.log.info({ reqId: req.id, ms: elapsed, received }, "request body too slow: cut");
         answer408(socket, req.id);
