@@ -217,21 +217,28 @@ async function measure(browser: Browser, sizes: { consultas: number; feed: numbe
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
     const [home, consultasTab, feedTab] = [await tab("Inicio"), await tab("Consultas"), await tab("Notificationes")];
+    // A touch tap returns before the browser has made a click of it: the next tap waits for the tab to change.
+    const backHome = async () => {
+      await page.touchscreen.tap(home.x, home.y);
+      await page.waitForFunction(() =>
+        document.querySelector('nav[aria-label="Secciones"] .Mui-selected')?.textContent?.includes("Inicio"),
+      );
+    };
     const row = "main li button";
     const item = "main article";
     // Each list once at full speed: the first load's request is not what is measured.
     await tapUntilDrawn(page, consultasTab, row, newestId);
     await tapUntilDrawn(page, feedTab, item, newestTitle);
-    await page.touchscreen.tap(home.x, home.y);
+    await backHome();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const measured: Measured = { consultas: [], feed: [] };
     for (let run = 0; run < RUNS; run++) {
       measured.consultas.push(await tapUntilDrawn(page, consultasTab, row, newestId));
-      await page.touchscreen.tap(home.x, home.y);
+      await backHome();
       measured.feed.push(await tapUntilDrawn(page, feedTab, item, newestTitle));
-      await page.touchscreen.tap(home.x, home.y);
+      await backHome();
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return measured;
