@@ -1,7 +1,8 @@
 // Long lists with the CPU slowed 4×: the time from tapping the "Consultas" tab to the frame that shows the
 // rows, with 1000 consultations beside 10, and the same for the feed tab with 500 items beside 10, in one run;
 // and the longest task from the tap until the list has settled. Each size has a backend of its own, seeded
-// through its own endpoints, and the app reaches it as a grower's phone would.
+// through its own endpoints, and the app reaches it as a grower's phone would: a 390 × 844 touch screen, where
+// a tap fires touch and pointer events, then the mouse events and the click a browser makes of them.
 // Usage: npm run bench:lists [-- --no-build] [-- --runs 5]
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -160,8 +161,8 @@ async function tapUntilDrawn(page: Page, at: { x: number; y: number }, selector:
     ([s, t]) => (window as unknown as { __drawn(s: string, t: string): Promise<number> }).__drawn(s, t),
     [selector, text],
   );
-  // A click at a point runs no selector query in the slowed page.
-  await page.mouse.click(at.x, at.y);
+  // A tap at a point runs no selector query in the slowed page.
+  await page.touchscreen.tap(at.x, at.y);
   const end = await drawn;
   await page.waitForTimeout(SETTLE_MS);
   const [tap, tasks, nodes] = await page.evaluate(() => {
@@ -182,7 +183,13 @@ interface Measured {
 /** One backend seeded with the sizes given, the app on it, and RUNS taps on each tab at 4× CPU. */
 async function measure(browser: Browser, sizes: { consultas: number; feed: number }): Promise<Measured> {
   const backend = await startBackend();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "es-ES" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-ES",
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: INSTRUMENT });
@@ -210,21 +217,28 @@ async function measure(browser: Browser, sizes: { consultas: number; feed: numbe
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
     const [home, consultasTab, feedTab] = [await tab("Inicio"), await tab("Consultas"), await tab("Notificationes")];
+    // A touch tap returns before the browser has made a click of it: the next tap waits for the tab to change.
+    const backHome = async () => {
+      await page.touchscreen.tap(home.x, home.y);
+      await page.waitForFunction(() =>
+        document.querySelector('nav[aria-label="Secciones"] .Mui-selected')?.textContent?.includes("Inicio"),
+      );
+    };
     const row = "main li button";
     const item = "main article";
     // Each list once at full speed: the first load's request is not what is measured.
     await tapUntilDrawn(page, consultasTab, row, newestId);
     await tapUntilDrawn(page, feedTab, item, newestTitle);
-    await page.mouse.click(home.x, home.y);
+    await backHome();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const measured: Measured = { consultas: [], feed: [] };
     for (let run = 0; run < RUNS; run++) {
       measured.consultas.push(await tapUntilDrawn(page, consultasTab, row, newestId));
-      await page.mouse.click(home.x, home.y);
+      await backHome();
       measured.feed.push(await tapUntilDrawn(page, feedTab, item, newestTitle));
-      await page.mouse.click(home.x, home.y);
+      await backHome();
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return measured;

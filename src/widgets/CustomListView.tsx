@@ -1,5 +1,11 @@
 import Box from "@mui/material/Box";
-import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import {
+  defaultRangeExtractor,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type VirtualItem,
+} from "@tanstack/react-virtual";
 import {
   type FocusEvent,
   type Key,
@@ -24,7 +30,13 @@ interface CustomListViewProps {
   estimateSize?: number;
   /** A row's identity, so a row keeps its own state when the list changes around it; its position by default. */
   itemKey?: (index: number) => Key;
+  /** The name under which the list keeps what it measured while it is away (its height, its rows' sizes). */
+  measuresKey?: string;
 }
+
+// A list drawn again (its tab opened again) starts from what it measured last time. Each height the list
+// learns while it is committed draws it a second time within the same task; known ones need no correction.
+const lastMeasured = new Map<string, { rect: Rect; rows: VirtualItem[] }>();
 
 // Rows drawn beyond each edge of the view, so a flick or a Tab to the next row finds it there. The first
 // frame draws one: the list comes up in the time its screenful takes, and the rest follow between frames.
@@ -60,8 +72,10 @@ export function CustomListView({
   onRefresh,
   estimateSize = 56,
   itemKey,
+  measuresKey,
 }: CustomListViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [measured] = useState(() => (measuresKey === undefined ? undefined : lastMeasured.get(measuresKey)));
   // The row holding the focus stays drawn when it scrolls out of view, so the focus is never dropped.
   const focused = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -79,8 +93,16 @@ export function CustomListView({
     rangeExtractor,
     getItemKey: itemKey,
     // The first frame already holds the rows of a full screen, before the scroller has been measured.
-    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+    initialRect: measured?.rect ?? { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+    initialMeasurementsCache: measured?.rows ?? [],
   });
+  useEffect(() => {
+    if (measuresKey === undefined) return;
+    return () => {
+      if (virtualizer.scrollRect)
+        lastMeasured.set(measuresKey, { rect: virtualizer.scrollRect, rows: virtualizer.takeSnapshot() });
+    };
+  }, [measuresKey, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const drawnRows = useRowsInTasks(rows.length);
   const filled = drawnRows === ALL_ROWS;

@@ -2,6 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Paper from "@mui/material/Paper";
 import { BookOpen, House } from "lucide-react";
+import { memo, useCallback } from "react";
 import { ConsultasBottomItem } from "./tabviews/widgets/ConsultasBottomItem";
 import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomItem";
 
@@ -11,6 +12,8 @@ import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomI
  */
 const tabsFit = {
   "& .MuiBottomNavigationAction-root": { minWidth: 0, px: 0 },
+  // A pressed tab is tinted while the finger is on it: the browser draws it, with no script on the tap.
+  "& .MuiBottomNavigationAction-root:active": { bgcolor: "action.selected" },
   "& .MuiBottomNavigationAction-label": {
     maxWidth: "100%",
     overflow: "hidden",
@@ -21,15 +24,25 @@ const tabsFit = {
   },
 } as const;
 
+// The ripple renders on touch start, touch end and mouse up, each time in the tap's own task; the tint above
+// and the selected colour show the tap instead, and the theme's ring shows keyboard focus.
+const noRipple = { disableRipple: true, disableTouchRipple: true } as const;
+
+// A tap draws again only the two tabs whose selection changed: the others keep their props.
+const TabAction = memo(BottomNavigationAction);
+const HOME_ICON = <House aria-hidden="true" />;
+const MANUALS_ICON = <BookOpen aria-hidden="true" />;
+
 /** The four tabs, every label always shown, the current one highlighted. */
 export function MainBottomBar({ tab, onTapTab }: { tab: number; onTapTab: (index: number) => void }) {
+  const onChange = useCallback((_: unknown, index: number) => onTapTab(index), [onTapTab]);
   return (
     <Paper component="nav" aria-label="Secciones" square elevation={0} sx={{ borderTop: 1, borderColor: "divider" }}>
-      <BottomNavigation showLabels value={tab} onChange={(_, index: number) => onTapTab(index)} sx={tabsFit}>
-        <BottomNavigationAction label="Inicio" icon={<House aria-hidden="true" />} />
-        <ConsultasBottomItem />
-        <BottomNavigationAction label="Manuales" icon={<BookOpen aria-hidden="true" />} />
-        <NotificationsBottomItem />
+      <BottomNavigation showLabels value={tab} onChange={onChange} sx={tabsFit}>
+        <TabAction label="Inicio" icon={HOME_ICON} {...noRipple} />
+        <ConsultasBottomItem {...noRipple} />
+        <TabAction label="Manuales" icon={MANUALS_ICON} {...noRipple} />
+        <NotificationsBottomItem {...noRipple} />
       </BottomNavigation>
     </Paper>
   );

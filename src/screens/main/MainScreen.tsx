@@ -143,9 +143,18 @@ export function MainScreen() {
 // The tab just tapped reaches the bottom bar alone: the rest of the screen is not drawn again for the tap.
 const SelectedTabContext = createContext(HOME_TAB);
 
-function SelectedTabBottomBar({ onTapTab }: { onTapTab: (index: number) => void }) {
+const SelectedTabBottomBar = memo(function SelectedTabBottomBar({ onTapTab }: { onTapTab: (index: number) => void }) {
   return <MainBottomBar tab={useContext(SelectedTabContext)} onTapTab={onTapTab} />;
-}
+});
+
+// What a tab change leaves as it is, so building the next tab does not draw it again.
+const StillPushBanner = memo(PushBanner);
+const StillInsecureContextNotice = memo(InsecureContextNotice);
+const StillFlowSlot = memo(FlowSlot);
+const StillDrawer = memo(MainDrawer);
+const StillFab = memo(Fab);
+const NEW_CONSULTA_ICON = <Plus aria-hidden="true" />;
+const FAB_PLACE = { position: "absolute", right: 16, bottom: 16 } as const;
 
 interface MainScreenViewProps {
   /** The tab whose content, title and actions are shown; the bottom bar may already highlight the next. */
@@ -192,9 +201,9 @@ const MainScreenView = memo(function MainScreenView({
           onSearchChange={onSearchChange}
           onOpenMenu={onOpenMenu}
         />
-        <PushBanner message={banner} />
-        <InsecureContextNotice />
-        <FlowSlot place={transferPlace} />
+        <StillPushBanner message={banner} />
+        <StillInsecureContextNotice />
+        <StillFlowSlot place={transferPlace} />
         {/* The invitation is for the home tab only: elsewhere it would push the grower's work down. */}
         {tab === HOME_TAB && <InstallInvitation />}
         <BuiltAfterShell>
@@ -202,22 +211,22 @@ const MainScreenView = memo(function MainScreenView({
             <BuiltAfterShell>
               <MainSearchContext.Provider value={searchHint ? search.query : ""}>{content}</MainSearchContext.Provider>
               {tab <= CONSULTAS_TAB && (
-                <Fab
+                <StillFab
                   color="primary"
                   aria-label="Nueva consulta"
                   data-testid="main-fab"
                   onClick={onPressFloating}
-                  sx={{ position: "absolute", right: 16, bottom: 16 }}
+                  sx={FAB_PLACE}
                 >
-                  <Plus aria-hidden="true" />
-                </Fab>
+                  {NEW_CONSULTA_ICON}
+                </StillFab>
               )}
             </BuiltAfterShell>
           </Box>
-          <FlowSlot place={snackBarPlace} />
+          <StillFlowSlot place={snackBarPlace} />
           <SelectedTabBottomBar onTapTab={onTapTab} />
           <BuiltAfterShell>
-            <MainDrawer open={drawerOpen} onClose={onCloseMenu} />
+            <StillDrawer open={drawerOpen} onClose={onCloseMenu} />
           </BuiltAfterShell>
         </BuiltAfterShell>
       </BuiltAfterShell>

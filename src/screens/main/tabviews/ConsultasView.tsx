@@ -95,6 +95,7 @@ export function ConsultasView() {
   return (
     <WithNotCurrentLine staleness={consultasCubit.staleness}>
       <CustomListView
+        measuresKey="consultas"
         itemCount={consultas.length}
         itemBuilder={(index) => {
           const item = <ConsultaItem consulta={consultas[index]} onTap={() => open(consultas[index])} />;

@@ -20,6 +20,7 @@ export function ManualView() {
     const manuales = all.filter((manual) => matchesSearch(query, [manual.titulo, manual.descripcion]));
     return (
       <CustomListView
+        measuresKey="manuales"
         itemCount={manuales.length}
         itemBuilder={(index) => {
           const manual = manuales[index];

@@ -15,6 +15,7 @@ export function NotificationsView() {
 
   const list = ({ notificaciones }: NotificationState) => (
     <CustomListView
+      measuresKey="notificaciones"
       itemCount={notificaciones.length}
       itemBuilder={(index) => {
         const notificacion = notificaciones[index];

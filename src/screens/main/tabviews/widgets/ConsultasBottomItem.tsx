@@ -1,6 +1,7 @@
 import BottomNavigationAction, { type BottomNavigationActionProps } from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { ClipboardList } from "lucide-react";
+import { memo } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import type { Consulta } from "../../../../models/Consulta";
@@ -12,7 +13,7 @@ export function unopenedReplyRequests(consultas: readonly Consulta[], opened: re
 }
 
 /** The consultations' bottom-bar action, with a badge while the expert waits for answers not yet seen. */
-export function ConsultasBottomItem(props: BottomNavigationActionProps) {
+export const ConsultasBottomItem = memo(function ConsultasBottomItem(props: BottomNavigationActionProps) {
   const { consultasCubit, openedResultsCubit } = useContainers();
   const consultas = useCubit(consultasCubit).value ?? [];
   const count = unopenedReplyRequests(consultas, useCubit(openedResultsCubit));
@@ -52,4 +53,4 @@ export function ConsultasBottomItem(props: BottomNavigationActionProps) {
       }
     />
   );
-}
+});

@@ -1,4 +1,5 @@
 import BottomNavigationAction, { type BottomNavigationActionProps } from "@mui/material/BottomNavigationAction";
+import { memo } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { RequestBuilder } from "../../../../widgets/RequestBuilder";
 import { TabItemIndicator } from "./TabItemIndicator";
@@ -8,7 +9,7 @@ export const NOTIFICATIONS_LABEL = "Notificationes";
 const none = () => <TabItemIndicator count={0} />;
 
 /** The feed's bottom-bar action; the bottom navigation passes its selection props through. */
-export function NotificationsBottomItem(props: BottomNavigationActionProps) {
+export const NotificationsBottomItem = memo(function NotificationsBottomItem(props: BottomNavigationActionProps) {
   const { notificationCubit } = useContainers();
   return (
     <BottomNavigationAction
@@ -25,4 +26,4 @@ export function NotificationsBottomItem(props: BottomNavigationActionProps) {
       }
     />
   );
-}
+});
