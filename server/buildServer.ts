@@ -2,7 +2,6 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminRoutes } from "./adminRoutes";
 import { apiRoutes } from "./apiRoutes";
@@ -150,7 +149,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   await app.register(errorAnswers);
   await app.register(jsonBodies);
-  await app.register(multipart, { limits: { fileSize: ctx.maxImageBytes, files: 2 } });
   // Only the routes that ask for it compress their answers: the built app's files are compressed ahead
   // and photos cannot shrink. Request bodies are never inflated.
   await app.register(compress, { global: false });
