@@ -12,7 +12,14 @@ import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
 import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
-import { type LogDestination, logDestination, loggerOptions, requestIds, requestLines } from "./logging";
+import {
+  type LogDestination,
+  logDestination,
+  loggerOptions,
+  requestIds,
+  requestLines,
+  requestLoggers,
+} from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
 import { requestLog } from "./plugins/requestLog";
@@ -92,6 +99,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const logs = opts.logger === false ? undefined : logDestination(opts.logDestination);
   const app = Fastify({
     logger: logs ? loggerOptions(logs) : false,
+    // Without logs Fastify hands every request the silent logger itself.
+    childLoggerFactory: logs ? requestLoggers : undefined,
     ...requestIds,
     serverFactory: serverFactory({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }, opts.tls),
     clientErrorHandler,
