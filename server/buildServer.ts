@@ -131,14 +131,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   app.addHook("onClose", async () => {
     await ctx.pusher.close(); // background deliveries may still touch the database
-    db.close();
+    store.close();
   });
   await app.register(sweeps, { ctx });
   seedContent(store, dirs.media, app.log);
   try {
     await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log, opts.refuseDefaultSecrets ?? false);
   } catch (err) {
-    db.close();
+    store.close();
     throw err;
   }
 
