@@ -64,7 +64,7 @@ const PROCESS_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostna
 /**
  * A request's line, as pino would write it at "info": method, path without its query, status, time and
  * request id, credentials hidden. Written by hand because every request writes one, and pino's general
- * path (a stringify call per field, its hooks and level checks) took a tenth of an unchanged poll's time.
+ * path (a stringify call per field, its hooks and level checks) took 6 % of an unchanged poll's time.
  */
 export function requestLine(req: FastifyRequest, reply: FastifyReply): string {
   const shown = {
