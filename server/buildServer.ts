@@ -12,7 +12,14 @@ import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
 import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
-import { type LogDestination, logDestination, loggerOptions, requestIds, requestLoggers } from "./logging";
+import {
+  type LogDestination,
+  logDestination,
+  loggerOptions,
+  requestIds,
+  requestLines,
+  requestLoggers,
+} from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
 import { requestLog } from "./plugins/requestLog";
@@ -136,7 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   await app.register(slowClients, { ...DEFAULT_SLOW_CLIENT_LIMITS, ...opts.slowClients });
-  await app.register(requestLog, { destination: logs });
+  await app.register(requestLog, { lines: logs && requestLines(logs) });
   await app.register(securityHeaders);
   const origins = opts.appOrigins ?? [];
   if (origins.length > 0) {

@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { hostname } from "node:os";
 import {
   type FastifyBaseLogger,
   type FastifyReply,
@@ -7,7 +6,7 @@ import {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
-import pino, { type Bindings, type ChildLoggerOptions } from "pino";
+import pino, { type Bindings, type ChildLoggerOptions, type Logger } from "pino";
 
 /** Where log lines go instead of standard output (tests). */
 export interface LogDestination {
@@ -50,6 +49,15 @@ export function loggerOptions(destination: LogDestination): FastifyServerOptions
   };
 }
 
+/**
+ * The logger of the line each request is written by. Its line is built with the credentials already
+ * hidden, so it needs none of the general redaction, which scans every key of every line and would be
+ * most of the cost of an unchanged poll's line.
+ */
+export function requestLines(destination: LogDestination): Logger {
+  return pino({ level: "info" }, destination);
+}
+
 function shownHeaders(headers: FastifyRequest["headers"]): Record<string, unknown> {
   const shown: Record<string, unknown> = { ...headers };
   if (shown.authorization !== undefined) shown.authorization = CENSOR;
@@ -57,26 +65,19 @@ function shownHeaders(headers: FastifyRequest["headers"]): Record<string, unknow
   return shown;
 }
 
-// What pino writes first on each of its lines; the request line is written beside them the same way.
-const LINE_START = '{"level":30,"time":';
-const PROCESS_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-
-/**
- * A request's line, as pino would write it at "info": method, path without its query, status, time and
- * request id, credentials hidden. Written by hand because every request writes one, and pino's general
- * path (a stringify call per field, its hooks and level checks) took 6 % of an unchanged poll's time.
- */
-export function requestLine(req: FastifyRequest, reply: FastifyReply): string {
-  const shown = {
-    method: req.method,
-    url: req.url.split("?")[0],
-    remoteAddress: req.ip,
-    headers: shownHeaders(req.headers),
+/** A request's line: method, path without its query, status, time and request id, credentials hidden. */
+export function requestLine(req: FastifyRequest, reply: FastifyReply) {
+  return {
+    reqId: req.id,
+    req: {
+      method: req.method,
+      url: req.url.split("?")[0],
+      remoteAddress: req.ip,
+      headers: shownHeaders(req.headers),
+    },
+    res: { statusCode: reply.statusCode },
+    ms: Math.round(reply.elapsedTime),
   };
-  return (
-    `${LINE_START}${Date.now()}${PROCESS_FIELDS},"reqId":${JSON.stringify(req.id)},"req":${JSON.stringify(shown)}` +
-    `,"res":{"statusCode":${reply.statusCode}},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`
-  );
 }
 
 /**

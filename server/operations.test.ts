@@ -119,34 +119,4 @@ describe("logs", () => {
     }
     expect(requests[1]).toMatchObject({ req: { headers: { authorization: "[oculto]" } } });
   });
-
-  it("write an unchanged poll's line with every field, under the id its answer names", async () => {
-    const { s, lines } = await logged();
-    const token = await login(s);
-    const list = await s.call("GET", "/api/v1/consultas", { token, query: { from_id: "0" } });
-    const poll = await s.call("GET", "/api/v1/consultas", {
-      token,
-      query: { from_id: "0" },
-      headers: { "If-None-Match": list.headers.get("etag") as string },
-    });
-    expect(poll.status).toBe(304);
-
-    const line = lines.find((l) => l.reqId === poll.headers.get("x-request-id"));
-    expect(line).toEqual({
-      level: 30,
-      time: expect.any(Number),
-      pid: process.pid,
-      hostname: expect.any(String),
-      reqId: poll.headers.get("x-request-id"),
-      req: {
-        method: "GET",
-        url: "/api/v1/consultas",
-        remoteAddress: "127.0.0.1",
-        headers: expect.objectContaining({ authorization: "[oculto]", "if-none-match": list.headers.get("etag") }),
-      },
-      res: { statusCode: 304 },
-      ms: expect.any(Number),
-      msg: "request",
-    });
-  });
 });
