@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TypedApp } from "./bodySchemas";
 import type { Context } from "./context";
+import { readForms } from "./plugins/forms";
 import { consoleAccess } from "./routes/admin/access";
 import { adminConsultaRoutes } from "./routes/admin/consultas";
 import { adminFeedRoutes } from "./routes/admin/feed";
@@ -28,6 +29,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (api) => {
       consoleAccess(api, ctx);
+      await readForms(api, ctx.maxImageBytes);
       const typed: TypedApp = api.withTypeProvider();
       adminConsultaRoutes(typed, ctx);
       adminFeedRoutes(typed, ctx);

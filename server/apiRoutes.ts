@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { TypedApp } from "./bodySchemas";
 import type { Context } from "./context";
+import { readForms } from "./plugins/forms";
 import { accountRoutes } from "./routes/accounts";
 import { consultaRoutes } from "./routes/consultas";
 import { feedRoutes } from "./routes/feed";
@@ -17,7 +18,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   const tagOf = entityTags();
   accountRoutes(api, ctx);
   sendRoutes(api, ctx);
-  photoRoutes(api, ctx);
+  // Photos are the API's only forms.
+  app.register(async (scope) => {
+    await readForms(scope, ctx.maxImageBytes);
+    photoRoutes(scope.withTypeProvider(), ctx);
+  });
   consultaRoutes(api, ctx, tagOf);
   feedRoutes(api, ctx, tagOf);
   publicationRoutes(api, ctx);

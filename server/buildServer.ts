@@ -2,7 +2,6 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminRoutes } from "./adminRoutes";
 import { apiRoutes } from "./apiRoutes";
@@ -13,7 +12,14 @@ import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
 import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
-import { type LogDestination, logDestination, loggerOptions, requestIds, requestLines } from "./logging";
+import {
+  type LogDestination,
+  logDestination,
+  loggerOptions,
+  requestIds,
+  requestLines,
+  requestLoggers,
+} from "./logging";
 import { errorAnswers } from "./plugins/errorAnswers";
 import { jsonBodies } from "./plugins/jsonBodies";
 import { requestLog } from "./plugins/requestLog";
@@ -93,6 +99,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const logs = opts.logger === false ? undefined : logDestination(opts.logDestination);
   const app = Fastify({
     logger: logs ? loggerOptions(logs) : false,
+    // Without logs Fastify hands every request the silent logger itself.
+    childLoggerFactory: logs ? requestLoggers : undefined,
     ...requestIds,
     serverFactory: serverFactory({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }, opts.tls),
     clientErrorHandler,
@@ -123,14 +131,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   app.addHook("onClose", async () => {
     await ctx.pusher.close(); // background deliveries may still touch the database
-    db.close();
+    store.close();
   });
   await app.register(sweeps, { ctx });
   seedContent(store, dirs.media, app.log);
   try {
     await ensureDemoAccount(store, opts.demo ?? DEFAULTS.demo, app.log, opts.refuseDefaultSecrets ?? false);
   } catch (err) {
-    db.close();
+    store.close();
     throw err;
   }
 
@@ -150,7 +158,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   await app.register(errorAnswers);
   await app.register(jsonBodies);
-  await app.register(multipart, { limits: { fileSize: ctx.maxImageBytes, files: 2 } });
   // Only the routes that ask for it compress their answers: the built app's files are compressed ahead
   // and photos cannot shrink. Request bodies are never inflated.
   await app.register(compress, { global: false });

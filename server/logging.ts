@@ -1,6 +1,12 @@
 import { randomUUID } from "node:crypto";
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
-import pino, { type Logger } from "pino";
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
+import pino, { type Bindings, type ChildLoggerOptions, type Logger } from "pino";
 
 /** Where log lines go instead of standard output (tests). */
 export interface LogDestination {
@@ -73,6 +79,70 @@ export function requestLine(req: FastifyRequest, reply: FastifyReply) {
     ms: Math.round(reply.elapsedTime),
   };
 }
+
+/**
+ * A request's own logger (its lines carry the request id), made the first time the request writes one.
+ * Few requests write any besides their request line, and a pino child made for every request, which
+ * formats its bindings through the redaction, would cost an unchanged poll as much as its lookup.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    Reflect.apply(this.logger.fatal, this.logger, args);
+  }
+
+  error(...args: unknown[]): void {
+    Reflect.apply(this.logger.error, this.logger, args);
+  }
+
+  warn(...args: unknown[]): void {
+    Reflect.apply(this.logger.warn, this.logger, args);
+  }
+
+  info(...args: unknown[]): void {
+    Reflect.apply(this.logger.info, this.logger, args);
+  }
+
+  debug(...args: unknown[]): void {
+    Reflect.apply(this.logger.debug, this.logger, args);
+  }
+
+  trace(...args: unknown[]): void {
+    Reflect.apply(this.logger.trace, this.logger, args);
+  }
+
+  silent(...args: unknown[]): void {
+    Reflect.apply(this.logger.silent, this.logger, args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when the request first uses it. */
+export const requestLoggers = (logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) =>
+  new RequestLogger(logger, bindings, options);
 
 /** Random request ids (unique across restarts); the one line a request is written by the request log plugin. */
 export const requestIds = {

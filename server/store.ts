@@ -1,6 +1,7 @@
 import type { DB } from "./db";
 import { consultaJsonSql, RESULTADO_JSON_COLUMNS, resultadoJsonSql } from "./records";
 import type { ConsultaRow, ImagenRow, ManualRow, NotificacionRow, ResultadoRow, TerminosRow, UsuarioRow } from "./rows";
+import { turnReads } from "./turnReads";
 
 export interface ConsultaCommit {
   token: string;
@@ -40,6 +41,8 @@ function listBodySql(where: string): string {
 }
 /** Every query the server runs, as prepared statements over one database. */
 export function createStore(db: DB) {
+  // What the polls read before anything else, once each a poll.
+  const reads = turnReads(db);
   const s = {
     userById: db.prepare<[number], UsuarioRow>("SELECT * FROM usuarios WHERE id = ?"),
     userByEmail: db.prepare<[string], UsuarioRow>("SELECT * FROM usuarios WHERE email = ?"),
@@ -55,7 +58,7 @@ export function createStore(db: DB) {
        WHERE t.hash = ? AND u.is_active = 1`,
     ),
     // The unchanged poll's whole lookup: whose token it is, and the revision of that account's list.
-    accountByToken: db.prepare<
+    accountByToken: reads.prepare<
       [string],
       { usuario_id: number; usado: string; creado: string; revision: number | null }
     >(
@@ -166,7 +169,7 @@ export function createStore(db: DB) {
     hasSuscripcion: db.prepare<[string], { n: number }>("SELECT 1 AS n FROM suscripciones WHERE endpoint = ?"),
     countSuscripciones: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM suscripciones"),
 
-    revision: db.prepare<[string], { n: number }>("SELECT n FROM revisiones WHERE clave = ?"),
+    revision: reads.prepare<[string], { n: number }>("SELECT n FROM revisiones WHERE clave = ?"),
 
     getMeta: db.prepare<[string], { valor: string }>("SELECT valor FROM meta WHERE clave = ?"),
     setMeta: db.prepare(
@@ -366,6 +369,11 @@ export function createStore(db: DB) {
     setMeta: (clave: string, valor: string) => s.setMeta.run(clave, valor),
     stats: () => s.stats.get() as NonNullable<ReturnType<typeof s.stats.get>>,
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    /** Closes the database and the polls' reading connection. */
+    close() {
+      reads.close();
+      db.close();
+    },
   };
 }
 

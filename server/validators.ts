@@ -22,6 +22,8 @@ const opaque = (t: string) => t.trim().replace(/^W\//, "");
 /** Whether an `If-None-Match` value names `tag`, by the weak comparison conditional GETs use. */
 export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
+  // A client that keeps one copy sends back the tag it was given, as it was given.
+  if (ifNoneMatch === tag) return true;
   const wanted = opaque(tag);
   for (const t of ifNoneMatch.split(",")) if (t.trim() === "*" || opaque(t) === wanted) return true;
   return false;
