@@ -111,15 +111,13 @@ test.describe("offline and installable", () => {
     await frozenClock(page);
     await page.reload();
     await expect(page.getByTestId("splash")).toBeVisible();
-    // The sponsor marks come from the precache too.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId("splash")
-          .locator("img")
-          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
-      )
-      .toEqual([250, 250, 250]);
+    // The sponsor marks are drawn by the precached page itself.
+    expect(
+      await page
+        .getByTestId("splash")
+        .getByRole("img")
+        .evaluateAll((logos) => logos.map((logo) => logo.getBoundingClientRect().width)),
+    ).toEqual([250, 250, 250]);
     await page.clock.runFor(3000);
     await page.clock.resume();
     await expect(page.getByTestId("main-screen")).toBeVisible();
