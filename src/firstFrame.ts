@@ -15,7 +15,7 @@ export function firstFrameShown(): Promise<number> {
       observer?.disconnect();
       resolve(at);
     };
-    if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    if (typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
       observer = new PerformanceObserver((list) => {
         const paint = list.getEntriesByName("first-contentful-paint")[0];
         if (paint) settle(paint.startTime);
