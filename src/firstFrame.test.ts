@@ -37,9 +37,9 @@ afterEach(() => {
 
 describe("firstFrameShown", () => {
   it.each([
-    { name: "the first contentful paint, reported before a second frame", setUp: () => paints(true, 212), shown: 212 },
+    { name: "the first contentful paint, once reported", setUp: () => paints(true, 212), shown: 212 },
     { name: "a frame's start where the browser reports no paints", setUp: () => paints(false), shown: 300 },
-    { name: "a frame's start where the paint is never reported", setUp: () => paints(true), shown: 300 },
+    { name: "the first frame's start where a reported paint never comes", setUp: () => paints(true), shown: 300 },
     {
       name: "a frame's start where there is no observer at all",
       setUp: () => vi.stubGlobal("PerformanceObserver", undefined),

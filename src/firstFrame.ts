@@ -1,9 +1,13 @@
 /** The mark at the splash's first frame: the page paints the splash itself, before any script runs. */
 export const SPLASH_SHOWN_MARK = "verdanta:splash-shown";
 
+// Frames to wait for a first paint the browser says it reports but has not, before taking a frame's start.
+const PAINT_WAIT_FRAMES = 10;
+
 /**
  * Resolves once the page's first frame is on screen, with its time: the first contentful paint (the
- * splash's logos), or, where the browser reports no paints, the start of a frame that has been drawn.
+ * splash's logos, as the screen showed them), or, where the browser reports no paints, the start of the
+ * first frame drawn since the call.
  */
 export function firstFrameShown(): Promise<number> {
   return new Promise((resolve) => {
@@ -15,7 +19,9 @@ export function firstFrameShown(): Promise<number> {
       observer?.disconnect();
       resolve(at);
     };
-    if (typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    const paintsReported =
+      typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("paint");
+    if (paintsReported) {
       observer = new PerformanceObserver((list) => {
         const paint = list.getEntriesByName("first-contentful-paint")[0];
         if (paint) settle(paint.startTime);
@@ -23,7 +29,12 @@ export function firstFrameShown(): Promise<number> {
       observer.observe({ type: "paint", buffered: true });
     }
     // A frame begun after another has ended: the first is on screen by then.
-    requestAnimationFrame((frameStart) => requestAnimationFrame(() => settle(frameStart)));
+    const frames = (left: number, firstStart?: number) =>
+      requestAnimationFrame((at) => {
+        if (left === 0) settle(firstStart ?? at);
+        else frames(left - 1, firstStart ?? at);
+      });
+    frames(paintsReported ? PAINT_WAIT_FRAMES : 1);
   });
 }
 
