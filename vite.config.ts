@@ -30,16 +30,21 @@ const picture = /^assets\/.+\.(avif|webp|png)$/;
 const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
 const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
-// React and the splash run at once on every start: a compile hint at the very top of their file has the
-// browser compile all its functions on the thread that streams it in, instead of one by one on the main
-// thread before the first frame. Added once the file is written: the build puts code of its own at its top.
+// React and the start-up shell (main.tsx, loaded by the page's tiny entry once the splash is on screen)
+// run at once on every start: a compile hint at the very top of their files has the browser compile all
+// their functions on the thread that streams them in, instead of one by one on the main thread. Added
+// once the files are written: the build puts code of its own at their top.
+const startupShell = resolve(src, "main.tsx");
 const compileEntryOnLoad: Plugin = {
   name: "compile-entry-on-load",
   apply: "build",
   writeBundle(options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type !== "chunk" || !file.isEntry || !options.dir) continue;
-      const path = resolve(options.dir, file.fileName);
+    const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
+    const shell = chunks.find((chunk) => chunk.facadeModuleId === startupShell);
+    if (!shell || !options.dir) return;
+    const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+    for (const fileName of [shell.fileName, ...shell.imports.filter((name) => !entries.has(name))]) {
+      const path = resolve(options.dir, fileName);
       writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, "utf8")}`);
     }
   },

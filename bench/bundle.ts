@@ -87,7 +87,10 @@ async function main(): Promise<number> {
   const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry && key.endsWith("index.html"));
   if (!entry) throw new Error("build manifest has no index.html entry");
 
-  const splashFiles = reachable(manifest, entry, false);
+  // The page's entry only waits for the splash's first frame, then loads the start-up shell (React and the
+  // splash's timer) at once: the splash needs both.
+  const shell = "src/main.tsx";
+  const splashFiles = new Set([...reachable(manifest, entry, false), ...reachable(manifest, shell, false)]);
   const figures = {
     splash: weigh(splashFiles),
     mainScreen: weigh(reachable(manifest, entry, true)),

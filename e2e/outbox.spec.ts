@@ -395,7 +395,9 @@ async function recordWhatIsSaid(page: Page) {
         for (const node of change.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
           for (const bar of [node, ...node.querySelectorAll("[role=alert]")]) {
-            if (bar.getAttribute("role") === "alert" && bar.textContent) said.push(bar.textContent);
+            // Shown, not merely in the page: the splash's message for a start that failed waits hidden.
+            const shown = bar.checkVisibility({ visibilityProperty: true });
+            if (bar.getAttribute("role") === "alert" && shown && bar.textContent) said.push(bar.textContent);
           }
         }
       }

@@ -68,6 +68,83 @@ test.describe("splash", () => {
   });
 });
 
+/** The app's entry script never arrives: what shows is the page alone. */
+const holdAppScript = (page: Page) => page.route(/\/assets\/index-[\w-]+\.js$/, () => {});
+
+test.describe("the splash before any script", () => {
+  test("the first frame is the splash, its logos centred, before the app's script has run", async ({ page }) => {
+    await holdAppScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    const splash = page.getByTestId("splash");
+    await expect(splash.getByRole("img")).toHaveCount(3);
+    const boxes = await splash
+      .getByRole("img")
+      .evaluateAll((logos) => logos.map((logo) => logo.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.map(({ width, height }) => [width, height])).toEqual([
+      [250, 150],
+      [250, 70],
+      [250, 150],
+    ]);
+    for (const box of boxes) expect(box.left + box.width / 2).toBeCloseTo(390 / 2, 0);
+    const column = { top: boxes[0]?.top ?? 0, bottom: boxes[2]?.bottom ?? 0 };
+    expect((column.top + column.bottom) / 2).toBeCloseTo(844 / 2, 0);
+    await expect(splash.getByRole("alert")).toBeHidden();
+    expect(await page.locator("#root").evaluate((root) => root.childElementCount)).toBe(0);
+  });
+
+  test("the app takes over the page's own splash: one element from the first frame to the main screen", async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      document.addEventListener("DOMContentLoaded", () => {
+        (window as unknown as { pageSplash: unknown }).pageSplash = document.getElementById("splash");
+      }),
+    );
+    await frozenClock(page);
+    await page.goto("/");
+    await expect(page.locator("#splash.taken")).toHaveCount(1);
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelectorAll('[data-testid="splash"]').length === 1 &&
+          (window as unknown as { pageSplash: unknown }).pageSplash === document.getElementById("splash"),
+      ),
+    ).toBe(true);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(page.getByTestId("splash")).toHaveCount(0);
+  });
+
+  test("a script cut off on the way says so after a long wait, and 'Reintentar' starts the app", async ({
+    page,
+    context,
+  }) => {
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    const alert = page.getByTestId("splash").getByRole("alert");
+    await expect(alert).toBeHidden();
+    // The wait is the page's own CSS: its animations are sped up rather than waited out.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 100 });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText("No se pudo iniciar la aplicación. Revise su conexión y vuelva a intentarlo.");
+
+    await page.unrouteAll();
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await alert.getByRole("button", { name: "Reintentar" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 10_000 });
+  });
+
+  test("the rest of the app failing to load says so at once, not after the page's long wait", async ({ page }) => {
+    await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    await expect(page.getByTestId("splash").getByRole("alert")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+  });
+});
+
 test.describe("stored theme on the first frame", () => {
   const cases = [
     { stored: null, background: "rgb(255, 255, 255)" },
@@ -75,6 +152,8 @@ test.describe("stored theme on the first frame", () => {
     { stored: '{"value":1}', background: "rgb(17, 24, 39)" },
     { stored: '{"value":2}', background: "rgb(0, 0, 0)" },
     { stored: '{"value":7}', background: "rgb(255, 255, 255)" },
+    { stored: '{"value":"1"}', background: "rgb(255, 255, 255)" },
+    { stored: '{"value":1.5}', background: "rgb(255, 255, 255)" },
     { stored: "{not json", background: "rgb(255, 255, 255)" },
   ];
   for (const { stored, background } of cases) {
@@ -93,7 +172,9 @@ test.describe("stored theme on the first frame", () => {
         });
         seen.observe(document, { childList: true, subtree: true });
       }, stored);
-      await page.goto("/");
+      // Before any of the app's own files has run: the page alone paints these colours.
+      await holdAppScript(page);
+      await page.goto("/", { waitUntil: "commit" });
       await expect(page.getByTestId("splash")).toBeVisible();
       const first = await page.evaluate(() => (window as unknown as { firstSplash: unknown }).firstSplash);
       expect(first).toEqual({ splash: background, page: background });
@@ -111,15 +192,13 @@ test.describe("offline and installable", () => {
     await frozenClock(page);
     await page.reload();
     await expect(page.getByTestId("splash")).toBeVisible();
-    // The sponsor marks come from the precache too.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId("splash")
-          .locator("img")
-          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
-      )
-      .toEqual([250, 250, 250]);
+    // The sponsor marks are drawn by the precached page itself.
+    expect(
+      await page
+        .getByTestId("splash")
+        .getByRole("img")
+        .evaluateAll((logos) => logos.map((logo) => logo.getBoundingClientRect().width)),
+    ).toEqual([250, 250, 250]);
     await page.clock.runFor(3000);
     await page.clock.resume();
     await expect(page.getByTestId("main-screen")).toBeVisible();

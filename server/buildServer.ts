@@ -10,6 +10,7 @@ import type { Context } from "./context";
 import { dataFolders } from "./dataFolders";
 import { openDatabase } from "./db";
 import { DEFAULT_TIMEOUTS, serverFactory, type Timeouts, type TlsFiles } from "./httpServer";
+import { appScriptHashes } from "./inlineScripts";
 import { createKnownDevices } from "./knownDevices";
 import { createLimits, DEFAULT_LIMITS, type LimitSettings } from "./limits";
 import {
@@ -144,7 +145,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(slowClients, { ...DEFAULT_SLOW_CLIENT_LIMITS, ...opts.slowClients });
   await app.register(requestLog, { lines: logs && requestLines(logs) });
-  await app.register(securityHeaders);
+  const appDir = resolve(opts.staticDir ?? join(repoRoot, "dist"));
+  await app.register(securityHeaders, { scriptHashes: appScriptHashes(appDir) });
   const origins = opts.appOrigins ?? [];
   if (origins.length > 0) {
     await app.register(cors, {
@@ -163,7 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(compress, { global: false });
   await app.register(staticFiles, {
     mediaDir: dirs.media,
-    appDir: resolve(opts.staticDir ?? join(repoRoot, "dist")),
+    appDir,
     caCertificate: opts.caCertificate,
   });
   apiRoutes(app, ctx);

@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineScriptHashes } from "./inlineScripts";
 import { removeDir, type TestServer, testServer } from "./testServer";
 
 let withApp: TestServer;
@@ -113,4 +115,56 @@ describe("the app's own files", () => {
       expect(status).toBeGreaterThanOrEqual(400);
     },
   );
+});
+
+describe("the app page's inline script", () => {
+  const body = '\n  document.documentElement.style.setProperty("--first-frame", "#111827");\n';
+  let withInline: TestServer;
+  let inlineDir: string;
+
+  beforeAll(async () => {
+    inlineDir = mkdtempSync(join(tmpdir(), "verdanta-app-"));
+    writeFileSync(
+      join(inlineDir, "index.html"),
+      `<!doctype html><head><script>${body}</script><script type="module" src="/assets/a.js"></script></head>`,
+    );
+    withInline = await testServer({ staticDir: inlineDir });
+  });
+
+  afterAll(async () => {
+    await withInline.close();
+    removeDir(withInline.dataDir);
+    removeDir(inlineDir);
+  });
+
+  it("runs by the hash of its exact text, beside the app's own files", async () => {
+    const expected = `'sha256-${createHash("sha256").update(body).digest("base64")}'`;
+    for (const path of ["/", "/consultas/12"]) {
+      const response = await fetch(`${withInline.url}${path}`, { headers: { Accept: "text/html" } });
+      expect(directives(response.headers.get("content-security-policy")).get("script-src"), path).toEqual([
+        "'self'",
+        expected,
+      ]);
+    }
+  });
+});
+
+describe("inlineScriptHashes", () => {
+  const sha = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+  it.each([
+    {
+      name: "a script with a source",
+      html: '<script type="module" crossorigin src="/assets/a.js"></script>',
+      hashes: [],
+    },
+    { name: "an empty script", html: "<script>  \n </script>", hashes: [] },
+    {
+      name: "two inline scripts, in order",
+      html: "<script>a()</script><p></p><SCRIPT defer>b()</SCRIPT >",
+      hashes: [sha("a()"), sha("b()")],
+    },
+    { name: "an attribute that only ends in src", html: '<script data-xsrc="x">c()</script>', hashes: [sha("c()")] },
+  ])("$name", ({ html, hashes }) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
 });

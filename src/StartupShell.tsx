@@ -3,18 +3,21 @@ import { Splash } from "./screens/Splash";
 import { SplashCoverContext } from "./screens/SplashCoverContext";
 
 /**
- * Shows the splash at once and loads the rest of the app behind it. The splash stays one element from the
- * first frame to the last (no repaint of a second copy), and the app beneath it is built during the pause.
- * It goes after 3000 ms, or when the app is ready if that takes longer, so there is never an empty screen.
+ * Keeps the page's splash up and loads the rest of the app behind it. The splash stays the page's one
+ * element from the first frame to the last (no repaint of a second copy), and the app beneath it is built
+ * during the pause. It goes 3000 ms after its first frame, or when the app is ready if that takes longer,
+ * so there is never an empty screen.
  */
 export function StartupShell({
+  splash,
+  shownAt,
   background,
   load,
-  reload,
 }: {
+  splash: HTMLElement;
+  shownAt: number;
   background: string;
   load: () => Promise<ReactNode>;
-  reload: () => void;
 }) {
   const [app, setApp] = useState<ReactNode>(null);
   const [pauseOver, setPauseOver] = useState(false);
@@ -38,7 +41,9 @@ export function StartupShell({
           {app}
         </div>
       )}
-      {covered && <Splash background={background} onDone={endPause} failed={failed} reload={reload} />}
+      {covered && (
+        <Splash element={splash} shownAt={shownAt} background={background} onDone={endPause} failed={failed} />
+      )}
     </SplashCoverContext.Provider>
   );
 }

@@ -1,20 +1,26 @@
 import { createRoot } from "react-dom/client";
 import { FIRST_FRAME_BACKGROUND, readStoredTheme } from "./cubit/ThemeState";
-import { webAppLocation } from "./platform/appLocation";
+import { splashShownAt } from "./firstFrame";
 import { webPersistedStore } from "./platform/persistedStore";
 import { StartupShell } from "./StartupShell";
 import { loadAppInStages } from "./startupStages";
 
-// Only what the splash needs is loaded here; the rest arrives during its pause. The persisted store is
-// opened now for the first frame's colours and handed on, so the app holds the only copy.
-const persistedStore = webPersistedStore();
-const storedTheme = readStoredTheme(() => persistedStore.read("ThemeCubit"));
-const background = FIRST_FRAME_BACKGROUND[storedTheme];
-document.documentElement.style.background = background;
+/**
+ * Takes over the splash the page painted and loads the rest of the app behind it. Only what the splash
+ * needs is loaded here; the rest arrives during its pause. The persisted store is opened now for the
+ * splash's colours and handed on, so the app holds the only copy.
+ */
+export function startApp(): void {
+  const persistedStore = webPersistedStore();
+  const storedTheme = readStoredTheme(() => persistedStore.read("ThemeCubit"));
+  const background = FIRST_FRAME_BACKGROUND[storedTheme];
+  document.documentElement.style.background = background;
 
-const container = document.getElementById("root");
-if (!container) throw new Error("no #root element");
-const loadApp = () => loadAppInStages(storedTheme).then(({ createApp }) => createApp(persistedStore));
-createRoot(container).render(
-  <StartupShell background={background} load={loadApp} reload={() => webAppLocation.reload()} />,
-);
+  const container = document.getElementById("root");
+  const splash = document.getElementById("splash");
+  if (!container || !splash) throw new Error("no #root or #splash element");
+  const loadApp = () => loadAppInStages(storedTheme).then(({ createApp }) => createApp(persistedStore));
+  createRoot(container).render(
+    <StartupShell splash={splash} shownAt={splashShownAt()} background={background} load={loadApp} />,
+  );
+}

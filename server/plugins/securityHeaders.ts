@@ -48,9 +48,17 @@ function headersOf(middleware: ReturnType<typeof helmet>): Header[] {
   return [...set];
 }
 
-const appHeaders = headersOf(
-  helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY } }),
-);
+/** The app's headers; its page's own inline scripts (the first frame's colours) run by their hashes. */
+const appHeadersWith = (scriptHashes: readonly string[]) =>
+  headersOf(
+    helmet({
+      ...COMMON,
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { ...APP_POLICY, "script-src": [...APP_POLICY["script-src"], ...scriptHashes] },
+      },
+    }),
+  );
 const mediaHeaders = headersOf(
   helmet({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: MEDIA_POLICY } }),
 );
@@ -68,7 +76,8 @@ const isPlainAsset = (path: string) => path.startsWith("/assets/") && !path.star
  * unchanged poll (most of what an idle phone receives) goes without them. Set as the answer leaves, in a
  * callback hook: every request passes here.
  */
-export const securityHeaders = fp(async (app: FastifyInstance) => {
+export const securityHeaders = fp(async (app: FastifyInstance, opts: { scriptHashes?: readonly string[] }) => {
+  const appHeaders = appHeadersWith(opts.scriptHashes ?? []);
   app.addHook("onSend", (req, reply, payload, done) => {
     if (reply.statusCode !== 304) {
       const headers = isPlainAsset(req.url)

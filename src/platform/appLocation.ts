@@ -1,8 +1,7 @@
-/** Where the app is served from, and the reload of the page. */
+/** Where the app is served from. */
 export interface AppLocation {
   /** The page's origin, or null where it has none (a file or sandboxed page). */
   origin(): string | null;
-  reload(): void;
 }
 
 export const webAppLocation: AppLocation = {
@@ -10,11 +9,8 @@ export const webAppLocation: AppLocation = {
     const origin = typeof window === "undefined" ? undefined : window.location?.origin;
     return origin && origin !== "null" ? origin : null;
   },
-  reload() {
-    window.location.reload();
-  },
 };
 
 export function memoryAppLocation(origin: string | null = null): AppLocation {
-  return { origin: () => origin, reload: () => undefined };
+  return { origin: () => origin };
 }

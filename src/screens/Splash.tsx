@@ -1,86 +1,39 @@
 import { useEffect } from "react";
-import sponsor1 from "../assets/sponsors/sponsor1.svg";
-import sponsor2 from "../assets/sponsors/sponsor2.svg";
-import sponsor3 from "../assets/sponsors/sponsor3.svg";
 
 export const SPLASH_MS = 3000;
 
-const LOGOS = [
-  { src: sponsor1, height: 150, alt: "Patrocinador 1" },
-  { src: sponsor2, height: 70, alt: "Patrocinador 2" },
-  { src: sponsor3, height: 150, alt: "Patrocinador 3" },
-];
-
-let firstShownAt: number | null = null;
-
 interface SplashProps {
+  /** The splash the page drew itself before any script ran (index.html): taken over, never drawn again. */
+  element: HTMLElement;
+  /** When its first frame was shown, on the page's clock. */
+  shownAt: number;
   background: string;
+  /** Runs 3000 ms after the splash was first shown, however late the app took it over. */
   onDone?: () => void;
   /** The rest of the app could not be loaded: say so and offer another try. */
   failed?: boolean;
-  /** Loads the page again, for that try. */
-  reload?: () => void;
 }
 
-/** The sponsors' logos; `onDone` runs 3000 ms after the splash was first shown, however it was remounted. */
-export function Splash({ background, onDone, failed = false, reload }: SplashProps) {
+/** The sponsors' logos, on screen from the page's first frame; gone with this component. */
+export function Splash({ element, shownAt, background, onDone, failed = false }: SplashProps) {
   useEffect(() => {
-    if (firstShownAt === null) {
-      firstShownAt = performance.now();
-      performance.mark?.("verdanta:splash-shown");
-    }
-    if (!onDone) return;
-    const remaining = Math.max(0, SPLASH_MS - (performance.now() - firstShownAt));
-    const timer = setTimeout(onDone, remaining);
-    return () => clearTimeout(timer);
-  }, [onDone]);
+    if (!element.isConnected) document.body.append(element);
+    // The app speaks for the splash from now on: the page's message for a script that never came is not due.
+    element.classList.add("taken");
+    // The colour the page's first script set, unless a host's policy held that script back.
+    element.style.background = background;
+    return () => element.remove();
+  }, [element, background]);
 
-  return (
-    <div
-      data-testid="splash"
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        // The logos sit on white cards: on a dark background they must not run into each other.
-        gap: 16,
-        background,
-      }}
-    >
-      {LOGOS.map((logo) => (
-        <img
-          key={logo.src}
-          src={logo.src}
-          alt={logo.alt}
-          width={250}
-          height={logo.height}
-          style={{ width: 250, height: logo.height, objectFit: "contain" }}
-        />
-      ))}
-      {failed && (
-        <div role="alert" style={{ marginTop: 24, maxWidth: 300, textAlign: "center", font: "16px sans-serif" }}>
-          <p style={{ color: background === "#FFFFFF" ? "#111827" : "#F9FAFB" }}>
-            No se pudo iniciar la aplicación. Revise su conexión y vuelva a intentarlo.
-          </p>
-          <button
-            type="button"
-            onClick={reload}
-            style={{
-              minHeight: 48,
-              padding: "10px 20px",
-              borderRadius: 6,
-              border: 0,
-              background: "#166534",
-              color: "#FFFFFF",
-            }}
-          >
-            Reintentar
-          </button>
-        </div>
-      )}
-    </div>
-  );
+  useEffect(() => {
+    element.classList.toggle("failed", failed);
+  }, [element, failed]);
+
+  useEffect(() => {
+    if (!onDone) return;
+    const timer = setTimeout(onDone, Math.max(0, SPLASH_MS - (performance.now() - shownAt)));
+    return () => clearTimeout(timer);
+  }, [onDone, shownAt]);
+
+  return null;
 }
