@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { ShieldAlert } from "lucide-react";
+import ShieldAlert from "lucide-react/icons/shield-exclamation-point";
 import { usePlatform } from "../platform/PlatformContext";
 
 export const INSECURE_CONTEXT_MESSAGE =

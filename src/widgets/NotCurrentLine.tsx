@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { CloudOff } from "lucide-react";
+import CloudOff from "lucide-react/icons/cloud-off";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Cubit } from "../cubit/Cubit";
 import { useCubit } from "../cubit/useCubit";

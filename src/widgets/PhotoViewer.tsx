@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { X } from "lucide-react";
+import X from "lucide-react/icons/x";
 import { type ReactNode, useState } from "react";
 import type { Navigator } from "../navigation/Navigator";
 import { useNavigator } from "../navigation/NavigatorContext";

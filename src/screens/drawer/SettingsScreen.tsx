@@ -2,7 +2,7 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import { ImageDown } from "lucide-react";
+import ImageDown from "lucide-react/icons/image-down";
 import { type ReactNode, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { ThemeState } from "../../cubit/ThemeState";

@@ -1,7 +1,8 @@
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Paper from "@mui/material/Paper";
-import { BookOpen, House } from "lucide-react";
+import BookOpen from "lucide-react/icons/book-open";
+import House from "lucide-react/icons/house";
 import { ConsultasBottomItem } from "./tabviews/widgets/ConsultasBottomItem";
 import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomItem";
 

@@ -8,7 +8,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { ArrowLeft } from "lucide-react";
+import ArrowLeft from "lucide-react/icons/arrow-left";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { Plus } from "lucide-react";
+import Plus from "lucide-react/icons/plus";
 import {
   createContext,
   memo,

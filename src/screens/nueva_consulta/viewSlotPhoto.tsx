@@ -1,4 +1,5 @@
-import { Replace, Trash2 } from "lucide-react";
+import Replace from "lucide-react/icons/replace";
+import Trash2 from "lucide-react/icons/trash";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import type { Navigator } from "../../navigation/Navigator";
 import { showPhotoViewer } from "../../widgets/PhotoViewer";

@@ -1,6 +1,8 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ArrowLeft, Zap, ZapOff } from "lucide-react";
+import ArrowLeft from "lucide-react/icons/arrow-left";
+import Zap from "lucide-react/icons/zap";
+import ZapOff from "lucide-react/icons/zap-off";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import type { Camera, CameraController } from "../../../platform/camera";

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { ImagePlus, TriangleAlert } from "lucide-react";
+import ImagePlus from "lucide-react/icons/image-plus";
+import TriangleAlert from "lucide-react/icons/triangle-exclamation-point";
 import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { TipoImagen } from "../../../models/ImagenConsulta";

@@ -5,7 +5,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { Camera, Images } from "lucide-react";
+import Camera from "lucide-react/icons/camera";
+import Images from "lucide-react/icons/images";
 import type { Navigator } from "../../../navigation/Navigator";
 import { useNavigator } from "../../../navigation/NavigatorContext";
 

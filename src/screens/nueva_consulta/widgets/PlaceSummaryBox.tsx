@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { MapPin } from "lucide-react";
+import MapPin from "lucide-react/icons/map-pin";
 import type { CollectedFields } from "../../../services/outbox/PendingSend";
 import { type PlaceOrigin, placeSummary } from "../placeSummary";
 

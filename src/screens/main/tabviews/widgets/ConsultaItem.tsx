@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { ChevronRight } from "lucide-react";
+import ChevronRight from "lucide-react/icons/chevron-right";
 import type { Consulta } from "../../../../models/Consulta";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import { ReplyRequestedText } from "../../../../widgets/ReplyRequestedText";

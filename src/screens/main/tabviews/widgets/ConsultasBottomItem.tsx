@@ -1,6 +1,6 @@
 import BottomNavigationAction, { type BottomNavigationActionProps } from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { ClipboardList } from "lucide-react";
+import ClipboardList from "lucide-react/icons/clipboard-list";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import type { Consulta } from "../../../../models/Consulta";
