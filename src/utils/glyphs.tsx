@@ -1,16 +1,18 @@
 import type { LucideIcon, LucideProps } from "lucide-react";
-import ArrowRight from "lucide-react/icons/arrow-right";
-import Bell from "lucide-react/icons/bell";
-import BellOff from "lucide-react/icons/bell-off";
-import BookX from "lucide-react/icons/book-x";
-import CircleCheck from "lucide-react/icons/circle-check";
-import Download from "lucide-react/icons/download";
-import Info from "lucide-react/icons/info";
-import LogIn from "lucide-react/icons/log-in";
-import LogOut from "lucide-react/icons/log-out";
-import Settings from "lucide-react/icons/settings";
-import SunMoon from "lucide-react/icons/sun-moon";
-import User from "lucide-react/icons/user";
+import {
+  ArrowRight,
+  Bell,
+  BellOff,
+  BookX,
+  CircleCheck,
+  Download,
+  Info,
+  LogIn,
+  LogOut,
+  Settings,
+  SunMoon,
+  User,
+} from "./icons";
 
 /** The line-icon glyphs the screens name by code point. */
 const GLYPHS: Record<number, LucideIcon> = {

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import ZoomIn from "lucide-react/icons/zoom-in";
-import ZoomOut from "lucide-react/icons/zoom-out";
 import { type PointerEvent, useRef, useState, type WheelEvent } from "react";
+import { ZoomIn, ZoomOut } from "../utils/icons";
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;

@@ -2,12 +2,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import Share from "lucide-react/icons/share";
-import Smartphone from "lucide-react/icons/smartphone";
 import { useSyncExternalStore } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { usePlatform } from "../../platform/PlatformContext";
+import { Share, Smartphone } from "../../utils/icons";
 
 /**
  * After the first consultation went through, invites the grower to put the app on the home screen, where

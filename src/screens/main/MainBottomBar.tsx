@@ -1,8 +1,7 @@
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Paper from "@mui/material/Paper";
-import BookOpen from "lucide-react/icons/book-open";
-import House from "lucide-react/icons/house";
+import { BookOpen, House } from "../../utils/icons";
 import { ConsultasBottomItem } from "./tabviews/widgets/ConsultasBottomItem";
 import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomItem";
 

@@ -3,9 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import Menu from "lucide-react/icons/menu";
-import Search from "lucide-react/icons/search";
-import X from "lucide-react/icons/x";
+import { Menu, Search, X } from "../../utils/icons";
 import { MIN_TARGET } from "../../utils/Style";
 
 export interface SearchState {

@@ -1,7 +1,6 @@
-import Replace from "lucide-react/icons/replace";
-import Trash2 from "lucide-react/icons/trash";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import type { Navigator } from "../../navigation/Navigator";
+import { Replace, Trash2 } from "../../utils/icons";
 import { showPhotoViewer } from "../../widgets/PhotoViewer";
 
 export type SlotChoice = "replace" | "remove";

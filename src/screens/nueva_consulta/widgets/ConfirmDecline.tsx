@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import CircleCheck from "lucide-react/icons/circle-check";
-import CircleX from "lucide-react/icons/circle-x";
+import { CircleCheck, CircleX } from "../../../utils/icons";
 
 const buttonSx = {
   color: "#FFFFFF",

@@ -4,13 +4,12 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ExternalLink from "lucide-react/icons/external-link";
-import X from "lucide-react/icons/x";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
 import type { Navigator } from "../../../../navigation/Navigator";
 import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { UrlLauncher } from "../../../../platform/urlLauncher";
+import { ExternalLink, X } from "../../../../utils/icons";
 import { FixedPicture } from "./FixedPicture";
 import { openFeedLink } from "./openFeedLink";
 

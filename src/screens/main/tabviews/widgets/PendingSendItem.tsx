@@ -2,16 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import CircleAlert from "lucide-react/icons/circle-exclamation-point";
-import CloudOff from "lucide-react/icons/cloud-off";
-import CloudUpload from "lucide-react/icons/cloud-upload";
-import Hourglass from "lucide-react/icons/hourglass";
-import ListOrdered from "lucide-react/icons/list-ordered";
-import LogIn from "lucide-react/icons/log-in";
-import Pencil from "lucide-react/icons/pencil";
-import RotateCw from "lucide-react/icons/rotate-cw";
-import ServerCrash from "lucide-react/icons/server-crash";
-import Trash2 from "lucide-react/icons/trash";
 import { photoCount } from "../../../../models/ConsultaPhotos";
 import type { DateFormat } from "../../../../platform/dateFormat";
 import { usePlatform } from "../../../../platform/PlatformContext";
@@ -19,6 +9,18 @@ import { openCapAdvice } from "../../../../services/outbox/openCapAdvice";
 import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
 import { GUEST_QUOTA_REACHED } from "../../../../services/outbox/sendFailure";
 import { formatYMdJm } from "../../../../utils/consultaFormat";
+import {
+  CircleAlert,
+  CloudOff,
+  CloudUpload,
+  Hourglass,
+  ListOrdered,
+  LogIn,
+  Pencil,
+  RotateCw,
+  ServerCrash,
+  Trash2,
+} from "../../../../utils/icons";
 
 // Reds that stay readable on the row's tinted background in either theme.
 export const DISCARD_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
