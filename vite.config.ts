@@ -14,20 +14,23 @@ const src = resolve(import.meta.dirname, "src");
 // Pages of no use without a connection (signing in and up, the terms the backend serves, the about page's
 // information) are not precached: a first visit does not pay for them. Each is fetched the first time it
 // opens, and the service worker keeps it from then on.
-const firstUsePages = new Set(
-  [
+// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
+// photo is saved, waits for a first photo saved online too.
+const exifReaderModule = resolve(import.meta.dirname, "node_modules/exifr/dist/lite.esm.mjs");
+const firstUsePages = new Set([
+  ...[
     "screens/auth/LoginScreen.tsx",
     "screens/auth/SignupScreen.tsx",
     "screens/drawer/TerminosCondicionesScreen.tsx",
     "screens/drawer/AboutScreen.tsx",
   ].map((path) => resolve(src, path)),
-);
+  exifReaderModule,
+]);
 const firstUseCode = new RegExp(`^assets/(${firstUseChunks(firstUsePages).join("|")})-[\\w-]+\\.js$`);
 // The build's pictures are kept at first use too; listed, so the worker can drop those of older builds.
 const picture = /^assets\/.+\.(avif|webp|png)$/;
-// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
-// photo is saved, waits for a first photo saved online too.
-const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
+// The worker's own copy of the EXIF reader, built apart from the page's files, waits the same way.
+const exifReader = /^assets\/workers\/lite\.esm-[\w-]+\.js$/;
 const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
 // React and the splash run at once on every start: a compile hint at the very top of their file has the
