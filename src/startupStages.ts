@@ -21,18 +21,9 @@ export async function loadAppInStages(theme: ThemeState): Promise<typeof import(
   // The stored palette is built in a task of its own rather than in the root's first render.
   bootstrap.themeFor(theme);
   await nextTask();
-  // The dialogs' toolkit, the main screen's tabs, then the screen itself, which is built beneath the splash.
-  const mainScreenStages = [
-    () => import("./widgets/CustomSimpleDialog"),
-    () => import("./screens/main/tabviews/ConsultasView"),
-    () => import("./screens/main/tabviews/NotificationsView"),
-    () => import("./screens/main/tabviews/ManualView"),
-    () => import("./screens/main/MainScreen"),
-  ];
-  for (const stage of mainScreenStages) {
-    await stage();
-    await nextTask();
-  }
+  // The main screen with its tabs and the dialogs' toolkit, then the screen is built beneath the splash.
+  await import("./screens/main/mainScreenParts");
+  await nextTask();
   await bootstrap.mainScreenReady();
   return bootstrap;
 }
