@@ -5,7 +5,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Loads the app beneath the splash a piece at a time. Each import evaluates the modules it brings in one
- * task, so the toolkit, the HTTP client, the services and the main screen each make a short task on a
+ * task, so the style engine, the toolkit, the services and the main screen each make a short task on a
  * slow phone instead of one long one that would hold up taps and frames. The build makes one file of
  * each stage, in the order they appear here (scripts/chunkPlan.ts), so each stage is also one request.
  */
@@ -13,8 +13,6 @@ export async function loadAppInStages(theme: ThemeState): Promise<typeof import(
   await import("./startupStyleEngine");
   await nextTask();
   await import("./startupToolkit");
-  await nextTask();
-  await import("./services/httpClient");
   await nextTask();
   const bootstrap = await import("./bootstrap");
   await nextTask();
