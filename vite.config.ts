@@ -133,6 +133,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     manifest: true,
+    // The page's one preloaded file is the bundler's runtime, which the entry imports at once anyway; the
+    // lazy imports' preloads already fall back to rel="preload" where modulepreload is missing.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // A few files instead of one per set of pages sharing code: see scripts/chunkPlan.ts.
