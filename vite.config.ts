@@ -137,6 +137,11 @@ export default defineConfig({
     // lazy imports' preloads already fall back to rel="preload" where modulepreload is missing.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Emotion's withTheme, which the app never calls, is all that uses hoist-non-react-statics; being
+      // CommonJS with no side-effect flag in its package, it would stay in the start-up files regardless.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }],
+      },
       output: {
         // A few files instead of one per set of pages sharing code: see scripts/chunkPlan.ts.
         codeSplitting: {
