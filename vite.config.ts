@@ -11,18 +11,20 @@ const backend = "http://127.0.0.1:8080";
 const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
 const src = resolve(import.meta.dirname, "src");
 
-// Pages of no use without a connection (signing in and up, the terms the backend serves, the about page's
-// information) are not precached: a first visit does not pay for them. Each is fetched the first time it
-// opens, and the service worker keeps it from then on.
 // The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
 // photo is saved, waits for a first photo saved online too.
 const exifReaderModule = resolve(import.meta.dirname, "node_modules/exifr/dist/lite.esm.mjs");
+// Pages of no use without a connection (signing in and up, the terms the backend serves, the about page's
+// information) are not precached: a first visit does not pay for them. Each is fetched the first time it
+// opens, and the service worker keeps it from then on.
 const firstUsePages = new Set([
   ...[
     "screens/auth/LoginScreen.tsx",
     "screens/auth/SignupScreen.tsx",
     "screens/drawer/TerminosCondicionesScreen.tsx",
     "screens/drawer/AboutScreen.tsx",
+    // Shown once a consultation went through, which takes a connection.
+    "screens/main/InstallInvitationCard.tsx",
   ].map((path) => resolve(src, path)),
   exifReaderModule,
 ]);
