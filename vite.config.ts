@@ -135,9 +135,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     manifest: true,
-    // The page's one preloaded file is the bundler's runtime, which the entry imports at once anyway; the
-    // lazy imports' preloads already fall back to rel="preload" where modulepreload is missing.
-    modulePreload: { polyfill: false },
+    // No preloading, so no preload helper in the entry: each start-up stage and precached page imports only
+    // files loaded before it, and a page kept at first use waits one round trip for its shared file, once.
+    modulePreload: false,
     rolldownOptions: {
       // Emotion's withTheme, which the app never calls, is all that uses hoist-non-react-statics; being
       // CommonJS with no side-effect flag in its package, it would stay in the start-up files regardless.
