@@ -135,8 +135,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     manifest: true,
-    // No preloading, so no preload helper in the entry: each start-up stage and precached page imports only
-    // files loaded before it, and a page kept at first use waits one round trip for its shared file, once.
+    // No preloading, so no lists of files to preload in the entry and the stages: each start-up stage and
+    // precached page imports only files loaded before it; a page kept at first use waits one round trip
+    // for its shared file, once.
     modulePreload: false,
     rolldownOptions: {
       // Emotion's withTheme, which the app never calls, is all that uses hoist-non-react-statics; being
