@@ -11,23 +11,28 @@ const backend = "http://127.0.0.1:8080";
 const backendPaths = ["/api", "/auth", "/media", "/admin", "/accounts"];
 const src = resolve(import.meta.dirname, "src");
 
+// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
+// photo is saved, waits for a first photo saved online too.
+const exifReaderModule = resolve(import.meta.dirname, "node_modules/exifr/dist/lite.esm.mjs");
 // Pages of no use without a connection (signing in and up, the terms the backend serves, the about page's
 // information) are not precached: a first visit does not pay for them. Each is fetched the first time it
 // opens, and the service worker keeps it from then on.
-const firstUsePages = new Set(
-  [
+const firstUsePages = new Set([
+  ...[
     "screens/auth/LoginScreen.tsx",
     "screens/auth/SignupScreen.tsx",
     "screens/drawer/TerminosCondicionesScreen.tsx",
     "screens/drawer/AboutScreen.tsx",
+    // Shown once a consultation went through, which takes a connection.
+    "screens/main/InstallInvitationCard.tsx",
   ].map((path) => resolve(src, path)),
-);
+  exifReaderModule,
+]);
 const firstUseCode = new RegExp(`^assets/(${firstUseChunks(firstUsePages).join("|")})-[\\w-]+\\.js$`);
 // The build's pictures are kept at first use too; listed, so the worker can drop those of older builds.
 const picture = /^assets\/.+\.(avif|webp|png)$/;
-// The EXIF reader (exifr's lite build), imported by the photo worker and the page's fallback only when a
-// photo is saved, waits for a first photo saved online too.
-const exifReader = /^assets\/(workers\/)?lite\.esm-[\w-]+\.js$/;
+// The worker's own copy of the EXIF reader, built apart from the page's files, waits the same way.
+const exifReader = /^assets\/workers\/lite\.esm-[\w-]+\.js$/;
 const keptAtFirstUse = (url: string) => firstUseCode.test(url) || picture.test(url) || exifReader.test(url);
 
 // React and the start-up shell (main.tsx, loaded by the page's tiny entry once the splash is on screen)
@@ -135,7 +140,16 @@ export default defineConfig({
   build: {
     outDir: "dist",
     manifest: true,
+    // No preloading, so no lists of files to preload in the entry and the stages: each start-up stage and
+    // precached page imports only files loaded before it; a page kept at first use waits one round trip
+    // for its shared file, once.
+    modulePreload: false,
     rolldownOptions: {
+      // Emotion's withTheme, which the app never calls, is all that uses hoist-non-react-statics; being
+      // CommonJS with no side-effect flag in its package, it would stay in the start-up files regardless.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }],
+      },
       output: {
         // A few files instead of one per set of pages sharing code: see scripts/chunkPlan.ts.
         codeSplitting: {

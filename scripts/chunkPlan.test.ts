@@ -3,12 +3,13 @@ import {
   FIRST_USE_SHARED_CHUNK,
   firstUseChunks,
   type ModuleGraph,
+  PAGES_CHUNK,
   planChunks,
-  SHARED_CHUNK,
 } from "./chunkPlan";
 
 // A small app: the entry draws the splash and loads two stages; the routes load four pages on demand,
-// one of which is also a stage, and two of which (Login, Signup) are fetched at first use.
+// one of which is also a stage, and two of which (Login, Signup) are fetched at first use, as is the
+// reader the wizard loads when it needs it.
 const IMPORTS: Record<string, { static?: string[]; dynamic?: string[] }> = {
   "/src/main.tsx": { static: ["/nm/react.js", "/src/stages.ts"] },
   "/src/stages.ts": { dynamic: ["/src/toolkit.ts", "/src/Main.tsx"] },
@@ -21,7 +22,7 @@ const IMPORTS: Record<string, { static?: string[]; dynamic?: string[] }> = {
   "/src/Detail.tsx": { static: ["/src/Row.tsx"] },
   "/src/pages/Login.tsx": { static: ["/nm/textField.js", "/src/pages/loginForm.ts", "/src/pages/accountForm.ts"] },
   "/src/pages/Signup.tsx": { static: ["/nm/textField.js", "/src/pages/accountForm.ts"] },
-  "/src/pages/Wizard.tsx": { static: ["/nm/textField.js", "/nm/mui.js", "/nm/camera.js"] },
+  "/src/pages/Wizard.tsx": { static: ["/nm/textField.js", "/nm/mui.js", "/nm/camera.js"], dynamic: ["/nm/exif.js"] },
   "/nm/textField.js": { static: ["/nm/mui.js"] },
 };
 
@@ -32,7 +33,7 @@ const graph: ModuleGraph = {
   }),
 };
 
-const FIRST_USE = new Set(["/src/pages/Login.tsx", "/src/pages/Signup.tsx"]);
+const FIRST_USE = new Set(["/src/pages/Login.tsx", "/src/pages/Signup.tsx", "/nm/exif.js"]);
 
 describe("planChunks", () => {
   const plan = planChunks(graph, "/src/main.tsx", "/src/stages.ts", FIRST_USE);
@@ -43,10 +44,11 @@ describe("planChunks", () => {
     ["/nm/mui.js", "toolkit", "a module two stages need goes to the first stage that loads it"],
     ["/src/routes.tsx", "Main", "a stage takes everything it imports that no earlier stage has"],
     ["/nm/icons.js", "Main", "deep imports of a stage go with it"],
-    ["/src/Detail.tsx", "Detail", "a module loaded on demand from a stage is a page of its own"],
+    ["/src/Detail.tsx", PAGES_CHUNK, "a precached page loaded on demand from a stage goes to the pages' file"],
     ["/src/pages/loginForm.ts", "Login", "code only one page needs goes with that page"],
-    ["/nm/camera.js", "Wizard", "code only one page needs goes with that page"],
-    ["/nm/textField.js", SHARED_CHUNK, "code a precached page shares with others goes to the shared file"],
+    ["/nm/camera.js", PAGES_CHUNK, "code only a precached page needs goes to the pages' file"],
+    ["/nm/textField.js", PAGES_CHUNK, "code a precached page shares with pages fetched at first use stays precached"],
+    ["/nm/exif.js", "exif", "a module a precached page loads on demand, kept at first use, is a file of its own"],
     ["/src/pages/accountForm.ts", FIRST_USE_SHARED_CHUNK, "code only pages fetched at first use share has a file"],
   ])("%s goes to %s: %s", (id, chunk) => {
     expect(plan.get(id)).toBe(chunk);
@@ -64,7 +66,7 @@ describe("planChunks", () => {
         const dependency = rank(plan.get(imported));
         // A page may use a stage's modules (loaded before any page opens) or the shared file; only a page
         // fetched at first use may need the file left out of the precache.
-        const allowed = [chunk, SHARED_CHUNK, ...order];
+        const allowed = [chunk, PAGES_CHUNK, ...order];
         if (firstUseChunks(FIRST_USE).includes(chunk as string)) allowed.push(FIRST_USE_SHARED_CHUNK);
         if (own < order.length) expect(dependency).toBeLessThanOrEqual(own);
         else expect(allowed).toContain(plan.get(imported) ?? null);
@@ -74,7 +76,7 @@ describe("planChunks", () => {
 
   it("leaves out of the precache only code that no precached page needs", () => {
     const leftOut = firstUseChunks(FIRST_USE);
-    expect(leftOut.sort()).toEqual(["Login", "Signup", FIRST_USE_SHARED_CHUNK].sort());
+    expect(leftOut.sort()).toEqual(["Login", "Signup", "exif", FIRST_USE_SHARED_CHUNK].sort());
     const needed = (root: string): string[] => [root, ...(IMPORTS[root]?.static ?? []).flatMap(needed)];
     for (const precachedPage of ["/src/pages/Wizard.tsx", "/src/Detail.tsx", "/src/Main.tsx"]) {
       for (const id of needed(precachedPage)) expect(leftOut).not.toContain(plan.get(id));
@@ -91,7 +93,7 @@ describe("planChunks", () => {
       },
     };
     const name = chunkNamer("/src/main.tsx", "/src/stages.ts");
-    expect(name("/nm/camera.js", counting)).toBe("Wizard");
+    expect(name("/nm/camera.js", counting)).toBe(PAGES_CHUNK);
     const afterFirst = lookups;
     expect(name("/nm/mui.js", counting)).toBe("toolkit");
     expect(name("/nm/react.js", counting)).toBeNull();

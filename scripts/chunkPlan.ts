@@ -4,16 +4,19 @@
 // - what the entry imports stays in the entry file (React and the splash);
 // - each start-up stage (the imports of `startupStages.ts`, in their order) is one file holding what it
 //   is the first stage to need, so a stage is still one request and one task of evaluation;
-// - every other page loaded on demand is one file with the code only it needs, and the code that two or
-//   more of them share is one more file; code shared only by pages fetched at first use (those the service
-//   worker does not precache) is a file of its own, so the precached one carries none of it.
+// - the pages the service worker precaches and loads on demand are one file together: a first visit
+//   downloads all of them anyway, and one file compresses better than several and costs one set of
+//   response headers; opening one of them reads it from the phone;
+// - each page fetched at first use (those the service worker does not precache) is one file with the code
+//   only it needs, and the code only such pages share is a file of its own, so the precached one carries
+//   none of it.
 
 /** What the plan reads of the module graph (the bundler's own module information). */
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 }
 
-export const SHARED_CHUNK = "pages-shared";
+export const PAGES_CHUNK = "pages";
 export const FIRST_USE_SHARED_CHUNK = "first-use-shared";
 
 const fileName = (id: string) => (id.split(/[\\/]/).pop() ?? id).replace(/\.[^.]+$/, "");
@@ -64,8 +67,8 @@ export function planChunks(
     for (const id of staticClosure(graph, root, placed)) owners.set(id, [...(owners.get(id) ?? []), root]);
   }
   for (const [id, roots] of owners) {
-    if (roots.length === 1) placed.set(id, fileName(roots[0] as string));
-    else placed.set(id, roots.every((root) => firstUse.has(root)) ? FIRST_USE_SHARED_CHUNK : SHARED_CHUNK);
+    if (!roots.every((root) => firstUse.has(root))) placed.set(id, PAGES_CHUNK);
+    else placed.set(id, roots.length === 1 ? fileName(roots[0] as string) : FIRST_USE_SHARED_CHUNK);
   }
   return placed;
 }

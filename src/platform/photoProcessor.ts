@@ -1,7 +1,7 @@
 import type { CheckedPhoto } from "./checkedSave";
 import type { PhotoIssue } from "./photoCheck";
 import type { PhotoPlace } from "./photoGps";
-import { PHOTO_ENCODINGS, type PhotoQuality } from "./photoScaling";
+import type { PhotoQuality } from "./photoScaling";
 
 /** A photo that could not be decoded as an image. */
 export class PhotoDecodeError extends Error {
@@ -75,15 +75,8 @@ export function webPhotoProcessor(): PhotoProcessor {
   };
 
   // Fetched only where the page must save (the worker's own copy serves everyone else).
-  const onPage = async (file: Blob, quality: PhotoQuality) => {
-    const [{ checkedSave }, { encodeFixedWithin }] = await Promise.all([
-      import("./checkedSave"),
-      import("./photoQualitySearch"),
-    ]);
-    return checkedSave(file, quality, (canvas, maxBytes) =>
-      encodeFixedWithin(canvas, PHOTO_ENCODINGS[quality], maxBytes),
-    );
-  };
+  const onPage = async (file: Blob, quality: PhotoQuality) =>
+    (await import("./pagePhotoSave")).savePhotoOnPage(file, quality);
 
   const encode = async (file: Blob, quality: PhotoQuality): Promise<CheckedPhoto> => {
     if (workerBroken) return onPage(file, quality);

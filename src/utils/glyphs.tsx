@@ -1,3 +1,4 @@
+import type { LucideIcon, LucideProps } from "lucide-react";
 import {
   ArrowRight,
   Bell,
@@ -8,12 +9,10 @@ import {
   Info,
   LogIn,
   LogOut,
-  type LucideIcon,
-  type LucideProps,
   Settings,
   SunMoon,
   User,
-} from "lucide-react";
+} from "./icons";
 
 /** The line-icon glyphs the screens name by code point. */
 const GLYPHS: Record<number, LucideIcon> = {

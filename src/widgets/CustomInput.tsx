@@ -1,7 +1,8 @@
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { useTheme } from "@mui/material/styles";
-import { Eye, EyeOff } from "lucide-react";
+import Eye from "lucide-react/icons/eye";
+import EyeOff from "lucide-react/icons/eye-off";
 import { type HTMLAttributes, type ReactNode, useState } from "react";
 import { OutlinedField } from "./OutlinedField";
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { ShieldAlert } from "lucide-react";
 import { usePlatform } from "../platform/PlatformContext";
+import { ShieldAlert } from "../utils/icons";
 
 export const INSECURE_CONTEXT_MESSAGE =
   "Abra Verdanta con una dirección https:// para poder tomar fotos, recibir avisos y usarla sin conexión.";

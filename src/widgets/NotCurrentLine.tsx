@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { CloudOff } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Cubit } from "../cubit/Cubit";
 import { useCubit } from "../cubit/useCubit";
 import { systemClock } from "../platform/clock";
 import type { Staleness } from "../services/localCopy/Staleness";
+import { CloudOff } from "../utils/icons";
 import { staleLine } from "../utils/staleLine";
 
 const TICK_MS = 60_000;

@@ -3,9 +3,9 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import { useNavigator } from "../navigation/NavigatorContext";
+import { ArrowLeft } from "../utils/icons";
 import { FlowSlot, snackBarPlace } from "./FlowSlot";
 
 /** A full page with a top bar, its title and a back button when there is a page below. */

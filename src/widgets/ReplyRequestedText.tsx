@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { MessageCircleReply } from "lucide-react";
+import { MessageCircleReply } from "../utils/icons";
 import { STATUS_COLOURS } from "./StatusText";
 
 export const REPLY_REQUESTED = "Requiere su respuesta";

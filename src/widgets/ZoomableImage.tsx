@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ZoomIn, ZoomOut } from "lucide-react";
 import { type PointerEvent, useRef, useState, type WheelEvent } from "react";
+import { ZoomIn, ZoomOut } from "../utils/icons";
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;

@@ -1,6 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { Lock, LockKeyhole, Mail, Phone, User, Users } from "lucide-react";
+import Lock from "lucide-react/icons/lock";
+import LockKeyhole from "lucide-react/icons/lock-keyhole";
+import Mail from "lucide-react/icons/mail";
+import Phone from "lucide-react/icons/phone";
+import User from "lucide-react/icons/user";
+import Users from "lucide-react/icons/users";
 import { type FormEvent, useState } from "react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { UsuarioCreation } from "../../models/UsuarioCreation";

@@ -28,26 +28,34 @@ function renderInvitation(offer: InstallOffer, sent = true) {
 }
 
 const invitation = () => screen.queryByRole("region", { name: "Instalar la aplicación" });
+// The card's code is fetched when it is due: once its module has loaded, whatever the screen fetched is in.
+const cardLoaded = () =>
+  act(async () => {
+    await import("./InstallInvitationCard");
+  });
 
 describe("InstallInvitation", () => {
   it.each([
     { name: "before any send went through", offer: "prompt", sent: false },
     { name: "when the app is installed or the browser cannot install", offer: "none", sent: true },
-  ] as const)("says nothing $name", ({ offer, sent }) => {
+  ] as const)("says nothing $name", async ({ offer, sent }) => {
     renderInvitation(offer, sent);
+    await cardLoaded();
     expect(invitation()).toBeNull();
   });
 
   it("hands over to the browser's prompt, then goes for good", async () => {
     const { containers, prompt } = renderInvitation("prompt");
+    await cardLoaded();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Instalar" })));
     expect(prompt).toHaveBeenCalledTimes(1);
     expect(invitation()).toBeNull();
     expect(containers.installInvitationCubit.state.dismissed).toBe(true);
   });
 
-  it("tells an iPhone's grower the way through the share icon, until dismissed", () => {
+  it("tells an iPhone's grower the way through the share icon, until dismissed", async () => {
     const { containers, prompt } = renderInvitation("ios");
+    await cardLoaded();
     expect(invitation()).toHaveTextContent("«Agregar a inicio»");
     expect(screen.getByRole("img", { name: "Compartir" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Entendido" }));

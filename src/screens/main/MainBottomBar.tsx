@@ -1,8 +1,8 @@
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Paper from "@mui/material/Paper";
-import { BookOpen, House } from "lucide-react";
 import { memo, useCallback } from "react";
+import { BookOpen, House } from "../../utils/icons";
 import { ConsultasBottomItem } from "./tabviews/widgets/ConsultasBottomItem";
 import { NotificationsBottomItem } from "./tabviews/widgets/NotificationsBottomItem";
 

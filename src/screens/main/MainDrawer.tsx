@@ -8,11 +8,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { ArrowLeft } from "lucide-react";
 import { useContainers } from "../../cubit/ContainersContext";
 import { useCubit } from "../../cubit/useCubit";
 import { useNavigator } from "../../navigation/NavigatorContext";
 import { Glyph } from "../../utils/glyphs";
+import { ArrowLeft } from "../../utils/icons";
 import { Divider } from "../../widgets/Divider";
 import { RequestBuilder } from "../../widgets/RequestBuilder";
 

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { Plus } from "lucide-react";
 import {
   createContext,
   memo,
@@ -15,6 +14,7 @@ import {
 import { useContainers } from "../../cubit/ContainersContext";
 import { NotiType, type PushNotification } from "../../models/PushNotification";
 import { takeNuevaConsultaLaunch } from "../../platform/launchShortcut";
+import { Plus } from "../../utils/icons";
 import { FlowSlot, snackBarPlace, transferPlace } from "../../widgets/FlowSlot";
 import { InsecureContextNotice } from "../../widgets/InsecureContextNotice";
 import { BuiltAfterShell } from "../BuiltAfterShell";

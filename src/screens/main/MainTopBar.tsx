@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { Menu, Search, X } from "lucide-react";
+import { Menu, Search, X } from "../../utils/icons";
 import { MIN_TARGET } from "../../utils/Style";
 
 export interface SearchState {

@@ -1,6 +1,6 @@
-import { Replace, Trash2 } from "lucide-react";
 import type { TipoImagen } from "../../models/ImagenConsulta";
 import type { Navigator } from "../../navigation/Navigator";
+import { Replace, Trash2 } from "../../utils/icons";
 import { showPhotoViewer } from "../../widgets/PhotoViewer";
 
 export type SlotChoice = "replace" | "remove";

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { ChevronDown } from "lucide-react";
 import { type ReactNode, useId } from "react";
+import { ChevronDown } from "../../../utils/icons";
 
 interface CollapsiblePanelProps {
   title: string;

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { CircleCheck } from "lucide-react";
 import { useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { Consulta } from "../../../models/Consulta";
@@ -9,6 +8,7 @@ import type { Resultado } from "../../../models/Resultado";
 import { logLine } from "../../../platform/consoleLog";
 import { usePlatform } from "../../../platform/PlatformContext";
 import type { Busy } from "../../../services/Busy";
+import { CircleCheck } from "../../../utils/icons";
 import { showDangerToast, showToast } from "../../../utils/toasts";
 import { tooManyRequests } from "../../../utils/waitWords";
 import { OutlinedField } from "../../../widgets/OutlinedField";

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ArrowLeft, Zap, ZapOff } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useEntryKey, useNavigator } from "../../../navigation/NavigatorContext";
 import type { Camera, CameraController } from "../../../platform/camera";
 import { logLine } from "../../../platform/consoleLog";
 import type { DevicePosition, Geolocation } from "../../../platform/geolocation";
+import { ArrowLeft, Zap, ZapOff } from "../../../utils/icons";
 import { Empty } from "../../../widgets/Empty";
 import { determinePosition } from "../determinePosition";
 import type { PickResult } from "../PickResult";

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { CircleCheck, CircleX } from "lucide-react";
+import { CircleCheck, CircleX } from "../../../utils/icons";
 
 const buttonSx = {
   color: "#FFFFFF",

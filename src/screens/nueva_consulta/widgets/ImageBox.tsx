@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { ImagePlus, TriangleAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useContainers } from "../../../cubit/ContainersContext";
 import type { TipoImagen } from "../../../models/ImagenConsulta";
 import { useNavigator } from "../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../platform/PlatformContext";
 import type { PhotoIssue } from "../../../platform/photoCheck";
+import { ImagePlus, TriangleAlert } from "../../../utils/icons";
 import { thumbnailOf } from "../thumbnails";
 import { useObjectUrl } from "../useObjectUrl";
 import { showInstructionDialog } from "./InstructionDialog";

@@ -5,9 +5,9 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { Camera, Images } from "lucide-react";
 import type { Navigator } from "../../../navigation/Navigator";
 import { useNavigator } from "../../../navigation/NavigatorContext";
+import { Camera, Images } from "../../../utils/icons";
 
 /** Where the photo comes from: true for the device's files ("Galeria"), false for the camera. */
 export function PickModeSelector() {

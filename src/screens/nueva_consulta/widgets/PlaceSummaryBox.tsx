@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { MapPin } from "lucide-react";
 import type { CollectedFields } from "../../../services/outbox/PendingSend";
+import { MapPin } from "../../../utils/icons";
 import { type PlaceOrigin, placeSummary } from "../placeSummary";
 
 /** The place the send will carry, so a wrong one is seen before it leaves. */

@@ -1,5 +1,5 @@
 import IconButton from "@mui/material/IconButton";
-import { Camera } from "lucide-react";
+import { Camera } from "../../../utils/icons";
 
 /** The round white shutter button. */
 export function ShootButton({ onPress }: { onPress: () => void }) {

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { ChevronRight } from "lucide-react";
 import type { Consulta } from "../../../../models/Consulta";
 import { usePlatform } from "../../../../platform/PlatformContext";
+import { ChevronRight } from "../../../../utils/icons";
 import { ReplyRequestedText } from "../../../../widgets/ReplyRequestedText";
 import { StatusText } from "../../../../widgets/StatusText";
 import { COLUMN_GAP, consultaColumns, consultaRowMargins, dateAndState, underDateColumn } from "./consultaColumns";

@@ -1,10 +1,10 @@
 import BottomNavigationAction, { type BottomNavigationActionProps } from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { ClipboardList } from "lucide-react";
 import { memo } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import type { Consulta } from "../../../../models/Consulta";
+import { ClipboardList } from "../../../../utils/icons";
 import { BADGE } from "./TabItemIndicator";
 
 /** Requests for more information the grower has not opened yet. */

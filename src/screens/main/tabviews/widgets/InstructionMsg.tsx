@@ -2,13 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { Plus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useContainers } from "../../../../cubit/ContainersContext";
 import { useCubit } from "../../../../cubit/useCubit";
 import { useNavigator, usePageVisible } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { Preferences } from "../../../../platform/preferences";
+import { Plus } from "../../../../utils/icons";
 import { useOpenNewConsulta } from "../../useOpenNewConsulta";
 
 function readCounter(preferences: Preferences, previous: number): number {

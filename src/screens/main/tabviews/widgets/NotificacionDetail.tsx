@@ -4,12 +4,12 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { ExternalLink, X } from "lucide-react";
 import { type Notificacion, tipoLabel } from "../../../../models/Notificacion";
 import type { Navigator } from "../../../../navigation/Navigator";
 import { useNavigator } from "../../../../navigation/NavigatorContext";
 import { usePlatform } from "../../../../platform/PlatformContext";
 import type { UrlLauncher } from "../../../../platform/urlLauncher";
+import { ExternalLink, X } from "../../../../utils/icons";
 import { FixedPicture } from "./FixedPicture";
 import { openFeedLink } from "./openFeedLink";
 

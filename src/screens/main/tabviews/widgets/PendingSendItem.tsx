@@ -2,6 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { photoCount } from "../../../../models/ConsultaPhotos";
+import type { DateFormat } from "../../../../platform/dateFormat";
+import { usePlatform } from "../../../../platform/PlatformContext";
+import { openCapAdvice } from "../../../../services/outbox/openCapAdvice";
+import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
+import { GUEST_QUOTA_REACHED } from "../../../../services/outbox/sendFailure";
+import { formatYMdJm } from "../../../../utils/consultaFormat";
 import {
   CircleAlert,
   CloudOff,
@@ -13,14 +20,7 @@ import {
   RotateCw,
   ServerCrash,
   Trash2,
-} from "lucide-react";
-import { photoCount } from "../../../../models/ConsultaPhotos";
-import type { DateFormat } from "../../../../platform/dateFormat";
-import { usePlatform } from "../../../../platform/PlatformContext";
-import { openCapAdvice } from "../../../../services/outbox/openCapAdvice";
-import type { PendingSend, WaitReason } from "../../../../services/outbox/PendingSend";
-import { GUEST_QUOTA_REACHED } from "../../../../services/outbox/sendFailure";
-import { formatYMdJm } from "../../../../utils/consultaFormat";
+} from "../../../../utils/icons";
 
 // Reds that stay readable on the row's tinted background in either theme.
 export const DISCARD_COLOURS = { light: "#B91C1C", dark: "#FCA5A5" };
