@@ -156,7 +156,12 @@ export default defineConfig({
           groups: [
             {
               debugName: "chunkPlan",
-              name: chunkNamer(resolve(src, "main.tsx"), resolve(src, "startupStages.ts"), firstUsePages),
+              name: chunkNamer(
+                resolve(src, "main.tsx"),
+                resolve(src, "startupStages.ts"),
+                firstUsePages,
+                resolve(src, "entry.ts"),
+              ),
               // The plan already puts every module after those it imports.
               includeDependenciesRecursively: false,
             },

@@ -54,6 +54,33 @@ describe("planChunks", () => {
     expect(plan.get(id)).toBe(chunk);
   });
 
+  it("keeps in the page's entry only what it imports, when the app's entry is loaded by it", () => {
+    // The page's entry marks the first frame, then loads the app's entry, which reads the same mark.
+    const withPageEntry: Record<string, { static?: string[]; dynamic?: string[] }> = {
+      ...IMPORTS,
+      "/src/entry.ts": { static: ["/src/frame.ts"], dynamic: ["/src/main.tsx"] },
+      "/src/main.tsx": { static: ["/nm/react.js", "/src/stages.ts", "/src/frame.ts"] },
+    };
+    const loaded = planChunks(
+      {
+        getModuleInfo: (id) => ({
+          importedIds: withPageEntry[id]?.static ?? [],
+          dynamicallyImportedIds: withPageEntry[id]?.dynamic ?? [],
+        }),
+      },
+      "/src/main.tsx",
+      "/src/stages.ts",
+      FIRST_USE,
+      "/src/entry.ts",
+    );
+    expect(["/src/frame.ts", "/nm/react.js", "/src/stages.ts", "/nm/mui.js"].map((id) => loaded.get(id))).toEqual([
+      null,
+      "main",
+      "main",
+      "toolkit",
+    ]);
+  });
+
   it("places every module after those it imports, so no file waits on a later one", () => {
     const order = [null, "toolkit", "Main"];
     const rank = (chunk: string | null | undefined) => {

@@ -36,16 +36,22 @@ function staticClosure(graph: ModuleGraph, root: string, placed: ReadonlyMap<str
 
 /**
  * Every module's chunk name; modules of the entry's own file are absent. `firstUse` are the pages fetched
- * the first time they open rather than precached.
+ * the first time they open rather than precached. When `entry` is itself loaded on demand by `loadedBy`, a
+ * smaller file the page runs first, what that file imports stays in it and the rest of `entry` is one file
+ * named after it: left unnamed, the bundler would give what `entry` shares with the stages (React) a file
+ * of its own, one more request before the app can start.
  */
 export function planChunks(
   graph: ModuleGraph,
   entry: string,
   stages: string,
   firstUse: ReadonlySet<string> = new Set(),
+  loadedBy: string | null = null,
 ): Map<string, string | null> {
   const placed = new Map<string, string | null>();
-  for (const id of staticClosure(graph, entry, placed)) placed.set(id, null);
+  if (loadedBy !== null) for (const id of staticClosure(graph, loadedBy, placed)) placed.set(id, null);
+  const entryChunk = loadedBy === null ? null : fileName(entry);
+  for (const id of staticClosure(graph, entry, placed)) placed.set(id, entryChunk);
   const stageRoots = graph.getModuleInfo(stages)?.dynamicallyImportedIds ?? [];
   for (const root of stageRoots) {
     for (const id of staticClosure(graph, root, placed)) placed.set(id, fileName(root));
@@ -80,10 +86,15 @@ export const firstUseChunks = (firstUse: Iterable<string>): string[] => [
 ];
 
 /** The bundler's chunk-naming function for the plan, computed once per build. */
-export function chunkNamer(entry: string, stages: string, firstUse: ReadonlySet<string> = new Set()) {
+export function chunkNamer(
+  entry: string,
+  stages: string,
+  firstUse: ReadonlySet<string> = new Set(),
+  loadedBy: string | null = null,
+) {
   let plan: { graph: ModuleGraph; chunks: Map<string, string | null> } | null = null;
   return (id: string, graph: ModuleGraph): string | null => {
-    if (plan?.graph !== graph) plan = { graph, chunks: planChunks(graph, entry, stages, firstUse) };
+    if (plan?.graph !== graph) plan = { graph, chunks: planChunks(graph, entry, stages, firstUse, loadedBy) };
     return plan.chunks.get(id) ?? null;
   };
 }
