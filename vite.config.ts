@@ -45,7 +45,7 @@ const compileEntryOnLoad: Plugin = {
   apply: "build",
   writeBundle(options, bundle) {
     const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
-    const shell = chunks.find((chunk) => chunk.facadeModuleId === startupShell);
+    const shell = chunks.find((chunk) => chunk.moduleIds.includes(startupShell));
     if (!shell || !options.dir) return;
     const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
     for (const fileName of [shell.fileName, ...shell.imports.filter((name) => !entries.has(name))]) {

@@ -89,8 +89,11 @@ async function main(): Promise<number> {
 
   // The page's entry only waits for the splash's first frame, then loads the start-up shell (React and the
   // splash's timer) at once: the splash needs both.
-  const shell = "src/main.tsx";
-  const splashFiles = new Set([...reachable(manifest, entry, false), ...reachable(manifest, shell, false)]);
+  const shell = manifest[entry]?.dynamicImports ?? [];
+  const splashFiles = new Set([
+    ...reachable(manifest, entry, false),
+    ...shell.flatMap((key) => [...reachable(manifest, key, false)]),
+  ]);
   const figures = {
     splash: weigh(splashFiles),
     mainScreen: weigh(reachable(manifest, entry, true)),
