@@ -432,17 +432,24 @@ for (const permission of ["granted", "not granted"] as const) {
     await expect.poll(async () => (await committedOf(adminApi, guestId)).length, { timeout: 15_000 }).toBe(1);
     await expect(pendingRow(page)).toBeHidden();
     const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
-    // Snack bars queue: the closing message is read to the end before the next.
+    const onTheDevice = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
+    if (permission === "granted") {
+      // The page or the worker's sync may have sent it: either posts the one system notification.
+      await expect.poll(onTheDevice, { timeout: 15_000 }).toEqual(["Completado"]);
+      const [first, ...rest] = await said();
+      expect(first).toMatch(/^Sin conexión\. La consulta quedó guardada en el teléfono y se enviará sola/);
+      expect(rest.filter((text) => !/^Completado: ?Se ha enviado la consulta #\d+$/.test(text))).toEqual([]);
+      return;
+    }
+    // Snack bars queue: the closing message is read to the end before the next. Said by the page whether
+    // it or the worker sent it.
     await expect
       .poll(async () => (await said()).some((text) => text.startsWith("Completado")), { timeout: 15_000 })
       .toBe(true);
     const [first, ...rest] = await said();
     expect(first).toMatch(/^Sin conexión\. La consulta quedó guardada en el teléfono y se enviará sola/);
     expect(rest).toEqual([expect.stringMatching(/^Completado: ?Se ha enviado la consulta #\d+$/)]);
-    // The worker's notifications too, should its sync have sent it.
-    const shown = await page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title),
-    );
-    expect(shown).toEqual(permission === "granted" ? ["Completado"] : []);
+    expect(await onTheDevice()).toEqual([]);
   });
 }

@@ -75,4 +75,24 @@ describe("webLocalNotifications", () => {
     ]);
     expect([...registration.listed.keys()]).toEqual(["2"]);
   });
+
+  it.each([
+    { permission: "granted", inApp: [] },
+    {
+      permission: "denied",
+      inApp: [{ kind: "message", id: 3, title: "Completado", body: "Se ha enviado la consulta #7" }],
+    },
+  ])("a notice for the app alone is shown only while notifications are $permission", async ({ permission, inApp }) => {
+    registration = chromeLikeRegistration();
+    vi.stubGlobal("Notification", { permission });
+    const display = new Channel<InAppNotice>();
+    const shown: InAppNotice[] = [];
+    display.subscribe((notice) => shown.push(notice));
+    const notifications = webLocalNotifications(display, webNotificationPermission());
+    const notice = { id: 3, channelId: "done3", title: "Completado", body: "Se ha enviado la consulta #7" };
+    await notifications.show({ ...notice, inAppOnly: true });
+    expect(shown).toEqual(inApp);
+    // Never on the system: another tab or the worker posted it there already.
+    expect(registration.listed.size).toBe(0);
+  });
 });

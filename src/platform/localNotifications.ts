@@ -11,6 +11,8 @@ export interface LocalNotification {
   body: string;
   /** 0..100 for a determinate bar, null for a running transfer of unknown size, undefined for no bar. */
   progress?: number | null;
+  /** Shown in the app only, and only while the system's notifications are off (another posted them). */
+  inAppOnly?: boolean;
 }
 
 /** The device's notification facility. */
@@ -65,6 +67,10 @@ export function webLocalNotifications(
 
   const post = async (notification: LocalNotification) => {
     const registration = await systemRegistration();
+    if (notification.inAppOnly) {
+      if (!registration) display.publish(toInApp(notification));
+      return;
+    }
     if (registration) {
       try {
         await registration.showNotification(notification.title, {

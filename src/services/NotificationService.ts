@@ -30,6 +30,12 @@ export class NotificationService {
     return this.localNotifications.show({ id, channelId: `done${id}`, title, body });
   }
 
+  /** A notice for the app alone, shown only while the system's notifications are off. */
+  showInAppOnly(body: string, title: string): Promise<void> {
+    const id = this.ids.nextRand();
+    return this.localNotifications.show({ id, channelId: `done${id}`, title, body, inAppOnly: true });
+  }
+
   /** Posts, or posts again, a transfer's notification: body "N %", bar limited to 0..100. */
   showProgressNotification(channelId: string, id: number, progress: number, title: string): Promise<void> {
     const bar = Math.min(100, Math.max(0, progress));

@@ -3,7 +3,7 @@ import { memoryPlatform } from "../../platform/memoryPlatform";
 import { memoryTabHub } from "../../platform/tabMessages";
 import { aPendingSend } from "../../test/aPendingSend";
 import { HttpError, NO_ANSWER } from "../HttpError";
-import { Outbox, type SendSteps } from "./Outbox";
+import { Outbox, type SendNotifier, type SendSteps } from "./Outbox";
 import { memoryOutboxStore } from "./OutboxStore";
 import { retryDelay } from "./sendFailure";
 
@@ -408,7 +408,7 @@ describe("Outbox across tabs", () => {
     const store = memoryOutboxStore();
     const locks = memoryLocks();
     const hub = memoryTabHub();
-    const tab = (steps: SendSteps) => {
+    const tab = (steps: SendSteps, tabNotifier: SendNotifier = notifier) => {
       // A closed tab's locks go with it, though the work it was doing never ends.
       let close: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => {
@@ -420,7 +420,7 @@ describe("Outbox across tabs", () => {
         hold: (name, until) => locks.hold(name, Promise.race([until, closed])),
         heldNames: () => locks.heldNames(),
       };
-      const outbox = new Outbox(store, steps, notifier, () => 1, {
+      const outbox = new Outbox(store, steps, tabNotifier, () => 1, {
         ...memoryPlatform(),
         locks: tabLocks,
         tabs: hub.side(),
@@ -458,7 +458,7 @@ describe("Outbox across tabs", () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it("shows every tab a send's true state: waiting, on its way with its percentage, and gone once sent", async () => {
+  it("shows every tab a send's true state: waiting, on its way with its percentage, and gone once sent, said once", async () => {
     const { tab } = browser();
     let linkUp = false;
     let release: () => void = () => undefined;
@@ -476,7 +476,14 @@ describe("Outbox across tabs", () => {
         },
       }).steps,
     );
-    const b = tab(recordingSteps().steps);
+    // Where the system's notifications are off, the sending tab's notice is its own: this one says it too.
+    const saidInB: string[] = [];
+    const b = tab(recordingSteps().steps, {
+      ...notifier,
+      showInAppOnly: async (body, title) => void saidInB.push(`${title}: ${body}`),
+    });
+    const listReloads = vi.fn();
+    b.outbox.onSent = listReloads;
     await b.outbox.restore();
 
     await a.outbox.submit(
@@ -499,6 +506,8 @@ describe("Outbox across tabs", () => {
       expect(b.outbox.state).toEqual([]);
       expect(b.outbox.progress.state.size).toBe(0);
     });
+    expect(saidInB).toEqual(["Completado: Se ha enviado la consulta #7"]);
+    expect(listReloads).toHaveBeenCalledTimes(1);
     a.outbox.dispose();
     b.outbox.dispose();
   });

@@ -43,6 +43,12 @@ export interface SendSteps {
 export interface SendNotifier {
   showProgressNotification(channelId: string, id: number, percent: number, title: string): Promise<void>;
   showNotification(body: string, title: string): Promise<void>;
+  /**
+   * Said in the app alone, and only where the system's notifications are off: another tab or the worker
+   * sent the consultation, and its system notification, if any, is already on the device. Absent where no
+   * page can show anything (the worker).
+   */
+  showInAppOnly?(body: string, title: string): Promise<void>;
   cancelAll(): Promise<void>;
 }
 
@@ -54,12 +60,18 @@ interface Callbacks {
 /** Where the outbox tells the app's other tabs and its worker that the stored sends changed. */
 const TABS_CHANNEL = "verdanta-outbox";
 
-type TabMessage = { kind: "changed" } | { kind: "progress"; id: string; percent: number | null };
+type TabMessage =
+  | { kind: "changed" }
+  | { kind: "progress"; id: string; percent: number | null }
+  | { kind: "sent"; id: string; consultaId: number | null };
 
 const isTabMessage = (value: unknown): value is TabMessage => {
   const message = value as TabMessage | null;
   if (typeof message !== "object" || message === null) return false;
   if (message.kind === "changed") return true;
+  if (message.kind === "sent") {
+    return typeof message.id === "string" && (message.consultaId === null || typeof message.consultaId === "number");
+  }
   return (
     message.kind === "progress" &&
     typeof message.id === "string" &&
@@ -80,6 +92,7 @@ const QUEUE_LOCK = "verdanta-outbox-queue";
 const PROGRESS_TITLE = "Enviando consulta...";
 const SENT_TITLE = "Completado";
 const FAILED_TITLE = "No se pudo enviar la consulta";
+const sentBody = (consultaId: number | null) => `Se ha enviado la consulta #${consultaId}`;
 const FAILED_BODY = "No se ha podido establecer comunicación con el servidor.";
 
 /**
@@ -153,6 +166,7 @@ export class Outbox {
     this.stopListening = platform.tabs.listen(TABS_CHANNEL, (message) => {
       if (!isTabMessage(message)) return;
       if (message.kind === "changed") void this.reload();
+      else if (message.kind === "sent") this.sentElsewhere(message.id, message.consultaId);
       else if (!this.holding.has(message.id)) this.progress.set(message.id, message.percent);
     });
   }
@@ -562,8 +576,10 @@ export class Outbox {
       console.warn(`outbox: a sent consultation is not in the kept list (${describeError(error)})`);
     });
     this.emit(this.state.filter((s) => s.id !== send.id));
+    // Before it leaves the store: a tab that hears of the removal first could not tell sent from discarded.
+    this.tell({ kind: "sent", id: send.id, consultaId: send.consultaId });
     await this.forget(send.id);
-    ignore(this.notifier.showNotification(`Se ha enviado la consulta #${send.consultaId}`, SENT_TITLE));
+    ignore(this.notifier.showNotification(sentBody(send.consultaId), SENT_TITLE));
     const callbacks = this.callbacks.get(send.id);
     this.callbacks.delete(send.id);
     callbacks?.onSuccess();
@@ -572,6 +588,23 @@ export class Outbox {
     for (const other of this.state) {
       if (other.status === "waiting" && other.waiting?.kind !== "busy") void this.attempt(other.id);
     }
+  }
+
+  /**
+   * Another tab or the worker sent a send this tab lists: the grower hears of it here too (where no system
+   * notification told them), and the list shows it as sent.
+   */
+  private sentElsewhere(id: string, consultaId: number | null): void {
+    if (this.holding.has(id) || !this.state.some((send) => send.id === id)) return;
+    this.clearTimer(id);
+    this.progress.set(id, null);
+    this.emit(this.state.filter((send) => send.id !== id));
+    const told = this.notifier.showInAppOnly?.(sentBody(consultaId), SENT_TITLE);
+    if (told) ignore(told);
+    const callbacks = this.callbacks.get(id);
+    this.callbacks.delete(id);
+    callbacks?.onSuccess();
+    this.onSent();
   }
 
   private async fail(started: PendingSend, error: unknown, shownBefore: string | null): Promise<void> {
