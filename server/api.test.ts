@@ -1477,7 +1477,13 @@ describe("pages", () => {
     expect(route.headers.get("x-content-type-options")).toBe("nosniff");
 
     expect((await fetch(`${s.url}/api/v1/nada`, { headers: { Accept: "text/html" } })).status).toBe(404);
-    expect((await fetch(`${s.url}/assets/app-123.js`)).headers.get("cache-control")).toContain("immutable");
+    const buildFile = await fetch(`${s.url}/assets/app-123.js`);
+    expect(buildFile.headers.get("cache-control")).toContain("immutable");
+    // A first visit fetches a dozen build files: no request id on them, which no one reports.
+    expect([buildFile.headers.get("x-request-id"), route.headers.get("x-request-id")]).toEqual([
+      null,
+      expect.stringMatching(/^[\w-]{36}$/),
+    ]);
     const admin = await fetch(`${s.url}/admin`);
     expect(await admin.text()).toMatch(/<script type="module" src="\/admin\/console.js"><\/script>/);
     // The console's Basic credentials live in memory only, never in the origin's storage.
