@@ -194,6 +194,8 @@ function rawRequest(s: TestServer, head: Buffer, trickle?: Buffer) {
   const { port } = new URL(s.url);
   const socket = connect(Number(port), "127.0.0.1");
   socket.on("data", () => {});
+  // The server cuts the connection while bytes are still on their way: a reset is one way that ends.
+  socket.on("error", () => undefined);
   socket.write(head);
   const timer = trickle ? setInterval(() => socket.writable && socket.write(trickle), 100) : undefined;
   const closed = new Promise<number>((resolve) => {
