@@ -37,6 +37,9 @@ async function session(s: TestServer): Promise<ClientHttp2Session> {
     client.once("connect", () => resolve());
     client.once("error", reject);
   });
+  // Later, a session's error (the server closing while a stream is open) fails the streams that see it:
+  // the session's own copy of it is no failure of the run.
+  client.on("error", () => undefined);
   return client;
 }
 
