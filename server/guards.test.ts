@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { LimitSettings } from "./limits";
-import { commitBody, GUEST, JPEG, login, OTHER_GUEST, photo, signup } from "./testRequests";
+import { commitBody, GUEST, JPEG, login, OTHER_GUEST, photo, signup, UPLOAD_PREAMBLE } from "./testRequests";
 import { ADMIN, type CallInit, DEMO, serversForEachTest, type TestServer } from "./testServer";
 
 const { start } = serversForEachTest();
@@ -209,18 +209,7 @@ function rawRequest(s: TestServer, head: Buffer, trickle?: Buffer) {
 }
 
 function uploadHead(id: number, partial = true): Buffer {
-  const preamble = [
-    "--X",
-    'Content-Disposition: form-data; name="tipo_imagen"',
-    "",
-    "FRONTAL",
-    "--X",
-    'Content-Disposition: form-data; name="imagen"; filename="a.jpg"',
-    "Content-Type: image/jpeg",
-    "",
-    "",
-  ].join("\r\n");
-  const body = Buffer.concat([Buffer.from(preamble), JPEG]);
+  const body = Buffer.concat([Buffer.from(UPLOAD_PREAMBLE), JPEG]);
   const headers = [
     `POST /api/v1/consulta/${id}/imagen?invitado_id=${GUEST} HTTP/1.1`,
     "Host: 127.0.0.1",

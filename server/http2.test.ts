@@ -7,7 +7,7 @@ import { type TLSSocket, connect as tlsConnect } from "node:tls";
 import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerOptions } from "./buildServer";
-import { commitBody, GUEST, JPEG, photo } from "./testRequests";
+import { commitBody, GUEST, JPEG, photo, UPLOAD_PREAMBLE } from "./testRequests";
 import { ADMIN, DEMO, removeDir, serversForEachTest, type TestServer } from "./testServer";
 import { type DevelopmentCertificate, developmentCertificate } from "./tls";
 
@@ -242,23 +242,12 @@ describe("HTTPS with the built app", () => {
 
 /** The start of a photo upload whose body never finishes. */
 function partialUpload(id: number) {
-  const preamble = [
-    "--X",
-    'Content-Disposition: form-data; name="tipo_imagen"',
-    "",
-    "FRONTAL",
-    "--X",
-    'Content-Disposition: form-data; name="imagen"; filename="a.jpg"',
-    "Content-Type: image/jpeg",
-    "",
-    "",
-  ].join("\r\n");
   const headers = {
     ":method": "POST",
     ":path": `/api/v1/consulta/${id}/imagen?invitado_id=${GUEST}`,
     "content-type": "multipart/form-data; boundary=X",
   };
-  return { headers, head: Buffer.concat([Buffer.from(preamble), JPEG]) };
+  return { headers, head: Buffer.concat([Buffer.from(UPLOAD_PREAMBLE), JPEG]) };
 }
 
 /**

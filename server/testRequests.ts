@@ -8,6 +8,19 @@ export const GUEST = "a".repeat(64);
 export const OTHER_GUEST = "b".repeat(64);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
 
+/** A FRONTAL photo upload's multipart body up to its file's first byte, with boundary "X", for raw requests. */
+export const UPLOAD_PREAMBLE = [
+  "--X",
+  'Content-Disposition: form-data; name="tipo_imagen"',
+  "",
+  "FRONTAL",
+  "--X",
+  'Content-Disposition: form-data; name="imagen"; filename="a.jpg"',
+  "Content-Type: image/jpeg",
+  "",
+  "",
+].join("\r\n");
+
 export const commitBody = (over: Record<string, unknown> = {}) => ({
   token: null,
   latitud: -2.19,
